@@ -1,0 +1,106 @@
+// The message centre, the push-channel address and the call-control requests.
+import type { Row, Store } from '../store';
+import { ApiFault, op, pageOf, str, type OpContext } from '../router';
+import { fullLocations, requireEmployee } from './common';
+
+/** Adds a message for one employee and announces it on the push channel. */
+export function addMessage(store: Store, employeeId: string, message: Omit<Row, 'id'>): Row {
+  const row = store.insert('messages', { ...message, employeeId, read: false, id: store.nextId('msg') });
+  const e = store.find('employees', employeeId);
+  store.publish({ event: 'userMessage', payload: { id: row.id, kind: row.kind }, userIds: e?.userId ? [String(e.userId)] : [] });
+  return row;
+}
+
+function messagesOf(ctx: OpContext): Row[] {
+  const me = requireEmployee(ctx);
+  return ctx.store
+    .table('messages')
+    .filter((m) => m.employeeId === me.id)
+    .sort((a, b) => str(b.time).localeCompare(str(a.time)));
+}
+
+function withPlace(store: Store, m: Row): Record<string, unknown> {
+  const data = { ...((m.data as Row | undefined) ?? {}) };
+  const lift = store.find('lifts', data.liftId);
+  if (lift) {
+    data.liftName ??= lift.name;
+    data.liftFullLocations ??= fullLocations(store, lift.locationId);
+  }
+  const { employeeId: _e, ...rest } = m;
+  return { ...rest, data };
+}
+
+op('GET', '/wechat/v1/user/messages', (ctx) => {
+  const all = messagesOf(ctx);
+  return { messages: pageOf(all, ctx.query).map((m) => withPlace(ctx.store, m)), total: all.length };
+});
+
+op('GET', '/wechat/v1/user/message/quantity/unread', (ctx) => ({
+  quantity: messagesOf(ctx).filter((m) => m.read !== true).length,
+}));
+
+op('PUT', '/wechat/v1/user/message/read', (ctx) => {
+  const m = messagesOf(ctx).find((x) => x.id === str(ctx.body.id));
+  if (!m) throw new ApiFault(404000, 'Message not found');
+  m.read = true;
+  return null;
+});
+
+op('PUT', '/wechat/v1/user/message/read/all', (ctx) => {
+  for (const m of messagesOf(ctx)) m.read = true;
+  return null;
+});
+
+// The push channel registers its own address in ops/push; this one stands in until it does.
+op('GET', '/wechat/v1/websocket/url', ({ baseUrl, session }) => ({
+  url: `${baseUrl.replace(/^http/, 'ws')}/ws/push?session=${encodeURIComponent(str(session?.id))}`,
+}));
+
+// ---------------------------------------------------------------------------
+// Call control. The device side of a call is not played here; the requests are checked and
+// answered so that a call can be started and ended.
+
+op('POST', '/wechat/v1/call/x/initiate', (ctx) => {
+  const me = requireEmployee(ctx);
+  const sns = Array.isArray(ctx.body.calleeSns) ? ctx.body.calleeSns.map(String) : [];
+  if (!sns.length) throw new ApiFault(400001, 'calleeSns is required');
+  const callees = sns.map((sn) => {
+    const d = ctx.store.table('devices').find((x) => x.sn === sn && x.customerId === me.customerId);
+    if (!d) throw new ApiFault(404000, `No device ${sn}`);
+    if (d.state !== 'online') throw new ApiFault(404010, 'The device is offline');
+    return d;
+  });
+  const call = ctx.store.insert('calls', { id: ctx.store.nextId('call'), employeeId: me.id, sns, state: 'initiated' });
+  return {
+    callId: call.id,
+    supportedModes: ['webrtc'],
+    supportedMedias: ['audio'],
+    calleeDevices: callees.map((d) => ({ sn: d.sn, name: d.name, supportedModes: ['webrtc'], supportedMedias: ['audio'] })),
+  };
+});
+
+function ownCall(ctx: OpContext): Row {
+  const call = ctx.store.find('calls', ctx.body.callId);
+  if (!call) throw new ApiFault(404000, 'No such call');
+  return call;
+}
+
+op('POST', '/wechat/v1/call/x/invite', (ctx) => {
+  ownCall(ctx).state = 'invited';
+  return {};
+});
+
+op('POST', '/wechat/v1/call/x/accepted/ack', (ctx) => {
+  ownCall(ctx).state = 'accepted';
+  return {};
+});
+
+op('POST', '/wechat/v1/call/x/hangUp', (ctx) => {
+  ownCall(ctx).state = 'hungUp';
+  return null;
+});
+
+op('POST', '/wechat/v1/call/x/terminate', (ctx) => {
+  ctx.store.remove('calls', ownCall(ctx).id);
+  return null;
+});

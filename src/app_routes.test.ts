@@ -1,0 +1,53 @@
+// Route names and arguments: the identifier-route rule and the argument records' defaults.
+import { describe, expect, it } from 'vitest';
+import { matchIdentifierRoute, routeArgs } from './app_routes';
+
+describe('identifier routes', () => {
+  it.each([
+    ['/elevator/L-7', '/elevator/', 'L-7'],
+    ['/elevator/L-7?tab=stats#x', '/elevator/', 'L-7'],
+    ['/elevator/', '/elevator/', ''],
+    ['/elevator/a%20b/c', '/elevator/', 'a%20b/c'],
+    ['/manager/M-1', '/manager/', 'M-1'],
+    ['/machine-room-gateway/G1', '/machine-room-gateway/', 'G1'],
+    ['/car-top-extension/T1', '/car-top-extension/', 'T1'],
+    ['/car-cabin-extension/C1', '/car-cabin-extension/', 'C1'],
+    ['/pit-extension/P1', '/pit-extension/', 'P1'],
+  ])('%s builds %s with "%s"', (name, prefix, id) => {
+    expect(matchIdentifierRoute(name)).toEqual({ prefix, id });
+  });
+
+  it.each(['/elevator', '/elevator-advanced-settings', '/unknown', '', null, undefined])('%s matches no prefix', (name) => {
+    expect(matchIdentifierRoute(name as string | null)).toBeNull();
+  });
+});
+
+describe('route arguments', () => {
+  it('device routes default to the empty text and the literal detail routes to their sample ids', () => {
+    expect(routeArgs.device(undefined)).toEqual({ id: '' });
+    expect(routeArgs.device(null, 'A1')).toEqual({ id: 'A1' });
+    expect(routeArgs.device({ id: null }, 'MGR-A1')).toEqual({ id: 'MGR-A1' });
+    expect(routeArgs.device({ id: 'X9' }, 'A1')).toEqual({ id: 'X9' });
+  });
+
+  it('call arguments turn any value into text', () => {
+    expect(routeArgs.callElevator({ name: 42, sn: 'SN1' })).toEqual({ name: '42', sn: 'SN1' });
+    expect(routeArgs.callElevator(undefined)).toEqual({ name: '', sn: '' });
+  });
+
+  it('the offline report defaults to phone devices', () => {
+    expect(routeArgs.deviceOffline(undefined)).toEqual({ type: 'phone' });
+    expect(routeArgs.deviceOffline({ type: 'manager' })).toEqual({ type: 'manager' });
+  });
+
+  it('a value of the wrong kind makes the builder fail', () => {
+    expect(() => routeArgs.completeProfile({ email: 5 })).toThrow();
+    expect(() => routeArgs.device('id')).toThrow();
+  });
+
+  it('the sign-in screen ignores anything but non-empty texts', () => {
+    expect(routeArgs.login('x')).toEqual({});
+    expect(routeArgs.login({ email: '', message: 7 })).toEqual({});
+    expect(routeArgs.login({ email: 'a@b.c', message: 'Done' })).toEqual({ email: 'a@b.c', message: 'Done' });
+  });
+});

@@ -1,0 +1,109 @@
+// The route table, the identifier-route generator and the argument records that the
+// route builders read.
+import type { ReactNode } from 'react';
+import { LoginPage } from './pages/login_page';
+import { MainPage } from './pages/main_page';
+import { SplashPage } from './pages/splash_page';
+import { Route, type RouteSettings } from './toolkit/navigator';
+
+export type RouteArgs = Record<string, unknown> | null | undefined;
+
+function argsMap(args: unknown): Record<string, unknown> | null {
+  if (args === undefined || args === null) return null;
+  if (typeof args !== 'object' || Array.isArray(args)) throw new TypeError('Route arguments must be a map with text keys');
+  return args as Record<string, unknown>;
+}
+
+function textArg(args: unknown, key: string, fallback: string): string {
+  const v = argsMap(args)?.[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new TypeError(`Route argument "${key}" must be text`);
+  return v;
+}
+
+function anyAsText(args: unknown, key: string): string {
+  const v = argsMap(args)?.[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export interface LoginRouteArgs {
+  email?: string;
+  message?: string;
+}
+export interface CompleteProfileArgs {
+  email: string;
+}
+export interface CallElevatorArgs {
+  name: string;
+  sn: string;
+}
+export interface DeviceRouteArgs {
+  id: string;
+}
+export interface DeviceOfflineArgs {
+  type: string;
+}
+
+export const routeArgs = {
+  completeProfile: (args: unknown): CompleteProfileArgs => ({ email: textArg(args, 'email', '') }),
+  callElevator: (args: unknown): CallElevatorArgs => ({ name: anyAsText(args, 'name'), sn: anyAsText(args, 'sn') }),
+  device: (args: unknown, fallback = ''): DeviceRouteArgs => ({ id: textArg(args, 'id', fallback) }),
+  deviceOffline: (args: unknown): DeviceOfflineArgs => ({ type: textArg(args, 'type', 'phone') }),
+  /** The sign-in screen reads its own arguments leniently: anything but a non-empty text is ignored. */
+  login: (args: unknown): LoginRouteArgs => {
+    if (!args || typeof args !== 'object' || Array.isArray(args)) return {};
+    const m = args as Record<string, unknown>;
+    const out: LoginRouteArgs = {};
+    if (typeof m.email === 'string' && m.email !== '') out.email = m.email;
+    if (typeof m.message === 'string' && m.message !== '') out.message = m.message;
+    return out;
+  },
+};
+
+export type RouteBuilder = (args: unknown) => ReactNode;
+
+/** Named routes; a screen's route joins the table when the screen exists. */
+export const routeTable = new Map<string, RouteBuilder>([
+  ['/', () => <SplashPage />],
+  ['/login', () => <LoginPage />],
+  ['/home', () => <MainPage />],
+]);
+
+/** Identifier routes, tested in this order. */
+export const identifierPrefixes = [
+  '/elevator/',
+  '/manager/',
+  '/machine-room-gateway/',
+  '/car-top-extension/',
+  '/car-cabin-extension/',
+  '/pit-extension/',
+] as const;
+export type IdentifierPrefix = (typeof identifierPrefixes)[number];
+
+export const identifierBuilders = new Map<IdentifierPrefix, (id: string) => ReactNode>();
+
+/** The path of a route name (query and fragment dropped) split at the first matching prefix. */
+export function matchIdentifierRoute(name: string | null | undefined): { prefix: IdentifierPrefix; id: string } | null {
+  const raw = name ?? '/';
+  const cut = raw.search(/[?#]/);
+  const path = cut >= 0 ? raw.slice(0, cut) : raw;
+  for (const prefix of identifierPrefixes) {
+    if (path.startsWith(prefix)) return { prefix, id: path.slice(prefix.length) };
+  }
+  return null;
+}
+
+/** Builds the page route for a name: the table first, then the identifier routes; null when neither has it. */
+export function generateRoute(settings: RouteSettings): Route | null {
+  const name = settings.name ?? '/';
+  const named = routeTable.get(name);
+  if (named) {
+    const args = settings.arguments;
+    return new Route(() => named(args), { kind: 'page', settings });
+  }
+  const match = matchIdentifierRoute(name);
+  if (!match) return null;
+  const builder = identifierBuilders.get(match.prefix);
+  if (!builder) return null;
+  return new Route(() => builder(match.id), { kind: 'page', settings });
+}

@@ -1,0 +1,156 @@
+// The signed-in frame: home and profile tabs under the bottom bar. While it exists it opens
+// and closes the push channel with the application's lifecycle, owns the session-expired
+// handler, and brings the dashboard up to date after a resume.
+import { addLifecycleListener, type AppLifecycleState } from '../platform/lifecycle';
+import { setSystemUIOverlayStyle } from '../platform/system_chrome';
+import { clearSession, getSessionId, setAuthErrorHandler } from '../services/api_service';
+import { webSocketService } from '../services/websocket_service';
+import { GlobalKey, type NavigatorState } from '../toolkit/navigator';
+import { State, createStateComponent } from '../toolkit/state';
+import { I18n } from '../utils/i18n';
+import { globalNavigatorKey } from '../utils/navigator_key';
+import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { BottomNav } from '../widgets/bottom_nav';
+import styles from './main_page.module.css';
+
+/** What the shell calls in its home tab. */
+export interface HomeTabHandle {
+  handleSystemBack(): boolean;
+  refreshData(options?: { resetForCompanySwitch?: boolean }): Promise<void>;
+}
+
+/** What the shell calls in its profile tab. */
+export interface ProfileTabHandle {
+  handleSystemBack(): boolean;
+}
+
+export class _MainPageState extends State<Record<string, never>> {
+  currentIndex = 0;
+  navHidden = false;
+  sessionDialogShowing = false;
+  resumeSyncRunning = false;
+  readonly homeKey = new GlobalKey<HomeTabHandle>();
+  readonly profileKey = new GlobalKey<ProfileTabHandle>();
+  private _removeLifecycle: (() => void) | null = null;
+  private readonly _willPop = (): boolean => {
+    void this._handleSystemBack();
+    return false;
+  };
+
+  override initState(): void {
+    this._removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
+    this.context.route?.addWillPopCallback(this._willPop);
+    if (getSessionId() !== '') {
+      setAuthErrorHandler(() => void this._handleSessionExpired());
+      void webSocketService.connect();
+    } else {
+      this.addPostFrameCallback(() => {
+        if (this.mounted) void this.context.navigator?.pushReplacementNamed('/login');
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this.context.route?.removeWillPopCallback(this._willPop);
+    setAuthErrorHandler(() => undefined);
+    webSocketService.disconnect();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        void this._syncAfterResume().catch((e) => console.error('Resume sync failed: ', e));
+        break;
+      case 'inactive':
+        break;
+      case 'hidden':
+      case 'paused':
+      case 'detached':
+        webSocketService.disconnect();
+        break;
+    }
+  }
+
+  async _syncAfterResume(): Promise<void> {
+    if (this.resumeSyncRunning) return;
+    this.resumeSyncRunning = true;
+    try {
+      if (getSessionId() !== '') {
+        await webSocketService.connect();
+        void this.homeKey.currentState?.refreshData();
+      } else {
+        void globalNavigatorKey.currentState?.pushReplacementNamed('/login');
+      }
+    } finally {
+      this.resumeSyncRunning = false;
+    }
+  }
+
+  _handleSystemBack(): void {
+    const closed = this.currentIndex === 1 ? this.profileKey.currentState?.handleSystemBack() : this.homeKey.currentState?.handleSystemBack();
+    if (closed !== true && this.currentIndex === 1) this.setState(() => (this.currentIndex = 0));
+  }
+
+  _setNavVisible(visible: boolean): void {
+    if (this.navHidden === !visible) return;
+    this.setState(() => (this.navHidden = !visible));
+  }
+
+  private readonly _onOverlayChanged = (open: boolean): void => this._setNavVisible(!open);
+
+  private readonly _onCompanySwitched = async (): Promise<void> => {
+    await this.homeKey.currentState?.refreshData({ resetForCompanySwitch: true });
+  };
+
+  /** One warning at a time; then the session is left and sign-in replaces every screen. */
+  private async _handleSessionExpired(): Promise<void> {
+    if (this.sessionDialogShowing) return;
+    this.sessionDialogShowing = true;
+    const nav: NavigatorState | null = globalNavigatorKey.currentState;
+    if (!nav) {
+      this.sessionDialogShowing = false;
+      return;
+    }
+    try {
+      await showAppConfirmDialog(nav, {
+        title: I18n.t('login.sessionExpiredTitle'),
+        message: I18n.t('login.sessionExpiredMessage'),
+        confirmText: I18n.t('common.confirm'),
+        variant: AppConfirmDialogVariant.warning,
+        barrierDismissible: false,
+      });
+      webSocketService.disconnect();
+      // The old session's screens and its employee must not outlive it: the next person's
+      // sign-in would otherwise act under them.
+      await clearSession();
+    } finally {
+      this.sessionDialogShowing = false;
+    }
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
+  }
+
+  build() {
+    this.addPostFrameCallback(() => {
+      if (!this.mounted || !this.context.route?.isCurrent) return;
+      setSystemUIOverlayStyle({
+        systemNavigationBarColor: this.navHidden ? 0xffffffff : 0xffe8f3ff,
+        systemNavigationBarIconBrightness: 'dark',
+      });
+    });
+    return (
+      <div className={styles.shell}>
+        <div className={styles.tabs}>
+          {/* The home tab (index 0) and the profile tab (index 1) are both built at once and kept
+              alive; each gets onOverlayChanged, the profile tab also onCompanySwitched, and each
+              hands its state to homeKey / profileKey through stateRef. */}
+          <div className={styles.tab} hidden={this.currentIndex !== 0} data-testid="tab-home" />
+          <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile" />
+        </div>
+        {!this.navHidden && <BottomNav currentIndex={this.currentIndex} onTap={(i) => this.setState(() => (this.currentIndex = i))} />}
+      </div>
+    );
+  }
+}
+
+export const MainPage = createStateComponent(_MainPageState, 'MainPage');

@@ -1,0 +1,74 @@
+// The first screen: logo, name and subtitle with an entrance animation and bouncing dots;
+// after two seconds it goes to the sign-in screen or, with an accepted session, the main shell.
+import logo from '../assets/logo.svg';
+import { preferences } from '../platform/preferences';
+import { setSystemUIOverlayStyle } from '../platform/system_chrome';
+import { getPersonas } from '../services/api_service';
+import { State, createStateComponent } from '../toolkit/state';
+import { I18n } from '../utils/i18n';
+import styles from './splash_page.module.css';
+
+function _BounceDot({ delay }: { delay: number }) {
+  // The dot waits for its delay, then bounces 8 px up and down every 1200 ms.
+  return <span className={styles.dot} style={{ animationDelay: `${delay}ms` }} data-testid="bounce-dot" />;
+}
+
+export class _SplashPageState extends State<Record<string, never>> {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    setSystemUIOverlayStyle({ systemNavigationBarColor: 0xff70a8ff, systemNavigationBarIconBrightness: 'light' });
+    this._timer = setTimeout(() => void this._checkSession(), 2000);
+  }
+
+  override dispose(): void {
+    // The timer stays; its expiry checks that the screen is gone.
+    this._timer = null;
+  }
+
+  private _replaceWith(name: string): void {
+    if (!this.mounted) return;
+    void this.context.navigator?.pushReplacementNamed(name);
+  }
+
+  private async _checkSession(): Promise<void> {
+    if (!this.mounted) return;
+    const stored = await preferences.getString('sessionId');
+    if (!this.mounted) return;
+    if (!stored) {
+      this._replaceWith('/login');
+      return;
+    }
+    try {
+      const answer = await getPersonas();
+      const list = answer['personas'];
+      if (!this.mounted) return;
+      this._replaceWith(Array.isArray(list) && list.length > 0 ? '/home' : '/login');
+    } catch {
+      this._replaceWith('/login');
+    }
+  }
+
+  _buildBounceDot(delay: number) {
+    return <_BounceDot key={delay} delay={delay} />;
+  }
+
+  build() {
+    return (
+      <div className={styles.page}>
+        <div className={styles.content}>
+          <div className={styles.logoCard}>
+            <img src={logo} alt="" className={styles.logo} />
+          </div>
+          <h1 className={styles.appName}>{I18n.t('splash.appName')}</h1>
+          <p className={styles.subtitle}>{I18n.t('splash.subtitle')}</p>
+          <div className={styles.dots} role="progressbar" aria-label={I18n.t('common.loading')}>
+            {[0, 150, 300].map((d) => this._buildBounceDot(d))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+export const SplashPage = createStateComponent(_SplashPageState, 'SplashPage');

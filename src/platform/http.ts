@@ -1,0 +1,216 @@
+// The HTTP transport. The service layer sees one set of semantics everywhere:
+// status, reason phrase, lower-cased headers (several set-cookie joined), the body,
+// and a client whose close() aborts what it carries. Which transport serves a request is
+// decided here only: the native HTTP stack on the phone, fetch under Node, and in a browser
+// the dev server's same-origin relay for the back end (page code may neither send Cookie
+// nor read set-cookie) and plain fetch for other addresses.
+import { CapacitorHttp } from '@capacitor/core';
+import { apiBaseUrl, requestTimeoutMs } from '../config';
+import { runtimeKind } from './runtime';
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  reasonPhrase: string;
+  /** Lower-cased names; several set-cookie values are joined with ", ". */
+  headers: Record<string, string>;
+  /** The body decoded as UTF-8 (malformed bytes replaced). */
+  body: string;
+  bodyBytes: Uint8Array;
+}
+
+/** Every transport failure: no connection, reset, abort by close(), time-out. */
+export class ClientException extends Error {
+  constructor(
+    message: string,
+    readonly uri?: string,
+  ) {
+    super(message);
+    this.name = 'ClientException';
+  }
+  override toString(): string {
+    return this.uri ? `ClientException: ${this.message}, uri=${this.uri}` : `ClientException: ${this.message}`;
+  }
+}
+
+export const RELAY_PATH = '/__relay';
+
+const REASONS: Record<number, string> = {
+  200: 'OK', 201: 'Created', 202: 'Accepted', 204: 'No Content', 301: 'Moved Permanently', 302: 'Found',
+  304: 'Not Modified', 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found',
+  405: 'Method Not Allowed', 408: 'Request Timeout', 409: 'Conflict', 413: 'Payload Too Large',
+  415: 'Unsupported Media Type', 429: 'Too Many Requests', 500: 'Internal Server Error',
+  501: 'Not Implemented', 502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+};
+
+/** Reason phrase for a status, for transports (HTTP/2, native) that give none. */
+export function reasonPhraseFor(status: number, given?: string | null): string {
+  if (given) return given;
+  return REASONS[status] ?? '';
+}
+
+const decoder = new TextDecoder('utf-8');
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+function collectHeaders(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((value, name) => {
+    const key = name.toLowerCase();
+    if (key === 'set-cookie') return;
+    out[key] = value;
+  });
+  const cookies = typeof h.getSetCookie === 'function' ? h.getSetCookie() : [];
+  if (cookies.length > 0) out['set-cookie'] = cookies.join(', ');
+  else if (h.get('set-cookie')) out['set-cookie'] = h.get('set-cookie') as string;
+  return out;
+}
+
+type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
+
+const fetchTransport: Transport = async (req, signal) => {
+  const res = await fetch(req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.body,
+    signal,
+    redirect: 'follow',
+  });
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return {
+    status: res.status,
+    reasonPhrase: reasonPhraseFor(res.status, res.statusText),
+    headers: collectHeaders(res.headers),
+    body: decoder.decode(bytes),
+    bodyBytes: bytes,
+  };
+};
+
+const relayTransport: Transport = async (req, signal) => {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers ?? {})) {
+    if (k.toLowerCase() === 'cookie') headers['X-Session-Cookie'] = v;
+    else headers[k] = v;
+  }
+  const res = await fetch(`${RELAY_PATH}?url=${encodeURIComponent(req.url)}`, {
+    method: req.method,
+    headers,
+    body: req.body,
+    signal,
+    credentials: 'omit',
+  });
+  if (res.headers.get('x-relay-error')) {
+    throw new ClientException(res.headers.get('x-relay-error') ?? 'Connection failed', req.url);
+  }
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  const out = collectHeaders(res.headers);
+  const relayed = res.headers.get('x-set-cookie');
+  delete out['x-set-cookie'];
+  delete out['x-status-text'];
+  if (relayed) out['set-cookie'] = relayed;
+  return {
+    status: res.status,
+    reasonPhrase: reasonPhraseFor(res.status, res.headers.get('x-status-text') ?? res.statusText),
+    headers: out,
+    body: decoder.decode(bytes),
+    bodyBytes: bytes,
+  };
+};
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const nativeTransport: Transport = async (req) => {
+  const res = await CapacitorHttp.request({
+    url: req.url,
+    method: req.method,
+    headers: req.headers,
+    data: req.body,
+    responseType: 'arraybuffer',
+  });
+  // The native bridge hands binary bodies back as Base64 text.
+  const bytes =
+    typeof res.data === 'string' ? base64ToBytes(res.data) : new TextEncoder().encode(JSON.stringify(res.data ?? ''));
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v);
+  return { status: res.status, reasonPhrase: reasonPhraseFor(res.status), headers, body: decoder.decode(bytes), bodyBytes: bytes };
+};
+
+function pickTransport(url: string): Transport {
+  switch (runtimeKind) {
+    case 'native':
+      return nativeTransport;
+    case 'browser':
+      return sameOrigin(url, apiBaseUrl) ? relayTransport : fetchTransport;
+    default:
+      return fetchTransport;
+  }
+}
+
+/** One client per caller or per request; close() aborts every request it carries. */
+export class HttpClient {
+  private readonly _controllers = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(private readonly _timeoutMs: number = requestTimeoutMs) {}
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new ClientException('HTTP request failed. Client is already closed.', req.url);
+    const controller = new AbortController();
+    this._controllers.add(controller);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._timeoutMs);
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () =>
+        reject(
+          new ClientException(
+            timedOut ? `Request timed out after ${this._timeoutMs} ms` : 'Request aborted: client closed',
+            req.url,
+          ),
+        ),
+      );
+    });
+    aborted.catch(() => undefined);
+    try {
+      return await Promise.race([pickTransport(req.url)(req, controller.signal), aborted]);
+    } catch (e) {
+      if (e instanceof ClientException) throw e;
+      if (controller.signal.aborted) {
+        throw new ClientException(timedOut ? `Request timed out after ${this._timeoutMs} ms` : 'Request aborted: client closed', req.url);
+      }
+      throw new ClientException(e instanceof Error ? e.message : String(e), req.url);
+    } finally {
+      clearTimeout(timer);
+      this._controllers.delete(controller);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const c of this._controllers) c.abort();
+    this._controllers.clear();
+  }
+}

@@ -1,0 +1,261 @@
+// The push channel: one websocket to the back end for the whole process, with a heartbeat,
+// reconnects on a growing schedule and handlers registered per event name.
+import { createWebSocket, WS_OPEN, type WebSocketLike } from '../platform/websocket';
+import { getSessionId, getWebSocketUrl } from './api_service';
+
+export enum WsConnectionState {
+  disconnected,
+  connecting,
+  connected,
+  reconnecting,
+}
+
+/** One decoded push frame; the payload fields stand beside the event name. */
+export type PushMessage = Record<string, unknown>;
+export type PushHandler = (message: PushMessage) => void;
+
+const HEARTBEAT_MS = 30_000;
+const MAX_RECONNECT_DELAY_S = 30;
+const PING = JSON.stringify({ type: 'ping' });
+
+function log(line: string): void {
+  console.log(line);
+}
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return String(e);
+  // A socket's error event carries its cause (ws) or nothing (browsers).
+  if (e && typeof e === 'object') {
+    const ev = e as { error?: unknown; message?: unknown; type?: unknown };
+    if (ev.error instanceof Error) return String(ev.error);
+    if (typeof ev.message === 'string' && ev.message) return ev.message;
+    if (typeof ev.type === 'string') return ev.type;
+  }
+  return String(e);
+}
+
+function eventNameOf(message: PushMessage): unknown {
+  return 'event' in message && message.event !== null ? message.event : message.type;
+}
+
+export class WebSocketService {
+  private static _instance: WebSocketService | null = null;
+
+  static get instance(): WebSocketService {
+    return (WebSocketService._instance ??= WebSocketService._internal());
+  }
+
+  private static _internal(): WebSocketService {
+    return new WebSocketService();
+  }
+
+  private socket: WebSocketLike | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectAttempts = 0;
+  private connectionGeneration = 0;
+  private keepConnected = false;
+  private state = WsConnectionState.disconnected;
+  private readonly handlers = new Map<string, Set<PushHandler>>();
+
+  private constructor() {}
+
+  /** Completes once the address request is answered or failed, not when the socket opens. */
+  async connect(): Promise<void> {
+    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) return;
+    if (!getSessionId()) {
+      log('[WS] No session id, skip connect');
+      return;
+    }
+    this.keepConnected = true;
+    const generation = ++this.connectionGeneration;
+    this.state = WsConnectionState.connecting;
+    // A fresh attempt supersedes a pending reconnect; left pending, it would fire into the
+    // connecting guard and block every later reconnect.
+    this._clearReconnectTimer();
+
+    let url: string;
+    try {
+      const answer = await getWebSocketUrl();
+      if (generation !== this.connectionGeneration || !this.keepConnected) return;
+      const value = answer.url;
+      if (value === undefined || value === null || value === '') throw new Error('Empty WebSocket URL');
+      if (typeof value !== 'string') throw new TypeError('WebSocket URL is not text');
+      url = value;
+    } catch (e) {
+      if (generation !== this.connectionGeneration || !this.keepConnected) return;
+      log(`[WS] Failed to get WebSocket url: ${describe(e)}`);
+      this.state = WsConnectionState.disconnected;
+      // Retried like a failed opening, so an unreachable back end doesn't end live updates.
+      this._scheduleReconnect();
+      return;
+    }
+    this._doConnect(url, generation);
+  }
+
+  disconnect(): void {
+    this.keepConnected = false;
+    this.connectionGeneration += 1;
+    this._clearReconnectTimer();
+    this._stopHeartbeat();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      try {
+        socket.close(1000, 'client disconnect');
+      } catch {
+        // Closing an already broken socket changes nothing.
+      }
+    }
+    this.reconnectAttempts = 0;
+    this.state = WsConnectionState.disconnected;
+  }
+
+  on(eventName: string, handler: PushHandler): void {
+    let set = this.handlers.get(eventName);
+    if (!set) this.handlers.set(eventName, (set = new Set()));
+    set.add(handler);
+  }
+
+  off(eventName: string, handler: PushHandler): void {
+    this.handlers.get(eventName)?.delete(handler);
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this.connectionGeneration;
+  }
+
+  private _doConnect(url: string, generation: number): void {
+    let ws: WebSocketLike;
+    try {
+      ws = createWebSocket(url);
+    } catch (e) {
+      this._openingFailed(e, generation);
+      return;
+    }
+    let opened = false;
+    let openError: unknown = null;
+
+    ws.onopen = () => {
+      opened = true;
+      if (!this._isCurrent(generation) || !this.keepConnected) {
+        try {
+          ws.close(1000, 'superseded');
+        } catch {
+          // Nothing to release.
+        }
+        return;
+      }
+      this.socket = ws;
+      this.reconnectAttempts = 0;
+      this._clearReconnectTimer();
+      this.state = WsConnectionState.connected;
+      this._startHeartbeat();
+    };
+
+    ws.onmessage = (ev) => {
+      if (this.socket === ws) this._onMessage(ev.data);
+    };
+
+    ws.onerror = (ev) => {
+      if (!opened) {
+        // The close that follows reports the failed opening.
+        openError = ev;
+        return;
+      }
+      log(`[WS] Error: ${describe(ev)}`);
+      if (this._isCurrent(generation) && this.socket === ws) {
+        try {
+          ws.close();
+        } catch {
+          // Its end follows anyway.
+        }
+      }
+    };
+
+    ws.onclose = (ev) => {
+      if (!opened) {
+        this._openingFailed(openError ?? `closed before opening (code ${ev.code ?? 'none'})`, generation);
+        return;
+      }
+      log('[WS] Closed');
+      if (!this._isCurrent(generation) || this.socket !== ws) return;
+      this._stopHeartbeat();
+      this.socket = null;
+      this.state = WsConnectionState.disconnected;
+      if (this.keepConnected) this._scheduleReconnect();
+    };
+  }
+
+  private _openingFailed(error: unknown, generation: number): void {
+    log(`[WS] Failed to create connection: ${describe(error)}`);
+    if (!this._isCurrent(generation) || !this.keepConnected) return;
+    this.state = WsConnectionState.disconnected;
+    this._scheduleReconnect();
+  }
+
+  private _onMessage(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) return;
+    const message = decoded as PushMessage;
+    const name = eventNameOf(message);
+    if (typeof name !== 'string' || name === '' || name === 'ping' || name === 'pong') return;
+    this._emit(name, message);
+  }
+
+  private _emit(eventName: string, message: PushMessage): void {
+    const set = this.handlers.get(eventName);
+    if (!set) return;
+    // A copy: handlers added or removed while delivering count from the next message on.
+    for (const handler of [...set]) {
+      try {
+        handler(message);
+      } catch (e) {
+        log(`[WS] Handler error for ${eventName}: ${describe(e)}`);
+      }
+    }
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this.heartbeatTimer = setInterval(() => {
+      const socket = this.socket;
+      if (!socket || socket.readyState !== WS_OPEN) return;
+      try {
+        socket.send(PING);
+      } catch {
+        // A broken socket reports itself through its error and end.
+      }
+    }, HEARTBEAT_MS);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this.keepConnected || !getSessionId() || this.reconnectTimer !== null) return;
+    this.state = WsConnectionState.reconnecting;
+    const delayMs = Math.min(2 ** this.reconnectAttempts, MAX_RECONNECT_DELAY_S) * 1000;
+    this.reconnectAttempts += 1;
+    log(`[WS] Reconnect in ${delayMs}ms (attempt ${this.reconnectAttempts})`);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, delayMs);
+  }
+
+  private _clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+}
+
+export const webSocketService = WebSocketService.instance;

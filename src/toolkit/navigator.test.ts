@@ -1,0 +1,109 @@
+// The navigator stack with its observers: what covered screens hear and what the system
+// navigation bar is set to as routes come and go.
+import { describe, expect, it } from 'vitest';
+import { _NavBarObserver } from '../app';
+import { chromeRecord } from '../platform/system_chrome';
+import { showDialog, showModalBottomSheet } from './modal';
+import { NavigatorState, Route, RouteObserver, type RouteSettings } from './navigator';
+
+const page = (name: string) => new Route(() => null, { settings: { name } });
+const factory = (s: RouteSettings) => (s.name === '/nowhere' ? null : page(s.name ?? '/'));
+
+function setup() {
+  const nav = new NavigatorState(factory);
+  const observer = new RouteObserver();
+  nav.observers = [new _NavBarObserver(), observer];
+  return { nav, observer };
+}
+
+const lastNavBar = () => {
+  const s = chromeRecord.style;
+  return [s.systemNavigationBarColor, s.systemNavigationBarIconBrightness];
+};
+
+describe('navigation bar colours', () => {
+  it('follow the route on top through push, pop and dialogs, and ignore replacement', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/');
+    expect(lastNavBar()).toEqual([0xff5b9bff, 'light']);
+    void nav.pushNamed('/home');
+    expect(lastNavBar()).toEqual([0xffe8f3ff, 'dark']);
+    void showDialog(nav, () => null);
+    expect(lastNavBar()).toEqual([0xffffffff, 'dark']);
+    nav.pop();
+    expect(lastNavBar()).toEqual([0xffe8f3ff, 'dark']);
+    void nav.pushReplacementNamed('/login');
+    expect(lastNavBar()).toEqual([0xffe8f3ff, 'dark']);
+    nav.pop();
+    expect(lastNavBar()).toEqual([0xff5b9bff, 'light']);
+  });
+});
+
+describe('route observer', () => {
+  it.each([
+    ['page', (nav: NavigatorState) => nav.pushNamed('/other')],
+    ['dialog', (nav: NavigatorState) => showDialog(nav, () => null)],
+    ['sheet', (nav: NavigatorState) => showModalBottomSheet(nav, () => null)],
+  ])('tells a subscribed screen when a %s covers and uncovers it', (_kind, open) => {
+    const { nav, observer } = setup();
+    void nav.pushNamed('/elevator/1');
+    const heard: string[] = [];
+    const aware = {
+      didPush: () => heard.push('push'),
+      didPushNext: () => heard.push('covered'),
+      didPopNext: () => heard.push('uncovered'),
+    };
+    observer.subscribe(aware, nav.top as Route);
+    void open(nav);
+    nav.pop();
+    observer.unsubscribe(aware);
+    void open(nav);
+    expect(heard).toEqual(['push', 'covered', 'uncovered']);
+  });
+});
+
+describe('navigator stack', () => {
+  it('resolves pushNamed with the pop result and refuses to pop the last route', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/');
+    const result = nav.pushNamed<string>('/a');
+    nav.pop('done');
+    expect(await result).toBe('done');
+    nav.pop('again');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('asks will-pop handlers before popping and reports what it did', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    let allow = false;
+    (nav.top as Route).addWillPopCallback(() => allow);
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    allow = true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('a barrier-dismissed or back-closed dialog resolves to nothing', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/');
+    const r = showDialog<boolean>(nav, () => null);
+    await nav.maybePop();
+    expect(await r).toBeUndefined();
+  });
+
+  it('removes routes up to the predicate before pushing, and yields nothing for an unknown name', async () => {
+    const { nav } = setup();
+    void nav.pushNamed('/');
+    void nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    void nav.pushNamedAndRemoveUntil('/login', () => false);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(await b).toBeUndefined();
+    expect(await nav.pushNamed('/nowhere')).toBeUndefined();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+  });
+});

@@ -1,0 +1,61 @@
+// Pull-to-refresh over a scrolling container: drag down at the top, release past the
+// threshold, and the indicator stays until onRefresh settles.
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import styles from './pull_to_refresh.module.css';
+
+export interface RefreshIndicatorProps {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  className?: string;
+  /** Pull distance, after damping, that triggers a refresh. */
+  triggerDistance?: number;
+}
+
+export function RefreshIndicator({ onRefresh, children, className, triggerDistance = 64 }: RefreshIndicatorProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onStart = (e: TouchEvent) => {
+    if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
+    start.current = e.touches[0].clientY;
+  };
+  const onMove = (e: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = e.touches[0].clientY - start.current;
+    setPull(dy > 0 ? Math.min(dy * 0.5, triggerDistance * 1.5) : 0);
+  };
+  const onEnd = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull >= triggerDistance) {
+      setRefreshing(true);
+      setPull(triggerDistance);
+      void Promise.resolve()
+        .then(onRefresh)
+        .catch(() => undefined)
+        .finally(() => {
+          setRefreshing(false);
+          setPull(0);
+        });
+    } else setPull(0);
+  };
+
+  return (
+    <div className={`${styles.wrap} ${className ?? ''}`}>
+      <div className={styles.indicator} style={{ height: pull }} aria-hidden={pull === 0}>
+        {(pull > 0 || refreshing) && (
+          <span
+            className={refreshing ? styles.spinning : styles.spinner}
+            role="progressbar"
+            style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
+          />
+        )}
+      </div>
+      <div ref={scroller} className={styles.scroller} onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
+        {children}
+      </div>
+    </div>
+  );
+}

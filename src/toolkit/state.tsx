@@ -1,0 +1,138 @@
+// Screen state objects: a React component plus a separate state class, so that a screen's
+// logic can be driven in Node without a DOM and its view tested in the browser.
+import { useContext, useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
+import { NavigatorContext, RouteContext, type NavigatorState, type Route } from './navigator';
+
+export interface BuildContext {
+  /** The root navigator; null only outside a navigator (unit tests). */
+  readonly navigator: NavigatorState | null;
+  /** The route that holds this screen, if any. */
+  readonly route: Route | null;
+}
+
+export abstract class State<P = Record<string, never>> {
+  props: P;
+  context: BuildContext = { navigator: null, route: null };
+  private _mounted = false;
+  private _disposed = false;
+  private _schedule: (() => void) | null = null;
+  private _dirty = false;
+  private _postFrame: (() => void)[] = [];
+
+  constructor(props: P) {
+    this.props = props;
+  }
+
+  get mounted(): boolean {
+    return this._mounted && !this._disposed;
+  }
+
+  initState(): void {}
+  didUpdateProps(_old: P): void {}
+  dispose(): void {}
+  abstract build(): ReactNode;
+
+  /** Runs fn and schedules one render; a no-op after dispose. */
+  setState(fn?: () => void): void {
+    if (this._disposed) return;
+    fn?.();
+    if (this._schedule) this._schedule();
+    else this._dirty = true;
+  }
+
+  /** Runs cb once after the next committed frame. */
+  addPostFrameCallback(cb: () => void): void {
+    this._postFrame.push(cb);
+    this._schedule?.();
+  }
+
+  /** For tests and the host component. */
+  _attach(schedule: (() => void) | null): void {
+    this._schedule = schedule;
+    if (schedule && this._dirty) {
+      this._dirty = false;
+      schedule();
+    }
+  }
+  _mount(): void {
+    this._mounted = true;
+    this.initState();
+  }
+  _unmount(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._mounted = false;
+    this._schedule = null;
+    this._postFrame = [];
+    this.dispose();
+  }
+  _flushPostFrame(): void {
+    if (this._disposed || this._postFrame.length === 0) return;
+    const cbs = this._postFrame;
+    this._postFrame = [];
+    for (const cb of cbs) {
+      try {
+        cb();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+}
+
+export type StateClass<P, S extends State<P>> = new (props: P) => S;
+
+function shallowEqual(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) if (!Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+/**
+ * Makes a component from a state class. The state is created once per mounted component and
+ * initState runs before its first build (navigation from initState belongs in a post-frame
+ * callback); dispose runs on unmount, and every render shows build(). The optional ref receives the state (hosts call into their tabs).
+ */
+export function createStateComponent<P extends object, S extends State<P>>(
+  Cls: StateClass<P, S>,
+  displayName?: string,
+): FC<P & { stateRef?: (s: S | null) => void }> {
+  const Component: FC<P & { stateRef?: (s: S | null) => void }> = (allProps) => {
+    const { stateRef, ...rest } = allProps as P & { stateRef?: (s: S | null) => void };
+    const props = rest as unknown as P;
+    const navigator = useContext(NavigatorContext);
+    const route = useContext(RouteContext);
+    const [, force] = useReducer((n: number) => n + 1, 0);
+    const ref = useRef<S | null>(null);
+    let first = false;
+    if (ref.current === null) {
+      ref.current = new Cls(props);
+      first = true;
+    }
+    const state = ref.current;
+    state.context = { navigator, route };
+    if (first) state._mount();
+    else if (state.props !== props && !shallowEqual(state.props as object, props as object)) {
+      const old = state.props;
+      state.props = props;
+      if (state.mounted) state.didUpdateProps(old);
+    }
+    useLayoutEffect(() => {
+      state._attach(force);
+      stateRef?.(state);
+      return () => {
+        stateRef?.(null);
+        state._unmount();
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    useLayoutEffect(() => {
+      state._flushPostFrame();
+    });
+    return <>{state.build()}</>;
+  };
+  Component.displayName = displayName ?? Cls.name.replace(/State$/, '');
+  return Component;
+}

@@ -1,0 +1,84 @@
+// An <input> bound to a TextEditingController and a FocusNode.
+import { useEffect, useReducer, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import type { FocusNode, TextEditingController } from './controllers';
+
+export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'password' | 'url' | 'decimal';
+export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
+
+export interface TextInputProps {
+  controller: TextEditingController;
+  focusNode?: FocusNode;
+  placeholder?: string;
+  obscureText?: boolean;
+  keyboardType?: KeyboardType;
+  textInputAction?: TextInputAction;
+  enabled?: boolean;
+  maxLength?: number;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  className?: string;
+  style?: CSSProperties;
+  name?: string;
+  id?: string;
+  autoFocus?: boolean;
+  testId?: string;
+}
+
+const typeFor: Record<KeyboardType, string> = {
+  text: 'text',
+  email: 'email',
+  number: 'text',
+  decimal: 'text',
+  phone: 'tel',
+  password: 'password',
+  url: 'url',
+};
+const modeFor: Record<KeyboardType, InputHTMLAttributes<HTMLInputElement>['inputMode']> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+  password: 'text',
+  url: 'url',
+};
+
+export function TextInput(props: TextInputProps) {
+  const { controller, focusNode } = props;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(force);
+    return () => controller.removeListener(force);
+  }, [controller]);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') props.onSubmitted?.(controller.text);
+  };
+  return (
+    <input
+      ref={(el) => focusNode?._attach(el)}
+      className={props.className}
+      style={props.style}
+      name={props.name}
+      id={props.id}
+      data-testid={props.testId}
+      value={controller.text}
+      placeholder={props.placeholder}
+      type={props.obscureText ? 'password' : typeFor[props.keyboardType ?? 'text']}
+      inputMode={modeFor[props.keyboardType ?? 'text']}
+      enterKeyHint={props.textInputAction}
+      disabled={props.enabled === false}
+      maxLength={props.maxLength}
+      autoFocus={props.autoFocus}
+      autoComplete="off"
+      autoCapitalize="off"
+      spellCheck={false}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        props.onChanged?.(e.target.value);
+      }}
+      onFocus={() => focusNode?._setFocus(true)}
+      onBlur={() => focusNode?._setFocus(false)}
+      onKeyDown={onKeyDown}
+    />
+  );
+}
