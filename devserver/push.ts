@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { onControl, onUpgrade, type DevServer } from './server';
+import { onControl, onUpgrade } from './router';
+import type { DevServer } from './server';
 import type { Store, StoreChange } from './store';
 
 export const PUSH_PREFIX = '/__push/';
@@ -127,21 +128,12 @@ function matcher(body: Record<string, unknown>): (s: PushSocket) => boolean {
   return () => true;
 }
 
-// server.ts imports this module through ops/index while it is still being evaluated, so
-// its registries may not exist yet; register once that import cycle has unwound.
-const later = setImmediate;
 let registered = false;
 
 function register(): void {
   if (registered) return;
-  try {
-    onUpgrade(PUSH_PREFIX, handleUpgrade);
-  } catch (e) {
-    if (!(e instanceof ReferenceError || e instanceof TypeError)) throw e;
-    later(register);
-    return;
-  }
   registered = true;
+  onUpgrade(PUSH_PREFIX, handleUpgrade);
 
   // body: {"message": any JSON value} sent as JSON text, or {"text": "…"} sent as is, or
   // {"binary": "<base64>"} sent as a binary frame; plus "sessionId" or "userId" to aim.

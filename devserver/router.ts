@@ -1,6 +1,8 @@
 // Operation registry of the development back end. Each operation module registers its
 // handlers here; a handler returns the envelope's "data" or throws an ApiFault.
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { DevServer } from './server';
 import type { Store, Session } from './store';
 
 export class ApiFault extends Error {
@@ -92,4 +94,22 @@ export function pageOf<T>(list: T[], query: URLSearchParams | Record<string, unk
   const page = Math.max(1, parseInt(get('page') ?? '1', 10) || 1);
   const amount = Math.max(1, parseInt(get('amount') ?? '10', 10) || 10);
   return list.slice((page - 1) * amount, page * amount);
+}
+
+// Websocket endpoints and extra control operations register here, in the module that every
+// operation module imports first, so registration at load time never meets a half-loaded server.
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, dev: DevServer) => void;
+export const upgradeHandlers: { prefix: string; handler: UpgradeHandler }[] = [];
+
+/** Websocket endpoints (push channel, call signalling) register here. */
+export function onUpgrade(prefix: string, handler: UpgradeHandler): void {
+  upgradeHandlers.push({ prefix, handler });
+}
+
+export type ControlHandler = (body: Record<string, unknown>, dev: DevServer, query: URLSearchParams) => unknown | Promise<unknown>;
+export const controlHandlers = new Map<string, ControlHandler>();
+
+/** Extra control operations, as "METHOD name" under /__control/. */
+export function onControl(method: string, name: string, handler: ControlHandler): void {
+  controlHandlers.set(`${method.toUpperCase()} ${name}`, handler);
 }

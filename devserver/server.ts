@@ -1,8 +1,10 @@
 // The development back end: the app's HTTPS interface over plain HTTP on loopback, with a
 // control interface under /__control/ for tests.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { ApiFault, RawAnswer, findOp, type OpContext } from './router';
+import { ApiFault, RawAnswer, controlHandlers, findOp, upgradeHandlers, type OpContext } from './router';
+
+export { onControl, onUpgrade } from './router';
+export type { ControlHandler, UpgradeHandler } from './router';
 import { Store } from './store';
 import './ops/index';
 
@@ -27,27 +29,13 @@ export interface Fault {
   /** A raw body to send instead of the envelope. */
   body?: string;
   contentType?: string;
+  /** Extra answer headers (e.g. Set-Cookie). */
+  headers?: Record<string, string>;
   /** Close the connection without an answer. */
   drop?: boolean;
   delayMs?: number;
   /** How many requests it hits; 0 for every one. Default 1. */
   times?: number;
-}
-
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer, dev: DevServer) => void;
-const upgradeHandlers: { prefix: string; handler: UpgradeHandler }[] = [];
-
-/** Websocket endpoints (push channel, call signalling) register here. */
-export function onUpgrade(prefix: string, handler: UpgradeHandler): void {
-  upgradeHandlers.push({ prefix, handler });
-}
-
-export type ControlHandler = (body: Record<string, unknown>, dev: DevServer, query: URLSearchParams) => unknown | Promise<unknown>;
-const controlHandlers = new Map<string, ControlHandler>();
-
-/** Extra control operations, as "METHOD name" under /__control/. */
-export function onControl(method: string, name: string, handler: ControlHandler): void {
-  controlHandlers.set(`${method.toUpperCase()} ${name}`, handler);
 }
 
 export interface DevServer {
@@ -186,14 +174,14 @@ export async function startDevServer(options: { port?: number; host?: string; fi
         return;
       }
       if (fault.body !== undefined) {
-        res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/html' });
+        res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/html', ...fault.headers });
         res.end(fault.body);
         return;
       }
       if (fault.status !== undefined || fault.code !== undefined) {
         const env: Record<string, unknown> = { code: fault.code ?? fault.status, data: null };
         if (fault.msg !== undefined) env.msg = fault.msg;
-        sendJson(res, fault.status ?? 200, env);
+        sendJson(res, fault.status ?? 200, env, fault.headers);
         return;
       }
     }

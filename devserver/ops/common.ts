@@ -68,7 +68,7 @@ export function descendantIds(store: Store, customerId: unknown, id: string): Se
   return out;
 }
 
-/** Areas an employee may see: everything for admins and managers; else the assigned subtrees. */
+/** Areas an employee may see: everything for admins and managers; else their regional permissions. */
 export interface Visibility {
   all: boolean;
   /** Areas inside an assigned subtree. */
@@ -82,12 +82,6 @@ export function visibilityOf(store: Store, employee: Row): Visibility {
   const granted = new Set<string>();
   for (const id of (employee.locationIds as string[] | undefined) ?? []) {
     for (const d of descendantIds(store, employee.customerId, id)) granted.add(d);
-  }
-  for (const depId of (employee.departmentIds as string[] | undefined) ?? []) {
-    const dep = store.find('departments', depId);
-    for (const id of (dep?.locationIds as string[] | undefined) ?? []) {
-      for (const d of descendantIds(store, employee.customerId, id)) granted.add(d);
-    }
   }
   const shown = new Set(granted);
   for (const id of granted) for (const a of ancestorsOf(store, id)) shown.add(a.id);

@@ -91,8 +91,7 @@ function signInText(store: Store, e: Row): string {
 op('GET', '/app/v1/employee/qrCode', (ctx) => {
   const e = ownRow(ctx, 'employees', ctx.query.get('id'), 'Account');
   // The back end escapes the slashes of the address inside the text.
-  const address = `${ctx.baseUrl}/files/qrcode/${encodeURIComponent(e.id)}.png`.replace(/\//g, '\\u002F');
-  return { image: address, expiresInDays: 7 };
+  return `${ctx.baseUrl}/files/qrcode/${encodeURIComponent(e.id)}.png`.replace(/\//g, '\\u002F');
 });
 
 op('POST', '/wechat/v1/customer/create', ({ body, store, session }) => {

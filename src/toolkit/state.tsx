@@ -40,10 +40,21 @@ export abstract class State<P = Record<string, never>> {
     else this._dirty = true;
   }
 
-  /** Runs cb once after the next committed frame. */
+  /** Runs cb once after the next committed frame; outside a build it asks for that frame. */
   addPostFrameCallback(cb: () => void): void {
     this._postFrame.push(cb);
-    this._schedule?.();
+    if (!this._building) this._schedule?.();
+  }
+
+  private _building = false;
+  /** The host component's render. */
+  _build(): ReactNode {
+    this._building = true;
+    try {
+      return this.build();
+    } finally {
+      this._building = false;
+    }
   }
 
   /** For tests and the host component. */
@@ -131,7 +142,7 @@ export function createStateComponent<P extends object, S extends State<P>>(
     useLayoutEffect(() => {
       state._flushPostFrame();
     });
-    return <>{state.build()}</>;
+    return <>{state._build()}</>;
   };
   Component.displayName = displayName ?? Cls.name.replace(/State$/, '');
   return Component;

@@ -1,0 +1,138 @@
+// Rules of the dev back end that screens rely on beyond the request shapes: what an employee
+// of each role sees, the push events that store changes announce, and the exported report.
+import { inflateRawSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../server';
+import type { StoreChange } from '../store';
+import { addMessage } from './messages';
+
+let dev: DevServer;
+let changes: StoreChange[] = [];
+
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0 });
+});
+afterAll(() => dev.close());
+beforeEach(() => {
+  dev.store.reset('demo');
+  changes = [];
+  dev.store.on('change', (c: StoreChange) => changes.push(c));
+});
+
+async function call(sessionId: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(dev.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Cookie: `Session-Id=${sessionId}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, type: res.headers.get('content-type') ?? '', bytes: new Uint8Array(await res.arrayBuffer()) };
+}
+
+async function data(sessionId: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await call(sessionId, method, path, body);
+  const env = JSON.parse(new TextDecoder().decode(res.bytes)) as { code: number; msg: string; data: Record<string, unknown> };
+  if (env.code !== 0) throw Object.assign(new Error(env.msg), { code: env.code });
+  return env.data;
+}
+
+const as = (userId: string, employeeId = '') => {
+  const s = dev.store.openSession(userId);
+  s.employeeId = employeeId;
+  return s.id;
+};
+const idsOf = (v: unknown) => (v as { id: string }[]).map((x) => x.id);
+
+describe('what each role sees', () => {
+  it('a regular employee sees the path to the assigned area and only its elevators', async () => {
+    const rita = as('u-3', 'emp-4');
+    const top = await data(rita, 'GET', '/wechat/v2/location/data');
+    expect(idsOf(top.locations)).toEqual(['loc-o-north']);
+    expect(idsOf((top.locations as { children: unknown }[])[0].children)).toEqual(['loc-o-n-ta']);
+    expect((await data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-north')).lifts).toEqual([]);
+    expect(idsOf((await data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-n-ta-low')).lifts)).toEqual(['lift-1', 'lift-2']);
+    await expect(data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-n-tb')).rejects.toMatchObject({ code: 403107 });
+    await expect(data(rita, 'GET', '/wechat/v1/lift/detail?id=lift-4')).rejects.toMatchObject({ code: 403107 });
+    expect(await data(rita, 'GET', '/wechat/v1/lifts/statistics')).toMatchObject({ liftQuantity: 3 });
+  });
+
+  it('the same person switches between companies', async () => {
+    const alice = as('u-1');
+    await data(alice, 'POST', '/wechat/v1/persona/switch', { persona: 'employee', employeeId: 'emp-2' });
+    expect(await data(alice, 'GET', '/wechat/v1/employee/info?id=emp-2')).toMatchObject({ role: 'regular', customerName: 'Varn Residential' });
+    await expect(data(alice, 'GET', '/wechat/v1/lift/detail?id=lift-1')).rejects.toMatchObject({ code: 404000 });
+    await expect(data(alice, 'POST', '/wechat/v1/persona/switch', { persona: 'employee', employeeId: 'emp-3' })).rejects.toMatchObject({
+      code: 404000,
+    });
+  });
+
+  it('a regular employee may not create account groups; a second area of one name is refused', async () => {
+    await expect(data(as('u-3', 'emp-4'), 'POST', '/wechat/v1/department', { name: 'Mine' })).rejects.toMatchObject({ code: 403105 });
+    const admin = as('u-1', 'emp-1');
+    await expect(data(admin, 'POST', '/wechat/v1/location', { parentId: 'loc-o-north', kind: 'area', name: 'tower a' })).rejects.toMatchObject({
+      code: 404005,
+    });
+    await expect(data(admin, 'POST', '/wechat/v1/department', { name: 'Operations' })).rejects.toMatchObject({ code: 404018 });
+  });
+
+  it('a person without a company gets empty personas and can join by permission code once', async () => {
+    const nina = as('u-5');
+    expect(await data(nina, 'GET', '/wechat/v1/personas')).toEqual({ personas: [], employees: [] });
+    await data(nina, 'POST', '/app/v1/qrCode/permission/obtain', { qrCodeId: 'qr-join-ostrel' });
+    await expect(data(nina, 'POST', '/app/v1/qrCode/permission/obtain', { qrCodeId: 'qr-join-ostrel' })).rejects.toMatchObject({ code: 402008 });
+    await expect(data(nina, 'POST', '/app/v1/qrCode/permission/obtain', { qrCodeId: 'nope' })).rejects.toMatchObject({ code: 402001 });
+  });
+});
+
+describe('push events from store changes', () => {
+  it('a reboot takes the device off-line and back, announced to the company', async () => {
+    await data(as('u-1', 'emp-1'), 'POST', '/wechat/v1/device/reboot', { id: 'dev-gw-1' });
+    expect(changes[0]).toMatchObject({
+      event: 'deviceStatusChange',
+      payload: { liftId: 'lift-1', deviceId: 'dev-gw-1', state: 'offline', liftState: 'offline', liftHasOfflineDevice: true },
+    });
+    expect(changes[0].userIds).toEqual(expect.arrayContaining(['u-1', 'u-2', 'u-3']));
+    expect(changes[0].userIds).not.toContain('u-6');
+    await new Promise((r) => setTimeout(r, 1600));
+    expect(changes[1]).toMatchObject({ event: 'deviceStatusChange', payload: { deviceId: 'dev-gw-1', state: 'online' } });
+  });
+
+  it('deleting a gateway deletes its elevators and announces each', async () => {
+    await data(as('u-1', 'emp-1'), 'DELETE', '/wechat/v1/device?id=dev-gw-1');
+    expect(changes.map((c) => [c.event, c.payload.liftId])).toEqual([
+      ['liftDeleted', 'lift-1'],
+      ['liftDeleted', 'lift-2'],
+    ]);
+    expect(dev.store.table('devices').some((d) => d.liftId === 'lift-1')).toBe(false);
+  });
+
+  it('a new message counts as unread and is announced to its employee', async () => {
+    const before = await data(as('u-3', 'emp-4'), 'GET', '/wechat/v1/user/message/quantity/unread');
+    addMessage(dev.store, 'emp-4', { kind: 'liftFault', time: '2026-03-21 08:00:00', data: { kind: 'speedTooFast', liftId: 'lift-1' } });
+    expect(await data(as('u-3', 'emp-4'), 'GET', '/wechat/v1/user/message/quantity/unread')).toEqual({
+      quantity: (before.quantity as number) + 1,
+    });
+    expect(changes).toEqual([expect.objectContaining({ event: 'userMessage', userIds: ['u-3'] })]);
+  });
+});
+
+describe('offline-device report', () => {
+  it('is a spreadsheet file whose sheet lists the offline devices', async () => {
+    const res = await call(as('u-1', 'emp-1'), 'GET', '/wechat/v2/devices/offline/export?forLiftDevice=true&forMgmtDevice=false');
+    expect(res.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    const names: string[] = [];
+    const buf = Buffer.from(res.bytes);
+    let sheet = '';
+    for (let at = 0; buf.readUInt32LE(at) === 0x04034b50; ) {
+      const size = buf.readUInt32LE(at + 18);
+      const nameLen = buf.readUInt16LE(at + 26);
+      const name = buf.subarray(at + 30, at + 30 + nameLen).toString();
+      const body = buf.subarray(at + 30 + nameLen, at + 30 + nameLen + size);
+      names.push(name);
+      if (name === 'xl/worksheets/sheet1.xml') sheet = (buf.readUInt16LE(at + 8) === 8 ? inflateRawSync(body) : body).toString();
+      at += 30 + nameLen + size;
+    }
+    expect(names).toContain('[Content_Types].xml');
+    expect(sheet.match(/<row /g)).toHaveLength(5);
+    expect(sheet).toContain('North Campus / Tower A / Low Zone');
+  });
+});

@@ -1,0 +1,101 @@
+// The main shell's process-wide duties: the session-expired handler shows one dialog at a
+// time and leaves the old session behind, and the push channel follows the lifecycle.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { emitLifecycleState } from '../platform/lifecycle';
+import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
+import { getEmployeeId, getSessionId, setEmployeeId, setSessionId, triggerAuthErrorHandler } from '../services/api_service';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { globalNavigatorKey } from '../utils/navigator_key';
+import { _MainPageState } from './main_page';
+
+const ws = vi.hoisted(() => ({ connect: vi.fn(async () => undefined), disconnect: vi.fn() }));
+vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let prefs: MemoryPreferences;
+let nav: NavigatorState;
+
+async function openShell(): Promise<_MainPageState> {
+  const shell = new _MainPageState({});
+  const route = new Route(() => null, { settings: { name: '/home' } });
+  void nav.push(new Route(() => null, { settings: { name: '/elevator/1' } }));
+  nav.stack.unshift(route);
+  route.navigator = nav;
+  shell.context = { navigator: nav, route };
+  shell._mount();
+  return shell;
+}
+
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  usePreferencesStore(prefs);
+  nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  globalNavigatorKey.currentState = nav;
+  ws.connect.mockClear();
+  ws.disconnect.mockClear();
+  await setSessionId('sid-1');
+  await setEmployeeId('emp-1');
+  await prefs.setString('userId', 'u-1');
+});
+
+afterEach(() => {
+  emitLifecycleState('resumed');
+});
+
+describe('session expiry', () => {
+  it('shows one dialog for several failures, then clears the session and replaces every screen with sign-in', async () => {
+    const shell = await openShell();
+    expect(ws.connect).toHaveBeenCalledTimes(1);
+    triggerAuthErrorHandler();
+    triggerAuthErrorHandler();
+    triggerAuthErrorHandler();
+    await flush();
+    const dialogs = nav.stack.filter((r) => r.kind === 'dialog');
+    expect(dialogs).toHaveLength(1);
+    const card = dialogs[0].builder() as ReactElement<{ onConfirm: () => void; cancelText?: string }>;
+    expect(card.props.cancelText ?? '').toBe('');
+    card.props.onConfirm();
+    await flush();
+    await flush();
+    expect(ws.disconnect).toHaveBeenCalled();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+    expect([getSessionId(), getEmployeeId()]).toEqual(['', '']);
+    expect([await prefs.getString('sessionId'), await prefs.getString('userId'), await prefs.getString('employeeId')]).toEqual([null, null, null]);
+    shell._unmount();
+  });
+});
+
+describe('lifecycle', () => {
+  it('inactive keeps the channel; hidden, paused and detached close it; resume reopens once', async () => {
+    const shell = await openShell();
+    ws.disconnect.mockClear();
+    emitLifecycleState('inactive');
+    expect(ws.disconnect).not.toHaveBeenCalled();
+    emitLifecycleState('paused');
+    expect(ws.disconnect).toHaveBeenCalledTimes(1);
+    let release!: () => void;
+    ws.connect.mockImplementationOnce(() => new Promise<undefined>((r) => (release = () => r(undefined))));
+    ws.connect.mockClear();
+    emitLifecycleState('resumed');
+    emitLifecycleState('hidden');
+    emitLifecycleState('resumed');
+    expect(ws.connect).toHaveBeenCalledTimes(1);
+    release();
+    await flush();
+    emitLifecycleState('detached');
+    expect(ws.disconnect).toHaveBeenCalledTimes(3);
+    shell._unmount();
+  });
+
+  it('without a session a resume sends the user to sign-in', async () => {
+    const shell = await openShell();
+    await setSessionId('');
+    emitLifecycleState('paused');
+    emitLifecycleState('resumed');
+    await flush();
+    expect(nav.top?.name).toBe('/login');
+    shell._unmount();
+  });
+});
