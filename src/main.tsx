@@ -3,7 +3,7 @@
 import { App } from '@capacitor/app';
 import { createRoot } from 'react-dom/client';
 import { KorvaletApp } from './app';
-import { wireLifecycle } from './platform/lifecycle';
+import { emitLifecycleState, wireLifecycle } from './platform/lifecycle';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { runtimeKind } from './platform/runtime';
 import { initSession } from './services/api_service';
@@ -47,6 +47,10 @@ export async function main(): Promise<void> {
     systemNavigationBarIconBrightness: 'dark',
   });
   wireBackNavigation();
+  if (import.meta.env.VITE_E2E_HARNESS === '1') {
+    // Only the browser-test build lets tests drive the lifecycle and the language.
+    Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
+  }
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
   createRoot(el).render(<KorvaletApp />);

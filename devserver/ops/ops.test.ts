@@ -7,16 +7,16 @@ import type { StoreChange } from '../store';
 import { addMessage } from './messages';
 
 let dev: DevServer;
-let changes: StoreChange[] = [];
+const changes: StoreChange[] = [];
 
 beforeAll(async () => {
   dev = await startDevServer({ port: 0 });
+  dev.store.on('change', (c: StoreChange) => changes.push(c));
 });
 afterAll(() => dev.close());
 beforeEach(() => {
   dev.store.reset('demo');
-  changes = [];
-  dev.store.on('change', (c: StoreChange) => changes.push(c));
+  changes.length = 0;
 });
 
 async function call(sessionId: string, method: string, path: string, body?: unknown) {

@@ -62,6 +62,4 @@ export function wireLifecycle(): void {
     }
   });
   window.addEventListener('pagehide', () => emitLifecycleState('detached'));
-  // e2e tests drive the states directly.
-  (window as unknown as { __daroLifecycle?: (s: AppLifecycleState) => void }).__daroLifecycle = emitLifecycleState;
 }
