@@ -165,10 +165,3 @@ export function usersOfCompany(store: Store, customerId: unknown): string[] {
     .filter((e) => e.customerId === customerId && e.userId)
     .map((e) => String(e.userId));
 }
-
-export const nowText = (): string => new Date().toISOString().slice(0, 19).replace('T', ' ');
-
-export function int(v: string | null, fallback: number): number {
-  const n = v === null ? NaN : parseInt(v, 10);
-  return Number.isFinite(n) ? n : fallback;
-}

@@ -1,6 +1,6 @@
 // Devices: gateways, extensions and manager units, their commands, the offline report.
 import type { Row, Store } from '../store';
-import { ApiFault, RawAnswer, op, requireText, str, type OpContext } from '../router';
+import { ApiFault, RawAnswer, onControl, op, requireText, str, type OpContext } from '../router';
 import {
   ancestorsOf,
   canUse,
@@ -279,4 +279,12 @@ op('GET', '/wechat/v2/devices/offline/export', (ctx) => {
   return new RawAnswer(200, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buildXlsx('Offline devices', sheet), {
     'Content-Disposition': 'attachment; filename="offline_devices.xlsx"',
   });
+});
+
+// Tests and demos change a device's state from outside, as the device itself would.
+onControl('POST', 'device-state', (body, dev) => {
+  const d = dev.store.find('devices', body.deviceId);
+  if (!d) throw new Error(`no device ${str(body.deviceId)}`);
+  setDeviceState(dev.store, d, str(body.state, 'online'));
+  return { ok: true };
 });

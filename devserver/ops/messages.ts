@@ -1,6 +1,6 @@
 // The message centre, the push-channel address and the call-control requests.
 import type { Row, Store } from '../store';
-import { ApiFault, op, pageOf, str, type OpContext } from '../router';
+import { ApiFault, onControl, op, pageOf, str, type OpContext } from '../router';
 import { fullLocations, requireEmployee } from './common';
 
 /** Adds a message for one employee and announces it on the push channel. */
@@ -51,11 +51,6 @@ op('PUT', '/wechat/v1/user/message/read/all', (ctx) => {
   return null;
 });
 
-// The push channel registers its own address in ops/push; this one stands in until it does.
-op('GET', '/wechat/v1/websocket/url', ({ baseUrl, session }) => ({
-  url: `${baseUrl.replace(/^http/, 'ws')}/ws/push?session=${encodeURIComponent(str(session?.id))}`,
-}));
-
 // ---------------------------------------------------------------------------
 // Call control. The device side of a call is not played here; the requests are checked and
 // answered so that a call can be started and ended.
@@ -103,4 +98,15 @@ op('POST', '/wechat/v1/call/x/hangUp', (ctx) => {
 op('POST', '/wechat/v1/call/x/terminate', (ctx) => {
   ctx.store.remove('calls', ownCall(ctx).id);
   return null;
+});
+
+// Tests and demos add a message as the back end would on an alarm: {employeeId, kind, data}.
+onControl('POST', 'message', (body, dev) => {
+  if (!dev.store.find('employees', body.employeeId)) throw new Error(`no employee ${str(body.employeeId)}`);
+  const row = addMessage(dev.store, str(body.employeeId), {
+    kind: str(body.kind, 'liftAlarm'),
+    time: str(body.time) || new Date().toISOString().slice(0, 19).replace('T', ' '),
+    data: (body.data as Row | undefined) ?? {},
+  });
+  return { id: row.id };
 });

@@ -136,3 +136,15 @@ describe('offline-device report', () => {
     expect(sheet).toContain('North Campus / Tower A / Low Zone');
   });
 });
+
+describe('control operations', () => {
+  it('a device state set from outside is announced like the device’s own change', async () => {
+    const post = (name: string, body: unknown) =>
+      fetch(`${dev.url}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    expect(await post('device-state', { deviceId: 'dev-m-1', state: 'offline' })).toEqual({ ok: true });
+    expect(changes[0]).toMatchObject({ event: 'deviceStatusChange', payload: { deviceId: 'dev-m-1', state: 'offline', liftId: '' } });
+    const { id } = (await post('message', { employeeId: 'emp-1', kind: 'liftAlarm', time: '2099-01-01 00:00:00', data: { kind: 'emergency', liftId: 'lift-1' } })) as { id: string };
+    const page = await data(as('u-1', 'emp-1'), 'GET', '/wechat/v1/user/messages?page=1&amount=10');
+    expect((page.messages as { id: string; data: Record<string, unknown> }[])[0]).toMatchObject({ id, data: { liftName: 'Tower A Lift 1' } });
+  });
+});
