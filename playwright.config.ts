@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 const root = process.getuid?.() === 0;
+// Ports and build folder can be moved so that two runs on one machine don't collide.
+const apiPort = process.env.E2E_API_PORT ?? '15504';
+const appPort = process.env.E2E_APP_PORT ?? '4174';
+const dist = process.env.E2E_DIST ?? '.e2e-dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +15,7 @@ export default defineConfig({
   timeout: 30000,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: 'http://127.0.0.1:4174',
+    baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -34,14 +38,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node_modules/.bin/tsx devserver/main.ts --port 15504 --fixture demo',
-      url: 'http://127.0.0.1:15504/__control/requests',
+      command: `node_modules/.bin/tsx devserver/main.ts --port ${apiPort} --fixture demo`,
+      url: `http://127.0.0.1:${apiPort}/__control/requests`,
       reuseExistingServer: false,
       timeout: 30000,
     },
     {
-      command: 'node_modules/.bin/vite preview --outDir .e2e-dist --port 4174 --strictPort',
-      url: 'http://127.0.0.1:4174/',
+      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}/`,
+      env: { VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}` },
       reuseExistingServer: false,
       timeout: 30000,
     },

@@ -2,7 +2,7 @@
 // its request log and injects faults through its control interface.
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-export const DEV = 'http://127.0.0.1:15504';
+export const DEV = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '15504'}`;
 
 export interface LoggedRequest {
   method: string;

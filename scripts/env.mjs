@@ -53,4 +53,21 @@ export function npxBin(name) {
   return join('node_modules', '.bin', name);
 }
 
+/** Where the browser tests' back end and app run; E2E_API_PORT, E2E_APP_PORT and E2E_DIST move them. */
+export function e2eEnvironment() {
+  const apiPort = process.env.E2E_API_PORT ?? '15504';
+  return {
+    E2E_API_PORT: apiPort,
+    E2E_APP_PORT: process.env.E2E_APP_PORT ?? '4174',
+    E2E_DIST: process.env.E2E_DIST ?? '.e2e-dist',
+    VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+    VITE_E2E_HARNESS: '1',
+  };
+}
+
+/** The app build that the browser tests drive, with the toolkit harness page. */
+export function buildForE2e(env) {
+  return run(npxBin('vite'), ['build', '--outDir', env.E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], { env });
+}
+
 export { execFileSync };

@@ -1,7 +1,7 @@
 // The one test command: install what is missing, type-check, unit tests, build, browser tests,
 // and one closing line "N passed, N failed" over all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensureDependencies, npxBin, run } from './env.mjs';
+import { buildForE2e, e2eEnvironment, ensureChromium, ensureDependencies, npxBin, run } from './env.mjs';
 
 ensureDependencies();
 const out = '.test-output';
@@ -42,8 +42,8 @@ if (unit) {
 } else step('unit tests', false);
 
 console.log('[test] build');
-const e2eEnv = { VITE_API_BASE_URL: 'http://127.0.0.1:15504', VITE_E2E_HARNESS: '1' };
-const built = step('build', run(npxBin('vite'), ['build', '--outDir', '.e2e-dist', '--emptyOutDir'], { env: e2eEnv }));
+const e2eEnv = e2eEnvironment();
+const built = step('build', buildForE2e(e2eEnv));
 
 if (built) {
   const chromium = ensureChromium();
