@@ -4,13 +4,8 @@ import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
 export const DEV = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '15504'}`;
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  body: string;
-}
+export type { LoggedRequest } from '../devserver/server';
+import type { LoggedRequest } from '../devserver/server';
 
 export class DevControl {
   constructor(private readonly api: APIRequestContext) {}
