@@ -1,6 +1,8 @@
 // The route table, the identifier-route generator and the argument records that the
 // route builders read.
 import type { ReactNode } from 'react';
+import { FilterPage } from './pages/filter_page';
+import { ElevatorDetailPage } from './pages/elevator_detail_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { SplashPage } from './pages/splash_page';
@@ -67,6 +69,8 @@ export const routeTable = new Map<string, RouteBuilder>([
   ['/', () => <SplashPage />],
   ['/login', () => <LoginPage />],
   ['/home', () => <MainPage />],
+  ['/elevator/:id', (args) => <ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />],
+  ['/filter', () => <FilterPage />],
 ]);
 
 /** Identifier routes, tested in this order. */
@@ -81,6 +85,7 @@ export const identifierPrefixes = [
 export type IdentifierPrefix = (typeof identifierPrefixes)[number];
 
 export const identifierBuilders = new Map<IdentifierPrefix, (id: string) => ReactNode>();
+identifierBuilders.set('/elevator/', (id) => <ElevatorDetailPage id={id} />);
 
 /** The path of a route name (query and fragment dropped) split at the first matching prefix. */
 export function matchIdentifierRoute(name: string | null | undefined): { prefix: IdentifierPrefix; id: string } | null {

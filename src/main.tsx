@@ -50,6 +50,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E_HARNESS === '1') {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
+    Object.assign(window, { __daroPushNamed: (name: string, args?: unknown) => globalNavigatorKey.currentState?.pushNamed(name, args) });
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');

@@ -2,6 +2,8 @@ import './auth';
 import './people';
 import './locations';
 import './lifts';
+import './lift_control';
 import './devices';
 import './messages';
+import './dashboard_control';
 import './push';

@@ -80,10 +80,34 @@ op('GET', '/wechat/v1/lift/detail', (ctx) => liftDetail(ctx.store, ownLift(ctx, 
 
 const READ_ONLY = new Set(['id', 'customerId', 'locationId', 'status', 'deviceId', 'fullLocations', 'onlineState']);
 
+function imageTypeOf(b: Buffer): string | null {
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  return null;
+}
+
+/**
+ * An uploaded equipment mark (Base64 image data) is kept as a served file and handed back as
+ * its address, as the production back end does; an empty text deletes it, other text stays.
+ */
+function storedEquipmentLabel(ctx: OpContext, value: unknown): unknown {
+  if (typeof value !== 'string' || value === '') return value;
+  const body = value.replace(/^data:image\/[^;]+;base64,/, '');
+  if (!/^[A-Za-z0-9+/]{65,}={0,2}$/.test(body)) return value;
+  const bytes = Buffer.from(body, 'base64');
+  const type = imageTypeOf(bytes);
+  if (!type) throw new ApiFault(400001, 'equipmentLabel is no JPEG or PNG image');
+  const file = ctx.store.insert('files', { contentType: type, data: bytes.toString('base64') });
+  return `${ctx.baseUrl}/files/${file.id}`;
+}
+
 op('PUT', '/wechat/v1/lift/detail', (ctx) => {
   const lift = ownLift(ctx, ctx.body.id);
   if ('name' in ctx.body && str(ctx.body.name).trim() === '') throw new ApiFault(400001, 'name is required');
-  for (const [k, v] of Object.entries(ctx.body)) if (!READ_ONLY.has(k)) lift[k] = v;
+  for (const [k, v] of Object.entries(ctx.body)) {
+    if (READ_ONLY.has(k)) continue;
+    lift[k] = k === 'equipmentLabel' ? storedEquipmentLabel(ctx, v) : v;
+  }
   return null;
 });
 
@@ -95,12 +119,15 @@ op('PUT', '/wechat/v1/lift', (ctx) => {
   return null;
 });
 
-op('DELETE', '/wechat/v2/lift', (ctx) => {
-  const lift = ownLift(ctx, ctx.query.get('id'));
-  const { store } = ctx;
+/** Removes an elevator with its extensions and tells the company's open apps. */
+export function removeLift(store: Store, lift: Row): void {
   for (const ext of store.table('devices').filter((d) => d.liftId === lift.id)) store.remove('devices', ext.id);
   store.remove('lifts', lift.id);
   store.publish({ event: 'liftDeleted', payload: { liftId: lift.id }, userIds: usersOfCompany(store, lift.customerId) });
+}
+
+op('DELETE', '/wechat/v2/lift', (ctx) => {
+  removeLift(ctx.store, ownLift(ctx, ctx.query.get('id')));
   return null;
 });
 
@@ -112,11 +139,18 @@ op('GET', '/wechat/v1/lift/status', (ctx) => {
 op('GET', '/wechat/v1/lift/overview', (ctx) => {
   const lift = ownLift(ctx, ctx.query.get('id'));
   const devices = liftDevices(ctx.store, lift);
+  const status: Row = (lift.status as Row | undefined) ?? ({} as Row);
   return {
     id: lift.id,
     name: lift.name,
+    onlineState: lift.onlineState,
     fullLocations: fullLocations(ctx.store, lift.locationId),
-    alarms: ((lift.status as Row | undefined)?.alarms as unknown[]) ?? [],
+    floor: status.floor ?? null,
+    move_direction: status.move_direction ?? null,
+    move_speed: status.move_speed ?? null,
+    doors: status.doors ?? [],
+    net4gDbm: lift.net4gDbm ?? null,
+    alarms: (status.alarms as unknown[]) ?? [],
     deviceQuantity: devices.length,
     offlineDeviceQuantity: devices.filter((d) => d.state === 'offline').length,
     unreadRecordQuantity: ctx.store.table('records').filter((r) => r.liftId === lift.id && r.type === 'alarm' && !r.endTime).length,

@@ -11,6 +11,7 @@ import { I18n } from '../utils/i18n';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { BottomNav } from '../widgets/bottom_nav';
+import { HomePage } from './home_page';
 import styles from './main_page.module.css';
 
 /** What the shell calls in its home tab. */
@@ -144,7 +145,9 @@ export class _MainPageState extends State<Record<string, never>> {
           {/* The home tab (index 0) and the profile tab (index 1) are both built at once and kept
               alive; each gets onOverlayChanged, the profile tab also onCompanySwitched, and each
               hands its state to homeKey / profileKey through stateRef. */}
-          <div className={styles.tab} hidden={this.currentIndex !== 0} data-testid="tab-home" />
+          <div className={styles.tab} hidden={this.currentIndex !== 0} data-testid="tab-home">
+            <HomePage onOverlayChanged={this._onOverlayChanged} stateRef={(s) => (this.homeKey.currentState = s)} />
+          </div>
           <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile" />
         </div>
         {!this.navHidden && <BottomNav currentIndex={this.currentIndex} onTap={(i) => this.setState(() => (this.currentIndex = i))} />}

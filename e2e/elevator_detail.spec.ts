@@ -1,0 +1,193 @@
+// The elevator detail screen against the dev server: live state inside the monitoring
+// window, the pause under a dialog and in the background, the basic-data saves with the
+// leave result, and the elevator deleted behind the user's back.
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { DEV, expect, test, type DevControl } from './fixtures';
+
+const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
+
+type Win = Window & {
+  __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined;
+  __daroLifecycle: (s: string) => void;
+  __detailResult?: unknown;
+};
+
+async function signIn(page: Page): Promise<void> {
+  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
+    data: { kind: 'email', tel: '', email: 'manager@halvern.dev', password: digest('Daro2026!') },
+  });
+  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
+  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: 'emp-3' } });
+  await page.addInitScript((id) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.sessionId', id);
+    localStorage.setItem('CapacitorStorage.employeeId', 'emp-3');
+    localStorage.setItem('CapacitorStorage.role', 'manager');
+  }, sid);
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+}
+
+/** Opens the detail screen the way the app does, keeping what it closes with in __detailResult. */
+async function openDetail(page: Page, liftId = 'lift-1'): Promise<void> {
+  await page.evaluate((id) => {
+    const w = window as unknown as Win;
+    void w.__daroPushNamed(`/elevator/${id}`)?.then((r) => (w.__detailResult = r ?? null));
+  }, liftId);
+  await expect(page.getByText('Elevator Details')).toBeVisible();
+}
+
+const detailResult = (page: Page) => page.evaluate(() => (window as unknown as Win).__detailResult);
+const statusReads = async (dev: DevControl) => (await dev.requests('/wechat/v1/lift/status')).length;
+const monitorText = (page: Page) => page.getByTestId('monitor-text');
+const notice = (page: Page) => page.getByRole('status');
+
+test('an elevator shows its live state, the countdown, and the car moving', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  const card = page.getByTestId('lift-top-card');
+  await expect(card.getByRole('heading', { name: 'Tower A Lift 1' })).toBeVisible();
+  await expect(page.getByTestId('current-floor')).toContainText('5F');
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await expect(monitorText(page)).toContainText(/^Live refresh(60|59)s left$/);
+  await expect(card.getByText('-71dBm')).toBeVisible();
+  await expect(page.getByTestId('device-tile-machineRoom')).toHaveAttribute('data-state', 'online');
+  await expect(page.getByTestId('device-tile-pit')).toHaveAttribute('data-state', 'online');
+
+  await page.getByRole('button', { name: 'Runtime Status' }).click();
+  await expect(page.getByTestId('runtime-runningState')).toContainText('Stopped');
+  await dev.control('POST', 'lift-run', { liftId: 'lift-1', toFloor: 8, stepMs: 1500 });
+  await expect(page.getByTestId('runtime-runningState')).toContainText('Running');
+  await expect(page.getByTestId('runtime-direction')).toContainText('Up');
+  await expect(page.getByTestId('running-status-icon')).toHaveAttribute('data-value', 'up');
+  await expect(page.getByTestId('current-floor')).toContainText('8F', { timeout: 10_000 });
+  await expect(page.getByTestId('runtime-door-0')).toContainText('Open');
+
+  // The window closes after 60 seconds: no more reads until a refresh.
+  await page.clock.runFor(61_000);
+  await expect(monitorText(page)).toHaveText('Refresh paused');
+  const reads = await statusReads(dev);
+  await page.clock.runFor(5_000);
+  expect(await statusReads(dev)).toBe(reads);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(monitorText(page)).toContainText(/60s left/);
+  await expect.poll(() => statusReads(dev)).toBe(reads + 1);
+});
+
+test('a dialog over the screen stops the reads and closing it resumes them', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await expect.poll(() => statusReads(dev)).toBeGreaterThan(0);
+  // The deleted notice for an elevator that still exists: a dialog that can be closed with back.
+  await dev.control('POST', 'push/send', { message: { event: 'liftDeleted', liftId: 'lift-1' } });
+  await expect(page.getByText('This elevator has been deleted')).toBeVisible();
+  await expect(monitorText(page)).toHaveText('Refresh paused');
+  const reads = await statusReads(dev);
+  await page.clock.runFor(6_000);
+  expect(await statusReads(dev)).toBe(reads);
+  await page.goBack();
+  await expect(page.getByText('This elevator has been deleted')).toBeHidden();
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await expect.poll(() => statusReads(dev)).toBeGreaterThan(reads);
+  await expect(page.getByText('Elevator Details')).toBeVisible();
+});
+
+test('in the background the screen shows "Refresh paused" and reads nothing', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await page.evaluate(() => (window as unknown as Win).__daroLifecycle('paused'));
+  await expect(monitorText(page)).toHaveText('Refresh paused');
+  const reads = await statusReads(dev);
+  await page.clock.runFor(6_000);
+  expect(await statusReads(dev)).toBe(reads);
+  await page.evaluate(() => (window as unknown as Win).__daroLifecycle('resumed'));
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await expect.poll(() => statusReads(dev)).toBeGreaterThan(reads);
+});
+
+test('renaming and going back returns the leave result', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  const name = page.getByTestId('elevator-name-input');
+  await expect(name).toHaveValue('Tower A Lift 1');
+  await name.fill('  Tower A Lift 1 North ');
+  // Straight to the back control: the field still has the focus.
+  await page.getByTestId('page-header-back').click();
+  await expect.poll(() => detailResult(page)).toEqual({
+    refresh: true,
+    locationIds: ['loc-o-n-ta-low'],
+    liftId: 'lift-1',
+    liftName: 'Tower A Lift 1 North',
+  });
+  const renames = (await dev.requests('/wechat/v1/lift')).filter((r) => r.method === 'PUT');
+  expect(renames).toHaveLength(1);
+  await expect(page.getByText('Elevator Details')).toBeHidden();
+  const lifts = (await dev.control('GET', 'store?table=lifts')) as { id: string; name: string }[];
+  expect(lifts.find((l) => l.id === 'lift-1')?.name).toBe('Tower A Lift 1 North');
+});
+
+test('an emptied name is restored, an invalid device code is refused, a valid one saved', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  const name = page.getByTestId('elevator-name-input');
+  await expect(name).toHaveValue('Tower A Lift 1');
+  await name.fill('   ');
+  await name.press('Enter');
+  await expect(notice(page)).toHaveText('Enter elevator name');
+  await expect(name).toHaveValue('Tower A Lift 1');
+
+  const code = page.getByTestId('device-code-input');
+  await expect(code).toHaveValue('EC-LIFT-1');
+  await code.fill('ab');
+  await code.press('Enter');
+  await expect(notice(page)).toHaveText('Device code must be at least 3 visible ASCII characters');
+  await expect(code).toHaveValue('EC-LIFT-1');
+  expect((await dev.requests('/wechat/v1/lift/detail')).filter((r) => r.method === 'PUT')).toHaveLength(0);
+  expect((await dev.requests('/wechat/v1/lift')).filter((r) => r.method === 'PUT')).toHaveLength(0);
+
+  await code.fill(' abc ');
+  await code.press('Enter');
+  await expect(notice(page)).toHaveText('Saved');
+  await expect(code).toHaveValue('abc');
+  const puts = (await dev.requests('/wechat/v1/lift/detail')).filter((r) => r.method === 'PUT');
+  expect(puts.map((r) => JSON.parse(r.body || '{}'))).toEqual([{ id: 'lift-1', equipmentCode: 'abc' }]);
+  await page.getByTestId('page-header-back').click();
+  await expect.poll(() => detailResult(page)).toEqual({ refresh: true, locationIds: ['loc-o-n-ta-low'], liftId: 'lift-1', deviceCode: 'abc' });
+});
+
+test('an elevator deleted elsewhere shows the deleted dialog and returns to the home screen', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await expect(monitorText(page)).toContainText('Live refresh');
+  await dev.control('POST', 'lift-delete', { liftId: 'lift-1' });
+  await expect(page.getByText('This elevator has been deleted')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Elevator Details')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  const pages = await page.locator('[data-route-kind="page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route-name')));
+  expect(pages.at(-1)).toBe('/home');
+  expect(pages).not.toContain('/elevator/lift-1');
+  await expect.poll(() => detailResult(page)).toBeNull();
+});
+
+test('opened from its dashboard row, a renamed elevator shows its new name there after going back', async ({ page }) => {
+  await signIn(page);
+  for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
+  const row = page.getByTestId('elevator-lift-2');
+  await expect(row).toHaveText('Tower A Lift 2');
+  await row.click();
+  await expect(page.getByTestId('lift-top-card').getByRole('heading', { name: 'Tower A Lift 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  await page.getByTestId('elevator-name-input').fill('Tower A Lift 2 North');
+  await page.getByTestId('page-header-back').click();
+  await expect(page.getByText('Elevator Details')).toBeHidden();
+  await expect(page.getByTestId('elevator-lift-2')).toHaveText('Tower A Lift 2 North');
+});

@@ -1,0 +1,168 @@
+// The home dashboard against the dev server: the tree and its level loads, live device
+// events, the unread badge, row order, swipe delete, area delete and one expired session.
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { DEV, expect, test, type DevControl } from './fixtures';
+
+const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
+
+interface Who {
+  email: string;
+  employeeId: string;
+  role: string;
+}
+const MANAGER: Who = { email: 'manager@halvern.dev', employeeId: 'emp-3', role: 'manager' };
+const DASH: Who = { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' };
+
+async function openHome(page: Page, who: Who = MANAGER): Promise<void> {
+  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
+    data: { kind: 'email', tel: '', email: who.email, password: digest('Daro2026!') },
+  });
+  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
+  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: who.employeeId } });
+  await page.addInitScript(
+    ({ id, emp, role }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.sessionId', id);
+      localStorage.setItem('CapacitorStorage.employeeId', emp);
+      localStorage.setItem('CapacitorStorage.role', role);
+    },
+    { id: sid, emp: who.employeeId, role: who.role },
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Elevator Communication & Monitoring')).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+}
+
+/** The dashboard fixture, with "Mixed Block" (M1, M2, E1, E2) expanded and loaded. */
+async function openMixedBlock(page: Page, dev: DevControl): Promise<void> {
+  await dev.reset('dashboard');
+  await openHome(page, DASH);
+  await page.getByTestId('area-loc-h-top').click();
+  await page.getByTestId('area-loc-h-mixed').click();
+  await expect(page.getByTestId('elevator-lift-e1')).toBeVisible();
+}
+
+const rowOrder = (page: Page) =>
+  page.locator('[data-testid^="manager-"], [data-testid^="elevator-"]').evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+
+test('the tree shows the areas, and expanding one loads its level with a spinner on that node', async ({ page, dev }) => {
+  await openHome(page);
+  for (const name of ['Default Area', 'North Campus', 'South Campus']) await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('count-lifts')).toContainText('7');
+  await page.getByTestId('area-loc-o-north').click();
+  await expect(page.getByText('Tower A', { exact: true })).toBeVisible();
+  await dev.fault({ path: '/wechat/v2/location/data', delayMs: 1500 });
+  const towerA = page.getByTestId('area-loc-o-n-ta');
+  await towerA.click();
+  await expect(towerA.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByTestId('area-loc-o-n-tb').getByRole('progressbar')).toHaveCount(0);
+  await page.clock.runFor(1600);
+  await expect(page.getByText('Low Zone', { exact: true })).toBeVisible();
+  await expect(towerA.getByRole('progressbar')).toHaveCount(0);
+  const levels = await dev.requests('/wechat/v2/location/data');
+  expect(levels.map((r) => r.query)).toContain('locationId=loc-o-n-ta');
+});
+
+test('a pushed device event changes its row and the counters without a reload', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  await expect(page.getByTestId('count-manager-offline')).toContainText('1');
+  const reads = (await dev.requests('/wechat/v2/location/data')).length;
+  await dev.control('POST', 'device-status', { deviceId: 'dev-m1', state: 'online' });
+  await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'online');
+  await page.clock.runFor(400);
+  await expect(page.getByTestId('count-manager-offline')).toContainText('0');
+  expect((await dev.requests('/wechat/v2/location/data')).length).toBe(reads);
+  expect(await rowOrder(page)).toEqual(['E2', 'M1', 'E1', 'M2']);
+});
+
+test('rows are ordered offline, online, inactive with manager units first', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  expect(await rowOrder(page)).toEqual(['M1', 'E2', 'E1', 'M2']);
+  await expect(page.getByTestId('area-loc-h-mixed')).toContainText('4 unit');
+});
+
+test('unread counts 0, 1, 8, 9 and 120 show no badge, "1", "8", "9+" and "9+"', async ({ page, dev }) => {
+  const unread = (n: number) =>
+    dev.fault({
+      path: '/wechat/v1/user/message/quantity/unread',
+      body: JSON.stringify({ code: 0, data: { quantity: n } }),
+      contentType: 'application/json',
+      times: 0,
+    });
+  await unread(0);
+  await openHome(page);
+  await expect(page.getByText('North Campus', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+  for (const [n, shown] of [
+    [1, '1'],
+    [8, '8'],
+    [9, '9+'],
+    [120, '9+'],
+  ] as const) {
+    await dev.control('DELETE', 'faults');
+    await unread(n);
+    await dev.control('POST', 'push/send', { message: { event: 'userMessage' } });
+    await expect(page.getByTestId('unread-badge')).toHaveText(shown);
+  }
+});
+
+test('swiping an elevator away asks first, deletes it and the row is gone', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  const row = page.getByTestId('elevator-lift-e1');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 30, box.y + box.height / 2);
+  await page.mouse.up();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Confirm to delete this elevator?')).toBeVisible();
+  await expect(dialog).toContainText('E1');
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('elevator-lift-e1')).toHaveCount(0);
+  expect((await dev.requests('/wechat/v2/lift')).map((r) => [r.method, r.query])).toEqual([['DELETE', 'id=lift-e1']]);
+});
+
+test('deleting an area that holds its own devices shows the related-devices notice', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  await page.getByRole('button', { name: 'menu Mixed Block' }).click();
+  const menu = page.getByRole('dialog', { name: 'Mixed Block' });
+  await expect(menu.getByText('4 units')).toBeVisible();
+  await menu.getByRole('button', { name: /^Delete/ }).click();
+  await expect(page.getByText('Has Related Devices')).toBeVisible();
+  await page.getByRole('button', { name: 'I See' }).click();
+  await expect(page.getByText('Has Related Devices')).toHaveCount(0);
+  expect(await dev.requests('/wechat/v1/location')).toEqual([]);
+});
+
+test('the default area offers no delete', async ({ page, dev }) => {
+  await dev.reset('dashboard');
+  await openHome(page, DASH);
+  await page.getByRole('button', { name: 'menu Default Area' }).click();
+  const menu = page.getByRole('dialog', { name: 'Default Area' });
+  await expect(menu.getByText('Area Elevator Settings')).toBeVisible();
+  await expect(menu.getByRole('button', { name: /^Delete/ })).toHaveCount(0);
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+});
+
+test('several loads failing with 403 at once show one session-expired dialog, and back does not return', async ({ page, dev }) => {
+  for (const path of ['/wechat/v1/lifts/statistics', '/wechat/v2/location/data', '/wechat/v1/user/message/quantity/unread']) {
+    await dev.fault({ path, status: 403, times: 0 });
+  }
+  await openHome(page);
+  await expect(page.getByText('Session Expired')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByText('Session Expired')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await page.goBack();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Devices' })).toHaveCount(0);
+});

@@ -1,0 +1,22 @@
+import { createHash } from 'node:crypto';
+import { DEV, expect, test } from './fixtures';
+const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
+test('shot', async ({ page, dev }) => {
+  await dev.reset('dashboard');
+  const res = await page.request.post(`${DEV}/app/v1/user/login`, { data: { kind: 'email', tel: '', email: 'dash@halvern.dev', password: digest('Daro2026!') } });
+  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
+  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: 'emp-h' } });
+  await page.addInitScript((id) => { localStorage.setItem('CapacitorStorage.sessionId', id); localStorage.setItem('CapacitorStorage.employeeId', 'emp-h'); }, sid);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible({ timeout: 5000 });
+  await page.getByTestId('area-loc-h-top').click();
+  await page.getByTestId('area-loc-h-mixed').click();
+  await expect(page.getByTestId('elevator-lift-e1')).toBeVisible();
+  await page.screenshot({ path: '/tmp/home1.png' });
+  await page.getByRole('button', { name: 'Add' }).click();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: '/tmp/home2.png' });
+  await page.mouse.click(10, 800);
+  await page.getByRole('button', { name: 'menu Mixed Block' }).click();
+  await page.screenshot({ path: '/tmp/home3.png' });
+});

@@ -1,0 +1,229 @@
+// The detail screen's state in Node: the leave procedure and its result, the pull gesture and
+// the refresh guard, covering routes, push events, the deleted dialog and the device slots.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import machineM2 from '../assets/devices/machine_m2.svg';
+import machineM4 from '../assets/devices/machine_m4.svg';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { liftRouteObserver } from '../utils/navigator_key';
+import { _ElevatorDetailPageState, liftDeviceSlots } from './elevator_detail_page';
+
+const api = vi.hoisted(() => ({
+  getLiftDetail: vi.fn(),
+  getLiftDevices: vi.fn(),
+  getLiftStatus: vi.fn(),
+  getLiftOverview: vi.fn(),
+  getLiftMetrics: vi.fn(),
+  updateLift: vi.fn(),
+  updateLiftDetail: vi.fn(),
+}));
+vi.mock('../services/api_service', () => api);
+
+const ws = vi.hoisted(() => {
+  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
+  return {
+    handlers,
+    on: (e: string, h: (m: Record<string, unknown>) => void) => void (handlers.get(e) ?? handlers.set(e, new Set()).get(e))!.add(h),
+    off: (e: string, h: (m: Record<string, unknown>) => void) => void handlers.get(e)?.delete(h),
+    emit: (e: string, m: Record<string, unknown>) => [...(handlers.get(e) ?? [])].forEach((h) => h(m)),
+  };
+});
+vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+
+const detail = { name: 'Tower A Lift 1', equipmentCode: 'EC-1', fullLocations: [{ id: 'loc-top' }, { id: 'loc-1' }] };
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let nav: NavigatorState;
+let open: _ElevatorDetailPageState[] = [];
+
+async function openDetail(): Promise<{ st: _ElevatorDetailPageState; route: Route; closed: Promise<unknown> }> {
+  const route = new Route(() => null, { settings: { name: '/elevator/lift-1' } });
+  const closed = nav.push(route);
+  const st = new _ElevatorDetailPageState({ id: 'lift-1' });
+  st.context = { navigator: nav, route };
+  st._mount();
+  open.push(st);
+  await flush();
+  return { st, route, closed };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const f of Object.values(api)) f.mockReset();
+  api.getLiftDetail.mockImplementation(async () => ({ ...detail }));
+  api.getLiftDevices.mockResolvedValue({ devices: [] });
+  api.getLiftStatus.mockResolvedValue({ onlineState: 'online' });
+  api.getLiftOverview.mockResolvedValue({});
+  api.getLiftMetrics.mockResolvedValue({ metrics: [] });
+  api.updateLift.mockResolvedValue(undefined);
+  api.updateLiftDetail.mockResolvedValue(undefined);
+  nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  nav.observers = [liftRouteObserver];
+  void nav.push(new Route(() => null, { settings: { name: '/home' } }));
+});
+
+afterEach(() => {
+  for (const st of open) st._unmount();
+  open = [];
+  vi.useRealTimers();
+});
+
+describe('leaving', () => {
+  it('without changes closes with no result', async () => {
+    const { st, closed } = await openDetail();
+    await st._handleBack();
+    expect(await closed).toBeUndefined();
+  });
+
+  it('back pressed twice saves once and closes once with the new name', async () => {
+    const { st, closed } = await openDetail();
+    st._elevatorNameController.text = '  Tower A North ';
+    api.getLiftDetail.mockImplementation(async () => ({ ...detail, name: 'Tower A North' }));
+    const first = st._handleBack();
+    const second = st._handleBack();
+    await Promise.all([first, second]);
+    expect(api.updateLift).toHaveBeenCalledTimes(1);
+    expect(api.updateLift).toHaveBeenCalledWith({ id: 'lift-1', name: 'Tower A North' });
+    expect(await closed).toEqual({ refresh: true, locationIds: ['loc-1'], liftId: 'lift-1', liftName: 'Tower A North' });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('regression: a rename started by the field losing focus to the back control still reaches the result', async () => {
+    const { st, closed } = await openDetail();
+    let finish!: () => void;
+    api.updateLift.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    st._elevatorNameController.text = 'Renamed';
+    void st._saveElevatorName('Renamed'); // the blur
+    const leaving = st._handleBack();
+    await flush();
+    finish();
+    await leaving;
+    expect(api.updateLift).toHaveBeenCalledTimes(1);
+    expect(await closed).toMatchObject({ liftName: 'Renamed' });
+  });
+
+  it('an emptied name is restored, not sent, and leaves without a result; a bad device code likewise', async () => {
+    const { st, closed } = await openDetail();
+    st._elevatorNameController.text = '   ';
+    st._deviceCodeController.text = 'a b';
+    await st._handleBack();
+    expect(st._elevatorNameController.text).toBe('Tower A Lift 1');
+    expect(st._deviceCodeController.text).toBe('EC-1');
+    expect(api.updateLift).not.toHaveBeenCalled();
+    expect(api.updateLiftDetail).not.toHaveBeenCalled();
+    expect(await closed).toBeUndefined();
+  });
+
+  it('an emptied device code clears it and the result says so', async () => {
+    const { st, closed } = await openDetail();
+    st._deviceCodeController.text = '';
+    api.getLiftDetail.mockImplementation(async () => ({ ...detail, equipmentCode: '' }));
+    await st._handleBack();
+    expect(api.updateLiftDetail).toHaveBeenCalledWith({ id: 'lift-1', equipmentCode: '' });
+    expect(await closed).toEqual({ refresh: true, locationIds: ['loc-1'], liftId: 'lift-1', deviceCode: '' });
+  });
+});
+
+describe('pull to refresh', () => {
+  it.each([
+    [60, false],
+    [60.1, true],
+  ])('released at %f refreshes: %s', async (offset, refreshes) => {
+    const { st } = await openDetail();
+    const reads = api.getLiftStatus.mock.calls.length;
+    st._onScrollUpdate(0, offset / 0.4 / 2);
+    st._onScrollUpdate(0, offset / 0.4 / 2);
+    expect(st._pullOffset).toBeCloseTo(offset, 6);
+    st._pullOffset = offset;
+    st._onScrollEnd();
+    expect(st._refreshing).toBe(refreshes);
+    expect(api.getLiftStatus.mock.calls.length).toBe(refreshes ? reads + 1 : reads);
+    if (!refreshes) expect([st._pullOffset, st._pulling]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([st._refreshing, st._pullOffset, st._pulling]).toEqual([false, 0, false]);
+  });
+
+  it('drags add 0.4 of their movement up to 80, only downwards and only at the top', async () => {
+    const { st } = await openDetail();
+    st._onScrollUpdate(10, 100);
+    st._onScrollUpdate(0, -50);
+    expect(st._pullOffset).toBe(0);
+    st._onScrollUpdate(0, 100);
+    expect(st._pullOffset).toBeCloseTo(40, 6);
+    st._onScrollUpdate(0, 500);
+    expect(st._pullOffset).toBe(80);
+  });
+
+  it('accepts a refresh exactly 1 s after the last one, not earlier; a refused pull closes its strip', async () => {
+    const { st } = await openDetail();
+    void st._refreshData();
+    await vi.advanceTimersByTimeAsync(500);
+    const reads = api.getLiftStatus.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(499); // 999 ms after the first
+    st._pullOffset = 70;
+    st._pulling = true;
+    st._onScrollEnd();
+    expect([st._refreshing, st._pullOffset, st._pulling]).toEqual([false, 0, false]);
+    expect(api.getLiftStatus.mock.calls.length).toBe(reads);
+    await vi.advanceTimersByTimeAsync(1);
+    void st._refreshData();
+    expect(st._refreshing).toBe(true);
+    expect(api.getLiftStatus.mock.calls.length).toBe(reads + 1);
+  });
+});
+
+describe('monitoring visibility and push events', () => {
+  it('a dialog above the screen pauses monitoring and closing it resumes', async () => {
+    const { st } = await openDetail();
+    expect(st._monitor.active).toBe(true);
+    const dialog = new Route(() => null, { kind: 'dialog' });
+    void nav.push(dialog);
+    expect(st._monitor.active).toBe(false);
+    nav.pop();
+    expect(st._monitor.active).toBe(true);
+  });
+
+  it('device events apply only to this elevator while monitoring is active', async () => {
+    api.getLiftDevices.mockResolvedValue({ devices: [{ id: 'd-1', state: 'online', productCategoryLayers: ['I', 'CR'] }] });
+    const { st } = await openDetail();
+    ws.emit('deviceStatusChange', { liftId: 'lift-2', deviceId: 'd-1', state: 'offline', liftState: 'offline' });
+    expect((st._devices[0] as { state: string }).state).toBe('online');
+    ws.emit('deviceStatusChange', { liftId: 'lift-1', deviceId: 'd-1', state: 'offline', liftState: 'offline' });
+    expect((st._devices[0] as { state: string }).state).toBe('offline');
+    expect(st._detail?.onlineState).toBe('offline');
+    expect(() => ws.emit('liftStatusChange', { liftId: 7 })).toThrow(TypeError);
+  });
+
+  it('"liftDeleted" shows the dialog even after the window; confirming goes back to the shell below', async () => {
+    const { st, closed } = await openDetail();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(st._monitor.active).toBe(false);
+    ws.emit('liftDeleted', { liftId: 'lift-1' });
+    const dialog = nav.top!;
+    expect(dialog.kind).toBe('dialog');
+    (dialog.builder() as ReactElement<{ onConfirm: () => void }>).props.onConfirm();
+    await flush();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    expect(await closed).toBeUndefined();
+  });
+});
+
+describe('device slots', () => {
+  it('take the device whose type layer equals the slot code', () => {
+    const slots = liftDeviceSlots([
+      'junk',
+      { id: 'gw', state: 'online', productCategoryLayers: ['INTERCOM', 'MR', 'QN-VTRB-A1', 'X'] },
+      // A car-top unit whose model merely contains a "P" must not take the pit slot.
+      { id: 'cr', state: 'offline', productCategoryLayers: ['INTERCOM', 'CR', 'QN-EXT-CRP', 'P'] },
+      { id: 'pit', productCategoryLayers: ['INTERCOM', 'P'] },
+    ]);
+    expect(slots.map((s) => [s.key, s.id, s.state])).toEqual([
+      ['machineRoom', 'gw', 'online'],
+      ['carTop', 'cr', 'offline'],
+      ['carCabin', '', 'not-connected'],
+      ['pit', 'pit', 'not-connected'],
+    ]);
+    expect(slots[0].picture).toBe(machineM2);
+    expect(liftDeviceSlots([{ id: 'gw', productCategoryLayers: ['I', 'GW'] }])[0].picture).toBe(machineM4);
+  });
+});

@@ -1,0 +1,1819 @@
+// The elevator detail screen: live running state within a monitoring window, the four
+// intercom devices, basic data, and the call to the car. Monitoring pauses whenever another
+// route covers the screen or the application leaves the foreground.
+import type { ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdAdd,
+  MdBlock,
+  MdCheck,
+  MdChevronRight,
+  MdClose,
+  MdExpandMore,
+  MdLocationOn,
+  MdNotificationsNone,
+  MdOutlineBuild,
+  MdOutlineShield,
+  MdPhone,
+  MdRefresh,
+  MdSettings,
+  MdThermostat,
+  MdWaterDrop,
+} from 'react-icons/md';
+import carCabinPicture from '../assets/devices/car_cabin.svg';
+import carTopPitPicture from '../assets/devices/car_top_pit.svg';
+import machineM2Picture from '../assets/devices/machine_m2.svg';
+import machineM4Picture from '../assets/devices/machine_m4.svg';
+import {
+  buildCallModelBody,
+  callModelProblem,
+  canAutoSaveCallModel,
+  cloneCallContacts,
+  contactsFromCallModel,
+  deviceCandidatesOf,
+  employeeCandidatesOf,
+  lacksPhoneNumber,
+  parseLoopCount,
+  usedDeviceIds,
+  usedEmployeeIds,
+  type CallContact,
+  type DeviceSearchEntry,
+  type EmployeeSearchEntry,
+} from '../models/call_model';
+import {
+  decodeBase64Image,
+  equipmentImageExtension,
+  equipmentImageMimeType,
+  isBase64ImageValue,
+} from '../models/equipment_mark';
+import {
+  asNumber,
+  emptyStatistics,
+  parseLiftMetrics,
+  primaryMetricName,
+  statisticsFromMetrics,
+  statisticsItemKinds,
+  type StatisticsData,
+  type StatisticsItemKey,
+} from '../models/lift_metrics';
+import { LiftRuntimeStatus } from '../models/lift_runtime_status';
+import { MethodChannel } from '../platform/channels';
+import { base64Encode } from '../platform/crypto';
+import { compressPickedImage, galleryChannelName, pickImage, type ImageSource, type PickedImage } from '../platform/image_tools';
+import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } from '../platform/lifecycle';
+import type { HttpClient } from '../platform/http';
+import {
+  getLiftCallModel,
+  getLiftDetail,
+  getLiftDevices,
+  getLiftMetrics,
+  getLiftOverview,
+  getLiftStatus,
+  putLiftCallModel,
+  searchDevices,
+  searchEmployees,
+  updateLift,
+  updateLiftDetail,
+  type JsonObject,
+} from '../services/api_service';
+import { downloadImageBytes } from '../services/image_download';
+import { LiftMonitorController } from '../services/lift_monitor_controller';
+import { webSocketService, type PushMessage } from '../services/websocket_service';
+import { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { showDatePicker } from '../toolkit/date_picker';
+import { showDialog } from '../toolkit/modal';
+import type { Route, RouteAware } from '../toolkit/navigator';
+import { showNotice } from '../toolkit/notices';
+import { State, createStateComponent } from '../toolkit/state';
+import { TextInput } from '../toolkit/text_input';
+import { I18n } from '../utils/i18n';
+import { liftRouteObserver } from '../utils/navigator_key';
+import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { ChoiceMenu, ManualInputDialog, type MenuChoice } from '../widgets/call_target_controls';
+import { EquipmentImage, EquipmentImagePreview, EquipmentMarkCard, PhotoPickerSheet } from '../widgets/equipment_mark';
+import { LiftStatisticsView } from '../widgets/lift_statistics';
+import {
+  EnvCard,
+  RunningStatusIcon,
+  RuntimeGrid,
+  RuntimeIcon,
+  SignalStrengthIcon,
+  formatDbm,
+  isOfflineState,
+  signalColor,
+  signalLevel,
+} from '../widgets/lift_runtime_widgets';
+import { PageHeader } from '../widgets/page_header';
+import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
+import styles from './elevator_detail_page.module.css';
+
+export interface ElevatorDetailPageProps {
+  id: string;
+}
+
+/** What the screen closes with when the opener has something to reload. */
+export interface LiftDetailResult {
+  refresh: true;
+  locationIds: string[];
+  liftId?: string;
+  liftName?: string;
+  deviceCode?: string;
+}
+
+export const pullTriggerOffset = 60;
+export const pullMaxOffset = 80;
+const pullFactor = 0.4;
+const refreshGuardMs = 1000;
+const refreshIndicatorMs = 500;
+
+const readIntervals: Record<string, number> = { status: 2000, statistics: 30000 };
+const defaultReadInterval = 15000;
+
+const callListSaveDelayMs = 500;
+const statisticsFirstDay = new Date(2020, 0, 1);
+const pickMaxSide = 1920;
+const pickQuality = 85;
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** A push message's "liftId": text or absent; anything else fails the handler. */
+function pushLiftId(m: PushMessage): string | null {
+  const v = m.liftId;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError('liftId must be text');
+  return v;
+}
+
+const asciiCode = /^[\x21-\x7e]+$/;
+
+/** Empty clears the code; otherwise at least 3 visible ASCII characters. */
+export function isValidDeviceCode(code: string): boolean {
+  return code === '' || (code.length >= 3 && asciiCode.test(code));
+}
+
+export function todayText(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+// ---------------------------------------------------------------------------
+// Device slots
+
+export type DeviceSlotKey = 'machineRoom' | 'carTop' | 'carCabin' | 'pit';
+
+export interface DeviceSlot {
+  key: DeviceSlotKey;
+  labelKey: string;
+  route: string;
+  state: string;
+  id: string;
+  /** Machine room only: layer 2 of the gateway's layers, when it has at least 3. */
+  category: string | null;
+  picture: string;
+}
+
+const slotDefs: { key: DeviceSlotKey; codes: string[]; labelKey: string; route: string }[] = [
+  { key: 'machineRoom', codes: ['MR', 'GW'], labelKey: 'elevatorDetail.machineRoom', route: '/machine-room-gateway' },
+  { key: 'carTop', codes: ['CR'], labelKey: 'elevatorDetail.carTop', route: '/car-top-extension' },
+  { key: 'carCabin', codes: ['CAR'], labelKey: 'elevatorDetail.carCabin', route: '/car-cabin-extension' },
+  { key: 'pit', codes: ['P'], labelKey: 'elevatorDetail.pit', route: '/pit-extension' },
+];
+
+function layersOf(device: JsonMap): unknown[] {
+  return Array.isArray(device.productCategoryLayers) ? device.productCategoryLayers : [];
+}
+
+/**
+ * Each slot takes the first device whose type layer (layer 1) equals one of its codes.
+ * Matching by containment would let any layer holding a "P" take the pit slot.
+ */
+export function liftDeviceSlots(devices: readonly unknown[]): DeviceSlot[] {
+  return slotDefs.map((def) => {
+    const device = devices.find((d): d is JsonMap => isMap(d) && def.codes.includes(textOf(layersOf(d)[1])));
+    const layers = device ? layersOf(device) : [];
+    const category = def.key === 'machineRoom' && layers.length >= 3 ? textOf(layers[2]) : null;
+    const picture =
+      def.key === 'machineRoom'
+        ? category === 'QN-VTRB-A0' || category === 'QN-VTRB-A1'
+          ? machineM2Picture
+          : machineM4Picture
+        : def.key === 'carCabin'
+          ? carCabinPicture
+          : carTopPitPicture;
+    return {
+      key: def.key,
+      labelKey: def.labelKey,
+      route: def.route,
+      state: device && typeof device.state === 'string' ? device.state : 'not-connected',
+      id: device && typeof device.id === 'string' ? device.id : '',
+      category,
+      picture,
+    };
+  });
+}
+
+/** The areas a device screen reports as changed: "locationIds", then "locationId" when new. */
+export function resultAreaIds(result: JsonMap): string[] {
+  const out: string[] = [];
+  if (Array.isArray(result.locationIds)) {
+    for (const v of result.locationIds) {
+      const t = textOf(v);
+      if (t !== '') out.push(t);
+    }
+  }
+  const single = textOf(result.locationId);
+  if (single !== '' && !out.includes(single)) out.push(single);
+  return out;
+}
+
+/** What the top card and the tiles show, derived from the snapshots at every build. */
+export interface ElevatorView {
+  name: string;
+  areaPath: string;
+  specialEquipmentMark: string;
+  signalText: string;
+  signalLevel: number;
+  signalColor: string;
+  slots: DeviceSlot[];
+}
+
+// ---------------------------------------------------------------------------
+
+export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
+  // Frame
+  _routeVisible = true;
+  _foreground = true;
+  _leaving = false;
+  _basicInfoChanged = false;
+  readonly _changedLocationIds = new Set<string>();
+  _savedName: string | undefined;
+  _savedDeviceCode: string | undefined;
+  _locationId = '';
+  _pullOffset = 0;
+  _pulling = false;
+  _refreshing = false;
+  _lastRefreshAt: number | null = null;
+  private _subscribedRoute: Route | null = null;
+  private _removeLifecycle: (() => void) | null = null;
+
+  // Monitoring and its snapshots
+  _monitor!: LiftMonitorController;
+  _detail: JsonMap | null = null;
+  _devices: unknown[] = [];
+  _status: JsonMap | null = null;
+  _overview: JsonMap | null = null;
+
+  // Basic data
+  _elevatorNameController!: TextEditingController;
+  _deviceCodeController!: TextEditingController;
+  _elevatorNameFocusNode!: FocusNode;
+  _deviceCodeFocusNode!: FocusNode;
+  _savingName = false;
+  _savingCode = false;
+  private _nameSaveInFlight: Promise<void> | null = null;
+  private _codeSaveInFlight: Promise<void> | null = null;
+  _calling = false;
+
+  // Call list
+  _callLoopCountController!: TextEditingController;
+  _callLoopCountFocusNode!: FocusNode;
+  callLoopCountText = '3';
+  callModel: JsonMap | null = null;
+  callContacts: CallContact[] = [];
+  deviceCandidates: DeviceSearchEntry[] = [];
+  employeeCandidates: EmployeeSearchEntry[] = [];
+  callModelLoading = false;
+  /** Only a list that was read (or saved) may be saved over; see _fetchCallModel. */
+  _callListLoaded = false;
+  /** The stored list could not be read: the section offers a retry and saves nothing. */
+  callModelLoadFailed = false;
+  callModelSaving = false;
+  private _callModelSaveInFlight: Promise<boolean> | null = null;
+  _callListSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the pending timer will send; sent at once when the screen closes first. */
+  private _pendingCallListSave: { contacts: CallContact[]; loopCount: string } | null = null;
+  manualInputKey = '';
+  manualInputName = '';
+  manualInputPhone = '';
+
+  // Statistics: the chosen day, the last answer applied and what it held.
+  _statisticsDate = '';
+  _statisticsAnswer: JsonMap | null = null;
+  _statisticsAnswerDate: string | null = null;
+  _statisticsData: StatisticsData = emptyStatistics();
+  _presentMetrics: ReadonlySet<string> = new Set();
+
+  // Equipment mark overlays, drawn inside the screen
+  showEquipmentModal = false;
+  showImagePreview = false;
+  showPhotoPicker = false;
+
+  // Collapsible sections
+  _runtimeExpanded = false;
+  _basicInfoExpanded = false;
+  _callListExpanded = false;
+  _statisticsExpanded = false;
+  _statisticsDetailExpanded = false;
+
+  private readonly _routeAware: RouteAware = {
+    didPushNext: () => {
+      this._routeVisible = false;
+      this._updateMonitorVisibility();
+    },
+    didPopNext: () => {
+      this._routeVisible = true;
+      this._updateMonitorVisibility();
+    },
+  };
+
+  // The screen never closes by itself on a back gesture; it runs the leave procedure.
+  private readonly _willPop = (): boolean => {
+    void this._handleBack();
+    return false;
+  };
+
+  get _liftId(): string {
+    return this.props.id;
+  }
+
+  override initState(): void {
+    this._statisticsDate = this._today();
+
+    this._elevatorNameController = new TextEditingController();
+    this._deviceCodeController = new TextEditingController();
+    this._elevatorNameFocusNode = new FocusNode();
+    this._deviceCodeFocusNode = new FocusNode();
+    this._elevatorNameFocusNode.addListener(this._onNameFocusChange);
+    this._deviceCodeFocusNode.addListener(this._onCodeFocusChange);
+
+    this._callLoopCountController = new TextEditingController('3');
+    this._callLoopCountFocusNode = new FocusNode();
+    this._callLoopCountFocusNode.addListener(this._onLoopCountFocusChange);
+
+    this._statisticsAnswer = null;
+    this._statisticsAnswerDate = null;
+    this._statisticsData = emptyStatistics();
+
+    this._removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
+    this._foreground = currentLifecycleState() === 'resumed';
+
+    this._monitor = new LiftMonitorController(() => this._pollMonitoring());
+    this._monitor.addListener(this._monitorChanged);
+    this._monitor.setVisible(this._foreground);
+    this._monitor.start();
+
+    webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
+    webSocketService.on('userMessage', this._userMessageHandler);
+    webSocketService.on('liftDeleted', this._liftDeletedHandler);
+
+    this._syncRouteSubscription();
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    liftRouteObserver.unsubscribe(this._routeAware);
+    this._subscribedRoute?.removeWillPopCallback(this._willPop);
+    this._subscribedRoute = null;
+    this._monitor.removeListener(this._monitorChanged);
+    this._monitor.dispose();
+    this._flushCallListSave();
+    // Listeners first: a field losing its focus while the screen goes must not save.
+    this._elevatorNameFocusNode.removeListener(this._onNameFocusChange);
+    this._deviceCodeFocusNode.removeListener(this._onCodeFocusChange);
+    this._callLoopCountFocusNode.removeListener(this._onLoopCountFocusChange);
+    this._elevatorNameFocusNode.dispose();
+    this._deviceCodeFocusNode.dispose();
+    this._elevatorNameController.dispose();
+    this._deviceCodeController.dispose();
+    this._callLoopCountController.dispose();
+    this._callLoopCountFocusNode.dispose();
+    webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    webSocketService.off('liftStatusChange', this._liftStatusChangeHandler);
+    webSocketService.off('userMessage', this._userMessageHandler);
+    webSocketService.off('liftDeleted', this._liftDeletedHandler);
+  }
+
+  /** Follows the route the screen lives in; a new route means a new observer subscription. */
+  private _syncRouteSubscription(): void {
+    const route = this.context.route;
+    if (route === this._subscribedRoute) return;
+    if (this._subscribedRoute) {
+      liftRouteObserver.unsubscribe(this._routeAware);
+      this._subscribedRoute.removeWillPopCallback(this._willPop);
+    }
+    this._subscribedRoute = route;
+    if (route) {
+      liftRouteObserver.subscribe(this._routeAware, route);
+      route.addWillPopCallback(this._willPop);
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._foreground = state === 'resumed';
+    this._updateMonitorVisibility();
+  }
+
+  _updateMonitorVisibility(): void {
+    this._monitor.setVisible(this._routeVisible && this._foreground);
+  }
+
+  private readonly _monitorChanged = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  _today(): string {
+    return todayText();
+  }
+
+  _showSnack(text: string): void {
+    if (this.mounted) showNotice(text);
+  }
+
+  private get _runtime(): LiftRuntimeStatus {
+    return new LiftRuntimeStatus(this._status, this._detail, this._overview);
+  }
+
+  // -------------------------------------------------------------------------
+  // Push events
+
+  readonly _deviceStatusChangeHandler = (m: PushMessage): void => {
+    if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
+    this.setState(() => {
+      const liftState = m.liftState;
+      if (this._detail && liftState !== undefined && liftState !== null) this._detail = { ...this._detail, onlineState: liftState };
+      const deviceId = m.deviceId;
+      const state = m.state;
+      if (deviceId !== undefined && deviceId !== null && state !== undefined && state !== null) {
+        const i = this._devices.findIndex((d) => isMap(d) && d.id === deviceId);
+        if (i >= 0) {
+          const next = [...this._devices];
+          next[i] = { ...(this._devices[i] as JsonMap), state };
+          this._devices = next;
+        }
+      }
+    });
+    void this._fetchStatus();
+    void this._fetchOverview();
+  };
+
+  readonly _liftStatusChangeHandler = (m: PushMessage): void => {
+    if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
+    void this._fetchStatus();
+    void this._fetchOverview();
+    void this._queryStatistics(this._statisticsDate);
+  };
+
+  readonly _userMessageHandler = (_m: PushMessage): void => {
+    if (!this.mounted || !this._monitor.active) return;
+    void this._fetchOverview();
+  };
+
+  readonly _liftDeletedHandler = (m: PushMessage): void => {
+    if (pushLiftId(m) !== this._liftId || !this.mounted) return;
+    void this._showDeletedDialog();
+  };
+
+  private async _showDeletedDialog(): Promise<void> {
+    const nav = this.context.navigator;
+    if (!nav) return;
+    const ok = await showAppConfirmDialog(nav, {
+      title: I18n.t('common.tip'),
+      message: I18n.t('common.elevatorDeleted'),
+      confirmText: I18n.t('common.confirm'),
+      variant: AppConfirmDialogVariant.primary,
+      barrierDismissible: false,
+    });
+    if (ok !== true || !this.mounted) return;
+    // Back to the shell below when there is one: a second shell would run its own lifecycle
+    // and session handling beside the first.
+    if (nav.stack.some((r) => r.name === '/home')) nav.popUntil((r) => r.name === '/home');
+    else void nav.pushReplacementNamed('/home');
+  }
+
+  // -------------------------------------------------------------------------
+  // Leaving
+
+  async _handleBack(): Promise<void> {
+    if (this._leaving) return;
+    this._leaving = true;
+    await this._savePendingBasicInfoEdits();
+    if (!this.mounted) return;
+    this._unfocusFields();
+    const nav = this.context.navigator;
+    const route = this.context.route;
+    if (!nav || !route) return;
+    if (!this._basicInfoChanged && this._changedLocationIds.size === 0) {
+      nav.popRoute(route);
+      return;
+    }
+    const result: LiftDetailResult = { refresh: true, locationIds: [...this._changedLocationIds], liftId: this._liftId };
+    if (this._savedName !== undefined) result.liftName = this._savedName;
+    if (this._savedDeviceCode !== undefined) result.deviceCode = this._savedDeviceCode;
+    nav.popRoute(route, result);
+  }
+
+  /**
+   * A save already under way (the field lost its focus to the back control) is waited for,
+   * so that the result still carries it; then each field is saved with its current text.
+   */
+  async _savePendingBasicInfoEdits(): Promise<void> {
+    if (this._nameSaveInFlight) await this._nameSaveInFlight;
+    await this._saveElevatorName(this._elevatorNameController.text);
+    if (this._codeSaveInFlight) await this._codeSaveInFlight;
+    await this._saveDeviceCode(this._deviceCodeController.text);
+  }
+
+  // -------------------------------------------------------------------------
+  // Pull to refresh and the refresh action
+
+  /** One scroll update: a downward drag at the top of the list pulls the strip open. */
+  _onScrollUpdate(scrollTop: number, dragDelta: number): void {
+    if (scrollTop > 0 || this._refreshing || !(dragDelta > 0)) return;
+    this.setState(() => {
+      this._pulling = true;
+      this._pullOffset = Math.min(pullMaxOffset, Math.max(0, this._pullOffset + pullFactor * dragDelta));
+    });
+  }
+
+  _onScrollEnd(): void {
+    if (this._refreshing) return;
+    // A pull that the refresh guard turns down must not leave the strip open.
+    if (this._pullOffset > pullTriggerOffset && this._refreshAccepted()) {
+      void this._refreshData();
+      return;
+    }
+    if (this._pullOffset === 0 && !this._pulling) return;
+    this.setState(() => {
+      this._pullOffset = 0;
+      this._pulling = false;
+    });
+  }
+
+  private _refreshAccepted(): boolean {
+    return !this._refreshing && (this._lastRefreshAt === null || Date.now() - this._lastRefreshAt >= refreshGuardMs);
+  }
+
+  async _refreshData(): Promise<void> {
+    if (!this._refreshAccepted()) return;
+    this._lastRefreshAt = Date.now();
+    this.setState(() => (this._refreshing = true));
+    this._monitor.start();
+    await new Promise((r) => setTimeout(r, refreshIndicatorMs));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._refreshing = false;
+      this._pullOffset = 0;
+      this._pulling = false;
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Reads
+
+  _pollMonitoring(): void {
+    void this._fetchDetail({ monitoring: true });
+    void this._fetchDevices({ monitoring: true });
+    void this._fetchStatus();
+    void this._fetchOverview();
+    void this._queryStatistics(this._statisticsDate);
+  }
+
+  async _readSnapshot<T>(
+    key: string,
+    request: (client: HttpClient | null) => Promise<T>,
+    onData: (answer: T) => void,
+    { monitoring = true }: { monitoring?: boolean } = {},
+  ): Promise<void> {
+    if (monitoring) {
+      const interval = readIntervals[key] ?? defaultReadInterval;
+      await this._monitor.read<T>(key, (a) => (this.mounted ? onData(a) : undefined), (client) => request(client), interval);
+      return;
+    }
+    try {
+      const answer = await request(null);
+      if (this.mounted) onData(answer);
+    } catch (e) {
+      console.warn(`Daro ${key} read failed: ${String(e)}`);
+    }
+  }
+
+  _fetchDetail({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
+    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a) => this._applyDetail(a), { monitoring });
+  }
+
+  _fetchDevices({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
+    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a) => this._applyDevices(a), { monitoring });
+  }
+
+  _fetchStatus(): Promise<void> {
+    return this._readSnapshot('status', (client) => getLiftStatus(this._liftId, { client }), (a) => this.setState(() => (this._status = a)));
+  }
+
+  _fetchOverview(): Promise<void> {
+    return this._readSnapshot('overview', (client) => getLiftOverview(this._liftId, { client }), (a) => this.setState(() => (this._overview = a)));
+  }
+
+  /** The statistics read of the chosen day; an answer for another day than the chosen one is dropped. */
+  _queryStatistics(date: string, { monitoring = true }: { monitoring?: boolean } = {}): Promise<void> {
+    return this._readSnapshot('statistics', (client) => getLiftMetrics(this._liftId, date, { client }), (a) => this._applyStatistics(date, a), {
+      monitoring,
+    });
+  }
+
+  /** A "metrics" that is no list fails here, so the read counts as failed and nothing changes. */
+  _applyStatistics(date: string, answer: JsonObject): void {
+    const table = parseLiftMetrics(answer);
+    if (!this.mounted || date !== this._statisticsDate) return;
+    const { data, present } = statisticsFromMetrics(table);
+    this.setState(() => {
+      this._statisticsAnswer = answer;
+      this._statisticsAnswerDate = date;
+      this._statisticsData = data;
+      this._presentMetrics = present;
+    });
+  }
+
+  _asNumber(value: unknown): number | null {
+    return asNumber(value);
+  }
+
+  /** Until the chosen day's first answer is applied every item shows "--". */
+  _hasMetric(key: StatisticsItemKey): boolean {
+    return this._statisticsAnswerDate === this._statisticsDate && this._presentMetrics.has(primaryMetricName(key));
+  }
+
+  _applyDetail(answer: JsonObject): void {
+    let failure: unknown = null;
+    this.setState(() => {
+      const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textOf(d.callModelId) : null);
+      if (callModel(this._detail) !== callModel(answer)) this._callListLoaded = false;
+      this._detail = answer;
+      // A field being edited keeps what the user typed.
+      if (!this._elevatorNameFocusNode.hasFocus) this._setControllerText(this._elevatorNameController, textOf(answer.name));
+      if (!this._deviceCodeFocusNode.hasFocus) this._setControllerText(this._deviceCodeController, textOf(answer.equipmentCode));
+      try {
+        const path = answer.fullLocations;
+        if (path !== undefined && path !== null && !Array.isArray(path)) throw new TypeError('fullLocations must be a list');
+        if (Array.isArray(path) && path.length > 0) {
+          const last = path[path.length - 1];
+          if (last !== undefined && last !== null && !isMap(last)) throw new TypeError('fullLocations entries must be maps');
+          this._locationId = isMap(last) ? textOf(last.id) : '';
+        }
+      } catch (e) {
+        failure = e;
+      }
+    });
+    if (failure !== null) throw failure;
+  }
+
+  _applyDevices(answer: JsonObject): void {
+    const list = answer.devices;
+    if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('devices must be a list');
+    this.setState(() => (this._devices = Array.isArray(list) ? list : []));
+  }
+
+  /** The reload after a device screen reported a change. */
+  async _loadData(): Promise<void> {
+    await Promise.all([
+      this._fetchDetail(),
+      this._fetchDevices(),
+      this._fetchStatus(),
+      this._fetchOverview(),
+      this._queryStatistics(this._statisticsDate),
+    ]);
+  }
+
+  // -------------------------------------------------------------------------
+  // Basic data
+
+  private readonly _onNameFocusChange = (): void => {
+    if (!this._elevatorNameFocusNode.hasFocus) void this._saveElevatorName(this._elevatorNameController.text);
+  };
+
+  private readonly _onCodeFocusChange = (): void => {
+    if (!this._deviceCodeFocusNode.hasFocus) void this._saveDeviceCode(this._deviceCodeController.text);
+  };
+
+  private readonly _onLoopCountFocusChange = (): void => {
+    if (!this._callLoopCountFocusNode.hasFocus) this._scheduleCallListSave({ showValidationMessages: true });
+  };
+
+  /** The loop-count field was committed. */
+  _scheduleCallListSave({ showValidationMessages }: { showValidationMessages: boolean }): void {
+    this._scheduleCallModelAutoSave({ loopCount: this._callLoopCountController.text, showValidationErrors: showValidationMessages });
+  }
+
+  _setControllerText(controller: TextEditingController, text: string): void {
+    if (controller.text !== text) controller.text = text;
+  }
+
+  _saveElevatorName(text: string): Promise<void> {
+    if (this._savingName) return Promise.resolve();
+    const p = this._runNameSave(text);
+    this._nameSaveInFlight = p;
+    return p;
+  }
+
+  private async _runNameSave(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const stored = textOf(this._detail?.name);
+    if (trimmed === stored) return;
+    if (trimmed === '') {
+      this._setControllerText(this._elevatorNameController, stored);
+      this._showSnack(I18n.t('elevatorDetail.pleaseEnterElevatorName'));
+      return;
+    }
+    this._savingName = true;
+    const area = this._locationId;
+    try {
+      try {
+        await updateLift({ id: this._liftId, name: trimmed });
+      } catch (e) {
+        console.warn(`Renaming elevator ${this._liftId} failed: ${String(e)}`);
+        if (this.mounted) {
+          this._setControllerText(this._elevatorNameController, stored);
+          this._showSnack(I18n.t('common.saveFailed'));
+        }
+        return;
+      }
+      await this._fetchDetail();
+      if (area !== '') this._changedLocationIds.add(area);
+      this._markBasicInfoChanged({ elevatorName: trimmed });
+      this._showSnack(I18n.t('common.saved'));
+    } finally {
+      this._savingName = false;
+      this._nameSaveInFlight = null;
+    }
+  }
+
+  _saveDeviceCode(text: string): Promise<void> {
+    if (this._savingCode) return Promise.resolve();
+    const p = this._runCodeSave(text);
+    this._codeSaveInFlight = p;
+    return p;
+  }
+
+  private async _runCodeSave(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const stored = textOf(this._detail?.equipmentCode);
+    if (trimmed === stored) return;
+    if (!isValidDeviceCode(trimmed)) {
+      this._setControllerText(this._deviceCodeController, stored);
+      this._showSnack(I18n.t('elevatorDetail.deviceCodeAsciiRule'));
+      return;
+    }
+    this._savingCode = true;
+    const area = this._locationId;
+    try {
+      try {
+        await updateLiftDetail({ id: this._liftId, equipmentCode: trimmed });
+      } catch (e) {
+        console.warn(`Changing the device code of elevator ${this._liftId} failed: ${String(e)}`);
+        if (this.mounted) {
+          this._setControllerText(this._deviceCodeController, stored);
+          this._showSnack(I18n.t('common.saveFailed'));
+        }
+        return;
+      }
+      await this._fetchDetail();
+      if (area !== '') this._changedLocationIds.add(area);
+      this._markBasicInfoChanged({ deviceCode: trimmed });
+      this._showSnack(I18n.t('common.saved'));
+    } finally {
+      this._savingCode = false;
+      this._codeSaveInFlight = null;
+    }
+  }
+
+  _markBasicInfoChanged({ elevatorName, deviceCode }: { elevatorName?: string; deviceCode?: string }): void {
+    this._basicInfoChanged = true;
+    if (this._locationId !== '') this._changedLocationIds.add(this._locationId);
+    if (elevatorName !== undefined) this._savedName = elevatorName;
+    if (deviceCode !== undefined) this._savedDeviceCode = deviceCode;
+  }
+
+  private _unfocusFields(): void {
+    this._elevatorNameFocusNode.unfocus();
+    this._deviceCodeFocusNode.unfocus();
+    this._callLoopCountFocusNode.unfocus();
+  }
+
+  // -------------------------------------------------------------------------
+  // Actions of the top card and the tiles
+
+  async _handleCall(): Promise<void> {
+    if (this._calling) return;
+    this.setState(() => (this._calling = true));
+    try {
+      const answer = await getLiftDevices(this._liftId);
+      if (!this.mounted) return;
+      const devices = Array.isArray(answer.devices) ? answer.devices : [];
+      const car = devices.find((d): d is JsonMap => isMap(d) && Array.isArray(d.productCategoryLayers) && d.productCategoryLayers.some((l) => l === 'CAR'));
+      const sn = car ? textOf(car.sn) : '';
+      if (sn === '') {
+        this._showSnack(I18n.t('elevatorDetail.carCabinNotConnected'));
+      } else if (car?.state !== 'online') {
+        this._showSnack(I18n.t('elevatorDetail.carCabinOffline'));
+      } else {
+        await this.context.navigator?.pushNamed('/call-elevator', { name: textOf(this._detail?.name), sn });
+      }
+    } catch (e) {
+      console.warn(`Call pre-check of elevator ${this._liftId} failed: ${String(e)}`);
+      this._showSnack(I18n.t('liftMonitor.connectivityFailed'));
+    } finally {
+      if (this.mounted) this.setState(() => (this._calling = false));
+    }
+  }
+
+  _openAlarms(): void {
+    void this.context.navigator?.pushNamed('/record-management', { liftId: this._liftId, initialTab: 'alarm' });
+  }
+
+  async _openDevice(slot: DeviceSlot): Promise<void> {
+    if (slot.state === 'not-connected') {
+      this._showSnack(I18n.t('elevatorDetail.deviceNotConnected'));
+      return;
+    }
+    if (slot.route === '' || slot.id === '') return;
+    const nav = this.context.navigator;
+    if (!nav) return;
+    const result = await nav.pushNamed(slot.route, { id: slot.id });
+    if (!this.mounted || !isMap(result)) return;
+    const areas = resultAreaIds(result);
+    if (result.deleted === true) {
+      const route = this.context.route;
+      const out: LiftDetailResult = { refresh: true, locationIds: areas };
+      if (route) nav.popRoute(route, out);
+      return;
+    }
+    if (result.refresh === true) {
+      for (const a of areas) this._changedLocationIds.add(a);
+      await this._loadData();
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Derived view
+
+  private get _elevator(): ElevatorView {
+    const d = this._detail;
+    const path = Array.isArray(d?.fullLocations) ? d.fullLocations : Array.isArray(this._overview?.fullLocations) ? this._overview.fullLocations : [];
+    const offline = this._isOfflineState();
+    const level = signalLevel(d?.net4gDbm, offline);
+    return {
+      name: textOf(d?.name),
+      areaPath: path
+        .map((r) => (isMap(r) ? textOf(r.name) : ''))
+        .filter((n) => n !== '')
+        .join(' / '),
+      specialEquipmentMark: textOf(d?.equipmentLabel),
+      signalText: formatDbm(d?.net4gDbm, offline),
+      signalLevel: level,
+      signalColor: signalColor(level),
+      slots: liftDeviceSlots(this._devices),
+    };
+  }
+
+  _isOfflineState(): boolean {
+    return isOfflineState(this._detail?.onlineState);
+  }
+
+  _currentFloor(runtime: LiftRuntimeStatus): string {
+    return runtime.getItem('floor')?.text() ?? '--';
+  }
+
+  // -------------------------------------------------------------------------
+  // Layout
+
+  build(): ReactNode {
+    this._syncRouteSubscription();
+    const runtime = this._runtime;
+    const elevator = this._elevator;
+    const showPull = this._pulling || this._refreshing;
+    return (
+      <div className={styles.page}>
+        <PageHeader title={I18n.t('elevatorDetail.title')} onBack={() => void this._handleBack()} />
+        <div
+          className={styles.body}
+          onClick={(e) => {
+            if (!(e.target instanceof HTMLElement) || !e.target.closest('input')) this._unfocusFields();
+          }}
+        >
+          <div className={styles.list} data-testid="elevator-detail-list" {...this._pullHandlers()}>
+            <div className={styles.pullStrip} style={{ height: showPull ? this._pullOffset : 0 }}>
+              {showPull && this._buildPullLabel()}
+            </div>
+            <div className={styles.content}>
+              {this._buildTopInfoCard(runtime, elevator)}
+              {this._buildDeviceStatusSection(elevator.slots)}
+              {this._buildRuntimeSection(runtime)}
+              {this._buildBasicInfoSection(elevator.specialEquipmentMark)}
+              {this._buildCallListSection()}
+              {this._buildStatisticsSection()}
+              {this._buildAdvancedSettingsButton()}
+              <div style={{ height: 20 }} />
+            </div>
+          </div>
+          {showPull && (
+            <div className={styles.floatingPull} style={{ transform: `translate(-50%, ${this._pullOffset - pullTriggerOffset}px)` }}>
+              {this._buildPullLabel()}
+            </div>
+          )}
+          {this.showEquipmentModal && this._buildEquipmentModal()}
+          {this.showImagePreview && this._buildImagePreview()}
+          {this.showPhotoPicker && this._buildPhotoPicker()}
+        </div>
+      </div>
+    );
+  }
+
+  // Touch drags (and mouse drags, for the browser) feed the pull gesture; nothing is consumed.
+  private _dragY: number | null = null;
+  private _pullHandlers() {
+    const top = (el: HTMLElement) => el.scrollTop;
+    const move = (el: HTMLElement, y: number) => {
+      if (this._dragY === null) return;
+      const dy = y - this._dragY;
+      this._dragY = y;
+      this._onScrollUpdate(top(el), dy);
+    };
+    const end = () => {
+      if (this._dragY === null) return;
+      this._dragY = null;
+      this._onScrollEnd();
+    };
+    return {
+      onTouchStart: (e: React.TouchEvent<HTMLDivElement>) => (this._dragY = e.touches[0]?.clientY ?? null),
+      onTouchMove: (e: React.TouchEvent<HTMLDivElement>) => move(e.currentTarget, e.touches[0]?.clientY ?? 0),
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
+        if (e.pointerType === 'mouse' && e.button === 0) this._dragY = e.clientY;
+      },
+      onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
+        if (e.pointerType === 'mouse') move(e.currentTarget, e.clientY);
+      },
+      onPointerUp: (e: React.PointerEvent<HTMLDivElement>) => {
+        if (e.pointerType === 'mouse') end();
+      },
+      onPointerLeave: (e: React.PointerEvent<HTMLDivElement>) => {
+        if (e.pointerType === 'mouse') end();
+      },
+    };
+  }
+
+  private _buildPullLabel(): ReactNode {
+    const text = this._refreshing
+      ? I18n.t('elevatorDetail.refreshing')
+      : this._pullOffset > pullTriggerOffset
+        ? I18n.t('elevatorDetail.releaseToRefresh')
+        : I18n.t('elevatorDetail.pullToRefresh');
+    const fraction = Math.min(1, Math.max(0, this._pullOffset / pullTriggerOffset));
+    return (
+      <span className={styles.pullLabel}>
+        <span
+          className={`${styles.spinner} ${this._refreshing ? styles.spinning : ''}`}
+          style={this._refreshing ? undefined : ({ '--fraction': `${fraction * 360}deg` } as React.CSSProperties)}
+          aria-hidden
+        />
+        {text}
+      </span>
+    );
+  }
+
+  _buildSection(title: string, expanded: boolean, onToggle: () => void, body: () => ReactNode, expandedPadding?: string): ReactNode {
+    return (
+      <section className={styles.card}>
+        <button type="button" className={styles.sectionHeader} aria-expanded={expanded} onClick={onToggle}>
+          <span className={styles.sectionTitle}>{title}</span>
+          {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} aria-hidden />}
+        </button>
+        {expanded && (
+          <>
+            <div className={styles.separator} />
+            <div className={styles.sectionBody} style={expandedPadding !== undefined ? { padding: expandedPadding } : undefined}>
+              {body()}
+            </div>
+          </>
+        )}
+      </section>
+    );
+  }
+
+  _buildTopInfoCard(runtime: LiftRuntimeStatus, elevator: ElevatorView): ReactNode {
+    const active = this._monitor.active;
+    return (
+      <section className={styles.topCard} data-testid="lift-top-card">
+        <h2 className={styles.liftName}>{elevator.name}</h2>
+        <div className={styles.areaPath}>
+          <MdLocationOn size={14} aria-hidden />
+          <span>{elevator.areaPath}</span>
+        </div>
+        <div className={styles.stateRow}>
+          <div className={styles.floorPanel} data-testid="current-floor">
+            <span className={styles.floorTag}>
+              <span className={styles.dot} />
+              {I18n.t('elevatorDetail.floor')}
+            </span>
+            <span className={styles.floorValue}>
+              {this._currentFloor(runtime)}
+              <span className={styles.floorUnit}>{I18n.t('elevatorDetail.floorUnit')}</span>
+            </span>
+          </div>
+          <div className={styles.sidePanels}>
+            <div className={styles.sidePanel}>
+              <span className={styles.panelTitle}>{I18n.t('elevatorDetail.status')}</span>
+              <RunningStatusIcon item={runtime.getItem('direction')} />
+            </div>
+            <div className={styles.sidePanel}>
+              <span className={styles.panelTitle}>{I18n.t('elevatorDetail.device')}</span>
+              <span className={styles.iconPair}>
+                <RuntimeIcon item={runtime.getItem('safety')} icon={MdOutlineShield} testId="safety-icon" />
+                <RuntimeIcon item={runtime.getItem('mode')} icon={MdOutlineBuild} testId="mode-icon" />
+              </span>
+            </div>
+          </div>
+        </div>
+        <div className={styles.envRow}>
+          <EnvCard
+            title="4G"
+            value={elevator.signalText}
+            color={elevator.signalColor}
+            iconWidget={<SignalStrengthIcon level={elevator.signalLevel} color={elevator.signalColor} />}
+          />
+          <EnvCard icon={MdThermostat} title={I18n.t('common.temperature')} value="--" color="#86909c" note={I18n.t('liftMonitor.invalidData')} />
+          <EnvCard icon={MdWaterDrop} title={I18n.t('common.humidity')} value="--" color="#86909c" note={I18n.t('liftMonitor.invalidData')} />
+        </div>
+        <RuntimeGrid items={runtime.environment} columns={3} />
+        <div className={styles.actionRow}>
+          {this._actionButton(MdPhone, this._calling ? I18n.t('elevatorDetail.connecting') : I18n.t('liftMonitor.callCar'), this._calling, () => void this._handleCall())}
+          {this._actionButton(MdNotificationsNone, I18n.t('liftMonitor.alarms'), false, () => this._openAlarms())}
+          {this._actionButton(MdRefresh, I18n.t('liftMonitor.refresh'), this._refreshing, () => void this._refreshData())}
+          <div className={styles.monitorText} data-testid="monitor-text" aria-live="polite">
+            {active ? (
+              <>
+                <span>{I18n.t('liftMonitor.live')}</span>
+                <span>{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>
+              </>
+            ) : (
+              <span>{I18n.t('liftMonitor.paused')}</span>
+            )}
+          </div>
+        </div>
+      </section>
+    );
+  }
+
+  private _actionButton(Icon: IconType, label: string, disabled: boolean, onTap: () => void): ReactNode {
+    return (
+      <button type="button" className={styles.actionButton} disabled={disabled} onClick={onTap}>
+        <Icon size={20} aria-hidden />
+        <span className={styles.actionLabel}>{label}</span>
+      </button>
+    );
+  }
+
+  _buildDeviceStatusSection(slots: DeviceSlot[]): ReactNode {
+    return (
+      <section className={styles.card}>
+        <div className={styles.sectionHeaderStatic}>
+          <span className={styles.sectionTitle}>{I18n.t('elevatorDetail.deviceStatus')}</span>
+        </div>
+        <div className={styles.tiles}>{slots.map((s) => this._buildDeviceItem(s))}</div>
+      </section>
+    );
+  }
+
+  _buildDeviceItem(slot: DeviceSlot): ReactNode {
+    const tappable = (slot.route !== '' && slot.id !== '') || slot.state === 'not-connected';
+    const label = I18n.t(slot.labelKey);
+    return (
+      <button
+        key={slot.key}
+        type="button"
+        className={styles.tile}
+        disabled={!tappable}
+        data-testid={`device-tile-${slot.key}`}
+        data-state={slot.state}
+        onClick={() => void this._openDevice(slot)}
+      >
+        <span className={styles.tilePicture}>
+          <img src={slot.picture} width={64} height={64} alt="" />
+          {this._buildStatusBadge(slot.state)}
+        </span>
+        <span className={styles.tileLabel}>{label}</span>
+      </button>
+    );
+  }
+
+  _buildStatusBadge(state: string): ReactNode {
+    const [color, Icon] =
+      state === 'online' ? ['#00b42a', MdCheck] : state === 'offline' || state === 'inactive' ? ['#ff4d4f', MdClose] : ['#86909c', MdBlock];
+    return (
+      <span className={styles.badge} style={{ background: color }} aria-hidden>
+        <Icon size={12} color="#fff" />
+      </span>
+    );
+  }
+
+  _buildRuntimeSection(runtime: LiftRuntimeStatus): ReactNode {
+    return this._buildSection(
+      I18n.t('liftMonitor.runtime'),
+      this._runtimeExpanded,
+      () => this.setState(() => (this._runtimeExpanded = !this._runtimeExpanded)),
+      () => <RuntimeGrid items={runtime.items} columns={2} />,
+    );
+  }
+
+  _buildBasicInfoSection(mark: string): ReactNode {
+    return this._buildSection(
+      I18n.t('elevatorDetail.basicInfo'),
+      this._basicInfoExpanded,
+      () => this.setState(() => (this._basicInfoExpanded = !this._basicInfoExpanded)),
+      () => (
+        <div className={styles.basicRows}>
+          {this._buildTextFieldRow(
+            I18n.t('elevatorDetail.elevatorName'),
+            this._elevatorNameController,
+            this._elevatorNameFocusNode,
+            I18n.t('elevatorDetail.pleaseEnterElevatorName'),
+            'elevator-name-input',
+          )}
+          {this._buildTextFieldRow(
+            I18n.t('elevatorDetail.deviceCode'),
+            this._deviceCodeController,
+            this._deviceCodeFocusNode,
+            I18n.t('elevatorDetail.pleaseEnterDeviceCode'),
+            'device-code-input',
+          )}
+          <button
+            type="button"
+            className={styles.markRow}
+            onClick={() =>
+              this.setState(() => {
+                if (mark !== '') this.showEquipmentModal = true;
+                else this.showPhotoPicker = true;
+              })
+            }
+          >
+            <span className={styles.markLabel}>{I18n.t('elevatorDetail.specialEquipmentMark')}</span>
+            <span className={styles.markValue}>
+              {mark !== '' && <img className={styles.markThumb} src={mark} width={32} height={32} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />}
+              {mark !== '' ? I18n.t('elevatorDetail.uploaded') : I18n.t('elevatorDetail.notUploaded')}
+              <MdChevronRight size={20} aria-hidden />
+            </span>
+          </button>
+        </div>
+      ),
+    );
+  }
+
+  _buildTextFieldRow(label: string, controller: TextEditingController, focusNode: FocusNode, hint: string, testId: string): ReactNode {
+    return (
+      <ResponsiveSettingsFieldRow
+        label={label}
+        field={
+          <TextInput
+            controller={controller}
+            focusNode={focusNode}
+            placeholder={hint}
+            className={styles.fieldInput}
+            textInputAction="done"
+            testId={testId}
+            onSubmitted={() => focusNode.unfocus()}
+          />
+        }
+      />
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Daily statistics
+
+  _buildStatisticsSection(): ReactNode {
+    return this._buildSection(
+      I18n.t('elevatorDetail.statistics'),
+      this._statisticsExpanded,
+      () => {
+        this.setState(() => (this._statisticsExpanded = !this._statisticsExpanded));
+        if (this._statisticsExpanded) void this._queryStatistics(this._statisticsDate);
+      },
+      () => (
+        <LiftStatisticsView
+          date={this._statisticsDate}
+          data={this._statisticsData}
+          hasMetric={(k) => this._hasMetric(k)}
+          detailExpanded={this._statisticsDetailExpanded}
+          onPickDate={() => void this._pickStatisticsDate()}
+          onToggleDetail={() => this.setState(() => (this._statisticsDetailExpanded = !this._statisticsDetailExpanded))}
+          onItemTap={(k, label) => this._handleItemClick(k, label)}
+        />
+      ),
+    );
+  }
+
+  /** Today preselected (not the chosen day), 2020-01-01 to today, in the application's language. */
+  async _pickStatisticsDate(): Promise<void> {
+    const nav = this.context.navigator;
+    if (!nav) return;
+    const today = new Date();
+    const picked = await showDatePicker(nav, {
+      initialDate: today,
+      firstDate: statisticsFirstDay,
+      lastDate: today,
+      locale: I18n.languageCode,
+      cancelText: I18n.t('common.cancel'),
+      confirmText: I18n.t('common.confirm'),
+    });
+    if (!picked || !this.mounted) return;
+    const day = todayText(picked);
+    this.setState(() => (this._statisticsDate = day));
+    await this._queryStatistics(day, { monitoring: false });
+  }
+
+  /** Opens the fault records of an abnormal item's kind; the summary rows open nothing. */
+  _handleItemClick(key: StatisticsItemKey, label: string): void {
+    const kind = statisticsItemKinds.get(key);
+    if (!kind) return;
+    void this.context.navigator?.pushNamed('/record-detail', { liftId: this._liftId, kind, title: label });
+  }
+
+  // -------------------------------------------------------------------------
+  // Emergency call list
+
+  _buildCallListSection(): ReactNode {
+    return this._buildSection(
+      I18n.t('elevatorDetail.callListConfig'),
+      this._callListExpanded,
+      () => {
+        const load = !this._callListExpanded && !this._callListLoaded;
+        this.setState(() => (this._callListExpanded = !this._callListExpanded));
+        if (load) void this._fetchCallModel();
+      },
+      () => this._buildCallListBody(),
+      '12px 12px 16px',
+    );
+  }
+
+  private _buildCallListBody(): ReactNode {
+    const waiting = this.callModelLoading && !this._callListLoaded;
+    return (
+      <div className={styles.callList} data-testid="call-list">
+        {this.callModelLoadFailed && !this.callModelLoading && (
+          <div className={styles.callListFailed} role="alert">
+            <span>{I18n.t('common.loadFailed')}</span>
+            <button type="button" className={styles.retryButton} onClick={() => void this._fetchCallModel({ force: true })}>
+              {I18n.t('liftMonitor.refresh')}
+            </button>
+          </div>
+        )}
+        <div className={styles.loopRow}>
+          <span className={styles.loopLabel}>{I18n.t('elevatorDetail.callLoopCount')}</span>
+          {waiting ? (
+            <span className={styles.smallSpinner} aria-label={I18n.t('common.loading')} />
+          ) : (
+            <TextInput
+              controller={this._callLoopCountController}
+              focusNode={this._callLoopCountFocusNode}
+              keyboardType="number"
+              textInputAction="done"
+              className={styles.loopInput}
+              testId="call-loop-count"
+              onChanged={(t) => (this.callLoopCountText = t)}
+              onSubmitted={(t) => this._scheduleCallModelAutoSave({ loopCount: t, showValidationErrors: true })}
+            />
+          )}
+        </div>
+        <div className={styles.callCaption}>{I18n.t('elevatorDetail.callTargets')}</div>
+        {this.callModelLoading ? (
+          <span className={styles.smallSpinner} aria-label={I18n.t('common.loading')} />
+        ) : (
+          this.callContacts.map((row, i) => (
+            <ResponsiveCallTargetRow
+              key={row.key}
+              number={i + 1}
+              kindControl={this._buildKindMenu(row, i + 1)}
+              targetControl={this._buildTargetMenu(row, i + 1)}
+              onDelete={() => this._removeCallContact(row.key)}
+              deleteLabel={I18n.t('common.delete')}
+            />
+          ))
+        )}
+        <button type="button" className={styles.addTargetButton} onClick={() => this._addCallContact()}>
+          <MdAdd size={18} aria-hidden />
+          {I18n.t('elevatorDetail.addTarget')}
+        </button>
+      </div>
+    );
+  }
+
+  private _buildKindMenu(row: CallContact, n: number): ReactNode {
+    return (
+      <ChoiceMenu
+        label={`${n} ${I18n.t('elevatorDetail.manager')} / ${I18n.t('elevatorDetail.phone')}`}
+        testId={`call-target-kind-${n}`}
+        text={row.type === 'manager' ? I18n.t('elevatorDetail.manager') : I18n.t('elevatorDetail.phone')}
+        choices={[
+          { value: 'manager', label: I18n.t('elevatorDetail.manager') },
+          { value: 'phone', label: I18n.t('elevatorDetail.phone') },
+        ]}
+        onChoose={(v) => this._updateCallContact(row.key, 'type', v)}
+      />
+    );
+  }
+
+  /** The text and the menu of a row's target, as the row's kind offers them. */
+  _targetMenuOf(row: CallContact): { text: string; placeholder: boolean; choices: MenuChoice[] } {
+    if (row.type === 'manager') {
+      const used = this._getUsedDeviceIds({ excludeId: row.key });
+      const own = row.deviceId ? this.deviceCandidates.find((d) => d.id === row.deviceId) : undefined;
+      const choices: MenuChoice[] = this.deviceCandidates.map((d) => ({ value: d.id, label: `${d.name} ${d.sn}`.trim(), disabled: used.has(d.id) }));
+      if (row.deviceId && !own) choices.unshift({ value: row.deviceId, label: `${row.value} ${row.deviceSn ?? ''}`.trim() });
+      if (row.deviceId) return { text: (own ? `${own.name} ${own.sn}` : `${row.value} ${row.deviceSn ?? ''}`).trim(), placeholder: false, choices };
+      if (row.value !== '') return { text: row.value, placeholder: false, choices };
+      return { text: I18n.t('elevatorDetail.pleaseSelect'), placeholder: true, choices };
+    }
+    const used = this._getUsedEmployeeIds(row.key);
+    const choices: MenuChoice[] = [{ value: 'manual', label: I18n.t('elevatorDetail.manualInput') }];
+    for (const e of this.employeeCandidates) choices.push({ value: e.id, label: `${e.name} ${e.tel}`.trim(), disabled: used.has(e.id) });
+    if (row.value.startsWith('manual-') && row.phoneContact) {
+      choices.push({ value: row.value, label: `${row.phoneContact.name} ${row.phoneContact.phone}`.trim() });
+    }
+    const chosen = row.value !== 'manual' && row.value !== '';
+    const text = !chosen ? I18n.t('elevatorDetail.manualInput') : row.phoneContact ? `${row.phoneContact.name} ${row.phoneContact.phone}`.trim() : row.value;
+    return { text, placeholder: false, choices };
+  }
+
+  private _buildTargetMenu(row: CallContact, n: number): ReactNode {
+    const menu = this._targetMenuOf(row);
+    return (
+      <div className={styles.targetCell}>
+        <ChoiceMenu
+          label={`${n} ${menu.text}`}
+          testId={`call-target-${n}`}
+          text={menu.text}
+          placeholder={menu.placeholder}
+          choices={menu.choices}
+          onChoose={(v) => this._updateCallContact(row.key, 'value', v)}
+        />
+        {lacksPhoneNumber(row) && <span className={styles.fieldError}>{I18n.t('accountDetail.phoneRequired')}</span>}
+      </div>
+    );
+  }
+
+  /**
+   * Loads the stored list and the candidates. A list whose read failed is not taken as loaded:
+   * nothing may be saved over the stored list until a read has succeeded.
+   */
+  async _fetchCallModel({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.callModelLoading) return;
+    if (!force && this._callListLoaded) return;
+    this.setState(() => {
+      this.callModelLoading = true;
+      this.callModelLoadFailed = false;
+    });
+    try {
+      // Before the first detail answer the list's identifier is unknown, not absent.
+      if (this._detail === null) await this._fetchDetail();
+      let answer: JsonMap | null = null;
+      let readFailed = this._detail === null;
+      const id = textOf(this._detail?.callModelId);
+      if (id !== '') {
+        try {
+          answer = await getLiftCallModel(id);
+          if (this.mounted) this.setState(() => (this.callModel = answer));
+        } catch (e) {
+          console.warn(`获取呼叫模式失败: ${String(e)}`);
+          readFailed = true;
+        }
+      }
+      const area = this._locationId;
+      if (area !== '' && this.deviceCandidates.length === 0) {
+        try {
+          const list = deviceCandidatesOf(await searchDevices(area));
+          if (this.mounted) this.setState(() => (this.deviceCandidates = list));
+        } catch (e) {
+          console.warn(`获取管理机列表失败: ${String(e)}`);
+        }
+      }
+      if (area !== '' && this.employeeCandidates.length === 0) {
+        try {
+          const list = employeeCandidatesOf(await searchEmployees(area));
+          if (this.mounted) this.setState(() => (this.employeeCandidates = list));
+        } catch (e) {
+          console.warn(`获取员工列表失败: ${String(e)}`);
+        }
+      }
+      if (!this.mounted) return;
+      if (readFailed) {
+        this.setState(() => (this.callModelLoadFailed = true));
+        return;
+      }
+      this.setState(() => {
+        this.callModel = answer;
+        if (!answer) {
+          this._setCallLoopCount('3');
+          this.callContacts = [];
+        } else {
+          const cycle = answer.cycle;
+          this._setCallLoopCount(typeof cycle === 'number' ? String(cycle) : '3');
+          this.callContacts = contactsFromCallModel(answer);
+        }
+        this._callListLoaded = true;
+      });
+    } catch (e) {
+      console.warn(`加载呼叫列表数据失败: ${String(e)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this.callModelLoading = false));
+    }
+  }
+
+  _setCallLoopCount(text: string): void {
+    this.callLoopCountText = text;
+    this._setControllerText(this._callLoopCountController, text);
+  }
+
+  _cloneCallContacts(rows: readonly CallContact[]): CallContact[] {
+    return cloneCallContacts(rows);
+  }
+
+  _canAutoSaveCallModel(rows: readonly CallContact[], loopCount: string): boolean {
+    return canAutoSaveCallModel(rows, loopCount);
+  }
+
+  _getUsedDeviceIds({ excludeId }: { excludeId?: string } = {}): Set<string> {
+    return usedDeviceIds(this.callContacts, excludeId);
+  }
+
+  _getUsedEmployeeIds(key: string): Set<string> {
+    return usedEmployeeIds(this.callContacts, key);
+  }
+
+  _addCallContact(): void {
+    this.setState(() => {
+      const used = this._getUsedDeviceIds();
+      const free = this.deviceCandidates.find((d) => !used.has(d.id));
+      const key = String(Date.now());
+      const row: CallContact = free
+        ? { key, type: 'manager', value: free.name, deviceId: free.id, deviceSn: free.sn }
+        : this.deviceCandidates.length > 0
+          ? { key, type: 'manager', value: '' }
+          : { key, type: 'phone', value: '' };
+      this.callContacts = [...this.callContacts, row];
+    });
+    this._scheduleCallModelAutoSave();
+  }
+
+  _removeCallContact(key: string): void {
+    this.setState(() => (this.callContacts = this.callContacts.filter((r) => r.key !== key)));
+    this._scheduleCallModelAutoSave();
+  }
+
+  private _replaceRow(key: string, row: CallContact): void {
+    this.setState(() => (this.callContacts = this.callContacts.map((r) => (r.key === key ? row : r))));
+  }
+
+  _updateCallContact(key: string, field: 'type' | 'value', value: string): void {
+    const row = this.callContacts.find((r) => r.key === key);
+    if (!row) return;
+    if (field === 'type') {
+      if (value === 'phone') {
+        const used = this._getUsedEmployeeIds(key);
+        const e = this.employeeCandidates.find((c) => c.tel !== '' && !used.has(c.id));
+        this._replaceRow(
+          key,
+          e ? { key, type: 'phone', value: e.id, employeeId: e.id, phoneContact: { name: e.name, phone: e.tel } } : { key, type: 'phone', value: 'manual' },
+        );
+      } else {
+        const used = this._getUsedDeviceIds({ excludeId: key });
+        const d = this.deviceCandidates.find((c) => !used.has(c.id));
+        this._replaceRow(key, d ? { key, type: 'manager', value: d.name, deviceId: d.id, deviceSn: d.sn } : { key, type: 'manager', value: '' });
+      }
+      this._scheduleCallModelAutoSave();
+      return;
+    }
+    if (row.type === 'phone' && value === 'manual') {
+      this._showManualInputDialogFn(key);
+      return;
+    }
+    if (row.type === 'phone') {
+      const e = this.employeeCandidates.find((c) => c.id === value);
+      if (e) this._replaceRow(key, { key, type: 'phone', value, employeeId: value, phoneContact: e.tel !== '' ? { name: e.name, phone: e.tel } : null });
+    } else {
+      const d = this.deviceCandidates.find((c) => c.id === value);
+      if (d) this._replaceRow(key, { key, type: 'manager', value: d.name, deviceId: value, deviceSn: d.sn });
+    }
+    this._scheduleCallModelAutoSave();
+  }
+
+  _showManualInputDialogFn(key: string): void {
+    this.manualInputKey = key;
+    this.manualInputName = '';
+    this.manualInputPhone = '';
+    const nav = this.context.navigator;
+    if (!nav) return;
+    const clear = () => {
+      this.manualInputKey = '';
+      this.manualInputName = '';
+      this.manualInputPhone = '';
+    };
+    void showDialog<void>(
+      nav,
+      (close) => (
+        <ManualInputDialog
+          onNameChanged={(v) => (this.manualInputName = v)}
+          onPhoneChanged={(v) => (this.manualInputPhone = v)}
+          onCancel={() => {
+            close();
+            clear();
+          }}
+          onSave={() => {
+            close();
+            this._saveManualInput();
+          }}
+        />
+      ),
+      { barrierDismissible: false, name: 'manual-input' },
+    );
+  }
+
+  _saveManualInput(): void {
+    if (this.manualInputName === '' || this.manualInputPhone === '') {
+      this._showSnack(I18n.t('callSettings.enterNameAndPhone'));
+      return;
+    }
+    const key = this.manualInputKey;
+    const row = this.callContacts.find((r) => r.key === key);
+    const contact = { name: this.manualInputName, phone: this.manualInputPhone };
+    this.manualInputKey = '';
+    this.manualInputName = '';
+    this.manualInputPhone = '';
+    if (row) this._replaceRow(key, { key, type: row.type, value: `manual-${Date.now()}`, phoneContact: contact, employeeId: null });
+    this._scheduleCallModelAutoSave();
+  }
+
+  /** The 500 ms debounce; the save sends a copy, so later edits do not alter it. */
+  _scheduleCallModelAutoSave({
+    contacts = this.callContacts,
+    loopCount = this._callLoopCountController.text,
+    showValidationErrors = false,
+  }: { contacts?: readonly CallContact[]; loopCount?: string; showValidationErrors?: boolean } = {}): void {
+    if (!this._callListLoaded || !this.mounted) return;
+    const copy = this._cloneCallContacts(contacts);
+    if (this._canAutoSaveCallModel(copy, loopCount)) {
+      if (this._callListSaveTimer !== null) clearTimeout(this._callListSaveTimer);
+      this._pendingCallListSave = { contacts: copy, loopCount };
+      this._callListSaveTimer = setTimeout(() => {
+        this._callListSaveTimer = null;
+        this._pendingCallListSave = null;
+        void this._saveCallModel(copy, loopCount, true, false);
+      }, callListSaveDelayMs);
+      return;
+    }
+    // An unsavable change leaves a pending timer alone: it still sends the last savable list.
+    if (showValidationErrors) void this._saveCallModel(copy, loopCount, false, true);
+  }
+
+  /** A change still waiting for its delay when the screen closes is sent now. */
+  private _flushCallListSave(): void {
+    if (this._callListSaveTimer !== null) clearTimeout(this._callListSaveTimer);
+    this._callListSaveTimer = null;
+    const pending = this._pendingCallListSave;
+    this._pendingCallListSave = null;
+    if (pending) void this._saveCallModel(pending.contacts, pending.loopCount, true, false);
+  }
+
+  async _saveCallModel(rows: readonly CallContact[], loopCount: string, showSuccess: boolean, showValidation: boolean): Promise<boolean> {
+    if (!this._callListLoaded) return false;
+    if (this.callModelSaving) {
+      const inFlight = this._callModelSaveInFlight;
+      // After close there is no timer to come back through: wait for the save in flight instead.
+      if (!this.mounted && inFlight) return inFlight.then(() => this._saveCallModel(rows, loopCount, showSuccess, showValidation));
+      if (this._canAutoSaveCallModel(rows, loopCount)) {
+        this._scheduleCallModelAutoSave({ contacts: rows, loopCount, showValidationErrors: showValidation });
+      } else if (showValidation) {
+        const problem = callModelProblem(rows, loopCount);
+        if (problem) this._showSnack(I18n.t(problem));
+      }
+      return false;
+    }
+    const problem = callModelProblem(rows, loopCount);
+    if (problem !== null) {
+      if (showValidation) this._showSnack(I18n.t(problem));
+      return false;
+    }
+    const cycle = parseLoopCount(loopCount) as number;
+    const body = buildCallModelBody({
+      liftId: this._liftId,
+      stored: this.callModel,
+      rows,
+      cycle,
+      defaultName: I18n.t('areaElevatorSettings.emergencyHelp'),
+    });
+    const hadModel = textOf(this._detail?.callModelId) !== '';
+    this.callModelSaving = true;
+    const run = (async (): Promise<boolean> => {
+      try {
+        try {
+          await putLiftCallModel(body);
+        } catch (e) {
+          console.warn(`保存呼叫模式失败: ${String(e)}`);
+          this._showSnack(I18n.t('common.saveFailed'));
+          return false;
+        }
+        if (this.mounted) {
+          this.setState(() => {
+            this.callModel = structuredClone(body);
+            this._callListLoaded = true;
+            this._setCallLoopCount(String(cycle));
+          });
+        }
+        if (!hadModel) {
+          await this._fetchDetail();
+          if (textOf(this._detail?.callModelId) !== '') await this._fetchCallModel({ force: true });
+        }
+        if (showSuccess) this._showSnack(I18n.t('common.saveSuccess'));
+        return true;
+      } finally {
+        this.callModelSaving = false;
+        this._callModelSaveInFlight = null;
+      }
+    })();
+    this._callModelSaveInFlight = run;
+    return run;
+  }
+
+  // -------------------------------------------------------------------------
+  // Equipment mark
+
+  private get _markValue(): string {
+    return textOf(this._detail?.equipmentLabel);
+  }
+
+  _isBase64ImageValue(value: string): boolean {
+    return isBase64ImageValue(value);
+  }
+
+  _equipmentImageMimeType(value: string): string {
+    return equipmentImageMimeType(value);
+  }
+
+  _equipmentImageExtension(mimeType: string): string {
+    return equipmentImageExtension(mimeType);
+  }
+
+  _buildEquipmentImage(value: string, { height }: { height?: number } = {}): ReactNode {
+    return <EquipmentImage value={value} height={height} />;
+  }
+
+  /** Nothing may be awaited before the picker opens: the browser's chooser needs the tap. */
+  async _pickImage(source: ImageSource): Promise<void> {
+    const picking = pickImage(source, { maxWidth: pickMaxSide, maxHeight: pickMaxSide, quality: pickQuality });
+    try {
+      const picked = await picking;
+      if (!picked) return;
+      const bytes = await this._compressImage(picked);
+      if (bytes.length === 0) throw new Error(I18n.t('elevatorDetail.imageCompressFailed'));
+      const label = base64Encode(bytes);
+      await updateLiftDetail({ id: this._liftId, equipmentLabel: label });
+      this.setState(() => {
+        if (this._detail) this._detail = { ...this._detail, equipmentLabel: label };
+        this.showPhotoPicker = false;
+        this.showEquipmentModal = false;
+      });
+      await this._fetchDetail();
+      if (!this.mounted) return;
+      if (this._markValue === '') this.setState(() => (this._detail = { ...(this._detail ?? {}), equipmentLabel: label }));
+      this._showSnack(I18n.t('elevatorDetail.uploadSuccess'));
+    } catch (e) {
+      console.warn(`上传图片失败: ${String(e)}`);
+      this._showSnack(I18n.t('elevatorDetail.uploadFailed'));
+    }
+  }
+
+  _compressImage(image: PickedImage): Promise<Uint8Array> {
+    return compressPickedImage(image);
+  }
+
+  _loadEquipmentImageBytes(value: string): Promise<Uint8Array> {
+    if (this._isBase64ImageValue(value)) return Promise.resolve(decodeBase64Image(value));
+    return downloadImageBytes(value);
+  }
+
+  async _saveEquipmentImageToAlbum(value: string): Promise<void> {
+    try {
+      const bytes = await this._loadEquipmentImageBytes(value);
+      const mimeType = this._equipmentImageMimeType(value);
+      const fileName = `equipment-mark-${this._liftId}-${Date.now()}.${this._equipmentImageExtension(mimeType)}`;
+      const ok = await new MethodChannel(galleryChannelName).invokeMethod('saveImageToGallery', { bytes, fileName, mimeType });
+      if (ok !== true) throw new Error('saveImageToGallery returned false');
+      this._showSnack(I18n.t('common.saveSuccess'));
+    } catch (e) {
+      console.warn(`save equipment mark failed: ${String(e)}`);
+      this._showSnack(I18n.t('common.saveFailed'));
+    }
+  }
+
+  async _deleteEquipmentLabel(): Promise<void> {
+    const nav = this.context.navigator;
+    if (!nav) return;
+    const ok = await showAppConfirmDialog(nav, {
+      title: I18n.t('elevatorDetail.deleteEquipmentMarkTitle'),
+      message: I18n.t('elevatorDetail.confirmDeleteEquipmentMark'),
+      confirmText: I18n.t('common.delete'),
+      cancelText: I18n.t('common.cancel'),
+      variant: AppConfirmDialogVariant.danger,
+    });
+    if (ok !== true) return;
+    try {
+      await updateLiftDetail({ id: this._liftId, equipmentLabel: '' });
+      this.setState(() => {
+        if (this._detail) this._detail.equipmentLabel = '';
+        this.showEquipmentModal = false;
+        this.showImagePreview = false;
+      });
+      await this._fetchDetail();
+      this._showSnack(I18n.t('common.deleted'));
+    } catch (e) {
+      console.warn(`删除特种设备使用标志失败: ${String(e)}`);
+      this._showSnack(I18n.t('common.deleteFailed'));
+    }
+  }
+
+  _buildEquipmentModal(): ReactNode {
+    return (
+      <EquipmentMarkCard
+        value={this._markValue}
+        onDelete={() => void this._deleteEquipmentLabel()}
+        onCancel={() => this.setState(() => (this.showEquipmentModal = false))}
+        onUpdate={() =>
+          this.setState(() => {
+            this.showEquipmentModal = false;
+            this.showPhotoPicker = true;
+          })
+        }
+        onView={() =>
+          this.setState(() => {
+            this.showEquipmentModal = false;
+            this.showImagePreview = true;
+          })
+        }
+      />
+    );
+  }
+
+  _buildImagePreview(): ReactNode {
+    return (
+      <EquipmentImagePreview
+        value={this._markValue}
+        onClose={() => this.setState(() => (this.showImagePreview = false))}
+        onSave={(v) => void this._saveEquipmentImageToAlbum(v)}
+      />
+    );
+  }
+
+  _buildPhotoPicker(): ReactNode {
+    return (
+      <PhotoPickerSheet
+        onCamera={() => void this._pickImage('camera')}
+        onGallery={() => void this._pickImage('gallery')}
+        onCancel={() => this.setState(() => (this.showPhotoPicker = false))}
+      />
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Advanced settings
+
+  _buildAdvancedSettingsButton(): ReactNode {
+    return (
+      <button
+        type="button"
+        className={`${styles.card} ${styles.advancedCard}`}
+        onClick={() => void this.context.navigator?.pushNamed('/elevator-advanced-settings', this._liftId)}
+      >
+        <span className={styles.advancedIcon}>
+          <MdSettings size={22} aria-hidden />
+        </span>
+        <span className={styles.advancedText}>
+          <span className={styles.sectionTitle}>{I18n.t('elevatorDetail.advancedSettings')}</span>
+          <span className={styles.advancedDesc}>{I18n.t('elevatorDetail.advancedSettingsDesc')}</span>
+        </span>
+        <MdChevronRight size={22} color="#c9cdd4" aria-hidden />
+      </button>
+    );
+  }
+}
+
+export const ElevatorDetailPage = createStateComponent(_ElevatorDetailPageState, 'ElevatorDetailPage');

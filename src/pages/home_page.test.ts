@@ -1,0 +1,401 @@
+// The dashboard's data side: which answers count (latest per area, current generation),
+// what a full load asks for, the statistics debounce, the push rewrites and the readers of
+// the back end's records; driven with fake timers over a fake back end that answers late.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Area, Elevator, ManagerDevice } from '../models/area_model';
+import { ApiException, isAuthError } from '../services/api_service';
+import type { PushHandler } from '../services/websocket_service';
+import { normalizeAreaRefreshIds } from '../utils/area_refresh';
+import { HomePageState, addMenuLayout, sortedDeviceRows, unreadBadgeText, type HomeServices } from './home_page';
+
+type Json = Record<string, unknown>;
+type Answer = { delay?: number; data?: Json; error?: unknown };
+type Script = (op: string, locationId: string | null, n: number) => Answer;
+
+interface Fake {
+  services: HomeServices;
+  calls: { op: string; locationId: string | null }[];
+  handlers: Map<string, PushHandler>;
+  authSignals: number;
+  script: Script;
+}
+
+const topLevel = (locations: Json[]): Answer => ({ data: { locations } });
+
+function fakeBackend(script: Script): Fake {
+  const fake: Fake = { services: null as unknown as HomeServices, calls: [], handlers: new Map(), authSignals: 0, script };
+  const call = (op: string, locationId: string | null = null): Promise<Json> => {
+    const n = fake.calls.filter((c) => c.op === op && c.locationId === locationId).length + 1;
+    fake.calls.push({ op, locationId });
+    const a = fake.script(op, locationId, n);
+    return new Promise((resolve, reject) => {
+      setTimeout(() => (a.error !== undefined ? reject(a.error) : resolve(a.data ?? {})), a.delay ?? 0);
+    });
+  };
+  fake.services = {
+    getLiftStatistics: () => call('statistics'),
+    getLocationData: (o) => call('location', o.locationId ?? null),
+    getUnreadMessageQuantity: () => call('unread'),
+    deleteLift: async () => undefined,
+    deleteDevice: async () => undefined,
+    deleteLocation: async () => undefined,
+    moveDevices: async () => undefined,
+    isAuthError,
+    triggerAuthErrorHandler: () => void fake.authSignals++,
+    on: (e, h) => void fake.handlers.set(e, h),
+    off: (e, h) => {
+      if (fake.handlers.get(e) === h) fake.handlers.delete(e);
+    },
+  };
+  return fake;
+}
+
+/** Answers every request at once: the top level from `tops`, no devices, 0 unread. */
+const quiet =
+  (tops: Json[] = [], levels: Record<string, Json> = {}): Script =>
+  (op, locationId) => {
+    if (op === 'location') return locationId === null ? topLevel(tops) : { data: levels[locationId] ?? {} };
+    if (op === 'unread') return { data: { quantity: 0 } };
+    return { data: { liftQuantity: 1 } };
+  };
+
+function open(fake: Fake): HomePageState {
+  const s = new HomePageState({ onOverlayChanged: () => undefined, services: fake.services });
+  s._mount();
+  return s;
+}
+
+/** Lets the fake back end answer everything that is on its way, then awaits the task. */
+const run = async <T,>(task: Promise<T>): Promise<T> => {
+  await vi.advanceTimersByTimeAsync(1000);
+  return task;
+};
+
+const levelCalls = (f: Fake) => f.calls.filter((c) => c.op === 'location' && c.locationId !== null).map((c) => c.locationId);
+const liftNames = (s: HomePageState, id: string) => s._findArea(s.areas, id)?.elevators.map((e) => e.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('level loads', () => {
+  it.each([
+    ['the earlier answer comes first', 100, 200],
+    ['the earlier answer comes last', 200, 100],
+  ])('two forced loads of one area apply only the later answer (%s)', async (_, firstDelay, secondDelay) => {
+    const fake = fakeBackend((op, id, n) => {
+      if (op === 'location' && id === 'a') return { delay: n === 1 ? firstDelay : secondDelay, data: { lifts: [{ id: `l${n}`, name: `answer ${n}` }] } };
+      return quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n);
+    });
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    void s._loadChildData('a', { force: true });
+    void s._loadChildData('a', { force: true });
+    expect(levelCalls(fake)).toEqual(['a', 'a']);
+    await vi.advanceTimersByTimeAsync(150);
+    // At 150 ms only the faster request has ended.
+    if (secondDelay < firstDelay) {
+      expect(liftNames(s, 'a')).toEqual(['answer 2']);
+      expect(s.loadingAreaIds.has('a')).toBe(false);
+    } else {
+      expect(liftNames(s, 'a')).toEqual([]);
+      expect(s.loadingAreaIds.has('a')).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    expect(liftNames(s, 'a')).toEqual(['answer 2']);
+    expect(s.loadingAreaIds.has('a')).toBe(false);
+  });
+
+  it('a full load asks only for expanded areas whose sub-areas did not come with it', async () => {
+    const fake = fakeBackend(quiet([{ id: 'a', name: 'A', hasData: true, children: [{ id: 'b', name: 'B', hasData: true }] }]));
+    const s = new HomePageState({ onOverlayChanged: () => undefined, services: fake.services });
+    s.expandedAreaIds = new Set(['1', 'a', 'b']);
+    s._mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(levelCalls(fake)).toEqual(['b']);
+  });
+
+  it('expanding requests a level only when it is unloaded, has data and is not "1"', async () => {
+    const tops = [
+      { id: 'full', name: 'F', hasData: true },
+      { id: 'empty', name: 'E', hasData: false },
+      { id: 'inline', name: 'I', hasData: true, children: [] },
+      { id: '1', name: 'One', hasData: true },
+    ];
+    const fake = fakeBackend(quiet(tops));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const id of ['full', 'empty', 'inline']) s._toggleArea(id);
+    s._toggleArea('1'); // collapses
+    s._toggleArea('1'); // expands again
+    expect(levelCalls(fake)).toEqual(['full']);
+    expect(s.loadingAreaIds.has('full')).toBe(true);
+    s._toggleArea('full'); // ignored while loading
+    expect(s.expandedAreaIds.has('full')).toBe(true);
+  });
+});
+
+describe('generations and failures', () => {
+  it('a company switch drops late answers, and a 403 among them does not end the session', async () => {
+    let company = 'old';
+    const fake = fakeBackend((op, id, n) => {
+      if (company === 'new') return quiet([{ id: 'z', name: 'Z' }])(op, id, n);
+      if (op === 'location' && id === 'a') return { delay: 200, error: new ApiException('Forbidden', 403) };
+      if (n > 1) return { delay: 200, ...quiet([{ id: 'a', name: 'A late', hasData: true }])(op, id, n) };
+      return quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n);
+    });
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s._toggleArea('a');
+    void s._refreshData();
+    await vi.advanceTimersByTimeAsync(50);
+    company = 'new';
+    const switched = s.refreshData({ resetForCompanySwitch: true });
+    await vi.advanceTimersByTimeAsync(300);
+    await switched;
+    expect(s.areas.map((a) => a.name)).toEqual(['Z']);
+    expect([...s.expandedAreaIds]).toEqual(['1']);
+    expect(s.loadingAreaIds.size).toBe(0);
+    expect(s.fullLoadInFlight).toBe(false);
+    expect(fake.authSignals).toBe(0);
+  });
+
+  it('a full load whose three requests all fail with 403 raises the signal once and keeps the tree', async () => {
+    let fail = false;
+    const fake = fakeBackend((op, id, n) => (fail ? { error: new ApiException('Forbidden', 403) } : quiet([{ id: 'a', name: 'A' }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    await run(s._loadData({ force: true }));
+    expect(fake.authSignals).toBe(1);
+    expect(s.areas.map((a) => a.id)).toEqual(['a']);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to load home data: /));
+  });
+
+  it.each([
+    [{ quantity: 3.7 }, 3, true],
+    [{}, 0, true],
+    [{ quantity: null }, 0, true],
+    [{ quantity: '3' }, 5, false],
+  ])('the unread answer %j gives %d', async (answer, expected, applied) => {
+    let first = true;
+    const fake = fakeBackend((op, id, n) => {
+      if (op === 'unread') return { data: first ? { quantity: 5 } : (answer as Json) };
+      return quiet([{ id: first ? 'a' : 'b', name: 'X' }])(op, id, n);
+    });
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    first = false;
+    await run(s._loadData());
+    expect(s.unreadCount).toBe(expected);
+    // A malformed count fails the whole load: the tree stays too.
+    expect(s.areas.map((a) => a.id)).toEqual([applied ? 'b' : 'a']);
+  });
+
+  it('an answer of the wrong shape fails the load and keeps the tree', async () => {
+    let bad = false;
+    const fake = fakeBackend((op, id, n) => (bad && op === 'location' ? { data: { locations: [{ id: 7, name: 'x' }] } } : quiet([{ id: 'a', name: 'A' }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    bad = true;
+    await run(s._loadData());
+    expect(s.areas.map((a) => a.id)).toEqual(['a']);
+    expect(s.fullLoadInFlight).toBe(false);
+  });
+});
+
+describe('push events', () => {
+  const tree = [{ id: 'p', name: 'P', hasData: true }];
+  const level = { lifts: [{ id: 'L', name: 'Lift', onlineState: 'offline' }], devices: [{ id: 'M', name: 'Desk', state: 'online' }] };
+
+  it('three device events 100 ms apart cause one statistics request, 300 ms after the last', async () => {
+    const fake = fakeBackend(quiet(tree, { p: level }));
+    open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    const stats = () => fake.calls.filter((c) => c.op === 'statistics').length;
+    const before = stats();
+    for (let i = 0; i < 3; i++) {
+      fake.handlers.get('deviceStatusChange')!({ event: 'deviceStatusChange', liftId: 'L' });
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(199);
+    expect(stats()).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stats()).toBe(before + 1);
+  });
+
+  it('rewrites rows at every depth, expanded or not, and a malformed payload changes nothing', async () => {
+    const fake = fakeBackend(
+      quiet([{ id: 'p', name: 'P', hasData: true, children: [{ id: 'q', name: 'Q', hasData: true }] }], {
+        p: level,
+        q: { lifts: [{ id: 'L', name: 'Lift', hasOfflineDevice: true }, { id: 'K', name: 'Other' }] },
+      }),
+    );
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    await run(s._loadChildData('p'));
+    await run(s._loadChildData('q'));
+    const statusOf = (area: string, id: string) => s._findArea(s.areas, area)?.elevators.find((e) => e.id === id)?.status;
+    expect([statusOf('p', 'L'), statusOf('q', 'L')]).toEqual(['offline', 'offline']);
+    fake.handlers.get('deviceStatusChange')!({ liftId: 'L', liftHasOfflineDevice: false, deviceId: 'M', state: 'offline' });
+    expect([statusOf('p', 'L'), statusOf('q', 'L'), statusOf('q', 'K')]).toEqual(['online', 'online', 'online']);
+    expect(s._findArea(s.areas, 'p')?.managers[0].status).toBe('offline');
+    const before = s.areas;
+    expect(() => fake.handlers.get('deviceStatusChange')!({ liftId: 5 })).toThrow();
+    expect(s.areas).toBe(before);
+    fake.handlers.get('liftDeleted')!({ liftId: 'L' });
+    expect([liftNames(s, 'p'), liftNames(s, 'q')]).toEqual([[], ['Other']]);
+  });
+
+  it('closing the tab removes the very handlers it registered and the pending timer', async () => {
+    const fake = fakeBackend(quiet(tree));
+    const s = open(fake);
+    expect([...fake.handlers.keys()]).toEqual(['deviceStatusChange', 'liftStatusChange', 'liftDeleted', 'userMessage']);
+    s._scheduleLiftStatisticsRefresh();
+    s._unmount();
+    expect(fake.handlers.size).toBe(0);
+    const calls = fake.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls.length).toBe(calls);
+  });
+});
+
+describe('reloads after other screens', () => {
+  it('refresh ids ["x", "x", "", null] expand "x" and load it once, after a forced full load', async () => {
+    const fake = fakeBackend(quiet([{ id: 'x', name: 'X', hasData: true }]));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.calls.length = 0;
+    await run(s._refreshAfterDetailResult({ refresh: true, locationIds: ['x', 'x', '', null], liftId: 'L', liftName: 'New' }));
+    expect(fake.calls.filter((c) => c.op === 'location').map((c) => c.locationId)).toEqual([null, 'x']);
+    expect(s.expandedAreaIds.has('x')).toBe(true);
+  });
+
+  it('without area ids every expanded area but "1" is reloaded, one after the other; a non-true refresh does nothing', async () => {
+    const fake = fakeBackend(quiet([{ id: 'a', name: 'A', hasData: true }, { id: 'b', name: 'B', hasData: true }]));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s.expandedAreaIds = new Set(['1', 'a', 'b']);
+    fake.calls.length = 0;
+    await run(s._refreshAfterDetailResult({ refresh: 'yes' }));
+    expect(fake.calls).toEqual([]);
+    await run(s._refreshAfterDetailResult({ refresh: true }));
+    expect(levelCalls(fake)).toEqual(['a', 'b', 'a', 'b']);
+  });
+
+  it('an area change reloads the top level, then only the cleaned ids found in the tree', async () => {
+    const fake = fakeBackend(quiet([{ id: 'a', name: 'A', hasData: true }]));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.calls.length = 0;
+    await run(s._refreshAfterAreaMutation([null, ' a ', '1', 'gone', 'a']));
+    expect(fake.calls.filter((c) => c.op === 'location').map((c) => c.locationId)).toEqual([null, 'a']);
+  });
+});
+
+describe('tree operations', () => {
+  const s = new HomePageState({ onOverlayChanged: () => undefined, services: fakeBackend(quiet()).services });
+
+  it('converts nodes, lifts and devices as the back end words them', () => {
+    const a = s._convertLocationNode(
+      { id: 'a', name: 'A', children: [{ id: 'b', name: 'B', children: [{ id: 'c', name: 'C', children: null }] }], hasData: true },
+      { parentId: null },
+    );
+    const b = a.children![0];
+    const c = b.children![0];
+    expect([a.parentId, b.parentId, c.parentId]).toEqual([null, 'a', 'b']);
+    expect([a.loaded, c.loaded, c.children]).toEqual([true, false, null]);
+    const updated = s._updateArea([c], 'c', {
+      lifts: [
+        { id: '1', name: 'x', onlineState: 'online', hasOfflineDevice: true },
+        { id: '2', name: 'y' },
+        { id: '3', name: 'z', hasOfflineDevice: 'true' },
+      ],
+      devices: [
+        { id: 'm1', name: 'p', state: 'inactive' },
+        { id: 'm2', name: 'q', state: null },
+        { id: 'm3', name: 'r' },
+      ],
+    })[0];
+    expect(updated.elevators.map((e) => e.status)).toEqual(['offline', 'online', 'online']);
+    expect(updated.managers.map((m) => m.status)).toEqual(['inactive', 'online', 'online']);
+    expect(updated.loaded).toBe(true);
+    expect(() => s._updateArea([c], 'c', { devices: [{ id: 'm', name: 'n', state: 1 }] })).toThrow();
+    expect(() => s._updateArea([c], 'c', { lifts: {} })).toThrow();
+  });
+
+  it('merging keeps what a loaded area had when the fresh level does not bring it', () => {
+    const lift = new Elevator('l', 'L', 'online');
+    const old = [
+      new Area({ id: 'a', name: 'A', children: [new Area({ id: 'k', name: 'K' })], elevators: [lift], loaded: true }),
+      new Area({ id: 'b', name: 'B', elevators: [lift], loaded: false }),
+      new Area({ id: 'gone', name: 'G', loaded: true }),
+    ];
+    const merged = s._mergeAreaTree(old, [new Area({ id: 'b', name: 'B2' }), new Area({ id: 'a', name: 'A2' })]);
+    expect(merged.map((a) => [a.id, a.name, a.loaded, a.elevators.length, a.children?.length ?? null])).toEqual([
+      ['b', 'B2', false, 0, null],
+      ['a', 'A2', true, 1, 1],
+    ]);
+  });
+
+  it('orders device rows by status rank with manager units first', () => {
+    const area = new Area({
+      id: 'a',
+      name: 'A',
+      managers: [new ManagerDevice('M1', 'M1', 'offline'), new ManagerDevice('M2', 'M2', 'inactive')],
+      elevators: [new Elevator('E1', 'E1', 'online'), new Elevator('E2', 'E2', 'offline')],
+    });
+    expect(sortedDeviceRows(area).map((r) => r.row.id)).toEqual(['M1', 'E2', 'E1', 'M2']);
+  });
+
+  it('copyWith replaces only what is given and never sets children back to none', () => {
+    const a = new Area({ id: 'a', name: 'A', children: [], elevators: [new Elevator('e', 'E', 'online')] });
+    expect(a.copyWith({ elevators: [] }).elevators).toEqual([]);
+    expect(a.copyWith({ children: null }).children).toEqual([]);
+    expect(a.copyWith({}).elevators).toHaveLength(1);
+  });
+});
+
+describe('header and menus', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [8, '8'],
+    [9, '9+'],
+    [120, '9+'],
+  ])('unread %d shows %s', (n, text) => expect(unreadBadgeText(n)).toBe(text));
+
+  it.each([
+    ['narrow screen, wide labels', { widest: 240, screenWidth: 320, rtl: false, button: { left: 264, right: 304, bottom: 100 } }, { width: 288, maxLines: 3, left: 16 }],
+    ['wide screen, short labels', { widest: 70, screenWidth: 400, rtl: false, button: { left: 344, right: 384, bottom: 100 } }, { width: 176, maxLines: 2, left: 208 }],
+    ['right-to-left, button at the start', { widest: 70, screenWidth: 400, rtl: true, button: { left: 16, right: 56, bottom: 100 } }, { width: 176, maxLines: 2, left: 16 }],
+    ['right-to-left, button near the end', { widest: 70, screenWidth: 400, rtl: true, button: { left: 344, right: 384, bottom: 100 } }, { width: 176, maxLines: 2, left: 208 }],
+  ])('the add menu on a %s', (_, input, expected) => {
+    expect(addMenuLayout(input)).toEqual({ ...expected, top: 108 });
+  });
+
+  it('the back key closes the topmost overlay first and reports false when none is open', () => {
+    const s = new HomePageState({ onOverlayChanged: () => undefined, services: fakeBackend(quiet()).services });
+    s.showAddMenu = true;
+    s.menuAreaId = 'a';
+    s.showDeleteConfirm = true;
+    const closed: boolean[] = [];
+    while (s.overlayOpen) closed.push(s.handleSystemBack());
+    expect(closed).toEqual([true, true, true]);
+    expect(s.handleSystemBack()).toBe(false);
+  });
+});
+
+describe('area refresh list', () => {
+  it.each([
+    [[], []],
+    [[null, '', '  ', '1', ' 1 '], []],
+    [[' a', 'a ', 'b', null, 'a', '1', 'b '], ['a', 'b']],
+    [['A', 'a'], ['A', 'a']],
+  ])('%j becomes %j', (input, expected) => expect(normalizeAreaRefreshIds(input)).toEqual(expected));
+});

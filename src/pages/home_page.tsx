@@ -1,0 +1,1210 @@
+// The home tab: the area tree with its elevators and manager units, the header counters and
+// the unread badge, kept current by push events and by the results of the screens it opens.
+import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { IconType } from 'react-icons';
+import {
+  MdAdd,
+  MdChevronRight,
+  MdClose,
+  MdCompareArrows,
+  MdDeleteOutline,
+  MdEdit,
+  MdElevator,
+  MdExpandMore,
+  MdLocationOn,
+  MdLogin,
+  MdLogout,
+  MdMonitor,
+  MdMoreHoriz,
+  MdNotificationsNone,
+  MdSearch,
+  MdSettings,
+} from 'react-icons/md';
+import {
+  Area,
+  Elevator,
+  ManagerDevice,
+  RecordShapeError,
+  countOf,
+  elevatorFromLiftSummary,
+  isJsonMap,
+  managerFromDeviceSummary,
+  optionalFlag,
+  optionalMapList,
+  readDeviceStatusChangeEvent,
+  readLiftDeletedEvent,
+  requireText,
+  type DeviceRowView,
+  type JsonMap,
+  type LiftDetailResult,
+  type LiftStatistics,
+  type LocationData,
+} from '../models/area_model';
+import * as api from '../services/api_service';
+import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { hideNotice, showNotice } from '../toolkit/notices';
+import { RefreshIndicator } from '../toolkit/pull_to_refresh';
+import { State, createStateComponent } from '../toolkit/state';
+import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
+import { I18n } from '../utils/i18n';
+import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import styles from './home_page.module.css';
+
+/** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
+export interface HomeServices {
+  getLiftStatistics(): Promise<JsonMap>;
+  getLocationData(options: { locationId?: string | null; triggerAuthError?: boolean }): Promise<JsonMap>;
+  getUnreadMessageQuantity(): Promise<JsonMap>;
+  deleteLift(id: string): Promise<void>;
+  deleteDevice(id: string): Promise<void>;
+  deleteLocation(id: string): Promise<void>;
+  moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void>;
+  isAuthError(error: unknown): boolean;
+  triggerAuthErrorHandler(): void;
+  on(event: string, handler: PushHandler): void;
+  off(event: string, handler: PushHandler): void;
+}
+
+export const defaultHomeServices: HomeServices = {
+  getLiftStatistics: () => api.getLiftStatistics(),
+  getLocationData: (o) => api.getLocationData(o),
+  getUnreadMessageQuantity: () => api.getUnreadMessageQuantity(),
+  deleteLift: (id) => api.deleteLift(id),
+  deleteDevice: (id) => api.deleteDevice(id),
+  deleteLocation: (id) => api.deleteLocation(id),
+  moveDevices: (ids, from, to) => api.moveDevices(ids, from, to),
+  isAuthError: (e) => api.isAuthError(e),
+  triggerAuthErrorHandler: () => api.triggerAuthErrorHandler(),
+  on: (e, h) => webSocketService.on(e, h),
+  off: (e, h) => webSocketService.off(e, h),
+};
+
+export interface HomePageProps {
+  onOverlayChanged: (open: boolean) => void;
+  services?: HomeServices;
+}
+
+/** Screens of other work that this tab builds directly, with what they are given. */
+export type HomeScreen =
+  | { screen: 'MessagePage'; onUnreadChanged: () => void }
+  | { screen: 'DeviceOfflinePage'; type: 'phone' | 'manager' }
+  | { screen: 'EditAreaPage'; areaId: string; areaName: string }
+  | { screen: 'AddSubAreaPage'; parentId: string; parentName: string }
+  | { screen: 'MoveInDevicePage'; targetAreaId: string; targetAreaName: string }
+  | { screen: 'MoveOutDevicePage'; currentAreaId: string; currentAreaName: string }
+  | {
+      screen: 'MigrateAreaPage';
+      areaId: string;
+      areaName: string;
+      currentName: string;
+      deviceCount: number;
+      isTopLevel: boolean;
+      parentId: string | null;
+    }
+  | { screen: 'AreaElevatorSettingsPage'; locationId: string; areaName: string };
+
+/** The three texts a migration closes with. */
+export interface AreaMigrationResult {
+  areaId: string;
+  oldParentId: string | null;
+  newParentId: string | null;
+}
+
+/** One line of the flattened tree that the list windows over. */
+export type TreeRow =
+  | { kind: 'header'; key: string }
+  | { kind: 'area'; key: string; area: Area; depth: number }
+  | { kind: 'device'; key: string; row: DeviceRowView; isManager: boolean; areaId: string; depth: number }
+  | { kind: 'footer'; key: string };
+
+const STATUS_RANK: Record<string, number> = { offline: 0, online: 1, inactive: 2 };
+const statusRank = (s: string): number => STATUS_RANK[s] ?? 0;
+
+/** Manager units first within a rank, each kind in the order received; the sort is stable. */
+export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean }[] {
+  const rows = [
+    ...area.managers.map((row) => ({ row: row as DeviceRowView, isManager: true })),
+    ...area.elevators.map((row) => ({ row: row as DeviceRowView, isManager: false })),
+  ];
+  return rows.sort((a, b) => statusRank(a.row.status) - statusRank(b.row.status));
+}
+
+export function areaHasContent(area: Area): boolean {
+  return (area.children !== null && area.children.length > 0) || area.elevators.length > 0 || area.managers.length > 0 || area.hasData === true;
+}
+
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 9 ? '9+' : String(count);
+}
+
+export interface AddMenuLayout {
+  width: number;
+  maxLines: number;
+  left: number;
+  top: number;
+}
+
+/** Width, line limit and place of the add menu, from its widest label and the add button. */
+export function addMenuLayout(p: {
+  widest: number;
+  screenWidth: number;
+  button: { left: number; right: number; bottom: number };
+  rtl: boolean;
+}): AddMenuLayout {
+  const available = p.screenWidth - 32;
+  const wanted = p.widest + 64;
+  const width = Math.min(Math.max(wanted, Math.min(176, available)), available);
+  const maxLines = wanted > available ? 3 : 2;
+  const preferred = p.rtl ? p.button.left : p.button.right - width;
+  const left = Math.min(Math.max(preferred, 16), Math.max(16, p.screenWidth - width - 16));
+  return { width, maxLines, left, top: p.button.bottom + 8 };
+}
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+function readUnreadQuantity(answer: JsonMap): number {
+  const q = answer.quantity;
+  if (q === undefined || q === null) return 0;
+  if (typeof q !== 'number' || !Number.isFinite(q)) throw new RecordShapeError('unread count: "quantity" must be a number');
+  return Math.trunc(q);
+}
+
+/** Collects results of tasks that all must succeed; waits for every one before failing. */
+async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(tasks as unknown as Promise<unknown>[]);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw (failed as PromiseRejectedResult).reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
+}
+
+export class HomePageState extends State<HomePageProps> {
+  areas: readonly Area[] = [];
+  expandedAreaIds: ReadonlySet<string> = new Set([RESERVED_AREA_ID]);
+  loadingAreaIds: ReadonlySet<string> = new Set();
+  readonly latestAreaRequest = new Map<string, number>();
+  loadGeneration = 0;
+  fullLoadInFlight = false;
+  liftStatistics: LiftStatistics | null = null;
+  unreadCount = 0;
+  statisticsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+
+  showAddMenu = false;
+  menuAreaId: string | null = null;
+  menuArea: Area | null = null;
+  showDeleteConfirm = false;
+  showCannotDelete = false;
+  overlayOpenReported = false;
+
+  private _deviceStatusChangeHandler: PushHandler | null = null;
+  private _liftStatusChangeHandler: PushHandler | null = null;
+  private _liftDeletedHandler: PushHandler | null = null;
+  private _userMessageHandler: PushHandler | null = null;
+
+  get services(): HomeServices {
+    return this.props.services ?? defaultHomeServices;
+  }
+
+  override initState(): void {
+    void this._loadData();
+    this._subscribeWebSocket();
+  }
+
+  override dispose(): void {
+    if (this.statisticsRefreshTimer !== null) clearTimeout(this.statisticsRefreshTimer);
+    this.statisticsRefreshTimer = null;
+    const svc = this.services;
+    if (this._deviceStatusChangeHandler) svc.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    if (this._liftStatusChangeHandler) svc.off('liftStatusChange', this._liftStatusChangeHandler);
+    if (this._liftDeletedHandler) svc.off('liftDeleted', this._liftDeletedHandler);
+    if (this._userMessageHandler) svc.off('userMessage', this._userMessageHandler);
+  }
+
+  // -------------------------------------------------------------------------
+  // Called by the shell
+
+  async refreshData(options: { resetForCompanySwitch?: boolean } = {}): Promise<void> {
+    if (!options.resetForCompanySwitch) {
+      await this._loadData();
+      return;
+    }
+    this.loadGeneration += 1;
+    this.loadingAreaIds = new Set();
+    this.latestAreaRequest.clear();
+    if (this.mounted) {
+      this.setState(() => {
+        this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
+        this.areas = [];
+        this.showAddMenu = false;
+        this.menuAreaId = null;
+        this.menuArea = null;
+      });
+    }
+    await this._loadData({ force: true });
+  }
+
+  /** Closes the topmost overlay; false when none is open. */
+  handleSystemBack(): boolean {
+    if (this.showDeleteConfirm) this.setState(() => (this.showDeleteConfirm = false));
+    else if (this.showCannotDelete) this.setState(() => (this.showCannotDelete = false));
+    else if (this.menuAreaId !== null) this.setState(() => (this.menuAreaId = null));
+    else if (this.showAddMenu) this.setState(() => (this.showAddMenu = false));
+    else return false;
+    return true;
+  }
+
+  get overlayOpen(): boolean {
+    return this.showDeleteConfirm || this.showCannotDelete || this.showAddMenu || this.menuAreaId !== null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Loads
+
+  async _loadData(options: { force?: boolean } = {}): Promise<void> {
+    const force = options.force ?? false;
+    if (this.fullLoadInFlight && !force) return;
+    this.fullLoadInFlight = true;
+    const generation = this.loadGeneration;
+    const svc = this.services;
+    try {
+      const [statistics, location, unread] = await allOrFirstFailure<[JsonMap, JsonMap, JsonMap]>([
+        svc.getLiftStatistics(),
+        svc.getLocationData({ triggerAuthError: false }),
+        svc.getUnreadMessageQuantity(),
+      ]);
+      const fresh = (optionalMapList(location, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }));
+      const unreadCount = readUnreadQuantity(unread);
+      if (!this.mounted || generation !== this.loadGeneration) return;
+      this.setState(() => {
+        this.liftStatistics = statistics;
+        this.unreadCount = unreadCount;
+        this.areas = this._mergeAreaTree(this.areas, fresh);
+      });
+      const levels: Promise<void>[] = [];
+      for (const id of [...this.expandedAreaIds]) {
+        if (generation !== this.loadGeneration) break;
+        if (id === RESERVED_AREA_ID) continue;
+        // Sub-areas that came inline with this answer need no request of their own.
+        if (this._findArea(fresh, id)?.children != null) continue;
+        levels.push(this._loadChildData(id, { force }));
+      }
+      await Promise.all(levels);
+    } catch (e) {
+      this._handleContextualApiError(e, generation, 'load home data');
+    } finally {
+      if (generation === this.loadGeneration) this.fullLoadInFlight = false;
+    }
+  }
+
+  async _loadChildData(areaId: string, options: { force?: boolean } = {}): Promise<void> {
+    if (this.loadingAreaIds.has(areaId) && !(options.force ?? false)) return;
+    this._setLoading(areaId, true);
+    const generation = this.loadGeneration;
+    const request = (this.latestAreaRequest.get(areaId) ?? 0) + 1;
+    this.latestAreaRequest.set(areaId, request);
+    try {
+      const data = await this.services.getLocationData({ locationId: areaId, triggerAuthError: false });
+      if (this.mounted && generation === this.loadGeneration) {
+        // A later request for this area is on its way: its answer and its end count, not ours.
+        if (this.latestAreaRequest.get(areaId) !== request) return;
+        const next = this._updateArea(this.areas, areaId, data);
+        this.setState(() => (this.areas = next));
+      }
+    } catch (e) {
+      this._handleContextualApiError(e, generation, 'load child data');
+    }
+    // Request numbers restart after a company switch, so an old request must not clear a new one's spinner.
+    if (generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
+  }
+
+  private _setLoading(areaId: string, loading: boolean): void {
+    const next = new Set(this.loadingAreaIds);
+    if (loading) next.add(areaId);
+    else next.delete(areaId);
+    this.loadingAreaIds = next;
+    if (this.mounted) this.setState();
+  }
+
+  async _loadLiftStatistics(): Promise<void> {
+    const generation = this.loadGeneration;
+    try {
+      const statistics = await this.services.getLiftStatistics();
+      if (this.mounted && generation === this.loadGeneration) this.setState(() => (this.liftStatistics = statistics));
+    } catch (e) {
+      this._handleContextualApiError(e, generation, 'load lift statistics');
+    }
+  }
+
+  _scheduleLiftStatisticsRefresh(): void {
+    if (this.statisticsRefreshTimer !== null) clearTimeout(this.statisticsRefreshTimer);
+    this.statisticsRefreshTimer = setTimeout(() => {
+      this.statisticsRefreshTimer = null;
+      void this._loadLiftStatistics();
+    }, 300);
+  }
+
+  readonly _loadUnreadCount = async (): Promise<void> => {
+    const generation = this.loadGeneration;
+    try {
+      const count = readUnreadQuantity(await this.services.getUnreadMessageQuantity());
+      if (!this.mounted || generation !== this.loadGeneration) return;
+      this.setState(() => (this.unreadCount = count));
+    } catch (e) {
+      this._handleContextualApiError(e, generation, 'load unread count');
+    }
+  };
+
+  _handleContextualApiError(error: unknown, generation: number, context: string): void {
+    console.error(`Failed to ${context}: ${String(error)}`);
+    if (generation === this.loadGeneration && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
+  }
+
+  readonly _refreshData = (): Promise<void> => this._loadData();
+
+  // -------------------------------------------------------------------------
+  // Tree operations
+
+  _convertLocationNode(node: JsonMap, options: { parentId: string | null }): Area {
+    const id = requireText(node, 'id', 'location');
+    const name = requireText(node, 'name', 'location');
+    const kids = optionalMapList(node, 'children', 'location');
+    return new Area({
+      id,
+      name,
+      parentId: options.parentId,
+      children: kids === null ? null : kids.map((k) => this._convertLocationNode(k, { parentId: id })),
+      hasData: optionalFlag(node, 'hasData', 'location'),
+      isDefault: optionalFlag(node, 'isDefault', 'location'),
+      elevators: [],
+      managers: [],
+      loaded: kids !== null,
+    });
+  }
+
+  _updateArea(tree: readonly Area[], areaId: string, data: LocationData): Area[] {
+    const locations = optionalMapList(data, 'locations', 'location data');
+    const lifts = optionalMapList(data, 'lifts', 'location data');
+    const devices = optionalMapList(data, 'devices', 'location data');
+    // Converted once, checked before the tree is touched; every match takes the same level.
+    const converted = locations?.map((n) => this._convertLocationNode(n, { parentId: areaId })) ?? null;
+    const elevators = (lifts ?? []).map(elevatorFromLiftSummary);
+    const managers = (devices ?? []).map(managerFromDeviceSummary);
+    const walk = (list: readonly Area[]): Area[] =>
+      list.map((a) => {
+        if (a.id === areaId) {
+          const children = converted === null ? a.children : this._mergeAreaTree(a.children ?? [], converted);
+          return new Area({ ...a, children, elevators, managers, loaded: true });
+        }
+        if (a.children !== null && a.children.length > 0) return a.copyWith({ children: walk(a.children) });
+        return a;
+      });
+    return walk(tree);
+  }
+
+  _mergeAreaTree(previous: readonly Area[], fresh: readonly Area[]): Area[] {
+    const index = new Map<string, Area>();
+    for (const a of previous) index.set(a.id, a);
+    return fresh.map((f) => {
+      const old = index.get(f.id);
+      if (!old || !old.loaded) return f;
+      return new Area({
+        ...f,
+        children: f.children ?? old.children,
+        elevators: f.elevators.length > 0 ? f.elevators : old.elevators,
+        managers: f.managers.length > 0 ? f.managers : old.managers,
+        loaded: true,
+      });
+    });
+  }
+
+  _findArea(tree: readonly Area[], areaId: string): Area | null {
+    for (const a of tree) {
+      if (a.id === areaId) return a;
+      if (a.children) {
+        const found = this._findArea(a.children, areaId);
+        if (found) return found;
+      }
+    }
+    return null;
+  }
+
+  /** Rewrites every area at every depth; unchanged areas keep their identity. */
+  private _rewriteTree(tree: readonly Area[], fn: (a: Area) => Area): Area[] {
+    return tree.map((a) => {
+      const own = fn(a);
+      if (own.children && own.children.length > 0) {
+        const kids = this._rewriteTree(own.children, fn);
+        if (kids.some((k, i) => k !== own.children![i])) return own.copyWith({ children: kids });
+      }
+      return own;
+    });
+  }
+
+  _updateDeviceStatusInTree(
+    tree: readonly Area[],
+    liftId: string | null,
+    deviceId: string | null,
+    state: string | null,
+    liftState: string | null,
+    liftHasOfflineDevice: boolean | null,
+  ): Area[] {
+    const liftStatus = liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
+    const deviceStatus = state === 'offline' ? 'offline' : 'online';
+    return this._rewriteTree(tree, (a) => {
+      const hitsLift = liftId !== null && a.elevators.some((e) => e.id === liftId);
+      const hitsDevice = deviceId !== null && a.managers.some((m) => m.id === deviceId);
+      if (!hitsLift && !hitsDevice) return a;
+      return a.copyWith({
+        elevators: hitsLift ? a.elevators.map((e) => (e.id === liftId ? e.copyWith({ status: liftStatus }) : e)) : null,
+        managers: hitsDevice ? a.managers.map((m) => (m.id === deviceId ? m.copyWith({ status: deviceStatus }) : m)) : null,
+      });
+    });
+  }
+
+  _removeLiftFromTree(tree: readonly Area[], liftId: string): Area[] {
+    return this._rewriteTree(tree, (a) => (a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.filter((e) => e.id !== liftId) }) : a));
+  }
+
+  _updateLiftBasicInfoInTree(tree: readonly Area[], liftId: string, name: string): Area[] {
+    return this._rewriteTree(tree, (a) =>
+      a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.map((e) => (e.id === liftId ? e.copyWith({ name }) : e)) }) : a,
+    );
+  }
+
+  /** Elevators plus manager units of the area and all its descendants, as far as received. */
+  _countDevices(area: Area): number {
+    let n = area.elevators.length + area.managers.length;
+    for (const c of area.children ?? []) n += this._countDevices(c);
+    return n;
+  }
+
+  // -------------------------------------------------------------------------
+  // Push events
+
+  _subscribeWebSocket(): void {
+    if (this._deviceStatusChangeHandler || this._liftStatusChangeHandler || this._liftDeletedHandler || this._userMessageHandler) {
+      throw new Error('The push handlers are already registered');
+    }
+    this._deviceStatusChangeHandler = (message) => {
+      if (!this.mounted) return;
+      const e = readDeviceStatusChangeEvent(message);
+      this.setState(() => {
+        this.areas = this._updateDeviceStatusInTree(this.areas, e.liftId, e.deviceId, e.state, e.liftState, e.liftHasOfflineDevice);
+      });
+      this._scheduleLiftStatisticsRefresh();
+    };
+    this._liftStatusChangeHandler = () => {
+      if (this.mounted) void this._loadLiftStatistics();
+    };
+    this._liftDeletedHandler = (message) => {
+      if (!this.mounted) return;
+      const { liftId } = readLiftDeletedEvent(message);
+      if (liftId === null) return;
+      this.setState(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
+      this._scheduleLiftStatisticsRefresh();
+    };
+    this._userMessageHandler = () => {
+      if (this.mounted) void this._loadUnreadCount();
+    };
+    const svc = this.services;
+    svc.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    svc.on('liftStatusChange', this._liftStatusChangeHandler);
+    svc.on('liftDeleted', this._liftDeletedHandler);
+    svc.on('userMessage', this._userMessageHandler);
+  }
+
+  // -------------------------------------------------------------------------
+  // Reloads after other screens
+
+  _detailResultLocationIds(result: JsonMap): string[] {
+    const raw = Array.isArray(result.locationIds) ? result.locationIds : [];
+    const out: string[] = [];
+    for (const v of raw) {
+      const id = asText(v);
+      if (id !== '' && !out.includes(id)) out.push(id);
+    }
+    return out;
+  }
+
+  async _refreshAfterDetailResult(result: LiftDetailResult): Promise<void> {
+    if (result.refresh !== true || !this.mounted) return;
+    const liftId = asText(result.liftId);
+    const liftName = result.liftName === undefined || result.liftName === null ? null : asText(result.liftName);
+    if (liftId !== '' && liftName !== null) this.setState(() => (this.areas = this._updateLiftBasicInfoInTree(this.areas, liftId, liftName)));
+    await this._loadData({ force: true });
+    if (!this.mounted) return;
+    let ids = this._detailResultLocationIds(result);
+    if (ids.length === 0) ids = [...this.expandedAreaIds].filter((id) => id !== RESERVED_AREA_ID);
+    if (ids.length === 0) return;
+    this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, ...ids])));
+    for (const id of ids) {
+      if (id === RESERVED_AREA_ID) continue;
+      await this._loadChildData(id, { force: true });
+    }
+  }
+
+  async _refreshAfterAreaMutation(ids: readonly (string | null | undefined)[]): Promise<void> {
+    await this._loadData({ force: true });
+    if (!this.mounted) return;
+    for (const id of normalizeAreaRefreshIds(ids)) {
+      if (!this._findArea(this.areas, id)) continue;
+      await this._loadChildData(id, { force: true });
+      if (!this.mounted) return;
+    }
+  }
+
+  async _refreshAfterDeviceDelete(areaId: string): Promise<void> {
+    this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, areaId])));
+    await this._loadData();
+    await this._loadChildData(areaId);
+    await this._loadLiftStatistics();
+  }
+
+  /** What the elevator detail and manager-unit screens close with. */
+  async _afterDeviceScreen(result: unknown): Promise<void> {
+    if (!this.mounted) return;
+    if (isJsonMap(result)) await this._refreshAfterDetailResult(result);
+    else if (result === true) await this._loadData({ force: true });
+  }
+
+  // -------------------------------------------------------------------------
+  // Actions
+
+  _toggleArea(areaId: string): void {
+    if (this.loadingAreaIds.has(areaId)) return;
+    const adding = !this.expandedAreaIds.has(areaId);
+    this.setState(() => {
+      const next = new Set(this.expandedAreaIds);
+      if (adding) next.add(areaId);
+      else next.delete(areaId);
+      this.expandedAreaIds = next;
+    });
+    if (!adding) return;
+    const area = this._findArea(this.areas, areaId);
+    if (area && !area.loaded && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
+  }
+
+  /**
+   * Opens a screen that this tab builds directly and resolves with what it closes with.
+   * Seam: those screens (message centre, offline report, the area screens) come with their
+   * own work; until they are connected here, opening one yields nothing.
+   */
+  protected _pushScreen(_screen: HomeScreen): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+
+  private _pushNamed(name: string): Promise<unknown> {
+    return this.context.navigator?.pushNamed(name) ?? Promise.resolve(undefined);
+  }
+
+  private _openDevice(row: DeviceRowView, isManager: boolean): void {
+    void this._pushNamed((isManager ? '/manager/' : '/elevator/') + row.id).then((r) => this._afterDeviceScreen(r));
+  }
+
+  private _openAddArea(): void {
+    this.setState(() => (this.showAddMenu = false));
+    void this._pushNamed('/add-area').then((r) => {
+      if (r === true && this.mounted) return this._loadData();
+    });
+  }
+
+  private _openAddDevice(): void {
+    this.setState(() => (this.showAddMenu = false));
+    void this._pushNamed('/add-device').then(async (r) => {
+      if (!this.mounted || !isJsonMap(r) || r.success !== true || typeof r.locationId !== 'string') return;
+      const areaId = r.locationId;
+      this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, areaId])));
+      await this._loadChildData(areaId);
+      await this._loadLiftStatistics();
+    });
+  }
+
+  async _confirmAndDeleteDevice(areaId: string, id: string, isManager: boolean, name: string): Promise<void> {
+    const confirmed = await showAppConfirmDialog(this.context, {
+      title: I18n.t(isManager ? 'home.confirmDeleteDevice' : 'home.confirmDeleteElevator'),
+      message: `${name}\n${I18n.t('home.deleteWarning')}`,
+      confirmText: I18n.t('common.delete'),
+      cancelText: I18n.t('common.cancel'),
+      variant: AppConfirmDialogVariant.danger,
+      barrierDismissible: true,
+    });
+    if (confirmed !== true) return;
+    try {
+      if (isManager) await this.services.deleteDevice(id);
+      else await this.services.deleteLift(id);
+    } catch {
+      if (this.mounted) showNotice(I18n.t('common.deleteFailed'));
+      return;
+    }
+    if (!this.mounted) return;
+    showNotice(I18n.t('common.deleted'));
+    await this._refreshAfterDeviceDelete(areaId);
+  }
+
+  private _successNotice(key: string): void {
+    hideNotice();
+    showNotice(I18n.t(key));
+  }
+
+  _openAreaMenu(area: Area): void {
+    this.setState(() => {
+      this.menuAreaId = area.id;
+      this.menuArea = area;
+    });
+  }
+
+  private _closeAreaMenu(): void {
+    this.setState(() => {
+      this.menuAreaId = null;
+      this.menuArea = null;
+    });
+  }
+
+  /** The menu closes first; menuArea stays for the action's dialogs. */
+  _runAreaAction(area: Area, action: (a: Area) => unknown): void {
+    this.setState(() => (this.menuAreaId = null));
+    void action(area);
+  }
+
+  async _showEditAreaOverlay(area: Area): Promise<void> {
+    const name = await this._pushScreen({ screen: 'EditAreaPage', areaId: area.id, areaName: area.name });
+    if (typeof name !== 'string' || name === '' || !this.mounted) return;
+    this.setState(() => (this.menuArea = null));
+    this._successNotice('common.saveSuccess');
+    await this._refreshAfterAreaMutation([area.parentId]);
+  }
+
+  async _showAddSubAreaOverlay(area: Area): Promise<void> {
+    const name = await this._pushScreen({ screen: 'AddSubAreaPage', parentId: area.id, parentName: area.name });
+    if (typeof name !== 'string' || name === '' || !this.mounted) return;
+    this.setState(() => {
+      this.menuArea = null;
+      this.expandedAreaIds = new Set([...this.expandedAreaIds, area.id]);
+    });
+    this._successNotice('addArea.success');
+    await this._refreshAfterAreaMutation([area.id]);
+  }
+
+  private async _moveDevices(from: string, to: string, deviceIds: string[], kind: 'moveIn' | 'moveOut'): Promise<void> {
+    try {
+      await this.services.moveDevices(deviceIds, from, to);
+      if (this.mounted) this._successNotice(`moveDevice.${kind}Success`);
+      await this._refreshAfterAreaMutation([from, to]);
+    } catch (e) {
+      console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
+      if (this.mounted) showNotice(I18n.t(`moveDevice.${kind}Failed`));
+    }
+    if (this.mounted) this.setState(() => (this.menuArea = null));
+  }
+
+  async _showMoveInOverlay(area: Area): Promise<void> {
+    const r = await this._pushScreen({ screen: 'MoveInDevicePage', targetAreaId: area.id, targetAreaName: area.name });
+    if (!isJsonMap(r)) return;
+    await this._moveDevices(asText(r.sourceAreaId), area.id, Array.isArray(r.deviceIds) ? r.deviceIds.map(asText) : [], 'moveIn');
+  }
+
+  async _showMoveOutOverlay(area: Area): Promise<void> {
+    const r = await this._pushScreen({ screen: 'MoveOutDevicePage', currentAreaId: area.id, currentAreaName: area.name });
+    if (!isJsonMap(r)) return;
+    await this._moveDevices(area.id, asText(r.targetAreaId), Array.isArray(r.deviceIds) ? r.deviceIds.map(asText) : [], 'moveOut');
+  }
+
+  async _showMigrateOverlay(area: Area): Promise<void> {
+    const r = await this._pushScreen({
+      screen: 'MigrateAreaPage',
+      areaId: area.id,
+      areaName: area.name,
+      currentName: area.name,
+      deviceCount: area.elevators.length + area.managers.length,
+      isTopLevel: area.parentId === null,
+      parentId: area.parentId,
+    });
+    if (!this.mounted) return;
+    if (isJsonMap(r) && typeof r.areaId === 'string') {
+      const m = r as unknown as AreaMigrationResult;
+      this._successNotice('migrateArea.migrationSuccess');
+      await this._refreshAfterAreaMutation([m.oldParentId, m.newParentId, m.areaId]);
+    }
+    if (this.mounted) this.setState(() => (this.menuArea = null));
+  }
+
+  async _showAreaElevatorSettingsOverlay(area: Area): Promise<void> {
+    await this._pushScreen({ screen: 'AreaElevatorSettingsPage', locationId: area.id, areaName: area.name });
+    if (this.mounted) this.setState(() => (this.menuArea = null));
+  }
+
+  _requestAreaDelete(area: Area): void {
+    this.setState(() => {
+      if (area.elevators.length > 0 || area.managers.length > 0) this.showCannotDelete = true;
+      else this.showDeleteConfirm = true;
+    });
+  }
+
+  async _confirmAreaDelete(): Promise<void> {
+    const area = this.menuArea;
+    if (!area) return;
+    this.setState(() => {
+      this.showDeleteConfirm = false;
+      this.menuArea = null;
+    });
+    try {
+      await this.services.deleteLocation(area.id);
+    } catch (e) {
+      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
+      return;
+    }
+    if (this.mounted) this._successNotice('home.areaDeleteSuccess');
+    await this._refreshAfterAreaMutation([area.parentId]);
+  }
+
+  // -------------------------------------------------------------------------
+  // View
+
+  private _rowsCache: { areas: readonly Area[]; expanded: ReadonlySet<string>; rows: TreeRow[] } | null = null;
+
+  /** The visible lines of the tree: expanded areas show their sub-areas, then their devices. */
+  _visibleRows(): TreeRow[] {
+    const c = this._rowsCache;
+    if (c && c.areas === this.areas && c.expanded === this.expandedAreaIds) return c.rows;
+    const rows: TreeRow[] = [{ kind: 'header', key: 'header' }];
+    const walk = (list: readonly Area[], depth: number, path: string) => {
+      list.forEach((area, i) => {
+        const at = `${path}/${i}`;
+        rows.push({ kind: 'area', key: `area|${area.id}|${at}`, area, depth });
+        if (!this.expandedAreaIds.has(area.id)) return;
+        if (area.children) walk(area.children, depth + 1, at);
+        for (const { row, isManager } of sortedDeviceRows(area)) {
+          rows.push({ kind: 'device', key: `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}`, row, isManager, areaId: area.id, depth: depth + 1 });
+        }
+      });
+    };
+    walk(this.areas, 0, '');
+    rows.push({ kind: 'footer', key: 'footer' });
+    this._rowsCache = { areas: this.areas, expanded: this.expandedAreaIds, rows };
+    return rows;
+  }
+
+  build(): ReactNode {
+    const open = this.overlayOpen;
+    if (open !== this.overlayOpenReported) {
+      this.overlayOpenReported = open;
+      this.addPostFrameCallback(() => {
+        if (this.mounted) this.props.onOverlayChanged(open);
+      });
+    }
+    const menuArea = this.menuAreaId !== null ? this.menuArea : null;
+    return (
+      <div className={styles.page} dir={I18n.textDirection}>
+        <div className={styles.headerBackground} aria-hidden>
+          <_HeaderDecorations />
+        </div>
+        <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
+          <_TreeList rows={this._visibleRows()} renderRow={(r) => this._buildRow(r)} />
+        </RefreshIndicator>
+        {this.showAddMenu && this._buildAddMenu()}
+        {menuArea && this._buildAreaMenu(menuArea)}
+        {this.showDeleteConfirm && (
+          <AppConfirmDialogOverlay
+            title={I18n.t('home.confirmDeleteArea')}
+            message={I18n.t('home.deleteWarning')}
+            confirmText={I18n.t('common.delete')}
+            cancelText={I18n.t('common.cancel')}
+            variant={AppConfirmDialogVariant.danger}
+            onConfirm={() => void this._confirmAreaDelete()}
+            onCancel={() => this.setState(() => ((this.showDeleteConfirm = false), (this.menuArea = null)))}
+            onDismiss={() => this.setState(() => ((this.showDeleteConfirm = false), (this.menuArea = null)))}
+          />
+        )}
+        {this.showCannotDelete && (
+          <AppConfirmDialogOverlay
+            title={I18n.t('home.hasRelatedDevices')}
+            message={I18n.t('home.cannotDeleteAreaWithDevices')}
+            confirmText={I18n.t('home.iSee')}
+            variant={AppConfirmDialogVariant.primary}
+            onConfirm={() => this.setState(() => ((this.showCannotDelete = false), (this.menuArea = null)))}
+            onDismiss={() => this.setState(() => ((this.showCannotDelete = false), (this.showDeleteConfirm = false), (this.menuArea = null)))}
+          />
+        )}
+      </div>
+    );
+  }
+
+  private readonly _addButton: { current: HTMLButtonElement | null } = { current: null };
+
+  private _buildRow(r: TreeRow): ReactNode {
+    switch (r.kind) {
+      case 'header':
+        return this._buildHeader();
+      case 'area':
+        return this._buildAreaRow(r.area, r.depth);
+      case 'device':
+        return this._buildDeviceRow(r.row, r.areaId, r.isManager, r.depth);
+      case 'footer':
+        return <div style={{ height: 24 }} />;
+    }
+  }
+
+  private _buildHeader(): ReactNode {
+    const badge = unreadBadgeText(this.unreadCount);
+    const s = this.liftStatistics;
+    const counter = (count: number, first: string, second: string, tone: 'blue' | 'alert', onTap: (() => void) | null, testId: string) => (
+      <button type="button" className={styles.counter} data-testid={testId} onClick={onTap ?? undefined}>
+        <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
+        <span className={styles.counterLabel}>{I18n.t(first)}</span>
+        <span className={styles.counterLabel}>{I18n.t(second)}</span>
+      </button>
+    );
+    return (
+      <div className={styles.header}>
+        <div className={styles.titleRow}>
+          <h1 className={styles.title}>{I18n.t('app.name')}</h1>
+          <button
+            type="button"
+            className={styles.bell}
+            aria-label="bell"
+            onClick={() => void this._pushScreen({ screen: 'MessagePage', onUnreadChanged: () => void this._loadUnreadCount() })}
+          >
+            <MdNotificationsNone size={24} aria-hidden />
+            {badge !== null && (
+              <span className={styles.badge} data-testid="unread-badge">
+                {badge}
+              </span>
+            )}
+          </button>
+        </div>
+        <div className={styles.counters}>
+          {counter(countOf(s, 'liftQuantity'), 'home.stat.total.first', 'home.stat.total.second', 'blue', null, 'count-lifts')}
+          <span className={styles.divider} />
+          {counter(
+            countOf(s, 'offlineLiftDeviceQuantity'),
+            'home.stat.phone.first',
+            'home.stat.phone.second',
+            'alert',
+            () => void this._pushScreen({ screen: 'DeviceOfflinePage', type: 'phone' }),
+            'count-phone-offline',
+          )}
+          <span className={styles.divider} />
+          {counter(
+            countOf(s, 'offlineMgmtDeviceQuantity'),
+            'home.stat.manager.first',
+            'home.stat.manager.second',
+            'alert',
+            () => void this._pushScreen({ screen: 'DeviceOfflinePage', type: 'manager' }),
+            'count-manager-offline',
+          )}
+        </div>
+        <div className={styles.searchRow}>
+          <div className={styles.searchBox}>
+            <MdSearch size={20} aria-hidden />
+            <span>{I18n.t('home.searchPlaceholder')}</span>
+          </div>
+          <button
+            type="button"
+            ref={(el) => {
+              this._addButton.current = el;
+            }}
+            className={styles.addButton}
+            aria-label={I18n.t('common.add')}
+            onClick={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
+          >
+            <MdAdd size={24} aria-hidden />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  private _buildAreaRow(area: Area, depth: number): ReactNode {
+    const content = areaHasContent(area);
+    const loading = this.loadingAreaIds.has(area.id);
+    const expanded = this.expandedAreaIds.has(area.id);
+    return (
+      <div
+        className={`${styles.areaRow} ${depth > 0 ? styles.deep : ''}`}
+        style={{ paddingInlineStart: 16 + 20 * depth }}
+        data-testid={`area-${area.id}`}
+        data-expanded={expanded}
+        onClick={() => this._toggleArea(area.id)}
+      >
+        <span className={styles.expander}>
+          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className={styles.flipRtl} aria-hidden />)}
+        </span>
+        <span className={styles.areaName}>{area.name}</span>
+        <span className={styles.deviceCount}>
+          {this._countDevices(area)}
+          {I18n.t('common.unitDevice')}
+        </span>
+        <button
+          type="button"
+          className={styles.menuButton}
+          aria-label={`menu ${area.name}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            this._openAreaMenu(area);
+          }}
+        >
+          <MdMoreHoriz size={20} aria-hidden />
+        </button>
+      </div>
+    );
+  }
+
+  private _buildDeviceRow(row: DeviceRowView, areaId: string, isManager: boolean, depth: number): ReactNode {
+    const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
+    const Icon = isManager ? MdMonitor : MdElevator;
+    return (
+      <_SwipeToDelete onDelete={() => this._confirmAndDeleteDevice(areaId, row.id, isManager, row.name)}>
+        <div
+          className={`${styles.deviceRow} ${tone}`}
+          style={{ paddingInlineStart: 16 + 20 * depth }}
+          data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
+          data-status={row.status}
+          onClick={() => this._openDevice(row, isManager)}
+        >
+          <Icon size={20} className={styles.deviceIcon} aria-hidden />
+          <span className={styles.deviceName}>{row.name}</span>
+          <MdChevronRight size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} aria-hidden />
+        </div>
+      </_SwipeToDelete>
+    );
+  }
+
+  private _buildAddMenu(): ReactNode {
+    const labels = [I18n.t('home.addArea'), I18n.t('home.addDevice')];
+    return (
+      <div className={styles.menuLayer} onClick={() => this.setState(() => (this.showAddMenu = false))}>
+        <_AddMenuCard anchor={this._addButton} labels={labels} onArea={() => this._openAddArea()} onDevice={() => this._openAddDevice()} />
+      </div>
+    );
+  }
+
+  private _buildAreaMenu(area: Area): ReactNode {
+    type Action = { label: string; desc: string; icon: IconType; accent: string; run: (a: Area) => unknown; danger?: boolean };
+    const actions: Action[] = [
+      { label: 'home.areaMenu.edit', desc: 'home.areaMenu.editDesc', icon: MdEdit, accent: '#5b9bff', run: (a) => this._showEditAreaOverlay(a) },
+      { label: 'home.areaMenu.addSubArea', desc: 'home.areaMenu.addSubAreaDesc', icon: MdAdd, accent: '#00b42a', run: (a) => this._showAddSubAreaOverlay(a) },
+      { label: 'home.areaMenu.moveIn', desc: 'home.areaMenu.moveInDesc', icon: MdLogin, accent: '#4fc3f7', run: (a) => this._showMoveInOverlay(a) },
+      { label: 'home.areaMenu.moveOut', desc: 'home.areaMenu.moveOutDesc', icon: MdLogout, accent: '#ff9f43', run: (a) => this._showMoveOutOverlay(a) },
+      { label: 'home.areaMenu.migrate', desc: 'home.areaMenu.migrateDesc', icon: MdCompareArrows, accent: '#8e5bff', run: (a) => this._showMigrateOverlay(a) },
+      {
+        label: 'home.areaMenu.elevatorSettings',
+        desc: 'home.areaMenu.elevatorSettingsDesc',
+        icon: MdSettings,
+        accent: '#5b9bff',
+        run: (a) => this._showAreaElevatorSettingsOverlay(a),
+      },
+    ];
+    if (area.isDefault !== true) {
+      actions.push({ label: 'home.areaMenu.delete', desc: 'home.areaMenu.deleteDesc', icon: MdDeleteOutline, accent: '#ff4d4f', danger: true, run: (a) => this._requestAreaDelete(a) });
+    }
+    return (
+      <div className={styles.areaMenuLayer} onClick={() => this._closeAreaMenu()}>
+        <div className={styles.areaMenuCard} role="dialog" aria-label={area.name} onClick={(e) => e.stopPropagation()}>
+          <div className={styles.areaMenuHead}>
+            <div className={styles.areaMenuTitles}>
+              <div className={styles.areaMenuName}>{area.name}</div>
+              <div className={styles.areaMenuCount}>{I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}</div>
+            </div>
+            <button type="button" className={styles.areaMenuClose} aria-label={I18n.t('common.close')} onClick={() => this._closeAreaMenu()}>
+              <MdClose size={22} aria-hidden />
+            </button>
+          </div>
+          <div className={styles.areaMenuList}>
+            {actions.map((a) => (
+              <button type="button" key={a.label} className={styles.areaAction} onClick={() => this._runAreaAction(area, a.run)}>
+                <span className={styles.actionBadge} style={{ background: `${a.accent}1a`, color: a.accent }}>
+                  <a.icon size={20} aria-hidden />
+                </span>
+                <span className={styles.actionTexts}>
+                  <span className={`${styles.actionLabel} ${a.danger ? styles.red : ''}`}>{I18n.t(a.label)}</span>
+                  <span className={styles.actionDesc}>{I18n.t(a.desc)}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
+export const HomePage = createStateComponent(HomePageState, 'HomePage');
+
+// ---------------------------------------------------------------------------
+// View parts
+
+const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
+
+/** The tree rows, windowed: only the rows on screen are in the DOM. */
+function _TreeList({ rows, renderRow }: { rows: TreeRow[]; renderRow: (r: TreeRow) => ReactNode }) {
+  const anchor = useRef<HTMLDivElement>(null);
+  // The pull-to-refresh box owns the scrolling element; the list sits directly inside it.
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => anchor.current?.parentElement ?? null,
+    estimateSize: (i) => ROW_ESTIMATE[rows[i].kind],
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+  });
+  return (
+    <div ref={anchor} className={styles.treeList} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.treeItem} style={{ transform: `translateY(${item.start}px)` }}>
+          {renderRow(rows[item.index])}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Drag from the end towards the start past the threshold to delete; the row always slides back. */
+function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => Promise<void> }) {
+  const box = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
+  const [dx, setDx] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const suppressClick = useRef(false);
+  const sign = I18n.isRtl ? 1 : -1;
+  const end = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    suppressClick.current = d.horizontal === true;
+    const width = box.current?.offsetWidth ?? 1;
+    const passed = d.horizontal === true && Math.abs(dx) >= width * 0.4;
+    setSettling(true);
+    setDx(0);
+    if (passed) void onDelete();
+  };
+  return (
+    <div
+      ref={box}
+      className={styles.swipe}
+      onPointerDown={(e: ReactPointerEvent) => {
+        drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
+        suppressClick.current = false;
+      }}
+      onPointerMove={(e: ReactPointerEvent) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const mx = e.clientX - d.x;
+        const my = e.clientY - d.y;
+        if (d.horizontal === null && Math.abs(mx) + Math.abs(my) > 8) {
+          d.horizontal = Math.abs(mx) > Math.abs(my);
+          if (d.horizontal) box.current?.setPointerCapture?.(e.pointerId);
+        }
+        if (d.horizontal) {
+          setSettling(false);
+          setDx(mx * sign > 0 ? mx : 0);
+        }
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClickCapture={(e) => {
+        // The click that ends a drag is no tap on the row.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+        }
+      }}
+    >
+      <div className={styles.swipeBackground} aria-hidden={dx === 0}>
+        <MdDeleteOutline size={20} aria-hidden />
+        <span>{I18n.t('common.delete')}</span>
+      </div>
+      <div
+        className={styles.swipeContent}
+        style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined, transition: settling ? 'transform 200ms ease-out' : undefined }}
+        onTransitionEnd={() => setSettling(false)}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+let _measureCanvas: HTMLCanvasElement | null = null;
+function measureLabel(text: string): number {
+  _measureCanvas ??= document.createElement('canvas');
+  const ctx = _measureCanvas.getContext('2d');
+  if (!ctx) return text.length * 8;
+  ctx.font = `500 15px ${getComputedStyle(document.body).fontFamily}`;
+  return ctx.measureText(text).width;
+}
+
+/** The add menu card, placed below the add button and following it while the list scrolls. */
+function _AddMenuCard({
+  anchor,
+  labels,
+  onArea,
+  onDevice,
+}: {
+  anchor: { current: HTMLElement | null };
+  labels: string[];
+  onArea: () => void;
+  onDevice: () => void;
+}) {
+  const [layout, setLayout] = useState<AddMenuLayout | null>(null);
+  const card = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const widest = Math.max(...labels.map(measureLabel));
+    const place = () => {
+      const btn = anchor.current;
+      const host = card.current?.parentElement;
+      if (!btn || !host || !btn.isConnected) return setLayout(null);
+      const b = btn.getBoundingClientRect();
+      const h = host.getBoundingClientRect();
+      if (b.bottom <= h.top || b.top >= h.bottom) return setLayout(null);
+      setLayout(addMenuLayout({ widest, screenWidth: h.width, rtl: I18n.isRtl, button: { left: b.left - h.left, right: b.right - h.left, bottom: b.bottom - h.top } }));
+    };
+    place();
+    document.addEventListener('scroll', place, true);
+    window.addEventListener('resize', place);
+    return () => {
+      document.removeEventListener('scroll', place, true);
+      window.removeEventListener('resize', place);
+    };
+  }, [anchor, labels[0], labels[1]]);
+  const item = (label: string, Icon: IconType, accent: string, onTap: () => void) => (
+    <button
+      type="button"
+      className={styles.addMenuItem}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <span className={styles.actionBadge} style={{ background: `${accent}1a`, color: accent }}>
+        <Icon size={18} aria-hidden />
+      </span>
+      <span className={styles.addMenuLabel} style={{ WebkitLineClamp: layout?.maxLines ?? 2 }}>
+        {label}
+      </span>
+    </button>
+  );
+  return (
+    <div
+      ref={card}
+      className={styles.addMenuCard}
+      role="menu"
+      style={layout ? { width: layout.width, left: layout.left, top: layout.top } : { visibility: 'hidden' }}
+      onClick={(e) => e.stopPropagation()}
+    >
+      {item(labels[0], MdLocationOn, '#5b9bff', onArea)}
+      <div className={styles.thinLine} />
+      {item(labels[1], MdMonitor, '#00b42a', onDevice)}
+    </div>
+  );
+}
+
+function _HeaderDecorations() {
+  return (
+    <svg className={styles.decorations} viewBox="0 0 390 320" preserveAspectRatio="xMidYMin slice" aria-hidden>
+      <circle cx="340" cy="40" r="90" fill="#ffffff" opacity="0.18" />
+      <circle cx="380" cy="150" r="60" fill="#ffffff" opacity="0.12" />
+      <circle cx="30" cy="10" r="50" fill="#ffffff" opacity="0.1" />
+    </svg>
+  );
+}
