@@ -71,7 +71,7 @@ test('a pushed device event changes its row and the counters without a reload', 
   await openMixedBlock(page, dev);
   await expect(page.getByTestId('count-manager-offline')).toContainText('1');
   const reads = (await dev.requests('/wechat/v2/location/data')).length;
-  await dev.control('POST', 'device-status', { deviceId: 'dev-m1', state: 'online' });
+  await dev.control('POST', 'device-state', { deviceId: 'dev-m1', state: 'online' });
   await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'online');
   await page.clock.runFor(400);
   await expect(page.getByTestId('count-manager-offline')).toContainText('0');

@@ -58,6 +58,11 @@ const stopAll = () => {
   for (const p of children) if (p.exitCode === null) p.kill('SIGTERM');
 };
 process.on('exit', stopAll);
+// A row that never paints would otherwise wait forever.
+setTimeout(() => {
+  console.error('[bench] gave up after 3 minutes');
+  process.exit(1);
+}, 180000).unref();
 
 let browser;
 try {
@@ -131,7 +136,6 @@ try {
     const painted = page.evaluate(() => window.__paintedWhen(`[data-testid^="elevator-"]`));
     painted.catch(() => undefined);
     await page.getByTestId(`area-${AREA}`).click();
-    console.error('[bench] waiting cold', new Date().toISOString());
     const t = await painted;
     renders.push(t - (await page.evaluate(() => window.__answerAt)));
   }
@@ -153,7 +157,10 @@ try {
       });
     }, k);
     painted.catch(() => undefined);
-    await page.evaluate(() => window.__daroLifecycle('resumed'));
+    await page.evaluate(() => {
+      window.__daroLifecycle('inactive');
+      window.__daroLifecycle('resumed');
+    });
     const t = await painted;
     renders.push(t - (await page.evaluate(() => window.__answerAt)));
   }

@@ -26,17 +26,9 @@ op('GET', '/wechat/v2/location/data', (ctx) => {
   const v = visibilityOf(store, me);
   const locationId = ctx.query.get('locationId');
   if (locationId === null) {
-    // The top level comes with its first level of sub-areas inline.
-    const tops = childrenOf(store, me.customerId, null).filter((l) => canSee(v, l.id));
-    return {
-      locations: tops.map((l) =>
-        locationNode(store, l, {
-          children: childrenOf(store, me.customerId, l.id)
-            .filter((c) => canSee(v, c.id))
-            .map((c) => locationNode(store, c)),
-        }),
-      ),
-    };
+    // No inline sub-areas: an area that arrives with children counts as loaded, and its own
+    // elevators and manager units would never be asked for.
+    return { locations: childrenOf(store, me.customerId, null).filter((l) => canSee(v, l.id)).map((l) => locationNode(store, l)) };
   }
   const loc = ownRow(ctx, 'locations', locationId, 'Area');
   if (!canSee(v, loc.id)) throw new ApiFault(403107, 'You are not authorised for this area');

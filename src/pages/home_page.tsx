@@ -48,6 +48,7 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { I18n } from '../utils/i18n';
+import type { HomeTabHandle } from './main_page';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import styles from './home_page.module.css';
@@ -180,7 +181,7 @@ async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: P
   return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
 }
 
-export class HomePageState extends State<HomePageProps> {
+export class HomePageState extends State<HomePageProps> implements HomeTabHandle {
   areas: readonly Area[] = [];
   expandedAreaIds: ReadonlySet<string> = new Set([RESERVED_AREA_ID]);
   loadingAreaIds: ReadonlySet<string> = new Set();

@@ -378,7 +378,7 @@ const cases: Case[] = [
     path: '/wechat/v2/location/data',
     check: (r) => {
       expect(ids(r, 'locations')).toEqual(['loc-o-default', 'loc-o-north', 'loc-o-south']);
-      expect(ids(list(r, 'locations')[1], 'children')).toEqual(['loc-o-n-ta', 'loc-o-n-tb']);
+      expect(list(r, 'locations')[1].children).toBeUndefined();
     },
   },
   {
