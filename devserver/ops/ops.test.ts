@@ -47,7 +47,7 @@ describe('what each role sees', () => {
     const rita = as('u-3', 'emp-4');
     const top = await data(rita, 'GET', '/wechat/v2/location/data');
     expect(idsOf(top.locations)).toEqual(['loc-o-north']);
-    expect(idsOf((top.locations as { children: unknown }[])[0].children)).toEqual(['loc-o-n-ta']);
+    expect(idsOf((await data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-north')).locations)).toEqual(['loc-o-n-ta']);
     expect((await data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-north')).lifts).toEqual([]);
     expect(idsOf((await data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-n-ta-low')).lifts)).toEqual(['lift-1', 'lift-2']);
     await expect(data(rita, 'GET', '/wechat/v2/location/data?locationId=loc-o-n-tb')).rejects.toMatchObject({ code: 403107 });
