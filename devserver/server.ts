@@ -16,6 +16,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** The answer's status, once sent; 0 for a dropped connection. */
+  status?: number;
 }
 
 export interface Fault {
@@ -157,14 +159,16 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     const raw = await readBody(req);
     if (url.pathname.startsWith('/__control/')) return control(req, res, url, raw);
     const method = (req.method ?? 'GET').toUpperCase();
-    requests.push({
+    const entry: LoggedRequest = {
       method,
       path: url.pathname,
       query: url.search.startsWith('?') ? url.search.slice(1) : '',
       headers: flatHeaders(req),
       body: raw,
       at: Date.now(),
-    });
+    };
+    requests.push(entry);
+    res.on('finish', () => (entry.status = res.statusCode));
 
     const fault = takeFault(method, url.pathname);
     if (fault) {
