@@ -48,7 +48,9 @@ const shellVisible = (page: Page) => expect(page.getByRole('button', { name: 'De
 
 test.describe('splash', () => {
   test('never leaves before two seconds; without a session it opens sign-in and sends nothing', async ({ page, dev }) => {
-    await page.clock.install();
+    // The installed clock would otherwise go on with real time between the steps.
+    await page.clock.install({ time: new Date('2026-12-21T08:00:00') });
+    await page.clock.pauseAt(new Date('2026-12-21T08:00:00.100'));
     await page.goto('/');
     await expect(page.getByText('Elevator Communication & Monitoring')).toBeVisible();
     await page.clock.runFor(1900);

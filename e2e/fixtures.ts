@@ -25,12 +25,18 @@ export class DevControl {
   }
 }
 
-export const test = base.extend<{ dev: DevControl }>({
+export const test = base.extend<{ dev: DevControl; freshStore: void }>({
   dev: async ({ request }, use) => {
-    const dev = new DevControl(request);
-    await dev.reset();
-    await use(dev);
+    await use(new DevControl(request));
   },
+  // Every test starts from the fixture store with no faults, whether it asks for `dev` or not.
+  freshStore: [
+    async ({ dev }, use) => {
+      await dev.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
