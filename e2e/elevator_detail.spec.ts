@@ -1,11 +1,8 @@
 // The elevator detail screen against the dev server: live state inside the monitoring
 // window, the pause under a dialog and in the background, the basic-data saves with the
 // leave result, and the elevator deleted behind the user's back.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEV, expect, test, type DevControl } from './fixtures';
-
-const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
+import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
 type Win = Window & {
   __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined;
@@ -13,24 +10,7 @@ type Win = Window & {
   __detailResult?: unknown;
 };
 
-async function signIn(page: Page): Promise<void> {
-  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
-    data: { kind: 'email', tel: '', email: 'manager@halvern.dev', password: digest('Daro2026!') },
-  });
-  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
-  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: 'emp-3' } });
-  await page.addInitScript((id) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.sessionId', id);
-    localStorage.setItem('CapacitorStorage.employeeId', 'emp-3');
-    localStorage.setItem('CapacitorStorage.role', 'manager');
-  }, sid);
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2100);
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
-}
+const signIn = (page: Page) => openSignedIn(page);
 
 /** Opens the detail screen the way the app does, keeping what it closes with in __detailResult. */
 async function openDetail(page: Page, liftId = 'lift-1'): Promise<void> {

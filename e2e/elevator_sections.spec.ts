@@ -1,37 +1,18 @@
 // The elevator detail screen's sections against the dev server: the statistics of a picked
 // day, the call list saved on leaving and refused after a failed read, and the equipment mark
 // uploaded, saved, deleted and downloaded from another host without the session cookie.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEV, expect, test, type DevControl } from './fixtures';
+import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
-const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
 const markPng = readFileSync(new URL('./fixtures/mark.png', import.meta.url));
 
 type Win = Window & { __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined };
 
-/** Signs in outside the browser, so that its cookie jar stays as empty as the app keeps it. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.post(`${DEV}/app/v1/user/login`, {
-    data: { kind: 'email', tel: '', email: 'manager@halvern.dev', password: digest('Daro2026!') },
-  });
-  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
-  await request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: 'emp-3' } });
-  await page.addInitScript((id) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.sessionId', id);
-    localStorage.setItem('CapacitorStorage.employeeId', 'emp-3');
-    localStorage.setItem('CapacitorStorage.role', 'manager');
-  }, sid);
-  // A fixed day, so that the picker offers a known month.
-  await page.clock.install({ time: new Date(2026, 2, 18, 10, 0, 0) });
-  await page.goto('/');
-  await page.clock.runFor(2100);
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
-}
+/** Signs in outside the browser, so that its cookie jar stays as empty as the app keeps it;
+ * a fixed day, so that the picker offers a known month. */
+const signIn = (page: Page, request: APIRequestContext) => openSignedIn(page, { request, clockTime: new Date(2026, 2, 18, 10, 0, 0) });
 
 async function openDetail(page: Page): Promise<void> {
   await page.evaluate(() => void (window as unknown as Win).__daroPushNamed('/elevator/lift-1'));

@@ -1,35 +1,9 @@
 // Entry: the splash's two-second wait and session check, sign-in with its validation and
 // banners, and each persona case that decides the company the session acts as.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEV, expect, test, type DevControl } from './fixtures';
+import { PASSWORD, digest, expect, passSplash, seedStoredSession, signInThroughApi, test } from './fixtures';
 
-const PASSWORD = 'Daro2026!';
-const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
-
-async function signInViaApi(dev: DevControl, page: Page, email: string): Promise<string> {
-  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
-    data: { kind: 'email', tel: '', email, password: digest(PASSWORD) },
-  });
-  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
-  expect(sid).not.toBe('');
-  return sid;
-}
-
-function storeSession(page: Page, sid: string) {
-  return page.addInitScript((id) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('CapacitorStorage.sessionId', id);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, sid);
-}
-
-/** The splash starts its timer once it is shown; only then may the clock move. */
-async function passSplash(page: Page) {
-  await expect(page.getByText('Elevator Communication & Monitoring')).toBeVisible();
-  await page.clock.runFor(2100);
-}
+const storeSession = (page: Page, sid: string) => seedStoredSession(page, { sessionId: sid });
 
 async function openLogin(page: Page) {
   await page.clock.install();
@@ -61,7 +35,7 @@ test.describe('splash', () => {
   });
 
   test('with an accepted session and personas it opens the main shell', async ({ page, dev }) => {
-    await storeSession(page, await signInViaApi(dev, page, 'manager@halvern.dev'));
+    await storeSession(page, await signInThroughApi(page.request, { email: 'manager@halvern.dev', employeeId: '', role: '' }));
     await page.clock.install();
     await page.goto('/');
     await passSplash(page);

@@ -1,41 +1,10 @@
 // The home dashboard against the dev server: the tree and its level loads, live device
 // events, the unread badge, row order, swipe delete, area delete and one expired session.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEV, expect, test, type DevControl } from './fixtures';
+import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 
-const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
-
-interface Who {
-  email: string;
-  employeeId: string;
-  role: string;
-}
-const MANAGER: Who = { email: 'manager@halvern.dev', employeeId: 'emp-3', role: 'manager' };
 const DASH: Who = { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' };
-
-async function openHome(page: Page, who: Who = MANAGER): Promise<void> {
-  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
-    data: { kind: 'email', tel: '', email: who.email, password: digest('Daro2026!') },
-  });
-  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
-  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: who.employeeId } });
-  await page.addInitScript(
-    ({ id, emp, role }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.sessionId', id);
-      localStorage.setItem('CapacitorStorage.employeeId', emp);
-      localStorage.setItem('CapacitorStorage.role', role);
-    },
-    { id: sid, emp: who.employeeId, role: who.role },
-  );
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByText('Elevator Communication & Monitoring')).toBeVisible();
-  await page.clock.runFor(2100);
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
-}
+const openHome = (page: Page, who: Who = MANAGER) => openSignedIn(page, { who });
 
 /** The dashboard fixture, with "Mixed Block" (M1, M2, E1, E2) expanded and loaded. */
 async function openMixedBlock(page: Page, dev: DevControl): Promise<void> {

@@ -1,31 +1,9 @@
 // The main shell: the back key across its tabs, the push channel through the lifecycle,
 // and the one-at-a-time session-expired dialog that leaves the old session behind.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { DEV, expect, test, type DevControl } from './fixtures';
+import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
-const digest = (pw: string) => createHash('md5').update('halvernpwd' + pw, 'utf8').digest('hex');
-
-async function openShell(page: Page): Promise<string> {
-  const res = await page.request.post(`${DEV}/app/v1/user/login`, {
-    data: { kind: 'email', tel: '', email: 'manager@halvern.dev', password: digest('Daro2026!') },
-  });
-  const sid = /Session-Id=([^;]+)/.exec(res.headers()['set-cookie'] ?? '')?.[1] ?? '';
-  await page.request.post(`${DEV}/wechat/v1/persona/switch`, { headers: { Cookie: `Session-Id=${sid}` }, data: { employeeId: 'emp-3' } });
-  await page.addInitScript((id) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.sessionId', id);
-    localStorage.setItem('CapacitorStorage.employeeId', 'emp-3');
-    localStorage.setItem('CapacitorStorage.role', 'manager');
-  }, sid);
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByText('Elevator Communication & Monitoring')).toBeVisible();
-  await page.clock.runFor(2100);
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
-  return sid;
-}
+const openShell = (page: Page) => openSignedIn(page);
 
 type SocketInfo = { open: boolean; sessionId: string };
 const openSockets = async (dev: DevControl) =>
