@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { createRelayMiddleware } from './devserver/relay';
+import { createRelayMiddleware } from './devserver/relay.ts';
 
 function relayPlugin(apiBaseUrl: string): Plugin {
   const middleware = createRelayMiddleware(apiBaseUrl);

@@ -128,11 +128,7 @@ function matcher(body: Record<string, unknown>): (s: PushSocket) => boolean {
   return () => true;
 }
 
-let registered = false;
-
 function register(): void {
-  if (registered) return;
-  registered = true;
   onUpgrade(PUSH_PREFIX, handleUpgrade);
 
   // body: {"message": any JSON value} sent as JSON text, or {"text": "…"} sent as is, or
