@@ -1,6 +1,7 @@
 // Route names and arguments: the identifier-route rule and the argument records' defaults.
 import { describe, expect, it } from 'vitest';
-import { matchIdentifierRoute, routeArgs } from './app_routes';
+import type { ReactElement } from 'react';
+import { generateRoute, matchIdentifierRoute, routeArgs } from './app_routes';
 
 describe('identifier routes', () => {
   it.each([
@@ -49,5 +50,23 @@ describe('route arguments', () => {
     expect(routeArgs.login('x')).toEqual({});
     expect(routeArgs.login({ email: '', message: 7 })).toEqual({});
     expect(routeArgs.login({ email: 'a@b.c', message: 'Done' })).toEqual({ email: 'a@b.c', message: 'Done' });
+  });
+});
+
+describe('route generator', () => {
+  const builtId = (name: string, args?: unknown) =>
+    (generateRoute({ name, arguments: args })?.builder() as ReactElement<{ id: string }> | undefined)?.props.id;
+
+  it('builds the detail screen from the table or from the identifier route', () => {
+    expect(builtId('/elevator/:id')).toBe('A1');
+    expect(builtId('/elevator/:id', { id: 'L9' })).toBe('L9');
+    expect(builtId('/elevator/L-7?tab=1')).toBe('L-7');
+    expect(builtId('/elevator/')).toBe('');
+  });
+
+  it('keeps the name and arguments it was asked for, and yields no route for an unknown name', () => {
+    const route = generateRoute({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });
+    expect(route?.settings).toEqual({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });
+    expect(generateRoute({ name: '/nowhere' })).toBeNull();
   });
 });
