@@ -268,7 +268,7 @@ export class _LoginPageState extends State<Record<string, never>> {
     const nav = this.context.navigator;
     if (!nav || this.sheets[kind]) return;
     this.setState(() => (this.sheets[kind] = true));
-    const build = (close: () => void): ReactNode => <LoginSheet state={this} kind={kind} close={close} />;
+    const build = (): ReactNode => <LoginSheet state={this} kind={kind} />;
     void showModalBottomSheet(nav, build, {
       barrierColor: kind === 'company' ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.5)',
     }).then(() => {
@@ -490,7 +490,7 @@ export class _LoginPageState extends State<Record<string, never>> {
 }
 
 /** A persona sheet; rebuilt whenever the sign-in state changes. */
-function LoginSheet({ state, kind }: { state: _LoginPageState; kind: SheetKind; close: () => void }) {
+function LoginSheet({ state, kind }: { state: _LoginPageState; kind: SheetKind }) {
   useListenable(state._sheetTick);
   switch (kind) {
     case 'accountType':

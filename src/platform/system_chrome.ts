@@ -2,6 +2,7 @@
 // web cannot, the request is only recorded, so tests can read what the app asked for.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { argbToCss } from '../themes/app_theme';
 import { runtimeKind } from './runtime';
 
 export type Brightness = 'light' | 'dark';
@@ -18,16 +19,7 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 export const chromeRecord = {
   orientations: [] as DeviceOrientation[],
   style: {} as SystemUiOverlayStyle,
-  history: [] as SystemUiOverlayStyle[],
 };
-
-function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
 
 export async function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
   chromeRecord.orientations = [...orientations];
@@ -40,12 +32,11 @@ export async function setPreferredOrientations(orientations: DeviceOrientation[]
 /** Each call replaces the values it names; later calls win. */
 export function setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
   chromeRecord.style = { ...chromeRecord.style, ...style };
-  chromeRecord.history.push({ ...style });
   if (typeof document !== 'undefined' && style.systemNavigationBarColor !== undefined) {
     document.documentElement.dataset.navBarColor = '0x' + (style.systemNavigationBarColor >>> 0).toString(16).toUpperCase().padStart(8, '0');
     document.documentElement.dataset.navBarIcons = style.systemNavigationBarIconBrightness ?? '';
     const meta = document.querySelector('meta[name="theme-color"]');
-    if (meta) meta.setAttribute('content', cssColor(style.systemNavigationBarColor));
+    if (meta) meta.setAttribute('content', argbToCss(style.systemNavigationBarColor));
   }
   if (runtimeKind !== 'native') return;
   if (style.statusBarIconBrightness) {
