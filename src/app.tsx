@@ -3,7 +3,7 @@ import { setSystemUIOverlayStyle } from './platform/system_chrome';
 import { generateRoute } from './app_routes';
 import { AppTheme } from './themes/app_theme';
 import { NavigatorState, NavigatorView, type NavigatorObserver, type Route } from './toolkit/navigator';
-import { NoticeHost } from './toolkit/notices';
+import { NoticeHost, showNotice } from './toolkit/notices';
 import { State, createStateComponent } from './toolkit/state';
 import { I18n } from './utils/i18n';
 import { globalNavigatorKey, liftRouteObserver } from './utils/navigator_key';
@@ -33,6 +33,7 @@ function rootNavigator(): NavigatorState {
   let nav = globalNavigatorKey.currentState;
   if (!nav) {
     nav = new NavigatorState(generateRoute);
+    nav.onRouteLoadFailed = () => showNotice(I18n.t('common.loadFailed'));
     globalNavigatorKey.currentState = nav;
   }
   return nav;

@@ -54,14 +54,17 @@ describe('route arguments', () => {
 });
 
 describe('route generator', () => {
-  const builtId = (name: string, args?: unknown) =>
-    (generateRoute({ name, arguments: args })?.builder() as ReactElement<{ id: string }> | undefined)?.props.id;
+  const builtId = async (name: string, args?: unknown) => {
+    const route = generateRoute({ name, arguments: args });
+    await route?.prepare?.();
+    return (route?.builder() as ReactElement<{ id: string }> | undefined)?.props.id;
+  };
 
-  it('builds the detail screen from the table or from the identifier route', () => {
-    expect(builtId('/elevator/:id')).toBe('A1');
-    expect(builtId('/elevator/:id', { id: 'L9' })).toBe('L9');
-    expect(builtId('/elevator/L-7?tab=1')).toBe('L-7');
-    expect(builtId('/elevator/')).toBe('');
+  it('builds the detail screen from the table or from the identifier route', async () => {
+    expect(await builtId('/elevator/:id')).toBe('A1');
+    expect(await builtId('/elevator/:id', { id: 'L9' })).toBe('L9');
+    expect(await builtId('/elevator/L-7?tab=1')).toBe('L-7');
+    expect(await builtId('/elevator/')).toBe('');
   });
 
   it('keeps the name and arguments it was asked for, and yields no route for an unknown name', () => {

@@ -1,8 +1,6 @@
 // The route table, the identifier-route generator and the argument records that the
 // route builders read.
 import type { ReactNode } from 'react';
-import { FilterPage } from './pages/filter_page';
-import { ElevatorDetailPage } from './pages/elevator_detail_page';
 import { LoginPage } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { SplashPage } from './pages/splash_page';
@@ -64,13 +62,52 @@ export const routeArgs = {
 
 export type RouteBuilder = (args: unknown) => ReactNode;
 
-/** Named routes; a screen's route joins the table when the screen exists. */
-export const routeTable = new Map<string, RouteBuilder>([
-  ['/', () => <SplashPage />],
-  ['/login', () => <LoginPage />],
-  ['/home', () => <MainPage />],
-  ['/elevator/:id', (args) => <ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />],
-  ['/filter', () => <FilterPage />],
+/** A route's screen: built at once, or (lazy) from its own chunk, which the push waits for. */
+export interface RouteEntry {
+  build: RouteBuilder;
+  /** Starts loading the chunk; null once it is in. */
+  prepare: (() => Promise<void> | null) | null;
+}
+
+const eager = (build: RouteBuilder): RouteEntry => ({ build, prepare: null });
+
+/**
+ * A screen in a chunk of its own, loaded when its route is first pushed. A failed load is
+ * forgotten, so that the next push tries again.
+ */
+export function lazyPage<M>(load: () => Promise<M>, build: (module: M, args: unknown) => ReactNode): RouteEntry {
+  let loaded: M | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    build: (args) => {
+      if (loaded === null) throw new Error('A lazy screen was built before its chunk was loaded');
+      return build(loaded, args);
+    },
+    prepare: () => {
+      if (loaded !== null) return null;
+      loading ??= load().then(
+        (m) => {
+          loaded = m;
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+const elevatorDetail = () => import('./pages/elevator_detail_page');
+
+/** Named routes; a screen's route joins the table when the screen exists. Every screen past the first is lazy. */
+export const routeTable = new Map<string, RouteEntry>([
+  ['/', eager(() => <SplashPage />)],
+  ['/login', eager(() => <LoginPage />)],
+  ['/home', eager(() => <MainPage />)],
+  ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
+  ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */
@@ -84,8 +121,10 @@ export const identifierPrefixes = [
 ] as const;
 export type IdentifierPrefix = (typeof identifierPrefixes)[number];
 
-export const identifierBuilders = new Map<IdentifierPrefix, (id: string) => ReactNode>();
-identifierBuilders.set('/elevator/', (id) => <ElevatorDetailPage id={id} />);
+/** Identifier routes: the identifier after the prefix is the route's argument. */
+export const identifierRoutes = new Map<IdentifierPrefix, RouteEntry>([
+  ['/elevator/', lazyPage(elevatorDetail, (m, id) => <m.ElevatorDetailPage id={id as string} />)],
+]);
 
 /** The path of a route name (query and fragment dropped) split at the first matching prefix. */
 export function matchIdentifierRoute(name: string | null | undefined): { prefix: IdentifierPrefix; id: string } | null {
@@ -104,11 +143,11 @@ export function generateRoute(settings: RouteSettings): Route | null {
   const named = routeTable.get(name);
   if (named) {
     const args = settings.arguments;
-    return new Route(() => named(args), { kind: 'page', settings });
+    return new Route(() => named.build(args), { kind: 'page', settings, prepare: named.prepare ?? undefined });
   }
   const match = matchIdentifierRoute(name);
   if (!match) return null;
-  const builder = identifierBuilders.get(match.prefix);
-  if (!builder) return null;
-  return new Route(() => builder(match.id), { kind: 'page', settings });
+  const entry = identifierRoutes.get(match.prefix);
+  if (!entry) return null;
+  return new Route(() => entry.build(match.id), { kind: 'page', settings, prepare: entry.prepare ?? undefined });
 }

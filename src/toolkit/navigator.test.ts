@@ -107,3 +107,44 @@ describe('navigator stack', () => {
     expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
   });
 });
+
+describe('lazy routes', () => {
+  it('wait for their chunk before the stack changes, and a failed chunk leaves the stack and can be retried', async () => {
+    const { lazyPage } = await import('../app_routes');
+    let fail = true;
+    let loads = 0;
+    const entry = lazyPage(
+      async () => {
+        loads += 1;
+        if (fail) throw new Error('chunk');
+        return { text: 'loaded' };
+      },
+      (m) => m.text,
+    );
+    const failures: unknown[] = [];
+    const nav = new NavigatorState((s) => new Route(() => entry.build(s.arguments), { settings: s, prepare: entry.prepare ?? undefined }));
+    nav.onRouteLoadFailed = (e) => failures.push(e);
+    nav.push(page('/home'));
+
+    const first = nav.pushNamed('/lazy');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    expect(failures).toHaveLength(1);
+
+    fail = false;
+    const second = nav.pushNamed<string>('/lazy');
+    expect(nav.stack).toHaveLength(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home', '/lazy']);
+    expect(nav.top?.builder()).toBe('loaded');
+    nav.pop('done');
+    await expect(second).resolves.toBe('done');
+
+    // Once in, a push is immediate and loads nothing again.
+    void nav.pushNamed('/lazy');
+    expect(nav.stack).toHaveLength(2);
+    expect(loads).toBe(2);
+  });
+});

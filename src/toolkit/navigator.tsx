@@ -22,6 +22,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** Dialog and sheet routes: extra class for the content holder. */
   className?: string;
+  /** A lazy route's chunk: the push waits for it; null when it is in already. */
+  prepare?: () => Promise<void> | null;
 }
 
 export class Route<T = unknown> {
@@ -31,6 +33,7 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly className?: string;
+  readonly prepare?: () => Promise<void> | null;
   navigator: NavigatorState | null = null;
   private readonly _willPop: WillPopCallback[] = [];
   private _resolve!: (v: T | undefined) => void;
@@ -46,6 +49,7 @@ export class Route<T = unknown> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? (this.kind === 'page' ? 'transparent' : 'rgba(0, 0, 0, 0.54)');
     this.className = options.className;
+    this.prepare = options.prepare;
     this.popped = new Promise((r) => (this._resolve = r));
   }
 
@@ -147,6 +151,8 @@ export class GlobalKey<T> {
 export class NavigatorState {
   readonly stack: Route[] = [];
   observers: NavigatorObserver[] = [];
+  /** Told when a lazy route's chunk failed to load; the stack stays as it was. */
+  onRouteLoadFailed: ((error: unknown, route: Route) => void) | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private _factory: RouteFactory) {}
@@ -189,13 +195,34 @@ export class NavigatorState {
     return route;
   }
 
+  /**
+   * Runs a stack change once the route's chunk is in, so that the transition never shows an
+   * empty frame; a chunk that fails leaves the stack alone and the route completes with nothing.
+   */
+  private _whenReady<T>(route: Route<T>, commit: () => void): Promise<T | undefined> {
+    const loading = route.prepare?.() ?? null;
+    if (!loading) {
+      commit();
+      return route.popped;
+    }
+    loading.then(commit, (e: unknown) => {
+      console.error(`Failed to load the route "${route.name ?? ''}": `, e);
+      this.onRouteLoadFailed?.(e, route as Route);
+      route._complete(undefined);
+    });
+    return route.popped;
+  }
+
   push<T>(route: Route<T>): Promise<T | undefined> {
+    return this._whenReady(route, () => this._pushNow(route));
+  }
+
+  private _pushNow<T>(route: Route<T>): void {
     const prev = this.top;
     route.navigator = this;
     this.stack.push(route as Route);
     this._changed();
     this._notify((o) => o.didPush?.(route as Route, prev));
-    return route.popped;
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -238,13 +265,14 @@ export class NavigatorState {
   }
 
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
-    const old = this.stack.pop() ?? null;
-    route.navigator = this;
-    this.stack.push(route as Route);
-    this._changed();
-    this._notify((o) => o.didReplace?.(route as Route, old));
-    old?._complete(result);
-    return route.popped;
+    return this._whenReady(route, () => {
+      const old = this.stack.pop() ?? null;
+      route.navigator = this;
+      this.stack.push(route as Route);
+      this._changed();
+      this._notify((o) => o.didReplace?.(route as Route, old));
+      old?._complete(result);
+    });
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
@@ -255,20 +283,21 @@ export class NavigatorState {
 
   /** Removes routes from the top until predicate holds (all of them when it never does), then pushes. */
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: (r: Route) => boolean, args?: unknown): Promise<T | undefined> {
-    const route = this._named(name, args);
+    const route = this._named(name, args) as Route<T> | null;
     if (!route) return Promise.resolve(undefined);
-    const removed: Route[] = [];
-    while (this.top && !predicate(this.top)) removed.push(this.stack.pop() as Route);
-    const prev = this.top;
-    route.navigator = this;
-    this.stack.push(route as Route);
-    this._changed();
-    for (const r of removed) {
-      this._notify((o) => o.didRemove?.(r, prev));
-      r._complete(undefined);
-    }
-    this._notify((o) => o.didPush?.(route as Route, prev));
-    return route.popped as Promise<T | undefined>;
+    return this._whenReady(route, () => {
+      const removed: Route[] = [];
+      while (this.top && !predicate(this.top)) removed.push(this.stack.pop() as Route);
+      const prev = this.top;
+      route.navigator = this;
+      this.stack.push(route as Route);
+      this._changed();
+      for (const r of removed) {
+        this._notify((o) => o.didRemove?.(r, prev));
+        r._complete(undefined);
+      }
+      this._notify((o) => o.didPush?.(route as Route, prev));
+    });
   }
 
   removeRoute(route: Route, result?: unknown): void {
