@@ -1,8 +1,6 @@
 // The route table, the identifier-route generator and the argument records that the
 // route builders read.
 import type { ReactNode } from 'react';
-import { LoginPage } from './pages/login_page';
-import { MainPage } from './pages/main_page';
 import { SplashPage } from './pages/splash_page';
 import { Route, type RouteSettings } from './toolkit/navigator';
 
@@ -101,11 +99,12 @@ export function lazyPage<M>(load: () => Promise<M>, build: (module: M, args: unk
 
 const elevatorDetail = () => import('./pages/elevator_detail_page');
 
-/** Named routes; a screen's route joins the table when the screen exists. Every screen past the first is lazy. */
+/** Named routes; a screen's route joins the table when the screen exists. Every screen but the splash is lazy. */
 export const routeTable = new Map<string, RouteEntry>([
   ['/', eager(() => <SplashPage />)],
-  ['/login', eager(() => <LoginPage />)],
-  ['/home', eager(() => <MainPage />)],
+  // The splash starts loading these two when it opens; its 2-second wait covers them.
+  ['/login', lazyPage(() => import('./pages/login_page'), (m) => <m.LoginPage />)],
+  ['/home', lazyPage(() => import('./pages/main_page'), (m) => <m.MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
 ]);

@@ -18,6 +18,9 @@ export class _SplashPageState extends State<Record<string, never>> {
 
   override initState(): void {
     setSystemUIOverlayStyle({ systemNavigationBarColor: 0xff70a8ff, systemNavigationBarIconBrightness: 'light' });
+    // Either screen may follow: load both chunks while the splash shows. A failure here is
+    // retried by the push itself.
+    for (const name of ['/login', '/home']) void this.context.navigator?.routeFor(name)?.prepare?.()?.catch(() => undefined);
     this._timer = setTimeout(() => void this._checkSession(), 2000);
   }
 

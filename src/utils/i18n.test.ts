@@ -130,8 +130,8 @@ describe('I18n.t', () => {
     expect(I18n.t('accountManagement.confirmDeleteMessage')).toMatch(/group $/);
   });
 
-  it('answers from the Simplified Chinese catalogue in zh-CN', () => {
-    I18n.setLanguageCode('zh');
+  it('answers from the Simplified Chinese catalogue in zh-CN', async () => {
+    await I18n.setLanguageCode('zh');
     expect(I18n.t('liftMonitor.remaining', { seconds: 42 })).toBe('剩余42秒');
     expect(5 + I18n.t('common.unitDevice')).toBe('5台');
   });
@@ -142,10 +142,12 @@ describe('I18n.t', () => {
     expect(I18n.t('common.save')).toBe('Save');
   });
 
-  it('builds the catalogue table once', () => {
+  it('builds the catalogue table once', async () => {
     const table = I18n._translationsByLanguage;
     expect(I18n._translationsByLanguage).toBe(table);
     expect(table.get('en')?.size).toBe(1628);
+    await I18n.ensureCatalogue('zh-CN');
+    expect(I18n._translationsByLanguage).toBe(table);
     expect(table.get('zh-CN')?.size).toBe(1628);
   });
 });
@@ -185,9 +187,9 @@ describe('choosing the language', () => {
   });
 
   it('normalizes a locale handed to setLocale', async () => {
-    I18n.setLocale({ languageCode: 'es', countryCode: 'ES' });
+    void I18n.setLocale({ languageCode: 'es', countryCode: 'ES' });
     expect(I18n.currentLocale).toBe(I18n.localeFromLanguageCode('en'));
-    I18n.setLocale({ languageCode: 'zh', countryCode: null });
+    await I18n.setLocale({ languageCode: 'zh', countryCode: null });
     expect(I18n.localeNotifier.value).toBe(I18n.localeFromLanguageCode('zh-CN'));
     await flush();
     expect(store.values.get('app_language')).toBe('zh-CN');
@@ -232,19 +234,113 @@ describe('choosing the language', () => {
   });
 });
 
+describe('catalogues on demand', () => {
+  const realLoader = I18n._catalogueLoaders.get('zh-CN')!;
+  const zhLocale = I18n.localeFromLanguageCode('zh-CN');
+  afterEach(() => {
+    I18n._catalogueLoaders.set('zh-CN', realLoader);
+  });
+
+  function countingLoader(fail = false) {
+    const calls = { count: 0, release: () => {} };
+    I18n._unloadCatalogue('zh-CN');
+    I18n._catalogueLoaders.set('zh-CN', () => {
+      calls.count += 1;
+      return new Promise((resolve, reject) => {
+        calls.release = () => (fail ? reject(new Error('chunk failed')) : resolve(realLoader()));
+      });
+    });
+    return calls;
+  }
+
+  it('loads Chinese once, and announces and stores the change only when its texts are in', async () => {
+    const calls = countingLoader();
+    const seen: string[] = [];
+    const listener = () => seen.push(I18n.languageCode);
+    I18n.localeNotifier.addListener(listener);
+    try {
+      const change = I18n.setLanguageCode('zh-CN');
+      await flush();
+      expect(calls.count).toBe(1);
+      expect(I18n.languageCode).toBe('en');
+      expect(seen).toEqual([]);
+      expect(store.values.get('app_language')).toBeUndefined();
+      calls.release();
+      await change;
+      expect(seen).toEqual(['zh-CN']);
+      expect(I18n.t('common.unitDevice')).toBe('台');
+      expect(store.values.get('app_language')).toBe('zh-CN');
+
+      await I18n.setLanguageCode('en');
+      await I18n.setLanguageCode('zh-CN');
+      expect(calls.count).toBe(1);
+      expect(seen).toEqual(['zh-CN', 'en', 'zh-CN']);
+    } finally {
+      I18n.localeNotifier.removeListener(listener);
+    }
+  });
+
+  it('of two quick changes the second wins and is the one stored', async () => {
+    const calls = countingLoader();
+    const first = I18n.setLanguageCode('zh-CN');
+    const second = I18n.setLanguageCode('fr');
+    expect(I18n.languageCode).toBe('fr');
+    calls.release();
+    await Promise.all([first, second]);
+    expect(I18n.languageCode).toBe('fr');
+    await flush();
+    expect(store.values.get('app_language')).toBe('fr');
+  });
+
+  it('a failing load keeps the current language, stores nothing, and a later choice tries again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let calls = countingLoader(true);
+    const listener = vi.fn();
+    I18n.localeNotifier.addListener(listener);
+    try {
+      const change = I18n.setLanguageCode('zh-CN');
+      calls.release();
+      await change;
+      expect(I18n.languageCode).toBe('en');
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.values.has('app_language')).toBe(false);
+      expect(error).toHaveBeenCalled();
+      calls = countingLoader();
+      const again = I18n.setLanguageCode('zh-CN');
+      calls.release();
+      await again;
+      expect(I18n.currentLocale).toBe(zhLocale);
+    } finally {
+      I18n.localeNotifier.removeListener(listener);
+    }
+  });
+
+  it('at start-up a stored language whose catalogue fails shows English', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    I18n.setLanguageCode('ko');
+    const calls = countingLoader(true);
+    store.values.set('app_language', 'zh-CN');
+    const loading = I18n.loadLocale();
+    await flush();
+    calls.release();
+    await loading;
+    expect(I18n.languageCode).toBe('en');
+  });
+});
+
 describe('formatMonthDay', () => {
   const date = new Date(2026, 3, 21, 10, 30);
 
-  it('formats in the current language', () => {
+  it('formats in the current language', async () => {
     expect(I18n.formatMonthDay(date)).toBe('Apr 21');
-    I18n.setLanguageCode('zh-CN');
+    await I18n.setLanguageCode('zh-CN');
     expect(I18n.formatMonthDay(date)).toBe(new Intl.DateTimeFormat('zh-CN', { month: 'short', day: 'numeric' }).format(date));
     expect(I18n.formatMonthDay(date)).toContain('21');
     expect(I18n.formatMonthDay(date)).not.toBe('Apr 21');
   });
 
-  it('falls back to English when the language has no date data', () => {
-    I18n.setLanguageCode('zh-CN');
+  it('falls back to English when the language has no date data', async () => {
+    await I18n.setLanguageCode('zh-CN');
     vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
     expect(I18n.formatMonthDay(date)).toBe('Apr 21');
   });
@@ -259,8 +355,8 @@ describe('localizedBackendName', () => {
     ['zh-CN', 'A', '   ', 'A'],
     ['en', ' A ', undefined, ' A '],
     ['en', 'A', null, 'A'],
-  ])('in %s, name %j and English name %j give %j', (code, name, nameEn, expected) => {
-    I18n.setLanguageCode(code);
+  ])('in %s, name %j and English name %j give %j', async (code, name, nameEn, expected) => {
+    await I18n.setLanguageCode(code);
     expect(I18n.localizedBackendName(name, nameEn)).toBe(expected);
   });
 });

@@ -3,7 +3,6 @@
 import { preferences } from '../platform/preferences';
 import { ValueNotifier } from '../toolkit/value_notifier';
 import { enTranslations } from './i18n_locales/en';
-import { zhCNTranslations } from './i18n_locales/zh_cn';
 
 /**
  * A language subtag with an optional country subtag. The facade hands out one shared
@@ -64,11 +63,11 @@ const knownCodes: ReadonlySet<string> = new Set(languageCodes);
 type CatalogueSource = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
 
 // One row per language that has a catalogue file; a language without a row shows English.
-// A new catalogue is one import above and one row here; rows are read on first lookup.
-const catalogueSources: ReadonlyArray<readonly [code: string, load: () => CatalogueSource]> = [
-  ['en', () => enTranslations],
-  ['zh-CN', () => zhCNTranslations],
-];
+// Every catalogue but English is a chunk of its own, loaded when its language becomes current:
+// a new catalogue is one row here.
+const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
+  ['zh-CN', () => import('./i18n_locales/zh_cn').then((m) => m.zhCNTranslations)],
+]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
 
@@ -108,7 +107,10 @@ export class I18n {
 
   private static _current: Locale = english;
   private static _code = 'en';
-  private static _table: ReadonlyMap<string, ReadonlyMap<string, string>> | null = null;
+  private static _table: Map<string, ReadonlyMap<string, string>> | null = null;
+  private static readonly _loading = new Map<string, Promise<void>>();
+  /** Bumped by every language choice; a load that finishes after a later choice changes nothing. */
+  private static _choice = 0;
 
   /** Holds the current locale (one of the shared instances); listeners run only on a real change. */
   static readonly localeNotifier = new ValueNotifier<Locale>(english);
@@ -135,14 +137,44 @@ export class I18n {
     return I18n.isRtl ? 'rtl' : 'ltr';
   }
 
-  /** Language code to catalogue, built on first use and kept for the process. */
+  /** Language code to catalogue: English from the first lookup, each other one once it is loaded. */
   static get _translationsByLanguage(): ReadonlyMap<string, ReadonlyMap<string, string>> {
-    if (!I18n._table) {
-      const table = new Map<string, ReadonlyMap<string, string>>();
-      for (const [code, load] of catalogueSources) table.set(code, toMap(load()));
-      I18n._table = table;
-    }
+    I18n._table ??= new Map([['en', toMap(enTranslations)]]);
     return I18n._table;
+  }
+
+  /** The loaders by code; tests swap one in. */
+  static readonly _catalogueLoaders = catalogueLoaders;
+
+  /** Drops a loaded catalogue, so that tests can load it again. */
+  static _unloadCatalogue(code: string): void {
+    if (code !== 'en') I18n._table?.delete(code);
+  }
+
+  /** Whether `code`'s texts can be shown now: loaded, or English (also for a language without a catalogue). */
+  static hasCatalogue(code: string): boolean {
+    return !catalogueLoaders.has(code) || I18n._translationsByLanguage.has(code);
+  }
+
+  /** Loads the catalogue of one of the 18 codes once; a failed load is forgotten so that a later choice tries again. */
+  static ensureCatalogue(code: string): Promise<void> {
+    if (I18n.hasCatalogue(code)) return Promise.resolve();
+    let pending = I18n._loading.get(code);
+    if (!pending) {
+      const load = catalogueLoaders.get(code) as () => Promise<CatalogueSource>;
+      pending = load().then(
+        (source) => {
+          (I18n._translationsByLanguage as Map<string, ReadonlyMap<string, string>>).set(code, toMap(source));
+          I18n._loading.delete(code);
+        },
+        (e: unknown) => {
+          I18n._loading.delete(code);
+          throw e;
+        },
+      );
+      I18n._loading.set(code, pending);
+    }
+    return pending;
   }
 
   /**
@@ -189,15 +221,31 @@ export class I18n {
     return makeLocale(parts[0], parts.length > 1 ? parts[1] : null);
   }
 
-  static setLanguageCode(code: string): void {
-    I18n.setLocale(I18n.localeFromLanguageCode(code));
+  static setLanguageCode(code: string): Promise<void> {
+    return I18n.setLocale(I18n.localeFromLanguageCode(code));
   }
 
-  /** Switches at once; the preference is written in the background, even when nothing changed. */
-  static setLocale(locale: Locale): void {
+  /**
+   * Switches once the language's catalogue is in (at once when it is in already): locale, notice
+   * and stored preference change together, the preference even when nothing changed. Of two
+   * overlapping choices the last one wins. A catalogue that fails to load keeps the current
+   * language and stores nothing. Settles when done; never fails.
+   */
+  static async setLocale(locale: Locale): Promise<void> {
     const normalized = I18n.localeFromLanguageCode(I18n.languageCodeFromLocale(locale));
+    const code = I18n.languageCodeFromLocale(normalized);
+    const choice = ++I18n._choice;
+    if (!I18n.hasCatalogue(code)) {
+      try {
+        await I18n.ensureCatalogue(code);
+      } catch (e) {
+        console.error(`Failed to load the "${code}" catalogue: `, e);
+        return;
+      }
+      if (choice !== I18n._choice) return;
+    }
     I18n._apply(normalized);
-    void I18n.saveLocale(normalized);
+    await I18n.saveLocale(normalized);
   }
 
   /** Never fails; a store failure is swallowed. */
@@ -209,14 +257,25 @@ export class I18n {
     }
   }
 
-  /** Never fails; after a store failure the language stays as it was. */
+  /**
+   * The stored language with its catalogue, awaited at start-up before the first screen. Never
+   * fails; after a store failure the language stays as it was, after a failed catalogue load it is English.
+   */
   static async loadLocale(): Promise<void> {
+    let locale: Locale;
     try {
-      const stored = await preferences.getString(preferenceKey);
-      I18n._apply(I18n.localeFromLanguageCode(stored));
+      locale = I18n.localeFromLanguageCode(await preferences.getString(preferenceKey));
     } catch {
-      // Keep the current language.
+      return; // Keep the current language.
     }
+    const choice = ++I18n._choice;
+    try {
+      await I18n.ensureCatalogue(I18n.languageCodeFromLocale(locale));
+    } catch (e) {
+      console.error('Failed to load the stored language: ', e);
+      locale = english;
+    }
+    if (choice === I18n._choice) I18n._apply(locale);
   }
 
   static get supportedLocales(): Locale[] {

@@ -195,9 +195,9 @@ describe('zh-CN punctuation', () => {
 });
 
 describe('zh-CN through the facade', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     usePreferencesStore(new MemoryPreferences());
-    I18n.setLanguageCode('zh-CN');
+    await I18n.setLanguageCode('zh-CN');
   });
   afterAll(() => I18n.setLanguageCode('en'));
 
