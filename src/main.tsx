@@ -51,6 +51,12 @@ export async function main(): Promise<void> {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
     Object.assign(window, { __daroPushNamed: (name: string, args?: unknown) => globalNavigatorKey.currentState?.pushNamed(name, args) });
+    // The benchmark's baseline: the dashboard builds every row anew on each change.
+    Object.assign(window, {
+      __daroFullRebuild: async (on: boolean) => {
+        (await import('./pages/home_tree_rows')).TreeRowList.fullRebuild = on;
+      },
+    });
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');

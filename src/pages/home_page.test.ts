@@ -6,7 +6,8 @@ import { Area, Elevator, ManagerDevice } from '../models/area_model';
 import { ApiException, isAuthError } from '../services/api_service';
 import type { PushHandler } from '../services/websocket_service';
 import { normalizeAreaRefreshIds } from '../utils/area_refresh';
-import { HomePageState, addMenuLayout, sortedDeviceRows, unreadBadgeText, type HomeServices } from './home_page';
+import { HomePageState, addMenuLayout, unreadBadgeText, type HomeServices } from './home_page';
+import { sortedDeviceRows } from './home_tree_rows';
 
 type Json = Record<string, unknown>;
 type Answer = { delay?: number; data?: Json; error?: unknown };

@@ -1,6 +1,6 @@
 // The home tab: the area tree with its elevators and manager units, the header counters and
 // the unread badge, kept current by push events and by the results of the screens it opens.
-import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { IconType } from 'react-icons';
 import {
@@ -51,6 +51,7 @@ import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_page';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import styles from './home_page.module.css';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
@@ -111,25 +112,6 @@ export interface AreaMigrationResult {
   areaId: string;
   oldParentId: string | null;
   newParentId: string | null;
-}
-
-/** One line of the flattened tree that the list windows over. */
-export type TreeRow =
-  | { kind: 'header'; key: string }
-  | { kind: 'area'; key: string; area: Area; depth: number }
-  | { kind: 'device'; key: string; row: DeviceRowView; isManager: boolean; areaId: string; depth: number }
-  | { kind: 'footer'; key: string };
-
-const STATUS_RANK: Record<string, number> = { offline: 0, online: 1, inactive: 2 };
-const statusRank = (s: string): number => STATUS_RANK[s] ?? 0;
-
-/** Manager units first within a rank, each kind in the order received; the sort is stable. */
-export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean }[] {
-  const rows = [
-    ...area.managers.map((row) => ({ row: row as DeviceRowView, isManager: true })),
-    ...area.elevators.map((row) => ({ row: row as DeviceRowView, isManager: false })),
-  ];
-  return rows.sort((a, b) => statusRank(a.row.status) - statusRank(b.row.status));
 }
 
 export function areaHasContent(area: Area): boolean {
@@ -763,28 +745,11 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   // -------------------------------------------------------------------------
   // View
 
-  private _rowsCache: { areas: readonly Area[]; expanded: ReadonlySet<string>; rows: TreeRow[] } | null = null;
+  private readonly _treeRows = new TreeRowList();
 
   /** The visible lines of the tree: expanded areas show their sub-areas, then their devices. */
   _visibleRows(): TreeRow[] {
-    const c = this._rowsCache;
-    if (c && c.areas === this.areas && c.expanded === this.expandedAreaIds) return c.rows;
-    const rows: TreeRow[] = [{ kind: 'header', key: 'header' }];
-    const walk = (list: readonly Area[], depth: number, path: string) => {
-      list.forEach((area, i) => {
-        const at = `${path}/${i}`;
-        rows.push({ kind: 'area', key: `area|${area.id}|${at}`, area, depth });
-        if (!this.expandedAreaIds.has(area.id)) return;
-        if (area.children) walk(area.children, depth + 1, at);
-        for (const { row, isManager } of sortedDeviceRows(area)) {
-          rows.push({ kind: 'device', key: `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}`, row, isManager, areaId: area.id, depth: depth + 1 });
-        }
-      });
-    };
-    walk(this.areas, 0, '');
-    rows.push({ kind: 'footer', key: 'footer' });
-    this._rowsCache = { areas: this.areas, expanded: this.expandedAreaIds, rows };
-    return rows;
+    return this._treeRows.rowsFor(this.areas, this.expandedAreaIds);
   }
 
   build(): ReactNode {
@@ -837,15 +802,18 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _buildRow(r: TreeRow): ReactNode {
     switch (r.kind) {
       case 'header':
-        return this._buildHeader();
+        // Kept while its figures stand: a push event re-renders the list, not the header.
+        return <_Kept render={this._renderHeader} deps={[this.unreadCount, this.liftStatistics, I18n.languageCode]} />;
       case 'area':
         return this._buildAreaRow(r.area, r.depth);
       case 'device':
-        return this._buildDeviceRow(r.row, r.areaId, r.isManager, r.depth);
+        return this._buildDeviceRow(r);
       case 'footer':
         return <div style={{ height: 24 }} />;
     }
   }
+
+  private readonly _renderHeader = (): ReactNode => this._buildHeader();
 
   private _buildHeader(): ReactNode {
     const badge = unreadBadgeText(this.unreadCount);
@@ -952,24 +920,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     );
   }
 
-  private _buildDeviceRow(row: DeviceRowView, areaId: string, isManager: boolean, depth: number): ReactNode {
-    const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
-    const Icon = isManager ? MdMonitor : MdElevator;
-    return (
-      <_SwipeToDelete onDelete={() => this._confirmAndDeleteDevice(areaId, row.id, isManager, row.name)}>
-        <div
-          className={`${styles.deviceRow} ${tone}`}
-          style={{ paddingInlineStart: 16 + 20 * depth }}
-          data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
-          data-status={row.status}
-          onClick={() => this._openDevice(row, isManager)}
-        >
-          <Icon size={20} className={styles.deviceIcon} aria-hidden />
-          <span className={styles.deviceName}>{row.name}</span>
-          <MdChevronRight size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} aria-hidden />
-        </div>
-      </_SwipeToDelete>
-    );
+  // Stable, so that a device row whose record did not change is not rendered again.
+  private readonly _deviceRowActions: DeviceRowActions = {
+    open: (row, isManager) => this._openDevice(row, isManager),
+    remove: (areaId, row, isManager) => this._confirmAndDeleteDevice(areaId, row.id, isManager, row.name),
+  };
+
+  private _buildDeviceRow(r: DeviceTreeRow): ReactNode {
+    // The language is a prop so that a change of it (and of the writing direction) reaches the row.
+    return <_DeviceRow r={r} actions={this._deviceRowActions} language={I18n.languageCode} />;
   }
 
   private _buildAddMenu(): ReactNode {
@@ -1059,6 +1018,41 @@ function _TreeList({ rows, renderRow }: { rows: TreeRow[]; renderRow: (r: TreeRo
     </div>
   );
 }
+
+/** Renders `render()` again only when one of `deps` changed. */
+const _Kept = memo(
+  function _Kept({ render }: { render: () => ReactNode; deps: readonly unknown[] }) {
+    return <>{render()}</>;
+  },
+  (a, b) => a.render === b.render && a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
+);
+
+interface DeviceRowActions {
+  open(row: DeviceRowView, isManager: boolean): void;
+  remove(areaId: string, row: DeviceRowView, isManager: boolean): Promise<void>;
+}
+
+/** An elevator or manager-unit row; rendered again only when its row changed. */
+const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; actions: DeviceRowActions; language: string }) {
+  const { row, isManager, areaId, depth } = r;
+  const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
+  const Icon = isManager ? MdMonitor : MdElevator;
+  return (
+    <_SwipeToDelete onDelete={() => actions.remove(areaId, row, isManager)}>
+      <div
+        className={`${styles.deviceRow} ${tone}`}
+        style={{ paddingInlineStart: 16 + 20 * depth }}
+        data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
+        data-status={row.status}
+        onClick={() => actions.open(row, isManager)}
+      >
+        <Icon size={20} className={styles.deviceIcon} aria-hidden />
+        <span className={styles.deviceName}>{row.name}</span>
+        <MdChevronRight size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} aria-hidden />
+      </div>
+    </_SwipeToDelete>
+  );
+});
 
 /** Drag from the end towards the start past the threshold to delete; the row always slides back. */
 function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => Promise<void> }) {

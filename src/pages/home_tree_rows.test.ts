@@ -1,0 +1,78 @@
+// The dashboard's kept row list against a build from nothing, through the tree rewrites that
+// push events, level answers, expansion and a company switch make; and that untouched rows
+// stay the same objects (so the list keeps their measured sizes).
+import { describe, expect, it } from 'vitest';
+import { Area, Elevator, ManagerDevice } from '../models/area_model';
+import { HomePageState, type HomeServices } from './home_page';
+import { TreeRowList, buildTreeRows, type TreeRow } from './home_tree_rows';
+
+const home = new HomePageState({ onOverlayChanged: () => undefined, services: {} as HomeServices });
+const lifts = (prefix: string, n: number, offlineEvery = 0) =>
+  Array.from({ length: n }, (_, i) => new Elevator(`${prefix}${i}`, `${prefix} ${i}`, offlineEvery && i % offlineEvery === 0 ? 'offline' : 'online'));
+
+function company(): Area[] {
+  const shared = new Elevator('S1', 'Shared', 'online');
+  const a = new Area({ id: 'A', name: 'A', parentId: 'top', children: [], elevators: [...lifts('a', 40, 7), shared], managers: [new ManagerDevice('M1', 'Unit 1', 'online'), new ManagerDevice('M2', 'Unit 2', 'offline')], loaded: true });
+  const b = new Area({ id: 'B', name: 'B', parentId: 'top', children: [], elevators: [shared, ...lifts('b', 5)], loaded: true });
+  const c = new Area({ id: 'C', name: 'C', parentId: 'top', children: [], elevators: lifts('c', 3), loaded: true });
+  return [new Area({ id: 'top', name: 'Top', children: [a, b, c], elevators: lifts('t', 2), loaded: true })];
+}
+
+const status = (liftId: string | null, deviceId: string | null, offline: boolean) => (tree: readonly Area[]) =>
+  home._updateDeviceStatusInTree(tree, liftId, deviceId, offline ? 'offline' : 'online', offline ? 'offline' : 'online', null);
+
+type Step = [name: string, change: (tree: readonly Area[], expanded: Set<string>) => [readonly Area[], Set<string>]];
+const onTree = (fn: (t: readonly Area[]) => readonly Area[]) => (t: readonly Area[], e: Set<string>): [readonly Area[], Set<string>] => [fn(t), e];
+
+const steps: Step[] = [
+  ['an online elevator goes offline and moves up', onTree(status('a3', null, true))],
+  ['an offline elevator comes back and moves down', onTree(status('a7', null, false))],
+  ['a status event that keeps the rank', onTree(status('a4', null, false))],
+  ['an elevator listed in two areas goes offline', onTree(status('S1', null, true))],
+  ['a manager unit comes online', onTree(status(null, 'M2', false))],
+  ['an elevator is deleted', onTree((t) => home._removeLiftFromTree(t, 'a5'))],
+  ['a rename', onTree((t) => home._updateLiftBasicInfoInTree(t, 'a6', 'Renamed'))],
+  ['a level answer replaces an area', onTree((t) => home._updateArea(t, 'A', { lifts: [{ id: 'n1', name: 'N1', onlineState: 'offline' }, { id: 'n2', name: 'N2' }] }))],
+  ['an area collapses', (t, e) => [t, new Set([...e].filter((id) => id !== 'B'))]],
+  ['an area expands', (t, e) => [t, new Set([...e, 'C'])]],
+  ['a company switch', (_t, e) => [company(), new Set(e)]],
+  ['after the switch an event still applies', onTree(status('b2', null, true))],
+];
+
+describe('the kept row list', () => {
+  it('equals a build from nothing after every step of a mixed sequence', () => {
+    const list = new TreeRowList();
+    let tree: readonly Area[] = company();
+    let expanded = new Set(['top', 'A', 'B']);
+    expect(list.rowsFor(tree, expanded)).toEqual(buildTreeRows(tree, expanded));
+    for (const [name, change] of steps) {
+      [tree, expanded] = change(tree, expanded);
+      expect(list.rowsFor(tree, expanded), name).toEqual(buildTreeRows(tree, expanded));
+    }
+  });
+
+  it('keeps the rows an event did not touch, and the same array while nothing changed', () => {
+    const list = new TreeRowList();
+    const tree = company();
+    const expanded = new Set(['top', 'A', 'B']);
+    const before = list.rowsFor(tree, expanded);
+    expect(list.rowsFor(tree, expanded)).toBe(before);
+    const after = list.rowsFor(status('a3', null, true)(tree), expanded);
+    const byKey = (rows: TreeRow[]) => new Map(rows.map((r) => [r.key, r]));
+    const old = byKey(before);
+    const untouched = after.filter((r) => r.kind === 'device' && old.get(r.key) === r);
+    expect(untouched).toHaveLength(after.filter((r) => r.kind === 'device').length - 1);
+    expect(after.find((r) => r.key.startsWith('offline|elevator|a3|'))).toBeDefined();
+  });
+
+  it('gives the same rows when forced to rebuild everything, as the benchmark does', () => {
+    const tree = status('a3', null, true)(company());
+    const expanded = new Set(['top', 'A']);
+    TreeRowList.fullRebuild = true;
+    try {
+      expect(new TreeRowList().rowsFor(tree, expanded)).toEqual(buildTreeRows(tree, expanded));
+    } finally {
+      TreeRowList.fullRebuild = false;
+    }
+  });
+});
