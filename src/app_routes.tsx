@@ -1,8 +1,8 @@
 // The route table, the identifier-route generator and the argument records that the
 // route builders read.
-import type { ReactNode } from 'react';
 import { SplashPage } from './pages/splash_page';
-import { Route, type RouteSettings } from './toolkit/navigator';
+import { eagerPage as eager, lazyPage, pageRoute, type RouteEntry } from './toolkit/lazy_route';
+import type { Route, RouteSettings } from './toolkit/navigator';
 
 export type RouteArgs = Record<string, unknown> | null | undefined;
 
@@ -58,45 +58,6 @@ export const routeArgs = {
   },
 };
 
-export type RouteBuilder = (args: unknown) => ReactNode;
-
-/** A route's screen: built at once, or (lazy) from its own chunk, which the push waits for. */
-export interface RouteEntry {
-  build: RouteBuilder;
-  /** Starts loading the chunk; null once it is in. */
-  prepare: (() => Promise<void> | null) | null;
-}
-
-const eager = (build: RouteBuilder): RouteEntry => ({ build, prepare: null });
-
-/**
- * A screen in a chunk of its own, loaded when its route is first pushed. A failed load is
- * forgotten, so that the next push tries again.
- */
-export function lazyPage<M>(load: () => Promise<M>, build: (module: M, args: unknown) => ReactNode): RouteEntry {
-  let loaded: M | null = null;
-  let loading: Promise<void> | null = null;
-  return {
-    build: (args) => {
-      if (loaded === null) throw new Error('A lazy screen was built before its chunk was loaded');
-      return build(loaded, args);
-    },
-    prepare: () => {
-      if (loaded !== null) return null;
-      loading ??= load().then(
-        (m) => {
-          loaded = m;
-        },
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-      return loading;
-    },
-  };
-}
-
 const elevatorDetail = () => import('./pages/elevator_detail_page');
 
 /** Named routes; a screen's route joins the table when the screen exists. Every screen but the splash is lazy. */
@@ -142,11 +103,11 @@ export function generateRoute(settings: RouteSettings): Route | null {
   const named = routeTable.get(name);
   if (named) {
     const args = settings.arguments;
-    return new Route(() => named.build(args), { kind: 'page', settings, prepare: named.prepare ?? undefined });
+    return pageRoute(named, args, settings);
   }
   const match = matchIdentifierRoute(name);
   if (!match) return null;
   const entry = identifierRoutes.get(match.prefix);
   if (!entry) return null;
-  return new Route(() => entry.build(match.id), { kind: 'page', settings, prepare: entry.prepare ?? undefined });
+  return pageRoute(entry, match.id, settings);
 }

@@ -110,7 +110,7 @@ describe('navigator stack', () => {
 
 describe('lazy routes', () => {
   it('wait for their chunk before the stack changes, and a failed chunk leaves the stack and can be retried', async () => {
-    const { lazyPage } = await import('../app_routes');
+    const { lazyPage } = await import('./lazy_route');
     let fail = true;
     let loads = 0;
     const entry = lazyPage(
