@@ -68,6 +68,7 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', lazyPage(() => import('./pages/main_page'), (m) => <m.MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  ['/add-area', lazyPage(() => import('./pages/add_area_page'), (m) => <m.AddAreaPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

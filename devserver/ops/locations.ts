@@ -128,9 +128,13 @@ op('DELETE', '/wechat/v1/location', (ctx) => {
 
 op('POST', '/wechat/v1/location/move', (ctx) => {
   const me = requireEmployee(ctx);
-  if (!isAdminLike(me.role)) throw new ApiFault(403105, 'Not permitted');
   const loc = ownRow(ctx, 'locations', ctx.body.id, 'Area');
   const parentId = ctx.body.parentId ? ownRow(ctx, 'locations', ctx.body.parentId, 'Area').id : null;
+  // Other roles move only inside their granted areas: the area and its new parent both.
+  if (!isAdminLike(me.role)) {
+    const v = visibilityOf(ctx.store, me);
+    if (!canUse(v, loc.id) || parentId === null || !canUse(v, parentId)) throw new ApiFault(403105, 'Not permitted');
+  }
   if (parentId && descendantIds(ctx.store, me.customerId, loc.id).has(parentId)) {
     throw new ApiFault(400001, 'An area cannot move below itself');
   }

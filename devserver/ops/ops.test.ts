@@ -74,6 +74,15 @@ describe('what each role sees', () => {
     await expect(data(admin, 'POST', '/wechat/v1/department', { name: 'Operations' })).rejects.toMatchObject({ code: 404018 });
   });
 
+  it('a regular employee moves an area only inside the granted areas', async () => {
+    const rita = as('u-3', 'emp-4');
+    const move = (id: string, parentId: string) => data(rita, 'POST', '/wechat/v1/location/move', { id, parentId });
+    await expect(move('loc-o-n-tb', 'loc-o-n-ta')).rejects.toMatchObject({ code: 403105 });
+    await expect(move('loc-o-n-ta-low', '')).rejects.toMatchObject({ code: 403105 });
+    await move('loc-o-n-ta-low', 'loc-o-n-ta-high');
+    expect(dev.store.table('locations').find((l) => l.id === 'loc-o-n-ta-low')?.parentId).toBe('loc-o-n-ta-high');
+  });
+
   it('a person without a company gets empty personas and can join by permission code once', async () => {
     const nina = as('u-5');
     expect(await data(nina, 'GET', '/wechat/v1/personas')).toEqual({ personas: [], employees: [] });

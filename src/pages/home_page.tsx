@@ -51,7 +51,9 @@ import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_page';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
+import type { AreaMigrationResult } from './migrate_area_page';
 import styles from './home_page.module.css';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
@@ -88,31 +90,6 @@ export interface HomePageProps {
   services?: HomeServices;
 }
 
-/** Screens of other work that this tab builds directly, with what they are given. */
-export type HomeScreen =
-  | { screen: 'MessagePage'; onUnreadChanged: () => void }
-  | { screen: 'DeviceOfflinePage'; type: 'phone' | 'manager' }
-  | { screen: 'EditAreaPage'; areaId: string; areaName: string }
-  | { screen: 'AddSubAreaPage'; parentId: string; parentName: string }
-  | { screen: 'MoveInDevicePage'; targetAreaId: string; targetAreaName: string }
-  | { screen: 'MoveOutDevicePage'; currentAreaId: string; currentAreaName: string }
-  | {
-      screen: 'MigrateAreaPage';
-      areaId: string;
-      areaName: string;
-      currentName: string;
-      deviceCount: number;
-      isTopLevel: boolean;
-      parentId: string | null;
-    }
-  | { screen: 'AreaElevatorSettingsPage'; locationId: string; areaName: string };
-
-/** The three texts a migration closes with. */
-export interface AreaMigrationResult {
-  areaId: string;
-  oldParentId: string | null;
-  newParentId: string | null;
-}
 
 export function areaHasContent(area: Area): boolean {
   return (area.children !== null && area.children.length > 0) || area.elevators.length > 0 || area.managers.length > 0 || area.hasData === true;
@@ -569,13 +546,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (area && !area.loaded && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
   }
 
-  /**
-   * Opens a screen that this tab builds directly and resolves with what it closes with.
-   * Seam: those screens (message centre, offline report, the area screens) come with their
-   * own work; until they are connected here, opening one yields nothing.
-   */
-  protected _pushScreen(_screen: HomeScreen): Promise<unknown> {
-    return Promise.resolve(undefined);
+  /** Opens a screen that this tab builds directly and resolves with what it closes with. */
+  protected _pushScreen(screen: HomeScreen): Promise<unknown> {
+    const nav = this.context.navigator;
+    return nav ? pushHomeScreen(nav, screen) : Promise.resolve(undefined);
   }
 
   private _pushNamed(name: string): Promise<unknown> {

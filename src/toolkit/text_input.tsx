@@ -16,6 +16,8 @@ export interface TextInputProps {
   maxLength?: number;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  /** Turns what was typed into what the field takes (a limit, say); the field keeps its text when it gives that back. */
+  formatter?: (next: string, previous: string) => string;
   className?: string;
   style?: CSSProperties;
   name?: string;
@@ -73,8 +75,14 @@ export function TextInput(props: TextInputProps) {
       autoCapitalize="off"
       spellCheck={false}
       onChange={(e) => {
-        controller.text = e.target.value;
-        props.onChanged?.(e.target.value);
+        const next = props.formatter ? props.formatter(e.target.value, controller.text) : e.target.value;
+        if (next === controller.text && next !== e.target.value) {
+          // Refused: show the kept text again.
+          e.target.value = next;
+          return;
+        }
+        controller.text = next;
+        props.onChanged?.(next);
       }}
       onFocus={() => focusNode?._setFocus(true)}
       onBlur={() => focusNode?._setFocus(false)}

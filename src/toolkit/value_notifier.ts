@@ -38,3 +38,10 @@ export class ValueNotifier<T> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** A notifier that its owner rings by hand: a sheet drawn from a screen's state redraws with it. */
+export class RedrawNotifier extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}

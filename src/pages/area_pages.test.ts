@@ -1,0 +1,97 @@
+// The area forms' own rules: which picker records are kept and how many sub-areas they show,
+// the sub-area name limit and counter, and the migration screen's hint lines.
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCustomerName } from '../services/api_service';
+import { _AddAreaPageState } from './add_area_page';
+import { _AddSubAreaPageState } from './add_sub_area_page';
+import { COMPANY_ROOT_ID, _MigrateAreaPageState, type MigrateAreaPageProps } from './migrate_area_page';
+
+describe('the parent picker items', () => {
+  const build = (records: unknown[], visible: string[] = [], parentSelectable = false, authorized: string[] = []) => {
+    const s = new _AddAreaPageState({});
+    s.authorizedIds = new Set(authorized);
+    return s._buildScopedLocationItems(records, new Set(visible), parentSelectable);
+  };
+
+  it.each([
+    ['an empty name drops the record with its subtree', [{ id: 'a', name: '', children: [{ id: 'b', name: 'B' }] }], ['a', 'b'], []],
+    ['neither selectable nor visible and nothing kept below: dropped', [{ id: 'a', name: 'A', children: [{ id: 'b', name: 'B' }] }], [], []],
+    ['"quantityChildren" 3', [{ id: 'a', name: 'A', quantityChildren: 3 }], ['a'], [['a', 3, 'unloaded']]],
+    ['"quantityChildren" "3"', [{ id: 'a', name: 'A', quantityChildren: '3' }], ['a'], [['a', 3, 'unloaded']]],
+    ['no count, "hasChild" "TRUE"', [{ id: 'a', name: 'A', hasChild: 'TRUE' }], ['a'], [['a', 1, 'unloaded']]],
+    ['count 0: no expander', [{ id: 'a', name: 'A', quantityChildren: 0, hasChild: true }], ['a'], [['a', 0, 'leaf']]],
+  ])('%s', (_name, records, visible, expected) => {
+    const items = build(records, visible);
+    expect(items.map((i) => [i.id, i.childCount, i.children === null ? 'leaf' : i.children.length === 0 ? 'unloaded' : 'loaded'])).toEqual(expected);
+  });
+
+  it('keeps an unauthorised record for a shown child, and makes every child of a selectable parent selectable', () => {
+    const kept = build([{ id: 'a', name: 'A', children: [{ id: 'b', name: 'B' }] }], [], false, ['b']);
+    expect(kept.map((i) => [i.id, i.authorized, i.children?.map((c) => [c.id, c.authorized])])).toEqual([['a', false, [['b', true]]]]);
+    const under = build([{ id: 'x', name: 'X', children: [{ id: 'y', name: 'Y' }] }], [], true);
+    expect(under[0].authorized && under[0].children?.[0].authorized).toBe(true);
+  });
+
+  it('replaces only the items on the path when a level arrives', () => {
+    const s = new _AddAreaPageState({});
+    s.authorizedIds = new Set(['a']);
+    const tree = s._buildScopedLocationItems([{ id: 'a', name: 'A', children: [{ id: 'a1', name: 'A1', hasChild: true }] }, { id: 'b', name: 'B' }], new Set(['b']), false);
+    const next = s._updateLocationChildren(tree, 'a1', s._buildScopedLocationItems([{ id: 'a11', name: 'A11' }], new Set(), true));
+    expect(next[1]).toBe(tree[1]);
+    expect(next[0]).not.toBe(tree[0]);
+    expect(next[0].children?.[0].children?.map((c) => c.id)).toEqual(['a11']);
+  });
+});
+
+describe('the sub-area name', () => {
+  const type = (s: _AddSubAreaPageState, text: string) => (s.nameController.text = _AddSubAreaPageState.limit(text));
+  const page = () => new _AddSubAreaPageState({ parentId: 'p', parentName: 'P' });
+
+  it('takes 50 characters, not a 51st, and counts UTF-16 units of the untrimmed text', () => {
+    const s = page();
+    type(s, '字'.repeat(50));
+    type(s, s.nameController.text + '字');
+    expect(s.nameController.text).toBe('字'.repeat(50));
+    expect(s.counterText).toBe('50/50');
+
+    type(s, '  a  ');
+    expect(s.counterText).toBe('5/50');
+    expect(s.nameController.text.trim()).toBe('a');
+
+    type(s, '😀'.repeat(51));
+    expect(s.nameController.text).toBe('😀'.repeat(50));
+    expect(s.counterText).toBe('100/50');
+  });
+
+  it('keeps the add button off for blanks only', () => {
+    const s = page();
+    type(s, '   ');
+    expect(s.canSubmit).toBe(false);
+  });
+});
+
+describe('the migration hints', () => {
+  afterEach(() => setCustomerName(''));
+  const page = (deviceCount: number) => {
+    const props: MigrateAreaPageProps = { areaId: 'loc-o-n-tb', areaName: 'Tower B', currentName: 'Tower B', deviceCount, isTopLevel: false, parentId: 'loc-o-north' };
+    const s = new _MigrateAreaPageState(props);
+    s.selectedTarget = COMPANY_ROOT_ID;
+    return s;
+  };
+
+  it('for the company root with 3 devices, in order', async () => {
+    await setCustomerName('Ostrel Property Group');
+    expect(page(3)._buildHintText()).toEqual([
+      'Migrate as Top-Level Area',
+      '• Tower B will become a level-1 area under Ostrel Property Group',
+      '• No longer under the original parent area',
+      '• Area hierarchy will change',
+      '• 3 associated device(s) will be migrated together',
+    ]);
+  });
+
+  it('with no devices there is no devices line', () => {
+    expect(page(0)._buildHintText()).toHaveLength(4);
+    expect(page(0)._buildHintText().join('\n')).not.toContain('device');
+  });
+});
