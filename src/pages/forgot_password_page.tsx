@@ -93,6 +93,10 @@ export class _ForgotPasswordPageState extends State<Record<string, never>> {
     return this._countdown < 1 && this._email !== '' && !this._isSubmitting;
   }
 
+  get _sendCodeText(): string {
+    return this._countdown < 1 ? I18n.t('forgotPassword.sendCode') : formatCountdown(this._countdown);
+  }
+
   _inputDecoration(hint: string, options: { prefixIcon?: IconType; suffixIcon?: ReactNode } = {}): InputLook {
     return { placeholder: hint, prefixIcon: options.prefixIcon, suffix: options.suffixIcon };
   }
@@ -241,7 +245,7 @@ export class _ForgotPasswordPageState extends State<Record<string, never>> {
                 disabled={!canSend}
                 onClick={() => void this._handleSendCode()}
               >
-                {this._countdown < 1 ? I18n.t('forgotPassword.sendCode') : formatCountdown(this._countdown)}
+                {this._sendCodeText}
               </button>
             </div>
             <FieldMessage message={errors.code} />

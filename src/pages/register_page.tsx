@@ -198,11 +198,14 @@ export class _RegisterPageState extends State<Record<string, never>> {
     void this.context.navigator?.pushNamed(name);
   }
 
+  /** The send-code control's text while no send is under way. */
+  get _sendCodeText(): string {
+    return this._countdown < 1 ? I18n.t('register.sendCode') : this._formatCountdown(this._countdown);
+  }
+
   private _buildSendCode(): ReactNode {
     const enabled = this._canSendCode;
-    let content: ReactNode;
-    if (this._isSendingCode) content = <ButtonSpinner size={16} />;
-    else content = this._countdown < 1 ? I18n.t('register.sendCode') : this._formatCountdown(this._countdown);
+    const content = this._isSendingCode ? <ButtonSpinner size={16} /> : this._sendCodeText;
     return (
       <button type="button" className={styles.sendCode} disabled={!enabled} onClick={() => void this._handleSendCode()}>
         <span style={{ opacity: enabled ? 1 : 0.5 }}>{content}</span>
