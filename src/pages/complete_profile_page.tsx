@@ -94,8 +94,9 @@ export class _CompleteProfilePageState extends State<CompleteProfilePageProps> {
 
   _onFieldChanged(key: FieldKey): void {
     if (key === 'phone') keepDigits(this._phoneController);
-    if (this._errors[key] === undefined) return;
+    // Always a rebuild: the complete button follows the texts.
     this.setState(() => {
+      if (this._errors[key] === undefined) return;
       const next = { ...this._errors };
       delete next[key];
       this._errors = next;
