@@ -7,7 +7,7 @@ import { customerAddress } from '../config';
 import { ApiException, createCustomer, getPersonas, setEmployeeId, switchPersona } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
-import { keepDigits } from '../utils/code_countdown';
+import { keepDigits } from '../utils/email_code_form';
 import { I18n } from '../utils/i18n';
 import { FieldLabel, FieldMessage, FormBanner, SubmitButton, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput } from '../widgets/focus_input';

@@ -5,8 +5,8 @@ import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdMailOutline } from 'react-icons/md';
 import { ApiException, encryptPassword, resetPassword, sendResetPasswordCaptcha } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { State, createStateComponent } from '../toolkit/state';
-import { CodeCountdown, EMAIL_PATTERN, formatCountdown, keepDigits } from '../utils/code_countdown';
+import { createStateComponent } from '../toolkit/state';
+import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
 import { I18n } from '../utils/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
@@ -16,43 +16,19 @@ type FieldKey = 'email' | 'code' | 'password' | 'confirmPassword';
 
 type InputLook = Pick<FocusInputProps, 'placeholder' | 'prefixIcon' | 'suffix'>;
 
-export class _ForgotPasswordPageState extends State<Record<string, never>> {
-  readonly _emailController = new TextEditingController();
-  readonly _codeController = new TextEditingController();
-  readonly _passwordController = new TextEditingController();
-  readonly _confirmPasswordController = new TextEditingController();
-  readonly _emailFocus = new FocusNode();
-  readonly _codeFocus = new FocusNode();
-  readonly _passwordFocus = new FocusNode();
-  readonly _confirmPasswordFocus = new FocusNode();
-  _showPassword = false;
-  _showConfirmPassword = false;
-  readonly _countdownTimer = new CodeCountdown(() => this.setState());
-  _isSubmitting = false;
+export class _ForgotPasswordPageState extends EmailCodeFormState {
   _errorMessage = '';
   _errors: Partial<Record<FieldKey, string>> = {};
 
   private readonly _onFocusChange = (): void => this.setState();
-
-  get _countdown(): number {
-    return this._countdownTimer.seconds;
-  }
-
-  private get _focusNodes(): FocusNode[] {
-    return [this._emailFocus, this._codeFocus, this._passwordFocus, this._confirmPasswordFocus];
-  }
 
   override initState(): void {
     for (const f of this._focusNodes) f.addListener(this._onFocusChange);
   }
 
   override dispose(): void {
-    this._countdownTimer.cancel();
-    for (const f of this._focusNodes) {
-      f.removeListener(this._onFocusChange);
-      f.dispose();
-    }
-    for (const c of [this._emailController, this._codeController, this._passwordController, this._confirmPasswordController]) c.dispose();
+    for (const f of this._focusNodes) f.removeListener(this._onFocusChange);
+    super.dispose();
   }
 
   /** Recovery asks for the length alone (UTF-16 code units), no kinds of characters. */

@@ -4,9 +4,8 @@ import type { ReactNode } from 'react';
 import { MdCheck, MdLockOutline, MdMailOutline } from 'react-icons/md';
 import logo from '../assets/logo.svg';
 import { ApiException, checkEmailRegistered, clearSession, encryptPassword, sendSignupCaptcha, signup } from '../services/api_service';
-import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { State, createStateComponent } from '../toolkit/state';
-import { CodeCountdown, EMAIL_PATTERN, formatCountdown, keepDigits } from '../utils/code_countdown';
+import { createStateComponent } from '../toolkit/state';
+import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
 import { I18n } from '../utils/i18n';
 import { ButtonSpinner, FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput } from '../widgets/focus_input';
@@ -19,32 +18,10 @@ const DIGIT = /[0-9]/;
 /** Anything but a Latin letter, a digit or white space: an accented letter counts here. */
 const SYMBOL = /[^a-zA-Z0-9\s]/;
 
-export class _RegisterPageState extends State<Record<string, never>> {
-  readonly _emailController = new TextEditingController();
-  readonly _codeController = new TextEditingController();
-  readonly _passwordController = new TextEditingController();
-  readonly _confirmPasswordController = new TextEditingController();
-  readonly _emailFocus = new FocusNode();
-  readonly _codeFocus = new FocusNode();
-  readonly _passwordFocus = new FocusNode();
-  readonly _confirmPasswordFocus = new FocusNode();
-  _showPassword = false;
-  _showConfirmPassword = false;
-  readonly _countdownTimer = new CodeCountdown(() => this.setState());
+export class _RegisterPageState extends EmailCodeFormState {
   _agreedToTerms = false;
   _errors: Partial<Record<FieldKey, string>> = {};
   _isSendingCode = false;
-  _isSubmitting = false;
-
-  get _countdown(): number {
-    return this._countdownTimer.seconds;
-  }
-
-  override dispose(): void {
-    this._countdownTimer.cancel();
-    for (const c of [this._emailController, this._codeController, this._passwordController, this._confirmPasswordController]) c.dispose();
-    for (const f of [this._emailFocus, this._codeFocus, this._passwordFocus, this._confirmPasswordFocus]) f.dispose();
-  }
 
   /** The message of the first rule the password breaks, or null. Lengths are UTF-16 code units. */
   _validatePassword(password: string): string | null {
