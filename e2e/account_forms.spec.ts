@@ -67,7 +67,14 @@ test.describe('sign-up', () => {
     await sendCode(page).click();
     await expect(page.getByRole('button', { name: '60s' })).toBeVisible();
     await page.getByPlaceholder('Enter 6-digit code').fill('12a3-45 6789');
-    await expect(page.getByPlaceholder('Enter 6-digit code')).toHaveValue('123456');
+    const code = page.getByPlaceholder('Enter 6-digit code');
+    await expect(code).toHaveValue('123456');
+    // A letter typed in the middle vanishes and leaves the cursor at the end.
+    await code.press('Home');
+    await code.press('ArrowRight');
+    await code.pressSequentially('x');
+    await expect(code).toHaveValue('123456');
+    expect(await code.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
     await page.getByPlaceholder('8-20 characters, 2 types required').fill('Fresh2026');
     await page.getByPlaceholder('Please confirm password').fill('Fresh2026');
     await page.getByRole('checkbox').click();
