@@ -67,6 +67,15 @@ describe('route generator', () => {
     expect(await builtId('/elevator/')).toBe('');
   });
 
+  it('hands the company-creation screen its e-mail, the empty text when none is given', async () => {
+    const built = async (args?: unknown) => {
+      const route = generateRoute({ name: '/complete-profile', arguments: args });
+      await route?.prepare?.();
+      return (route?.builder() as ReactElement<{ email: string }>).props.email;
+    };
+    expect([await built({ email: 'n@x.dev' }), await built(undefined), await built({})]).toEqual(['n@x.dev', '', '']);
+  });
+
   it('keeps the name and arguments it was asked for, and yields no route for an unknown name', () => {
     const route = generateRoute({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });
     expect(route?.settings).toEqual({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });

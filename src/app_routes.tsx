@@ -69,6 +69,13 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
   ['/add-area', lazyPage(() => import('./pages/add_area_page'), (m) => <m.AddAreaPage />)],
+  ['/register', lazyPage(() => import('./pages/register_page'), (m) => <m.RegisterPage />)],
+  ['/forgot-password', lazyPage(() => import('./pages/forgot_password_page'), (m) => <m.ForgotPasswordPage />)],
+  [
+    '/complete-profile',
+    lazyPage(() => import('./pages/complete_profile_page'), (m, args) => <m.CompleteProfilePage email={routeArgs.completeProfile(args).email} />),
+  ],
+  ['/change-password', lazyPage(() => import('./pages/change_password_page'), (m) => <m.ChangePasswordPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

@@ -36,3 +36,5 @@ export const mediaUser = setting('VITE_MEDIA_USER', 'daro');
 export const mediaPassword = setting('VITE_MEDIA_PASSWORD', 'daro-dev');
 /** Request time-out: a request without an answer in this time fails as a transport failure. */
 export const requestTimeoutMs = Number(setting('VITE_REQUEST_TIMEOUT_MS', '30000'));
+/** The address every company created on the phone is registered with (a province and a city). */
+export const customerAddress = setting('VITE_CUSTOMER_ADDRESS', 'Zhejiang Province, Hangzhou');
