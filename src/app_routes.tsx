@@ -108,6 +108,9 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', eager(() => <MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  ['/language-settings', lazyPage(() => import('./pages/language_settings_page'), (m) => <m.LanguageSettingsPage />)],
+  ['/privacy-policy', lazyPage(() => import('./pages/privacy_policy_page'), (m) => <m.PrivacyPolicyPage />)],
+  ['/terms-of-service', lazyPage(() => import('./pages/terms_of_service_page'), (m) => <m.TermsOfServicePage />)],
 ]);
 
 /** Identifier routes, tested in this order. */
