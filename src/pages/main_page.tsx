@@ -13,6 +13,7 @@ import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { BottomNav } from '../widgets/bottom_nav';
 import { HomePage } from './home_page';
+import { ProfilePage } from './profile_page';
 import styles from './main_page.module.css';
 
 /** What the shell calls in its home tab. */
@@ -145,7 +146,13 @@ export class _MainPageState extends State<Record<string, never>> {
           <div className={styles.tab} hidden={this.currentIndex !== 0} data-testid="tab-home">
             <HomePage onOverlayChanged={this._onOverlayChanged} stateRef={(s) => (this.homeKey.currentState = s)} />
           </div>
-          <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile" />
+          <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile">
+            <ProfilePage
+              onOverlayChanged={this._onOverlayChanged}
+              onCompanySwitched={this._onCompanySwitched}
+              stateRef={(s) => (this.profileKey.currentState = s)}
+            />
+          </div>
         </div>
         {!this.navHidden && <BottomNav currentIndex={this.currentIndex} onTap={(i) => this.setState(() => (this.currentIndex = i))} />}
       </div>
