@@ -26,7 +26,6 @@ import { I18n, languageTable } from '../utils/i18n';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
-import { LanguageSettingsPage } from './language_settings_page';
 import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_handles';
 import styles from './profile_page.module.css';
 
@@ -325,9 +324,19 @@ export class ProfilePageState extends State<ProfilePageProps> {
     return null;
   }
 
-  _openLanguageSettings(): void {
-    this.setState(() => (this._showLanguageSettings = true));
+  /** The language screen travels in its own chunk (it is a route too); it shows once loaded. */
+  async _openLanguageSettings(): Promise<void> {
+    try {
+      this._languagePage ??= (await import('./language_settings_page')).LanguageSettingsPage;
+    } catch (e) {
+      console.error('[ProfilePage] language settings failed to load: ', e);
+      showNotice(I18n.t('common.loadFailed'));
+      return;
+    }
+    if (this.mounted) this.setState(() => (this._showLanguageSettings = true));
   }
+
+  private _languagePage: typeof import('./language_settings_page').LanguageSettingsPage | null = null;
 
   // -------------------------------------------------------------------------
   // Joining a company by permission code
@@ -440,6 +449,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     this._reportOverlay();
     const pulling = this._isPulling || this._isRefreshing;
     const shift = pulling ? this._pullDistance : 0;
+    const LanguagePage = this._languagePage;
     return (
       <div className={styles.tab}>
         <_ProfileDecorations />
@@ -457,9 +467,9 @@ export class ProfilePageState extends State<ProfilePageProps> {
         {this._buildPullIndicator(pulling)}
         {this._showEditProfile && this._buildEditProfilePage()}
         {this._showAccountManagement && this._buildAccountManagementPage()}
-        {this._showLanguageSettings && (
+        {this._showLanguageSettings && LanguagePage && (
           <div className={styles.inline}>
-            <LanguageSettingsPage
+            <LanguagePage
               currentLanguageCode={this._currentLanguageCode}
               onLanguageChanged={(code) => this._handleLanguageChange(code)}
               onBack={() => this.setState(() => (this._showLanguageSettings = false))}
@@ -517,7 +527,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
           {this._buildMenuRow(MdManageAccounts, '#00b42a', I18n.t('profile.accountManagement'), null, () => this._openAccountManagement())}
           {this._buildMenuRow(MdQrCodeScanner, '#ff9f43', I18n.t('profile.scanAuthorization'), null, () => this._handleScanAuthorization())}
           {this._buildMenuRow(MdSwapHoriz, '#722ed1', I18n.t('profile.switchCompany'), null, () => void this._handleSwitchCompany())}
-          {this._buildMenuRow(MdLanguage, '#14c9c9', I18n.t('profile.languageSettings'), this._currentLanguageName, () => this._openLanguageSettings())}
+          {this._buildMenuRow(MdLanguage, '#14c9c9', I18n.t('profile.languageSettings'), this._currentLanguageName, () => void this._openLanguageSettings())}
         </div>
         <div className={styles.card}>{this._buildMenuRow(MdInfoOutline, null, I18n.t('profile.versionInfo'), `${I18n.t('app.name')} v${appVersion}`, null)}</div>
       </>
