@@ -126,3 +126,22 @@ test('the sign-in links open the privacy policy and the terms of service', async
   await page.goBack();
   await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
 });
+
+test('a drag down at the top of the tab pulls the pill open and a release reloads the header', async ({ page, dev }) => {
+  const tab = await openProfile(page, ADMIN);
+  await expect(tab.getByText('Alice Admin')).toBeVisible();
+  const loads = async () => (await dev.requests('/wechat/v1/user/info')).length;
+  const before = await loads();
+  const box = (await tab.getByText('Alice Admin').boundingBox())!;
+  const pill = tab.getByRole('status');
+  await expect(pill).toHaveCount(0);
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 110, { steps: 5 });
+  await expect(pill).toHaveText('Pull to refresh');
+  await page.mouse.move(box.x + 10, box.y + 260, { steps: 5 });
+  await expect(pill).toHaveText('Release to refresh');
+  await page.mouse.up();
+  await expect.poll(loads).toBe(before + 1);
+  await expect(pill).toHaveCount(0);
+});
