@@ -54,7 +54,8 @@ export interface ProfileServices {
   leaveSession(navigator: NavigatorState | null): Promise<void>;
   /**
    * Seam: the scan screen in its permission-code mode (it decrypts, reports codes it cannot
-   * read and keeps scanning). Resolves with its map of query texts, or nothing when left.
+   * read and keeps scanning), opened as "/scan" until it is built here directly with
+   * decryptMode. Resolves with its map of query texts, or nothing when left or absent.
    */
   openScanner(navigator: NavigatorState | null): Promise<unknown>;
 }
