@@ -51,7 +51,7 @@ test('a person with one company gets a notice and no sheet', async ({ page }) =>
   await expect(page.getByRole('dialog', { name: 'Switch Company' })).toHaveCount(0);
 });
 
-test('choosing a language switches every text, closes after 300 ms and survives a reload', async ({ page }) => {
+test('choosing a language switches every text, closes the screen and survives a reload', async ({ page }) => {
   const tab = await openProfile(page);
   await tab.getByRole('button', { name: /Language Settings/ }).click();
   const rows = tab.getByRole('list', { name: 'Select Language' }).getByRole('button');
@@ -61,10 +61,11 @@ test('choosing a language switches every text, closes after 300 ms and survives 
   await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true');
 
   await rows.first().click();
-  await expect(tab.getByText('语言设置').first()).toBeVisible();
+  const chineseList = tab.getByRole('list', { name: '选择语言' });
+  await expect(chineseList).toBeVisible();
   await expect(page.getByRole('button', { name: '我的' })).toBeHidden();
   await page.clock.runFor(300);
-  await expect(tab.getByRole('list', { name: '选择语言' })).toHaveCount(0);
+  await expect(chineseList).toHaveCount(0);
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
   await expect(tab.getByRole('button', { name: /退出登录/ })).toBeVisible();
   await expect(tab.getByRole('button', { name: /语言设置\s*简体中文/ })).toBeVisible();
