@@ -14,8 +14,8 @@ const lifecycle = (page: Page, state: string) =>
 
 test('on the profile tab with nothing open the back key goes to the home tab', async ({ page }) => {
   await openShell(page);
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveAttribute('aria-current', 'page');
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Devices' })).toHaveAttribute('aria-current', 'page');
   await page.goBack();

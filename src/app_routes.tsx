@@ -76,6 +76,9 @@ export const routeTable = new Map<string, RouteEntry>([
     lazyPage(() => import('./pages/complete_profile_page'), (m, args) => <m.CompleteProfilePage email={routeArgs.completeProfile(args).email} />),
   ],
   ['/change-password', lazyPage(() => import('./pages/change_password_page'), (m) => <m.ChangePasswordPage />)],
+  ['/language-settings', lazyPage(() => import('./pages/language_settings_page'), (m) => <m.LanguageSettingsPage />)],
+  ['/privacy-policy', lazyPage(() => import('./pages/privacy_policy_page'), (m) => <m.PrivacyPolicyPage />)],
+  ['/terms-of-service', lazyPage(() => import('./pages/terms_of_service_page'), (m) => <m.TermsOfServicePage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

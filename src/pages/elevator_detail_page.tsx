@@ -84,6 +84,7 @@ import { showDatePicker } from '../toolkit/date_picker';
 import { showDialog } from '../toolkit/modal';
 import type { Route, RouteAware } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { PullDragFeeder } from '../toolkit/pull_drag';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
@@ -260,6 +261,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _locationId = '';
   _pullOffset = 0;
   _pulling = false;
+  private readonly _pullFeeder = new PullDragFeeder({
+    onScrollUpdate: (top, dy) => this._onScrollUpdate(top, dy),
+    onScrollEnd: () => this._onScrollEnd(),
+  });
   _refreshing = false;
   _lastRefreshAt: number | null = null;
   private _subscribedRoute: Route | null = null;
@@ -910,7 +915,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
             if (!(e.target instanceof HTMLElement) || !e.target.closest('input')) this._unfocusFields();
           }}
         >
-          <div className={styles.list} data-testid="elevator-detail-list" {...this._pullHandlers()}>
+          <div className={styles.list} data-testid="elevator-detail-list" {...this._pullFeeder.handlers}>
             <div className={styles.pullStrip} style={{ height: showPull ? this._pullOffset : 0 }}>
               {showPull && this._buildPullLabel()}
             </div>
@@ -936,41 +941,6 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         </div>
       </div>
     );
-  }
-
-  // Touch drags (and mouse drags, for the browser) feed the pull gesture; nothing is consumed.
-  private _dragY: number | null = null;
-  private _pullHandlers() {
-    const top = (el: HTMLElement) => el.scrollTop;
-    const move = (el: HTMLElement, y: number) => {
-      if (this._dragY === null) return;
-      const dy = y - this._dragY;
-      this._dragY = y;
-      this._onScrollUpdate(top(el), dy);
-    };
-    const end = () => {
-      if (this._dragY === null) return;
-      this._dragY = null;
-      this._onScrollEnd();
-    };
-    return {
-      onTouchStart: (e: React.TouchEvent<HTMLDivElement>) => (this._dragY = e.touches[0]?.clientY ?? null),
-      onTouchMove: (e: React.TouchEvent<HTMLDivElement>) => move(e.currentTarget, e.touches[0]?.clientY ?? 0),
-      onTouchEnd: end,
-      onTouchCancel: end,
-      onPointerDown: (e: React.PointerEvent<HTMLDivElement>) => {
-        if (e.pointerType === 'mouse' && e.button === 0) this._dragY = e.clientY;
-      },
-      onPointerMove: (e: React.PointerEvent<HTMLDivElement>) => {
-        if (e.pointerType === 'mouse') move(e.currentTarget, e.clientY);
-      },
-      onPointerUp: (e: React.PointerEvent<HTMLDivElement>) => {
-        if (e.pointerType === 'mouse') end();
-      },
-      onPointerLeave: (e: React.PointerEvent<HTMLDivElement>) => {
-        if (e.pointerType === 'mouse') end();
-      },
-    };
   }
 
   private _buildPullLabel(): ReactNode {

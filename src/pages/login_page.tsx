@@ -39,6 +39,7 @@ import { ValueNotifier } from '../toolkit/value_notifier';
 import { useListenable } from '../toolkit/use_listenable';
 import { I18n } from '../utils/i18n';
 import { FocusInput } from '../widgets/focus_input';
+import { RoleBadge } from '../widgets/role_badge';
 import styles from './login_page.module.css';
 
 /** One employee record of the signed-in person. */
@@ -362,12 +363,6 @@ export class _LoginPageState extends State<Record<string, never>> {
   }
 
   _buildCompanySheet(): ReactNode {
-    const badge = (role: string) => {
-      if (role === 'admin') return <span className={`${styles.role} ${styles.roleAdmin}`}>{I18n.t('profile.roleAdmin')}</span>;
-      if (role === 'manager') return <span className={`${styles.role} ${styles.roleManager}`}>{I18n.t('profile.roleManager')}</span>;
-      if (role === 'regular') return <span className={`${styles.role} ${styles.roleRegular}`}>{I18n.t('profile.roleRegular')}</span>;
-      return null;
-    };
     return (
       <div className={styles.sheetBody}>
         <div className={styles.handle} />
@@ -381,7 +376,7 @@ export class _LoginPageState extends State<Record<string, never>> {
                 onClick={() => void this._selectCompany(String(e.id))}
               >
                 <span className={styles.companyName}>{e.customerName}</span>
-                {badge(e.role)}
+                <RoleBadge role={e.role} />
               </button>
             </li>
           ))}

@@ -3,15 +3,17 @@
 // handler, and brings the dashboard up to date after a resume.
 import { addLifecycleListener, type AppLifecycleState } from '../platform/lifecycle';
 import { setSystemUIOverlayStyle } from '../platform/system_chrome';
-import { clearSession, getSessionId, setAuthErrorHandler } from '../services/api_service';
+import { getSessionId, setAuthErrorHandler } from '../services/api_service';
 import { webSocketService } from '../services/websocket_service';
 import { GlobalKey, type NavigatorState } from '../toolkit/navigator';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { globalNavigatorKey } from '../utils/navigator_key';
+import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { BottomNav } from '../widgets/bottom_nav';
 import { HomePage } from './home_page';
+import { ProfilePage } from './profile_page';
 import styles from './main_page.module.css';
 
 /** What the shell calls in its home tab. */
@@ -121,14 +123,10 @@ export class _MainPageState extends State<Record<string, never>> {
         variant: AppConfirmDialogVariant.warning,
         barrierDismissible: false,
       });
-      webSocketService.disconnect();
-      // The old session's screens and its employee must not outlive it: the next person's
-      // sign-in would otherwise act under them.
-      await clearSession();
+      await leaveSession(nav);
     } finally {
       this.sessionDialogShowing = false;
     }
-    void nav.pushNamedAndRemoveUntil('/login', () => false);
   }
 
   build() {
@@ -148,7 +146,13 @@ export class _MainPageState extends State<Record<string, never>> {
           <div className={styles.tab} hidden={this.currentIndex !== 0} data-testid="tab-home">
             <HomePage onOverlayChanged={this._onOverlayChanged} stateRef={(s) => (this.homeKey.currentState = s)} />
           </div>
-          <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile" />
+          <div className={styles.tab} hidden={this.currentIndex !== 1} data-testid="tab-profile">
+            <ProfilePage
+              onOverlayChanged={this._onOverlayChanged}
+              onCompanySwitched={this._onCompanySwitched}
+              stateRef={(s) => (this.profileKey.currentState = s)}
+            />
+          </div>
         </div>
         {!this.navHidden && <BottomNav currentIndex={this.currentIndex} onTap={(i) => this.setState(() => (this.currentIndex = i))} />}
       </div>

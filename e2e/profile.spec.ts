@@ -1,0 +1,148 @@
+// The profile tab against the dev server: who is signed in, switching company, the language
+// screen, sign-out with what it leaves in the store, the legal texts and the back key.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, passSplash, test, type Who } from './fixtures';
+
+const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
+
+const openProfile = async (page: Page, who?: Who) => {
+  await openSignedIn(page, { who });
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  return page.getByTestId('tab-profile');
+};
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test('the administrator switches to the other company: persona, push channel and dashboard follow', async ({ page, dev }) => {
+  const tab = await openProfile(page, ADMIN);
+  await expect(tab.getByText('Alice Admin')).toBeVisible();
+  await expect(tab.getByText('Admin', { exact: true })).toBeVisible();
+  await expect(tab.getByText('Ostrel Property Group')).toBeVisible();
+  await expect.poll(() => stored(page, 'customerName')).toBe('Ostrel Property Group');
+
+  const topLevelLoads = async () => (await dev.requests('/wechat/v2/location/data')).filter((r) => r.query === '').length;
+  const loadsBefore = await topLevelLoads();
+  const urlsBefore = (await dev.requests('/wechat/v1/websocket/url')).length;
+
+  await tab.getByRole('button', { name: 'Switch Company' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Switch Company' });
+  await expect(sheet.getByRole('button')).toHaveText([/Ostrel Property Group\s*Admin/, /Varn Residential\s*Regular/, 'Cancel']);
+  await sheet.getByRole('button', { name: /Varn Residential/ }).click();
+
+  await expect(sheet).toBeHidden();
+  await expect(tab.getByText('Varn Residential')).toBeVisible();
+  await expect(tab.getByText('Admin', { exact: true })).toBeHidden();
+  const switches = await dev.requests('/wechat/v1/persona/switch');
+  expect(JSON.parse(switches[switches.length - 1].body)).toEqual({ persona: 'employee', employeeId: 'emp-2' });
+  await expect.poll(async () => (await dev.requests('/wechat/v1/websocket/url')).length).toBe(urlsBefore + 1);
+  await expect.poll(topLevelLoads).toBe(loadsBefore + 1);
+  expect([await stored(page, 'employeeId'), await stored(page, 'role'), await stored(page, 'customerName')]).toEqual([
+    'emp-2',
+    'regular',
+    'Varn Residential',
+  ]);
+});
+
+test('a person with one company gets a notice and no sheet', async ({ page }) => {
+  const tab = await openProfile(page);
+  await expect(tab.getByText('Marco Manager')).toBeVisible();
+  await tab.getByRole('button', { name: 'Switch Company' }).click();
+  await expect(page.getByText('Only one company')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Switch Company' })).toHaveCount(0);
+});
+
+test('choosing a language switches every text, closes the screen and survives a reload', async ({ page }) => {
+  const tab = await openProfile(page);
+  await tab.getByRole('button', { name: /Language Settings/ }).click();
+  const rows = tab.getByRole('list', { name: 'Select Language' }).getByRole('button');
+  await expect(rows).toHaveCount(18);
+  await expect(rows.first()).toContainText('简体中文');
+  await expect(rows.last()).toContainText('Shqip');
+  await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true');
+
+  await rows.first().click();
+  const chineseList = tab.getByRole('list', { name: '选择语言' });
+  await expect(chineseList).toBeVisible();
+  await expect(page.getByRole('button', { name: '我的' })).toBeHidden();
+  await page.clock.runFor(300);
+  await expect(chineseList).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: /退出登录/ })).toBeVisible();
+  await expect(tab.getByRole('button', { name: /语言设置\s*简体中文/ })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('电梯通讯与监控').or(page.getByText('Elevator Communication & Monitoring'))).toBeVisible();
+  await page.clock.runFor(2100);
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
+});
+
+test('on the profile tab the back key closes language settings, then goes home', async ({ page }) => {
+  const tab = await openProfile(page);
+  await tab.getByRole('button', { name: /Language Settings/ }).click();
+  await expect(tab.getByRole('list', { name: 'Select Language' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeHidden();
+  await page.goBack();
+  await expect(tab.getByRole('list', { name: 'Select Language' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveAttribute('aria-current', 'page');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Devices' })).toHaveAttribute('aria-current', 'page');
+});
+
+test('sign-out asks first, sends nothing and leaves no employee in the store', async ({ page, dev }) => {
+  const tab = await openProfile(page, ADMIN);
+  await expect.poll(() => stored(page, 'customerName')).toBe('Ostrel Property Group');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.lastLoginEmail', 'admin@halvern.dev'));
+
+  await tab.getByRole('button', { name: 'Log Out' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Confirm Log Out' });
+  await expect(dialog).toContainText('Are you sure you want to log out? You will need to log in again.');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  await tab.getByRole('button', { name: 'Log Out' }).click();
+  const before = (await dev.requests()).length;
+  await dialog.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+  expect((await dev.requests()).length).toBe(before);
+  expect(await stored(page, 'lastLoginEmail')).toBe('admin@halvern.dev');
+  for (const key of ['sessionId', 'employeeId', 'role', 'customerName']) expect(await stored(page, key)).toBeNull();
+
+  await page.goBack();
+  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveCount(0);
+});
+
+test('the sign-in links open the privacy policy and the terms of service', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(page.getByText('Last updated: April 21, 2026')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '1.1 Information You Provide' })).toBeVisible();
+  await page.getByTestId('page-header-back').click();
+  await page.getByRole('button', { name: 'Terms of Service' }).click();
+  const outro = page.getByText('The app supports, but does not replace, the statutory inspection');
+  await outro.scrollIntoViewIfNeeded();
+  await expect(outro).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+});
+
+test('a drag down at the top of the tab pulls the pill open and a release reloads the header', async ({ page, dev }) => {
+  const tab = await openProfile(page, ADMIN);
+  await expect(tab.getByText('Alice Admin')).toBeVisible();
+  const loads = async () => (await dev.requests('/wechat/v1/user/info')).length;
+  const before = await loads();
+  const box = (await tab.getByText('Alice Admin').boundingBox())!;
+  const pill = tab.getByRole('status');
+  await expect(pill).toHaveCount(0);
+  await page.mouse.move(box.x + 10, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 110, { steps: 5 });
+  await expect(pill).toHaveText('Pull to refresh');
+  await page.mouse.move(box.x + 10, box.y + 260, { steps: 5 });
+  await expect(pill).toHaveText('Release to refresh');
+  await page.mouse.up();
+  await expect.poll(loads).toBe(before + 1);
+  await expect(pill).toHaveCount(0);
+});

@@ -1,0 +1,413 @@
+// The profile tab's state over fake services: what loading asks for and stores, the header's
+// fallbacks, the pull numbers, the back chain, overlay reports, joining by permission code,
+// the company switch and sign-out.
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
+import * as api from '../services/api_service';
+import { currentNotice, hideNotice } from '../toolkit/notices';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { leaveSession } from '../utils/session_exit';
+import { ProfilePageState, type ProfilePageProps, type ProfileServices } from './profile_page';
+
+const ws = vi.hoisted(() => ({ connect: vi.fn(async () => undefined), disconnect: vi.fn() }));
+vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+
+type Json = Record<string, unknown>;
+type Answer = Json | Error;
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+interface Fake {
+  services: ProfileServices;
+  calls: string[];
+  answers: { user: Answer; employee: Answer; personas: Answer; obtain: Answer; switch: Answer | null; scan: unknown };
+  stored: { employeeId: string; role: string; customerName: string };
+}
+
+function fakeServices(employeeId = 'emp-1'): Fake {
+  const fake: Fake = {
+    calls: [],
+    answers: {
+      user: { employeeName: 'User Name', avatarUrl: 'http://img/u.png' },
+      employee: { employeeName: 'Alice Admin', role: 'admin', customerName: 'Ostrel Property Group', employeeEmail: 'a@x' },
+      personas: { employees: [] },
+      obtain: { finished: true, employeeId: 'emp-9' },
+      switch: null,
+      scan: undefined,
+    },
+    stored: { employeeId, role: 'stored-role', customerName: 'Stored Co' },
+    services: null as unknown as ProfileServices,
+  };
+  const answer = (name: string, a: Answer): Promise<Json> => {
+    fake.calls.push(name);
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+  };
+  fake.services = {
+    getEmployeeId: () => fake.stored.employeeId,
+    getUserInfo: () => answer('getUserInfo', fake.answers.user),
+    getEmployeeInfo: (id) => answer(`getEmployeeInfo ${id}`, fake.answers.employee),
+    setEmployeeId: async (v) => void (fake.calls.push(`setEmployeeId ${v}`), (fake.stored.employeeId = v)),
+    setRole: async (v) => void (fake.calls.push(`setRole ${v}`), (fake.stored.role = v)),
+    setCustomerName: async (v) => void (fake.calls.push(`setCustomerName ${v}`), (fake.stored.customerName = v)),
+    getPersonas: () => answer('getPersonas', fake.answers.personas),
+    switchPersona: async (id) => {
+      fake.calls.push(`switchPersona ${id}`);
+      if (fake.answers.switch instanceof Error) throw fake.answers.switch;
+    },
+    qrCodePermissionObtain: (body) => answer(`obtain ${JSON.stringify(body)}`, fake.answers.obtain),
+    disconnectPush: () => void fake.calls.push('disconnect'),
+    connectPush: async () => void fake.calls.push('connect'),
+    leaveSession: (nav) => leaveSession(nav),
+    openScanner: async () => fake.answers.scan,
+  };
+  return fake;
+}
+
+function openTab(fake: Fake, props: Partial<ProfilePageProps> = {}) {
+  const nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  void nav.push(new Route(() => null, { settings: { name: '/login' } }));
+  void nav.push(new Route(() => null, { settings: { name: '/home' } }));
+  const tab = new ProfilePageState({ services: fake.services, ...props });
+  tab.context = { navigator: nav, route: nav.top };
+  tab._mount();
+  return { tab, nav };
+}
+
+const html = (tab: ProfilePageState) => renderToStaticMarkup(tab._build() as never);
+
+beforeEach(() => {
+  usePreferencesStore(new MemoryPreferences());
+  hideNotice();
+  ws.connect.mockClear();
+  ws.disconnect.mockClear();
+});
+
+afterEach(() => hideNotice());
+
+describe('loading', () => {
+  it('without an employee identifier asks only for the user information and shows its name and picture', async () => {
+    const fake = fakeServices('');
+    const { tab } = openTab(fake);
+    await flush();
+    expect(fake.calls).toEqual(['getUserInfo']);
+    expect([tab._displayName, tab._avatarUrl]).toEqual(['User Name', 'http://img/u.png']);
+  });
+
+  it.each([
+    ['an empty role keeps the stored role', { role: '', customerName: 'Varn' }, 'stored-role', 'Varn'],
+    ['no customerName key keeps the stored name', { role: 'manager' }, 'manager', 'Stored Co'],
+    ['a null customerName stores the empty text', { role: 'regular', customerName: null }, 'regular', ''],
+  ])('%s', async (_, employee, role, company) => {
+    const fake = fakeServices();
+    fake.answers.employee = employee;
+    openTab(fake);
+    await flush();
+    expect([fake.stored.role, fake.stored.customerName]).toEqual([role, company]);
+  });
+
+  it('with both requests failing the header falls back to the catalogue and shows no badge, clearing what it showed', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    expect(html(tab)).toContain('Alice Admin');
+    fake.answers.user = new Error('down');
+    fake.answers.employee = new api.ApiException('nope', 500);
+    await tab._fetchData();
+    const view = html(tab);
+    expect(view).toContain('Jordan Avery');
+    expect(view).toContain('Korvalet Technology Co., Ltd.');
+    expect(view).not.toContain('>Admin<');
+    expect(view).toContain('data-testid="profile-avatar-placeholder"');
+    expect([fake.stored.role, fake.stored.customerName]).toEqual(['admin', 'Ostrel Property Group']);
+  });
+
+  it.each([
+    ['admin', 'Admin'],
+    ['manager', 'Manager'],
+    ['regular', 'Regular'],
+    ['sub-admin', ''],
+    ['user', ''],
+    ['Admin', ''],
+    ['constructor', ''],
+  ])('the role word %s reads "%s"', (role, label) => {
+    expect(new ProfilePageState({ services: fakeServices().services })._roleLabel(role)).toBe(label);
+  });
+
+  it('a load that ends after the tab is gone stores nothing', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    tab._unmount();
+    await flush();
+    expect(fake.calls.filter((c) => c.startsWith('set'))).toEqual([]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it.each([
+    [125, 50, false, 'Pull to refresh'],
+    [137.5, 55, true, 'Pull to refresh'],
+    [152.5, 61, true, 'Release to refresh'],
+    [1000, 80, true, 'Release to refresh'],
+  ])('a drag of %s pulls %s; release reloads: %s', async (drag, distance, reloads, label) => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    tab._onScrollUpdate(0, drag / 2);
+    tab._onScrollUpdate(0, -40);
+    tab._onScrollUpdate(12, 40);
+    tab._onScrollUpdate(0, drag / 2);
+    expect(tab._pullDistance).toBeCloseTo(distance);
+    expect(tab._pullLabel).toBe(label);
+    tab._onScrollEnd();
+    if (reloads) {
+      expect(tab._isRefreshing).toBe(true);
+      tab._onScrollUpdate(0, 100);
+      expect(tab._pullDistance).toBeCloseTo(distance);
+      await flush();
+      expect(fake.calls).toContain('getUserInfo');
+    } else {
+      expect(fake.calls).toEqual([]);
+    }
+    expect([tab._pullDistance, tab._isPulling, tab._isRefreshing]).toEqual([0, false, false]);
+  });
+});
+
+describe('overlays and the back key', () => {
+  it('opening and closing language settings reports true and then false, each once, after the frame', async () => {
+    const reports: boolean[] = [];
+    const { tab } = openTab(fakeServices(), { onOverlayChanged: (open) => reports.push(open) });
+    await tab._openLanguageSettings();
+    tab._build();
+    expect(reports).toEqual([]);
+    tab._flushPostFrame();
+    tab._build();
+    tab._flushPostFrame();
+    expect(reports).toEqual([true]);
+    expect(tab.handleSystemBack()).toBe(true);
+    tab._build();
+    tab._build();
+    tab._flushPostFrame();
+    expect(reports).toEqual([true, false]);
+  });
+
+  it('closes the innermost thing first, in order, then answers false', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    const flags = ['_showLogoutConfirm', '_showScanSheet', '_showCompanySheet', '_showEditProfile', '_showAccountManagement', '_showLanguageSettings'] as const;
+    for (const f of flags) tab[f] = true;
+    const closedInOrder: string[] = [];
+    for (;;) {
+      const open = flags.filter((f) => tab[f]);
+      if (!tab.handleSystemBack()) break;
+      closedInOrder.push(...open.filter((f) => !tab[f]));
+    }
+    expect(closedInOrder).toEqual([...flags]);
+    expect(tab.handleSystemBack()).toBe(false);
+  });
+
+  it('hands the key to a reachable profile editor and otherwise closes it with a reload', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    const editor = { handleSystemBack: vi.fn() };
+    tab._showEditProfile = true;
+    tab._editProfileKey.currentState = editor;
+    expect(tab.handleSystemBack()).toBe(true);
+    expect(editor.handleSystemBack).toHaveBeenCalledTimes(1);
+    expect(tab._showEditProfile).toBe(true);
+    tab._editProfileKey.currentState = null;
+    fake.calls.length = 0;
+    expect(tab.handleSystemBack()).toBe(true);
+    expect(tab._showEditProfile).toBe(false);
+    await flush();
+    expect(fake.calls).toContain('getUserInfo');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('account management answering %s: stays open %s, and no reload', async (answer, staysOpen) => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    tab._showAccountManagement = true;
+    tab._accountManagementKey.currentState = { handleSystemBack: () => answer };
+    expect(tab.handleSystemBack()).toBe(true);
+    expect(tab._showAccountManagement).toBe(staysOpen);
+    await flush();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('a language chosen as "zh" shows the name of zh-CN', async () => {
+    const { tab } = openTab(fakeServices());
+    tab._handleLanguageChange('zh');
+    expect([tab._currentLanguageCode, tab._currentLanguageName]).toEqual(['zh-CN', '简体中文']);
+    tab._handleLanguageChange('en');
+  });
+});
+
+describe('joining by permission code', () => {
+  const joinCases: [string, unknown, Answer | null, string][] = [
+    ['a code of kind "q"', { t: 'q', i: 'x' }, null, 'Invalid QR code'],
+    ['a code without "i"', { t: 'p' }, null, 'Invalid QR code'],
+    ['code 402001', { t: 'p', i: 'old' }, new api.ApiException('expired', 402001, { code: 402001 }), 'Invalid QR code'],
+    ['code 402008', { t: 'p', i: 'mine' }, new api.ApiException('dup', 402008, { code: 402008 }), 'You are already an account under this company'],
+    ['another business code', { t: 'p', i: 'z' }, new api.ApiException('Nope', 500123, { code: 500123, msg: 'Nope' }), 'Nope (code: 500123)'],
+    ['a transport failure', { t: 'p', i: 'z' }, new TypeError('fetch failed'), 'Network error, please try again'],
+    ['"finished" false without "msg"', { t: 'p', i: 'z' }, { finished: false }, 'Authorization failed'],
+    ['"finished" false with "msg"', { t: 'p', i: 'z' }, { finished: false, msg: 'Ask your admin' }, 'Ask your admin'],
+  ];
+  it.each(joinCases)('%s: notice, nothing stored', async (_, scan, obtain, notice) => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    fake.answers.scan = scan;
+    if (obtain) fake.answers.obtain = obtain;
+    await tab._handleScan();
+    expect(currentNotice()?.message).toBe(notice);
+    expect(currentNotice()?.durationMs).toBe(2000);
+    expect(fake.calls).toEqual(obtain ? [`obtain {"qrCodeId":"${(scan as Json).i}"}`] : []);
+  });
+
+  it('leaving the scanner does nothing', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    tab._showScanSheet = true;
+    await tab._handleScan();
+    expect([tab._showScanSheet, currentNotice(), fake.calls]).toEqual([false, null, []]);
+  });
+
+  it('a join stores the new employee, reloads and offers the companies', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    fake.answers.scan = { t: 'p', i: 'qr-1' };
+    fake.answers.obtain = { finished: true, employeeId: 'emp-9', msg: 'Joined Varn Residential' };
+    fake.answers.personas = { employees: [{ id: 'emp-1' }, { id: 'emp-9', customerName: 'Varn Residential' }] };
+    await tab._handleScan();
+    expect(currentNotice()?.message).toBe('Joined Varn Residential');
+    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId emp-9', 'getUserInfo', 'getEmployeeInfo emp-9', 'setRole admin', 'setCustomerName Ostrel Property Group', 'getPersonas']);
+    expect(tab._showCompanySheet).toBe(true);
+  });
+
+  it('a join without "employeeId" stores the empty text, and the reload then asks only for the user', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    fake.answers.scan = { t: 'p', i: 'qr-1' };
+    fake.answers.obtain = { finished: true };
+    await tab._handleScan();
+    expect(currentNotice()?.message).toBe('Only one company');
+    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId ', 'getUserInfo', 'getPersonas']);
+  });
+});
+
+describe('switching company', () => {
+  const twoCompanies = { employees: [{ id: 'emp-1', role: 'admin', customerName: 'Ostrel' }, { id: 'emp-2', customerName: 'Varn' }] };
+
+  it.each([
+    ['one record', { employees: [{ id: 'emp-1' }] }],
+    ['none', {}],
+  ])('with %s: the one-company notice and no sheet', async (_, personas) => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    fake.answers.personas = personas;
+    await tab._handleSwitchCompany();
+    expect([currentNotice()?.message, tab._showCompanySheet]).toEqual(['Only one company', false]);
+  });
+
+  it.each([
+    ['a failed request', new api.ApiException('x', 500)],
+    ['a damaged answer', { employees: 'two' }],
+  ])('%s ends silently', async (_, personas) => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    fake.answers.personas = personas;
+    await tab._handleSwitchCompany();
+    expect([currentNotice(), tab._showCompanySheet]).toEqual([null, false]);
+  });
+
+  it('runs its steps in order and takes no second tap meanwhile', async () => {
+    const fake = fakeServices();
+    let switched = 0;
+    const { tab } = openTab(fake, {
+      onCompanySwitched: async () => {
+        fake.calls.push('onCompanySwitched');
+        switched++;
+      },
+    });
+    await flush();
+    fake.answers.personas = twoCompanies;
+    await tab._handleSwitchCompany();
+    fake.calls.length = 0;
+    const first = tab._selectCompany('emp-2');
+    void tab._selectCompany('emp-1');
+    await first;
+    expect(fake.calls).toEqual([
+      'switchPersona emp-2',
+      'setEmployeeId emp-2',
+      'setRole ',
+      'setCustomerName Varn',
+      'disconnect',
+      'connect',
+      'getUserInfo',
+      'getEmployeeInfo emp-2',
+      'setRole admin',
+      'setCustomerName Ostrel Property Group',
+      'onCompanySwitched',
+    ]);
+    expect([tab._showCompanySheet, switched, tab._switching]).toEqual([false, 1, false]);
+  });
+
+  it('a failed persona switch leaves the sheet open and stores nothing, silently', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.answers.personas = twoCompanies;
+    await tab._handleSwitchCompany();
+    fake.calls.length = 0;
+    fake.answers.switch = new api.ApiException('Employee not found', 404000);
+    await tab._selectCompany('emp-2');
+    expect(fake.calls).toEqual(['switchPersona emp-2']);
+    expect([tab._showCompanySheet, currentNotice(), fake.stored.employeeId]).toEqual([true, null, 'emp-1']);
+  });
+});
+
+describe('sign-out', () => {
+  it('closes the push channel before clearing the session, sends nothing and leaves sign-in alone on the stack', async () => {
+    const prefs = new MemoryPreferences();
+    usePreferencesStore(prefs);
+    await api.setSessionId('sid-1');
+    await api.setEmployeeId('emp-1');
+    await api.setRole('admin');
+    await api.setCustomerName('Ostrel');
+    await prefs.setString('lastLoginEmail', 'a@x');
+    const seenAtDisconnect: string[] = [];
+    ws.disconnect.mockImplementation(() => void seenAtDisconnect.push(api.getSessionId()));
+    const fake = fakeServices();
+    const { tab, nav } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    tab._openLogoutConfirm();
+    await tab._handleLogout();
+    await flush();
+    expect(seenAtDisconnect).toEqual(['sid-1']);
+    expect(fake.calls).toEqual([]);
+    expect([api.getSessionId(), api.getEmployeeId(), api.getRole(), api.getCustomerName()]).toEqual(['', '', '', '']);
+    expect(await prefs.getString('customerName')).toBeNull();
+    expect(await prefs.getString('lastLoginEmail')).toBe('a@x');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+    ws.disconnect.mockReset();
+  });
+});
