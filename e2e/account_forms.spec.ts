@@ -23,17 +23,7 @@ async function signIn(page: Page, email: string, password: string) {
 
 /** Opens a named route on the root navigator (for screens whose entry has not landed). */
 async function pushRoute(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const key = (globalThis as unknown as { __daroNavigatorKey: { currentState: { pushNamed(n: string): Promise<unknown> } } }).__daroNavigatorKey;
-    void key.currentState.pushNamed(n);
-  }, name);
-}
-
-async function hasRoute(page: Page, name: string): Promise<boolean> {
-  return page.evaluate((n) => {
-    const key = (globalThis as unknown as { __daroNavigatorKey: { currentState: { routeFor(n: string): unknown } } }).__daroNavigatorKey;
-    return key.currentState.routeFor(n) !== null;
-  }, name);
+  await page.evaluate((n) => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed(n), name);
 }
 
 const sendCode = (page: Page) => page.getByRole('button', { name: 'Send Code' });
@@ -113,7 +103,6 @@ test.describe('sign-up', () => {
 
   test('the agreement links open the legal pages and come back to the form as it was', async ({ page }) => {
     await openRegister(page);
-    test.skip(!(await hasRoute(page, '/terms-of-service')), 'the legal pages arrive with the profile tab');
     await page.getByPlaceholder('Please enter your email').fill('fresh@halvern.dev');
     await page.getByRole('checkbox').click();
     for (const [link, route] of [

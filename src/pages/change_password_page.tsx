@@ -8,7 +8,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { signOut } from '../utils/sign_out';
+import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ButtonSpinner, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
@@ -96,7 +96,7 @@ export class _ChangePasswordPageState extends State<Record<string, never>> {
     // The system back key closes the dialog without a value: the user stays, signed in.
     if (confirmed !== true) return;
     // The old password's session must not outlive it: the back key would return to the shell.
-    await signOut(nav);
+    await leaveSession(nav);
   }
 
   _buildPasswordField(p: PasswordFieldProps): ReactNode {

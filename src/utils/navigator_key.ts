@@ -7,7 +7,3 @@ export const globalNavigatorKey = new GlobalKey<NavigatorState>();
 /** Tells the elevator detail screen when another route (page, dialog or sheet) covers or uncovers it. */
 export const liftRouteObserver = new RouteObserver();
 
-// The browser tests' bundle lets them open a route that no landed screen links to yet.
-if ((import.meta as unknown as { env?: Record<string, string | undefined> }).env?.VITE_E2E_HARNESS === '1') {
-  (globalThis as { __daroNavigatorKey?: GlobalKey<NavigatorState> }).__daroNavigatorKey = globalNavigatorKey;
-}
