@@ -592,8 +592,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
    * Seam: those screens (message centre, offline report, the area screens) come with their
    * own work; until they are connected here, opening one yields nothing.
    */
-  protected _pushScreen(_screen: HomeScreen): Promise<unknown> {
-    return Promise.resolve(undefined);
+  protected _pushScreen(screen: HomeScreen): Promise<unknown> {
+    switch (screen.screen) {
+      case 'MessagePage':
+        return this.context.navigator?.pushNamed('/message', { onUnreadChanged: screen.onUnreadChanged }) ?? Promise.resolve(undefined);
+      default:
+        return Promise.resolve(undefined);
+    }
   }
 
   private _pushNamed(name: string): Promise<unknown> {
