@@ -1,6 +1,7 @@
 // The message centre's state in Node: titles, places and details, paging with dropped
 // requests, the push reload, marking read, and the elevator offer with its access check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _MessagePageState, type UserMessage } from './message_page';
@@ -13,16 +14,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-const ws = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
-  return {
-    handlers,
-    on: (e: string, h: (m: Record<string, unknown>) => void) => void (handlers.get(e) ?? handlers.set(e, new Set()).get(e))!.add(h),
-    off: (e: string, h: (m: Record<string, unknown>) => void) => void handlers.get(e)?.delete(h),
-    emit: (e: string, m: Record<string, unknown>) => [...(handlers.get(e) ?? [])].forEach((h) => h(m)),
-  };
-});
-vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const page = (n: number, from = 1): UserMessage[] =>

@@ -1,6 +1,7 @@
 // The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
 // of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _RecordDetailPageState } from './record_detail_page';
 import { _RecordManagementPageState, type RecordTab } from './record_management_page';
@@ -13,16 +14,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-const ws = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
-  return {
-    handlers,
-    on: (e: string, h: (m: Record<string, unknown>) => void) => void (handlers.get(e) ?? handlers.set(e, new Set()).get(e))!.add(h),
-    off: (e: string, h: (m: Record<string, unknown>) => void) => void handlers.get(e)?.delete(h),
-    emit: (e: string, m: Record<string, unknown>) => [...(handlers.get(e) ?? [])].forEach((h) => h(m)),
-  };
-});
-vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, kind: 'emergency' }));
