@@ -76,6 +76,18 @@ describe('route generator', () => {
     expect([await built({ email: 'n@x.dev' }), await built(undefined), await built({})]).toEqual(['n@x.dev', '', '']);
   });
 
+  it('the message centre gets the opener\'s callback only when one is handed over', async () => {
+    const built = async (args?: unknown) => {
+      const route = generateRoute({ name: '/message', arguments: args });
+      await route?.prepare?.();
+      return (route?.builder() as ReactElement<{ onUnreadChanged?: unknown }>).props.onUnreadChanged;
+    };
+    const reload = () => undefined;
+    expect(await built({ onUnreadChanged: reload })).toBe(reload);
+    expect(await built({ onUnreadChanged: 'x' })).toBeUndefined();
+    expect(await built()).toBeUndefined();
+  });
+
   it('keeps the name and arguments it was asked for, and yields no route for an unknown name', () => {
     const route = generateRoute({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });
     expect(route?.settings).toEqual({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });

@@ -41,12 +41,20 @@ export interface DeviceRouteArgs {
 export interface DeviceOfflineArgs {
   type: string;
 }
+export interface MessageRouteArgs {
+  onUnreadChanged?: () => void;
+}
 
 export const routeArgs = {
   completeProfile: (args: unknown): CompleteProfileArgs => ({ email: textArg(args, 'email', '') }),
   callElevator: (args: unknown): CallElevatorArgs => ({ name: anyAsText(args, 'name'), sn: anyAsText(args, 'sn') }),
   device: (args: unknown, fallback = ''): DeviceRouteArgs => ({ id: textArg(args, 'id', fallback) }),
   deviceOffline: (args: unknown): DeviceOfflineArgs => ({ type: textArg(args, 'type', 'phone') }),
+  /** The dashboard hands the message centre its badge reload; opened otherwise, there is none. */
+  message: (args: unknown): MessageRouteArgs => {
+    const f = args && typeof args === 'object' ? (args as Record<string, unknown>).onUnreadChanged : undefined;
+    return typeof f === 'function' ? { onUnreadChanged: f as () => void } : {};
+  },
   /** The sign-in screen reads its own arguments leniently: anything but a non-empty text is ignored. */
   login: (args: unknown): LoginRouteArgs => {
     if (!args || typeof args !== 'object' || Array.isArray(args)) return {};
@@ -79,6 +87,9 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/language-settings', lazyPage(() => import('./pages/language_settings_page'), (m) => <m.LanguageSettingsPage />)],
   ['/privacy-policy', lazyPage(() => import('./pages/privacy_policy_page'), (m) => <m.PrivacyPolicyPage />)],
   ['/terms-of-service', lazyPage(() => import('./pages/terms_of_service_page'), (m) => <m.TermsOfServicePage />)],
+  ['/message', lazyPage(() => import('./pages/message_page'), (m, args) => <m.MessagePage onUnreadChanged={routeArgs.message(args).onUnreadChanged} />)],
+  ['/record-management', lazyPage(() => import('./pages/record_management_page'), (m) => <m.RecordManagementPage />)],
+  ['/record-detail', lazyPage(() => import('./pages/record_detail_page'), (m) => <m.RecordDetailPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

@@ -103,3 +103,18 @@ onControl('POST', 'lift-set', (body, dev) => {
   for (const [k, v] of Object.entries(body)) if (k !== 'liftId' && k !== 'id') lift[k] = v;
   return { ok: true };
 });
+
+/**
+ * Adds an event, fault or alarm record to an elevator ("liftId", "type", then the record's own
+ * fields) and announces it with "liftStatusChange", as the back end does when a device reports.
+ */
+onControl('POST', 'record', (body, dev) => {
+  const lift = liftOf(dev.store, body.liftId);
+  const type = str(body.type, 'event');
+  if (!['event', 'fault', 'alarm'].includes(type)) throw new Error(`no record type ${type}`);
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const { liftId: _l, type: _t, ...fields } = body;
+  const row = dev.store.insert('records', { startTime: now, ...fields, liftId: lift.id, type, id: dev.store.nextId('rec') });
+  announce(dev.store, lift);
+  return { id: row.id };
+});

@@ -156,4 +156,19 @@ describe('control operations', () => {
     const page = await data(as('u-1', 'emp-1'), 'GET', '/wechat/v1/user/messages?page=1&amount=10');
     expect((page.messages as { id: string; data: Record<string, unknown> }[])[0]).toMatchObject({ id, data: { liftName: 'Tower A Lift 1' } });
   });
+
+  it('a record added from outside heads its list and is announced as a status change of its elevator', async () => {
+    const post = (body: unknown) => fetch(`${dev.url}/__control/record`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    await post({ liftId: 'lift-2', type: 'alarm', kind: 'bell', description: 'Bell', startTime: '2099-01-01 00:00:00' });
+    const page = await data(as('u-1', 'emp-1'), 'GET', '/wechat/v1/lift/records/alarm?liftId=lift-2&page=1&amount=10');
+    expect((page.records as Record<string, unknown>[])[0]).toMatchObject({ kind: 'bell', liftId: 'lift-2', liftName: 'Tower A Lift 2' });
+    expect(changes).toEqual([expect.objectContaining({ event: 'liftStatusChange', payload: { liftId: 'lift-2' } })]);
+  });
+
+  it('the regular employee may not open an elevator outside their areas that a message names', async () => {
+    const regular = as('u-3', 'emp-4');
+    const { messages } = await data(regular, 'GET', '/wechat/v1/user/messages?page=1&amount=10');
+    const liftId = String(((messages as { data: { liftId?: string } }[])[0].data.liftId));
+    await expect(data(regular, 'GET', `/wechat/v1/lift/detail?id=${liftId}`)).rejects.toMatchObject({ code: 403107 });
+  });
 });

@@ -1,6 +1,7 @@
 // The detail screen's state in Node: the leave procedure and its result, the pull gesture and
 // the refresh guard, covering routes, push events, the deleted dialog and the device slots.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
 import type { ReactElement } from 'react';
 import machineM2 from '../assets/devices/machine_m2.svg';
 import machineM4 from '../assets/devices/machine_m4.svg';
@@ -19,16 +20,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-const ws = vi.hoisted(() => {
-  const handlers = new Map<string, Set<(m: Record<string, unknown>) => void>>();
-  return {
-    handlers,
-    on: (e: string, h: (m: Record<string, unknown>) => void) => void (handlers.get(e) ?? handlers.set(e, new Set()).get(e))!.add(h),
-    off: (e: string, h: (m: Record<string, unknown>) => void) => void handlers.get(e)?.delete(h),
-    emit: (e: string, m: Record<string, unknown>) => [...(handlers.get(e) ?? [])].forEach((h) => h(m)),
-  };
-});
-vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
 
 const detail = { name: 'Tower A Lift 1', equipmentCode: 'EC-1', fullLocations: [{ id: 'loc-top' }, { id: 'loc-1' }] };
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -48,6 +48,8 @@ const entries: Partial<Record<ScreenName, RouteEntry>> = {
 };
 
 export function pushHomeScreen(nav: NavigatorState, args: HomeScreen): Promise<unknown> {
+  // The message centre has a route of its own.
+  if (args.screen === 'MessagePage') return nav.pushNamed('/message', { onUnreadChanged: args.onUnreadChanged });
   const entry = entries[args.screen];
   return entry ? nav.push(pageRoute(entry, args)) : Promise.resolve(undefined);
 }

@@ -1,7 +1,8 @@
 // Pull-to-refresh over a scrolling container: drag down at the top, release past the
 // threshold, and the indicator stays until onRefresh settles.
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import styles from './pull_to_refresh.module.css';
+import type { ScrollController } from './scroll_controller';
 
 export interface RefreshIndicatorProps {
   onRefresh: () => Promise<unknown>;
@@ -9,10 +10,19 @@ export interface RefreshIndicatorProps {
   className?: string;
   /** Pull distance, after damping, that triggers a refresh. */
   triggerDistance?: number;
+  /** Told the scrolling element, for load-more. */
+  scrollController?: ScrollController;
 }
 
-export function RefreshIndicator({ onRefresh, children, className, triggerDistance = 64 }: RefreshIndicatorProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function RefreshIndicator({ onRefresh, children, className, triggerDistance = 64, scrollController }: RefreshIndicatorProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const bindScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollController?.attach(el);
+    },
+    [scrollController],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -53,7 +63,7 @@ export function RefreshIndicator({ onRefresh, children, className, triggerDistan
           />
         )}
       </div>
-      <div ref={scroller} className={styles.scroller} onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
+      <div ref={bindScroller} className={styles.scroller} onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
         {children}
       </div>
     </div>

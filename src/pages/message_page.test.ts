@@ -1,0 +1,317 @@
+// The message centre's state in Node: titles, places and details, paging with dropped
+// requests, the push reload, marking read, and the elevator offer with its access check.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { currentNotice, hideNotice } from '../toolkit/notices';
+import { _MessagePageState, type UserMessage } from './message_page';
+
+const api = vi.hoisted(() => ({
+  getMessages: vi.fn(),
+  markMessageAsRead: vi.fn(),
+  markAllMessagesAsRead: vi.fn(),
+  getLiftDetail: vi.fn(),
+}));
+vi.mock('../services/api_service', () => api);
+
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const page = (n: number, from = 1): UserMessage[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `m${from + i}`, kind: 'liftAlarm', read: false, data: { kind: 'emergency', liftId: 'lift-1' } }));
+
+let nav: NavigatorState;
+let open: _MessagePageState[] = [];
+
+async function openCentre(onUnreadChanged?: () => void): Promise<_MessagePageState> {
+  const route = new Route(() => null, { settings: { name: '/message' } });
+  void nav.push(route);
+  const st = new _MessagePageState({ onUnreadChanged });
+  st.context = { navigator: nav, route };
+  st._mount();
+  open.push(st);
+  await flush();
+  return st;
+}
+
+/** Scrolls the list's fake element to `top` and tells the controller. */
+function scrollTo(st: _MessagePageState, top: number, height = 1000, client = 600): void {
+  let listener: () => void = () => undefined;
+  st._scrollController.attach({
+    scrollTop: top,
+    scrollHeight: height,
+    clientHeight: client,
+    addEventListener: (_t, l) => (listener = l),
+    removeEventListener: () => undefined,
+  });
+  listener();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  for (const f of Object.values(api)) f.mockReset();
+  api.getMessages.mockResolvedValue({ messages: [] });
+  api.markMessageAsRead.mockResolvedValue(undefined);
+  api.markAllMessagesAsRead.mockResolvedValue(undefined);
+  api.getLiftDetail.mockResolvedValue({});
+  nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  void nav.push(new Route(() => null, { settings: { name: '/home' } }));
+  hideNotice();
+});
+
+afterEach(() => {
+  for (const st of open) st._unmount();
+  open = [];
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('texts of a message', () => {
+  const st = new _MessagePageState({});
+  it.each([
+    ['liftAlarm', 'emergency', 'Alarm Trigger Activated'],
+    ['liftAlarm', 'autoAlarm', 'Auto Alarm'],
+    ['liftAlarm', 'bell', 'Bell Trigger Activated'],
+    ['liftAlarm', 'electricMoped', 'Electric Moped Alarm'],
+    ['liftAlarm', 'unheardOf', 'unheardOf'],
+    ['liftAlarm', undefined, 'Alarm'],
+    ['liftEvent', 'humidityTooHigh', 'Humidity Too High'],
+    ['liftEvent', 'waterImmersion', 'Pit Water Ingress'],
+    ['liftEvent', 'mgmtCall', 'Manager Call'],
+    ['liftEvent', '', 'Event'],
+    ['liftFault', 'speedTooFast', 'Overspeed Protection Activated'],
+    ['liftFault', 'gearSlip', 'gearSlip'],
+    ['liftFault', 'loadImbalance', 'Load Imbalance'],
+    ['liftFault', undefined, 'Fault'],
+    ['deviceInspect', 'offline', 'Device Self-Inspection'],
+    ['serverInspect', undefined, 'Server Self-Inspection'],
+    ['custom', 'doorOpen', 'doorOpen'],
+    ['custom', undefined, 'custom'],
+    [undefined, undefined, ''],
+  ])('kind %s with data kind %s is titled "%s"', (kind, d, title) => {
+    expect(st._getMessageTitle({ kind, data: d === undefined ? {} : { kind: d } })).toBe(title);
+  });
+
+  const path = [{ name: 'North', nameEn: 'N' }, { name: 'Low' }];
+  it.each([
+    ['liftAlarm', { liftFullLocations: path, liftName: 'L1' }, 'North/Low'],
+    ['deviceInspect', { liftFullLocations: [], liftName: 'L1' }, 'L1'],
+    ['liftAlarm', {}, ''],
+    ['liftEvent', { aboutDevice: true, deviceName: 'Pit', liftName: 'L1' }, 'Pit'],
+    ['liftEvent', { aboutDevice: true, liftName: 'L1' }, ''],
+    ['liftEvent', { liftName: 'L1', liftFullLocations: path }, 'L1'],
+    ['liftFault', { liftName: 'L1', liftFullLocations: path }, 'L1'],
+    ['serverInspect', { liftName: 'L1' }, ''],
+  ])('%s place of %j is "%s"', (kind, data, place) => {
+    expect(st._getMessageLocation({ kind, data })).toBe(place);
+  });
+
+  it.each([
+    ['liftFault', { description: 'X', failCode: 12 }, 'X 「Code: 12」'],
+    ['liftFault', { description: 'X', failCode: 12, accepted: true }, 'X 「Code: 12」'],
+    ['liftFault', { failCode: 12 }, '「Code: 12」'],
+    ['liftFault', { description: 'X', failCode: '0' }, 'X'],
+    ['liftFault', { description: 'X', failCode: '  ' }, 'X'],
+    ['liftFault', { description: 'X', data: { failCode: 12 } }, 'X 「Code: 12」'],
+    ['liftEvent', { kind: 'mgmtCall', description: 'X', failCode: 12, accepted: true }, 'X'],
+    ['liftEvent', { kind: 'mgmtCall', description: 'X', failCode: 12, data: { accepted: true } }, 'X'],
+    ['liftEvent', { kind: 'mgmtCall', description: 'X', failCode: 12 }, 'X 「Code: 12」'],
+    ['liftAlarm', { kind: 'autoAlarm', description: 'X', failCode: 12 }, 'X'],
+    ['deviceInspect', { description: 'X', failCode: 12 }, 'X'],
+  ])('%s details of %j are "%s"', (kind, data, details) => {
+    expect(st._getMessageDetails({ kind, data })).toBe(details);
+  });
+
+  it('a message without data or with data of another shape reads as empty', () => {
+    expect(st._getMessageDetails({ kind: 'liftFault', data: 'oops' })).toBe('');
+    expect(st._getMessageLocation({ kind: 'liftAlarm' })).toBe('');
+    expect(st._shouldOfferLiftDetail({ kind: 'liftAlarm', data: [1] })).toBe(false);
+  });
+});
+
+describe('paging', () => {
+  it('a full page sets more, scrolling near the end appends page 2, a short page ends paging', async () => {
+    api.getMessages.mockImplementation(async (n: number) => ({ messages: n === 1 ? page(10) : page(4, 11) }));
+    const st = await openCentre();
+    expect(st.hasMore).toBe(true);
+    scrollTo(st, 370); // 30 px from the end: not yet
+    await flush();
+    expect(api.getMessages).toHaveBeenCalledTimes(1);
+    scrollTo(st, 380);
+    await flush();
+    expect(api.getMessages).toHaveBeenLastCalledWith(2);
+    expect(st.messages.map((m) => m.id)).toEqual([...page(10), ...page(4, 11)].map((m) => m.id));
+    expect([st.currentPage, st.hasMore]).toEqual([2, false]);
+    scrollTo(st, 400);
+    await flush();
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load asked for while one runs is dropped; a refresh replaces the list with page 1', async () => {
+    api.getMessages.mockImplementation(async (n: number) => ({ messages: page(10, n * 10) }));
+    const st = await openCentre();
+    scrollTo(st, 400);
+    void st._refreshData();
+    await flush();
+    expect(api.getMessages.mock.calls).toEqual([[1], [2]]);
+    expect(st.messages).toHaveLength(20);
+    await st._refreshData();
+    expect(st.messages.map((m) => m.id)).toEqual(page(10, 10).map((m) => m.id));
+    expect(st.currentPage).toBe(1);
+  });
+
+  it('a failed later page keeps the list and asks for the same page again', async () => {
+    const st = await openCentre();
+    api.getMessages.mockResolvedValueOnce({ messages: page(10) });
+    await st._refreshData();
+    api.getMessages.mockRejectedValueOnce(new Error('down'));
+    scrollTo(st, 400);
+    await flush();
+    expect(st.messages).toHaveLength(10);
+    expect(st.currentPage).toBe(1);
+    scrollTo(st, 400);
+    await flush();
+    expect(api.getMessages).toHaveBeenLastCalledWith(2);
+  });
+
+  it('a failed first load is told apart from an empty answer until a load succeeds', async () => {
+    api.getMessages.mockRejectedValueOnce(new Error('down'));
+    const st = await openCentre();
+    expect([st.messages.length, st.loadFailed, st.isLoading]).toEqual([0, true, false]);
+    await st._refreshData();
+    expect(st.loadFailed).toBe(false);
+  });
+
+  it('an answer without "messages" or with entries that are no maps loads what it can', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: null });
+    const st = await openCentre();
+    expect([st.messages.length, st.hasMore, st.loadFailed]).toEqual([0, false, false]);
+    api.getMessages.mockResolvedValueOnce({ messages: [{ id: 'a' }, 'junk', null] });
+    await st._refreshData();
+    expect(st.messages).toEqual([{ id: 'a' }]);
+  });
+});
+
+describe('push and marking', () => {
+  it('"userMessage" reloads page 1 and tells the opener, also when the reload is dropped', async () => {
+    const onUnread = vi.fn();
+    let release: (v: unknown) => void = () => undefined;
+    api.getMessages.mockResolvedValueOnce({ messages: page(2) });
+    const st = await openCentre(onUnread);
+    api.getMessages.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    ws.emit('userMessage', {});
+    ws.emit('userMessage', {});
+    expect(api.getMessages).toHaveBeenCalledTimes(2);
+    expect(onUnread).toHaveBeenCalledTimes(2);
+    release({ messages: page(1, 9) });
+    await flush();
+    expect(st.messages.map((m) => m.id)).toEqual(['m9']);
+  });
+
+  it('the same handler is removed on close, and a late answer is dropped', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    api.getMessages.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const st = await openCentre();
+    expect(ws.handlers.get('userMessage')?.size).toBe(1);
+    st._unmount();
+    expect(ws.handlers.get('userMessage')?.size).toBe(0);
+    release({ messages: page(3) });
+    await flush();
+    expect(st.messages).toEqual([]);
+  });
+
+  it('marking one sends its id once and only for an unread message; counters follow', async () => {
+    const onUnread = vi.fn();
+    api.getMessages.mockResolvedValueOnce({
+      messages: [
+        { id: 'a', kind: 'liftAlarm' },
+        { id: 'b', kind: 'serverInspect', read: false },
+        { id: 'c', kind: 'liftFault', read: true },
+        { id: 'd', kind: 'custom' },
+      ],
+    });
+    const st = await openCentre(onUnread);
+    expect([st._alarmCount, st._eventCount, st._faultCount, st._unreadCount]).toEqual([1, 1, 0, 3]);
+    await st._markAsRead('c');
+    await st._markAsRead('zz');
+    expect(api.markMessageAsRead).not.toHaveBeenCalled();
+    await st._markAsRead('a');
+    expect(api.markMessageAsRead).toHaveBeenCalledWith('a');
+    expect([st._alarmCount, st._unreadCount, onUnread.mock.calls.length]).toEqual([0, 2, 1]);
+    api.markMessageAsRead.mockRejectedValueOnce(new Error('no'));
+    await st._markAsRead('b');
+    expect([st._eventCount, onUnread.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('mark all reads every loaded message on success and nothing on failure', async () => {
+    const onUnread = vi.fn();
+    api.getMessages.mockResolvedValueOnce({ messages: page(3) });
+    const st = await openCentre(onUnread);
+    api.markAllMessagesAsRead.mockRejectedValueOnce(new Error('no'));
+    await st._markAllAsRead();
+    expect([st._unreadCount, onUnread.mock.calls.length]).toEqual([3, 0]);
+    await st._markAllAsRead();
+    expect([st._unreadCount, onUnread.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('tapping a message', () => {
+  const dialogs = () => nav.stack.filter((r) => r.kind === 'dialog');
+
+  it('marks it, checks access, asks, and opens the elevator on confirm', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(1) });
+    const st = await openCentre();
+    const tap = st._handleMessageTap(st.messages[0]);
+    await flush();
+    expect(api.markMessageAsRead).toHaveBeenCalledWith('m1');
+    expect(api.getLiftDetail).toHaveBeenCalledWith('lift-1');
+    expect(dialogs()).toHaveLength(1);
+    // A second tap while the dialog is open starts nothing.
+    await st._handleMessageTap(st.messages[0]);
+    expect([api.getLiftDetail.mock.calls.length, dialogs().length]).toEqual([1, 1]);
+    nav.popRoute(dialogs()[0], true);
+    await tap;
+    expect(nav.top?.name).toBe('/elevator/lift-1');
+    expect(st._pendingMessageId).toBeNull();
+  });
+
+  it('a refused check shows the notice and opens nothing', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(1) });
+    api.getLiftDetail.mockRejectedValueOnce(new Error('403107'));
+    const st = await openCentre();
+    await st._handleMessageTap(st.messages[0]);
+    expect(currentNotice()?.message).toBe('You do not have permission to view this elevator area.');
+    expect(dialogs()).toHaveLength(0);
+    expect(st._pendingMessageId).toBeNull();
+  });
+
+  it.each([
+    ['a read message: no mark, still offered', { id: 'r', kind: 'liftFault', read: true, data: { liftId: 'L' } }, false, true],
+    ['a device inspection: only marked', { id: 'd', kind: 'deviceInspect', data: { liftId: 'L' } }, true, false],
+    ['an event about a device: only marked', { id: 'e', kind: 'liftEvent', data: { liftId: 'L', aboutDevice: true } }, true, false],
+    ['an alarm without an elevator: only marked', { id: 'n', kind: 'liftAlarm', data: {} }, true, false],
+    ['a numeric elevator id is used as text', { id: 'x', kind: 'liftEvent', data: { liftId: 7 } }, true, true],
+  ])('%s', async (_name, message, marked, offered) => {
+    api.getMessages.mockResolvedValueOnce({ messages: [message] });
+    const st = await openCentre();
+    void st._handleMessageTap(st.messages[0]);
+    await flush();
+    expect(api.markMessageAsRead.mock.calls.length).toBe(marked ? 1 : 0);
+    expect(dialogs().length).toBe(offered ? 1 : 0);
+  });
+
+  it('closing the screen during the check shows no dialog', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    api.getMessages.mockResolvedValueOnce({ messages: page(1) });
+    api.getLiftDetail.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const st = await openCentre();
+    const tap = st._handleMessageTap(st.messages[0]);
+    await flush();
+    st._unmount();
+    release({});
+    await tap;
+    expect(dialogs()).toHaveLength(0);
+    expect(currentNotice()).toBeNull();
+  });
+});

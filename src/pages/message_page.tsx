@@ -1,0 +1,376 @@
+// The message centre: the employee's alarm, fault, event and self-inspection messages, ten a
+// page, with unread counters, marking read, and the offer to open the elevator a message is
+// about. A "userMessage" push reloads the first page.
+import type { ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import { MdArrowBack, MdErrorOutline, MdInfoOutline, MdWarning } from 'react-icons/md';
+import {
+  describeWithFailCode,
+  failCodeOf,
+  isAcceptedEntry,
+  kindTitleOrNull,
+  locationPathText,
+  mapListOf,
+  mapOf,
+  optionalTextOf,
+  shouldShowFailCode,
+  textOf,
+  type RecordCategory,
+} from '../models/lift_record';
+import { getLiftDetail, getMessages, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
+import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { showNotice } from '../toolkit/notices';
+import { RefreshIndicator } from '../toolkit/pull_to_refresh';
+import { ScrollController } from '../toolkit/scroll_controller';
+import { State, createStateComponent } from '../toolkit/state';
+import { argbToCss } from '../themes/app_theme';
+import { I18n } from '../utils/i18n';
+import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
+import styles from './message_page.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+/** One entry of the message page's "messages", kept as decoded. */
+export type UserMessage = JsonMap;
+
+export interface MessagePageProps {
+  /** Called whenever this screen may have changed the number of unread messages. */
+  onUnreadChanged?: () => void;
+}
+
+export type MessageUiType = 'alarm' | 'fault' | 'event';
+
+const uiLooks: Record<MessageUiType, { icon: IconType; color: number; background: number }> = {
+  alarm: { icon: MdWarning, color: 0xffff4d4f, background: 0xffffece8 },
+  fault: { icon: MdErrorOutline, color: 0xffff9c00, background: 0xfffff3e0 },
+  event: { icon: MdInfoOutline, color: 0xff165dff, background: 0xfff0f5ff },
+};
+
+const pageSize = 10;
+
+const upperFirst = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** The record list a message kind belongs to, for the failure-code rule; none for the rest. */
+function categoryOf(kind: string): RecordCategory | null {
+  if (kind === 'liftAlarm') return 'alarm';
+  if (kind === 'liftFault') return 'fault';
+  if (kind === 'liftEvent') return 'event';
+  return null;
+}
+
+const fixedTitles: Record<string, Record<string, string>> = {
+  liftAlarm: { emergency: 'message.titles.alarmEmergency', autoAlarm: 'message.titles.alarmAuto', bell: 'message.titles.alarmBell' },
+  liftEvent: {
+    offline: 'message.titles.eventOffline',
+    fourPartyCall: 'message.titles.eventFourPartyCall',
+    powerOutage: 'message.titles.eventPowerOutage',
+    waterImmersion: 'message.titles.eventWaterImmersion',
+  },
+  liftFault: { emergencyStop: 'message.titles.faultEmergencyStop', speedTooFast: 'message.titles.faultSpeedTooFast' },
+};
+
+const titleRules: Record<string, { prefix: string; fallback: string }> = {
+  liftAlarm: { prefix: 'alarm', fallback: 'common.alarm' },
+  liftEvent: { prefix: 'event', fallback: 'common.event' },
+  liftFault: { prefix: 'fault', fallback: 'common.fault' },
+};
+
+export class _MessagePageState extends State<MessagePageProps> {
+  messages: UserMessage[] = [];
+  isLoading = false;
+  currentPage = 1;
+  hasMore = true;
+  /** The last load failed; with nothing loaded the list says so instead of "No messages". */
+  loadFailed = false;
+  readonly _scrollController = new ScrollController();
+  _pendingMessageId: string | null = null;
+
+  readonly _userMessageHandler: PushHandler = () => {
+    if (!this.mounted) return;
+    void this._loadMessages(1, true);
+    this.props.onUnreadChanged?.();
+  };
+
+  private readonly _scrollListener = () => this._onScroll();
+
+  override initState(): void {
+    void this._loadMessages(1);
+    this._scrollController.addListener(this._scrollListener);
+    webSocketService.on('userMessage', this._userMessageHandler);
+  }
+
+  override dispose(): void {
+    this._scrollController.removeListener(this._scrollListener);
+    this._scrollController.dispose();
+    webSocketService.off('userMessage', this._userMessageHandler);
+  }
+
+  async _loadMessages(page: number, isRefresh = false): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    try {
+      const answer = await getMessages(page);
+      if (!this.mounted) return;
+      const received = mapListOf(answer, 'messages');
+      this.setState(() => {
+        if (isRefresh || page === 1) this.messages = [];
+        this.messages = [...this.messages, ...received];
+        this.hasMore = received.length === pageSize;
+        this.currentPage = page;
+        this.loadFailed = false;
+      });
+    } catch (e) {
+      console.warn('Failed to load messages: ', e);
+      this.loadFailed = true;
+    } finally {
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  _onScroll(): void {
+    const c = this._scrollController;
+    if (nearEnd(c) && !this.isLoading && this.hasMore) void this._loadMessages(this.currentPage + 1);
+  }
+
+  _refreshData = (): Promise<void> => this._loadMessages(1, true);
+
+  _getUiType(message: UserMessage): MessageUiType {
+    const kind = textOf(message, 'kind');
+    return kind === 'liftAlarm' ? 'alarm' : kind === 'liftFault' ? 'fault' : 'event';
+  }
+
+  _getMessageTitle(message: UserMessage): string {
+    const k = textOf(message, 'kind');
+    const d = optionalTextOf(mapOf(message, 'data'), 'kind');
+    const fixed = d !== null ? fixedTitles[k]?.[d] : undefined;
+    if (fixed) return I18n.t(fixed);
+    const rule = titleRules[k];
+    if (rule) return this._tryTranslate(d, rule.prefix, rule.fallback);
+    if (k === 'deviceInspect') return I18n.t('message.titles.deviceInspect');
+    if (k === 'serverInspect') return I18n.t('message.titles.serverInspect');
+    return d ?? k;
+  }
+
+  /** The kind's own message title, else its record title, else the word itself. */
+  private _tryTranslate(d: string | null, prefix: string, fallback: string): string {
+    if (d === null || d === '') return I18n.t(fallback);
+    const key = `message.titles.${prefix}${upperFirst(d)}`;
+    const own = I18n.t(key);
+    if (own !== key) return own;
+    return kindTitleOrNull(d) ?? d;
+  }
+
+  _getMessageLocation(message: UserMessage): string {
+    const data = mapOf(message, 'data');
+    switch (textOf(message, 'kind')) {
+      case 'liftAlarm':
+      case 'deviceInspect': {
+        const path = data.liftFullLocations;
+        return Array.isArray(path) && path.length > 0 ? locationPathText(path) : textOf(data, 'liftName');
+      }
+      case 'liftEvent':
+        return textOf(data, data.aboutDevice === true ? 'deviceName' : 'liftName');
+      case 'liftFault':
+        return textOf(data, 'liftName');
+      default:
+        return '';
+    }
+  }
+
+  _getMessageDetails(message: UserMessage): string {
+    const data = mapOf(message, 'data');
+    const code = this._getFailCode(data);
+    return describeWithFailCode(textOf(data, 'description'), code, this._shouldShowMessageFailCode(message, code));
+  }
+
+  _getFailCode(data: JsonMap): string | null {
+    return failCodeOf(data);
+  }
+
+  _isAccepted(data: JsonMap): boolean {
+    return isAcceptedEntry(data);
+  }
+
+  _shouldShowMessageFailCode(message: UserMessage, code: string | null): boolean {
+    const data = mapOf(message, 'data');
+    return shouldShowFailCode(categoryOf(textOf(message, 'kind')), textOf(data, 'kind'), this._isAccepted(data), code);
+  }
+
+  _isUnread(message: UserMessage): boolean {
+    return message.read !== true;
+  }
+
+  private _countUnread(kinds: readonly string[]): number {
+    return this.messages.filter((m) => this._isUnread(m) && kinds.includes(textOf(m, 'kind'))).length;
+  }
+
+  get _alarmCount(): number {
+    return this._countUnread(['liftAlarm']);
+  }
+  get _eventCount(): number {
+    return this._countUnread(['liftEvent', 'deviceInspect', 'serverInspect']);
+  }
+  get _faultCount(): number {
+    return this._countUnread(['liftFault']);
+  }
+  get _unreadCount(): number {
+    return this.messages.filter((m) => this._isUnread(m)).length;
+  }
+
+  async _markAsRead(id: string): Promise<void> {
+    const message = this.messages.find((m) => textOf(m, 'id') === id);
+    if (!message || !this._isUnread(message)) return;
+    try {
+      await markMessageAsRead(id);
+      if (!this.mounted) return;
+      this.setState(() => (message.read = true));
+      this.props.onUnreadChanged?.();
+    } catch (e) {
+      console.warn('Failed to mark as read: ', e);
+    }
+  }
+
+  async _markAllAsRead(): Promise<void> {
+    try {
+      await markAllMessagesAsRead();
+      if (!this.mounted) return;
+      this.setState(() => {
+        for (const m of this.messages) m.read = true;
+      });
+      this.props.onUnreadChanged?.();
+    } catch (e) {
+      console.warn('Failed to mark all as read: ', e);
+    }
+  }
+
+  _getLiftIdForMessage(message: UserMessage): string {
+    return textOf(mapOf(message, 'data'), 'liftId');
+  }
+
+  _shouldOfferLiftDetail(message: UserMessage): boolean {
+    const kind = textOf(message, 'kind');
+    if (kind !== 'liftAlarm' && kind !== 'liftEvent' && kind !== 'liftFault') return false;
+    if (kind === 'liftEvent' && mapOf(message, 'data').aboutDevice === true) return false;
+    return this._getLiftIdForMessage(message) !== '';
+  }
+
+  async _handleMessageTap(message: UserMessage): Promise<void> {
+    const id = textOf(message, 'id');
+    if (id !== '') await this._markAsRead(id);
+    if (!this._shouldOfferLiftDetail(message)) return;
+    // One access check and dialog per message: a second tap while they run does nothing.
+    if (this._pendingMessageId === id) return;
+    this._pendingMessageId = id;
+    const liftId = this._getLiftIdForMessage(message);
+    try {
+      await getLiftDetail(liftId);
+      if (!this.mounted) return;
+      const navigator = this.context.navigator;
+      if (!navigator) return;
+      const confirmed = await showAppConfirmDialog(navigator, {
+        title: I18n.t('message.viewCorrespondingElevatorTitle'),
+        message: I18n.t('message.viewCorrespondingElevator'),
+        confirmText: I18n.t('common.confirm'),
+        cancelText: I18n.t('common.cancel'),
+        variant: AppConfirmDialogVariant.primary,
+        icon: MdInfoOutline,
+      });
+      if (confirmed === true && this.mounted) void navigator.pushNamed(`/elevator/${liftId}`);
+    } catch (e) {
+      console.warn('Failed to open message lift detail: ', e);
+      if (this.mounted) showNotice(I18n.t('message.noAccessToElevatorArea'));
+    } finally {
+      if (this._pendingMessageId === id) this._pendingMessageId = null;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // View
+
+  build(): ReactNode {
+    return (
+      <div className={styles.page} dir={I18n.textDirection}>
+        <header className={styles.header}>
+          <button type="button" className={styles.back} aria-label="back" data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
+            <MdArrowBack size={24} aria-hidden />
+          </button>
+          <h1 className={styles.title}>{I18n.t('message.title')}</h1>
+        </header>
+        {this._unreadCount > 0 && this._buildSummaryBar()}
+        <RefreshIndicator onRefresh={this._refreshData} className={styles.list} scrollController={this._scrollController}>
+          {this._buildListContent()}
+        </RefreshIndicator>
+      </div>
+    );
+  }
+
+  private _buildSummaryBar(): ReactNode {
+    const counter = (label: string, count: number, color: number, testId: string) => (
+      <span className={styles.counter} data-testid={testId}>
+        <span className={styles.counterDot} style={{ background: argbToCss(color) }} />
+        <span className={styles.counterLabel}>{label}</span>
+        <span className={styles.counterNumber}>{count}</span>
+      </span>
+    );
+    return (
+      <div className={styles.summary} data-testid="message-summary">
+        {counter(I18n.t('message.alarmNotifications'), this._alarmCount, 0xffff4d4f, 'count-alarm')}
+        {counter(I18n.t('message.eventNotifications'), this._eventCount, 0xff5b9bff, 'count-event')}
+        {counter(I18n.t('message.faultNotifications'), this._faultCount, 0xffff9c00, 'count-fault')}
+        <button type="button" className={styles.markAll} onClick={() => void this._markAllAsRead()}>
+          {I18n.t('message.markAllRead')}
+        </button>
+      </div>
+    );
+  }
+
+  private _buildListContent(): ReactNode {
+    if (this.messages.length === 0 && !this.isLoading) {
+      if (this.loadFailed) return <LoadFailedView onRetry={() => void this._refreshData()} />;
+      return (
+        <div className={styles.empty}>
+          <div className={styles.emptyTitle}>{I18n.t('message.noMessages')}</div>
+          <div className={styles.emptyHint}>{I18n.t('message.allMessagesWillShow')}</div>
+        </div>
+      );
+    }
+    const footer = this.isLoading && this.hasMore;
+    return (
+      <VirtualList
+        count={this.messages.length + (footer ? 1 : 0)}
+        estimateSize={() => 84}
+        getKey={(i) => (i < this.messages.length ? `m${i}` : 'footer')}
+        renderItem={(i) => (i < this.messages.length ? this._buildRow(this.messages[i]) : <ListFooterSpinner />)}
+      />
+    );
+  }
+
+  private _buildRow(message: UserMessage): ReactNode {
+    const look = uiLooks[this._getUiType(message)];
+    const color = argbToCss(look.color);
+    const unread = this._isUnread(message);
+    const place = this._getMessageLocation(message);
+    const details = this._getMessageDetails(message);
+    const Icon = look.icon;
+    return (
+      <button type="button" className={`${styles.row} ${unread ? styles.unread : ''}`} data-testid="message-row" onClick={() => void this._handleMessageTap(message)}>
+        {unread && <span className={styles.stripe} style={{ background: color }} />}
+        <span className={styles.icon} style={{ background: argbToCss(look.background), color }}>
+          <Icon size={22} aria-hidden />
+        </span>
+        <span className={styles.body}>
+          <span className={styles.rowTitle}>
+            {this._getMessageTitle(message)}
+            {unread && <span className={styles.unreadDot} style={{ background: color }} data-testid="unread-dot" />}
+          </span>
+          {place !== '' && <span className={styles.place}>{place}</span>}
+          {details !== '' && <span className={styles.details}>{details}</span>}
+          <span className={styles.time}>{textOf(message, 'time')}</span>
+        </span>
+      </button>
+    );
+  }
+}
+
+export const MessagePage = createStateComponent(_MessagePageState, 'MessagePage');

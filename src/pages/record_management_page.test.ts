@@ -1,0 +1,183 @@
+// The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
+// of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { _RecordDetailPageState } from './record_detail_page';
+import { _RecordManagementPageState, type RecordTab } from './record_management_page';
+
+const api = vi.hoisted(() => ({
+  getLiftEventRecords: vi.fn(),
+  getLiftFaultRecords: vi.fn(),
+  getLiftAlarmRecords: vi.fn(),
+  getLiftFaultRecordsByKind: vi.fn(),
+}));
+vi.mock('../services/api_service', () => api);
+
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, kind: 'emergency' }));
+const opOf: Record<RecordTab, ReturnType<typeof vi.fn>> = { event: api.getLiftEventRecords, fault: api.getLiftFaultRecords, alarm: api.getLiftAlarmRecords };
+
+let open: { _unmount(): void }[] = [];
+
+async function mount<S extends { context: unknown; _mount(): void; _unmount(): void }>(st: S, args: unknown, name: string): Promise<S> {
+  const nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  const route = new Route(() => null, { settings: { name, arguments: args } });
+  void nav.push(route);
+  st.context = { navigator: nav, route };
+  st._mount();
+  open.push(st);
+  await flush();
+  return st;
+}
+const openRecords = (args: unknown) => mount(new _RecordManagementPageState({}), args, '/record-management');
+const openDetail = (args: unknown) => mount(new _RecordDetailPageState({}), args, '/record-detail');
+
+function scrollToEnd(st: _RecordManagementPageState): void {
+  let listener: () => void = () => undefined;
+  st._scrollController.attach({ scrollTop: 400, scrollHeight: 1000, clientHeight: 600, addEventListener: (_t, l) => (listener = l), removeEventListener: () => undefined });
+  listener();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const f of Object.values(api)) f.mockReset();
+  for (const f of Object.values(opOf)) f.mockResolvedValue({ records: records(3) });
+  api.getLiftFaultRecordsByKind.mockResolvedValue({ records: records(10) });
+});
+
+afterEach(() => {
+  for (const st of open) st._unmount();
+  open = [];
+  vi.useRealTimers();
+});
+
+describe('record management', () => {
+  it('opens on "alarm" and asks only for it; the other tabs load when first selected, once', async () => {
+    const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+    expect(st.selectedTab).toBe('alarm');
+    expect(api.getLiftAlarmRecords.mock.calls).toEqual([['lift-1', 1]]);
+    expect(api.getLiftEventRecords).not.toHaveBeenCalled();
+    st._selectTab('fault');
+    st._selectTab('alarm');
+    st._selectTab('fault');
+    await flush();
+    expect(api.getLiftFaultRecords.mock.calls).toEqual([['lift-1', 1]]);
+    expect(api.getLiftAlarmRecords).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['Alarm'], ['FAULT'], ['x'], [undefined]])('"initialTab" %s selects the event tab', async (initialTab) => {
+    const st = await openRecords({ liftId: 'lift-1', initialTab });
+    expect(st.selectedTab).toBe('event');
+    expect(api.getLiftEventRecords).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([[undefined], [{ liftId: '' }], [{ liftId: 5 }], ['lift-1']])('arguments %j load nothing and leave the tab unloaded', async (args) => {
+    const st = await openRecords(args);
+    expect(Object.values(opOf).every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect(st.tabs.event.loaded).toBe(false);
+  });
+
+  it('a full page asks for page 2 at the end; an empty page 2 keeps the ten and ends paging', async () => {
+    api.getLiftEventRecords.mockResolvedValueOnce({ records: records(10) }).mockResolvedValueOnce({ records: [] });
+    const st = await openRecords({ liftId: 'lift-1' });
+    scrollToEnd(st);
+    scrollToEnd(st);
+    await flush();
+    expect(api.getLiftEventRecords.mock.calls).toEqual([['lift-1', 1], ['lift-1', 2]]);
+    expect([st.tabs.event.records.length, st.tabs.event.hasMore, st.tabs.event.page]).toEqual([10, false, 2]);
+    scrollToEnd(st);
+    await flush();
+    expect(api.getLiftEventRecords).toHaveBeenCalledTimes(2);
+  });
+
+  it('"liftStatusChange" for this elevator reloads only the shown tab; another elevator or a running load changes nothing', async () => {
+    const st = await openRecords({ liftId: 'lift-1' });
+    st._selectTab('alarm');
+    await flush();
+    ws.emit('liftStatusChange', { liftId: 'lift-2' });
+    ws.emit('liftStatusChange', {});
+    await flush();
+    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 1]);
+    api.getLiftAlarmRecords.mockResolvedValueOnce({ records: records(1, 50) });
+    ws.emit('liftStatusChange', { liftId: 'lift-1' });
+    ws.emit('liftStatusChange', { liftId: 'lift-1' });
+    await flush();
+    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 2]);
+    expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(['r50']);
+    expect(st.tabs.event.records).toHaveLength(3);
+  });
+
+  it('a failed first load is marked failed until a retry brings records; a failed later page keeps the list', async () => {
+    api.getLiftEventRecords.mockRejectedValueOnce(new Error('down'));
+    const st = await openRecords({ liftId: 'lift-1' });
+    expect([st.tabs.event.loaded, st.tabs.event.failed, st.tabs.event.records.length]).toEqual([true, true, 0]);
+    api.getLiftEventRecords.mockResolvedValueOnce({ records: records(10) });
+    await st._refreshData();
+    expect([st.tabs.event.failed, st.tabs.event.records.length]).toEqual([false, 10]);
+    api.getLiftEventRecords.mockRejectedValueOnce(new Error('down'));
+    scrollToEnd(st);
+    await flush();
+    expect([st.tabs.event.records.length, st.tabs.event.page, st.tabs.event.hasMore]).toEqual([10, 1, true]);
+  });
+
+  it('removes its handler on close and drops a late answer', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    api.getLiftEventRecords.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const st = await openRecords({ liftId: 'lift-1' });
+    st._unmount();
+    expect(ws.handlers.get('liftStatusChange')?.size).toBe(0);
+    release({ records: records(2) });
+    await flush();
+    expect(st.tabs.event.records).toEqual([]);
+  });
+
+  it.each<[RecordTab, Record<string, unknown>, string]>([
+    ['fault', { description: 'X', failCode: 12, accepted: true }, 'X 「Code: 12」'],
+    ['alarm', { kind: 'emergency', description: 'X', failCode: 12 }, 'X 「Code: 12」'],
+    ['alarm', { kind: 'emergency', description: 'X', failCode: null, accepted: true, data: { failCode: 12 } }, 'X'],
+    ['alarm', { kind: 'autoAlarm', description: 'X', failCode: 7 }, 'X'],
+    ['event', { kind: 'wechatCall', failCode: 12 }, '「Code: 12」'],
+    ['event', { kind: 'inspectionModeOn', failCode: 12 }, ''],
+    ['fault', { description: 'X', failCode: 0 }, 'X'],
+  ])('in the %s tab %j reads "%s"', async (tab, record, line) => {
+    const st = await openRecords({ liftId: 'lift-1', initialTab: tab });
+    expect(st._formatRecordDescription(record)).toBe(line);
+  });
+});
+
+describe('records of one fault kind', () => {
+  it('asks for the kind first, then the elevator, once', async () => {
+    const st = await openDetail({ liftId: 'lift-2', kind: 'speedTooFast', title: 'Overspeed' });
+    expect(api.getLiftFaultRecordsByKind.mock.calls).toEqual([['speedTooFast', 'lift-2']]);
+    expect([st.records.length, st._title]).toEqual([10, 'Overspeed']);
+    await st._loadRecords();
+    expect(api.getLiftFaultRecordsByKind).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([[{ liftId: 'lift-2' }], [{ kind: 'speedTooFast' }], [{ liftId: '', kind: 'x' }], [null]])('%j asks for nothing', async (args) => {
+    const st = await openDetail(args);
+    expect(api.getLiftFaultRecordsByKind).not.toHaveBeenCalled();
+    expect(st.loaded).toBe(false);
+    expect(st._title).toBe('Record Detail');
+  });
+
+  it('a failure is marked, and a retry replaces it with the records', async () => {
+    api.getLiftFaultRecordsByKind.mockRejectedValueOnce(new Error('down'));
+    const st = await openDetail({ liftId: 'lift-2', kind: 'speedTooFast' });
+    expect([st.loaded, st.failed, st.records.length]).toEqual([true, true, 0]);
+    await st._loadRecords();
+    expect([st.failed, st.records.length]).toEqual([false, 10]);
+  });
+
+  it.each([
+    [{ description: 'X', failCode: 12, accepted: true, kind: 'autoAlarm' }, 'X 「Code: 12」'],
+    [{ description: 'X', data: { failCode: ' 9 ' } }, 'X 「Code: 9」'],
+    [{ description: 'X', failCode: '0' }, 'X'],
+    [{}, ''],
+  ])('%j reads "%s"', (record, line) => {
+    expect(new _RecordDetailPageState({})._formatFaultRecordDescription(record)).toBe(line);
+  });
+});

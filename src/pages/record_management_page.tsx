@@ -1,0 +1,201 @@
+// The event, fault and alarm records of one elevator in three tabs, each paged ten at a time
+// and kept while the screen is open. A "liftStatusChange" for this elevator reloads the tab
+// on show.
+import type { ReactNode } from 'react';
+import {
+  describeWithFailCode,
+  failCodeOf,
+  isAcceptedEntry,
+  recordsOf,
+  routeTextArg,
+  shouldShowFailCode,
+  textOf,
+  type LiftRecord,
+  type RecordCategory,
+} from '../models/lift_record';
+import { getLiftAlarmRecords, getLiftEventRecords, getLiftFaultRecords } from '../services/api_service';
+import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { RefreshIndicator } from '../toolkit/pull_to_refresh';
+import { ScrollController } from '../toolkit/scroll_controller';
+import { State, createStateComponent } from '../toolkit/state';
+import { I18n } from '../utils/i18n';
+import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
+import { PageHeader } from '../widgets/page_header';
+import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
+import styles from './record_management_page.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+/** The route argument: "liftId" and "initialTab" ("event", "fault" or "alarm"). */
+export type RecordManagementArgs = JsonMap;
+
+export type RecordTab = RecordCategory;
+
+export const recordTabs: readonly RecordTab[] = ['event', 'fault', 'alarm'];
+
+const tabTexts: Record<RecordTab, { label: string; empty: string }> = {
+  event: { label: 'recordManagement.events', empty: 'recordManagement.noEvents' },
+  fault: { label: 'recordManagement.faults', empty: 'recordManagement.noFaults' },
+  alarm: { label: 'recordManagement.alarms', empty: 'recordManagement.noAlarms' },
+};
+
+const pageSize = 10;
+
+export class _TabState {
+  records: LiftRecord[] = [];
+  page = 1;
+  hasMore = true;
+  isLoading = false;
+  loaded = false;
+  /** The last load failed; with nothing loaded the tab says so and offers a retry. */
+  failed = false;
+}
+
+export class _RecordManagementPageState extends State<Record<string, never>> {
+  selectedTab: RecordTab = 'event';
+  _argsRead = false;
+  readonly tabs: Record<RecordTab, _TabState> = { event: new _TabState(), fault: new _TabState(), alarm: new _TabState() };
+  readonly _scrollController = new ScrollController();
+
+  readonly _liftStatusChangeHandler: PushHandler = (message) => {
+    const liftId = typeof message.liftId === 'string' ? message.liftId : null;
+    if (liftId === null || liftId !== this._liftId || !this.mounted) return;
+    void this._loadRecords(1, this.selectedTab, true);
+  };
+
+  private readonly _scrollListener = () => this._onScroll();
+
+  get _liftId(): string | null {
+    return routeTextArg(this.context.route?.settings.arguments, 'liftId');
+  }
+
+  override initState(): void {
+    this._scrollController.addListener(this._scrollListener);
+    webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
+    if (!this._argsRead) {
+      this._argsRead = true;
+      const initial = routeTextArg(this.context.route?.settings.arguments, 'initialTab');
+      if (initial !== null && (recordTabs as readonly string[]).includes(initial)) this.selectedTab = initial as RecordTab;
+    }
+    const tab = this.tabs[this.selectedTab];
+    if (!tab.loaded && !tab.isLoading && this._liftId) void this._loadRecords(1, this.selectedTab);
+  }
+
+  override dispose(): void {
+    this._scrollController.removeListener(this._scrollListener);
+    this._scrollController.dispose();
+    webSocketService.off('liftStatusChange', this._liftStatusChangeHandler);
+  }
+
+  _selectTab(tab: RecordTab): void {
+    this.setState(() => (this.selectedTab = tab));
+    const t = this.tabs[tab];
+    if (!t.loaded && !t.isLoading && this._liftId) void this._loadRecords(1, tab);
+  }
+
+  async _loadRecords(page: number, tab: RecordTab, isRefresh = false): Promise<void> {
+    const liftId = this._liftId;
+    if (!liftId) return;
+    const t = this.tabs[tab];
+    if (t.isLoading) return;
+    this.setState(() => (t.isLoading = true));
+    try {
+      const answer = await (tab === 'alarm' ? getLiftAlarmRecords : tab === 'fault' ? getLiftFaultRecords : getLiftEventRecords)(liftId, page);
+      if (!this.mounted) return;
+      const received = recordsOf(answer);
+      this.setState(() => {
+        if (isRefresh || page === 1) t.records = [];
+        t.records = [...t.records, ...received];
+        t.hasMore = received.length === pageSize;
+        t.page = page;
+        t.failed = false;
+      });
+    } catch {
+      // Silent: a failed later page leaves the list, and scrolling asks for it again.
+      t.failed = true;
+    } finally {
+      this.setState(() => {
+        t.isLoading = false;
+        t.loaded = true;
+      });
+    }
+  }
+
+  _onScroll(): void {
+    const t = this.tabs[this.selectedTab];
+    if (nearEnd(this._scrollController) && !t.isLoading && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
+  }
+
+  _refreshData = (): Promise<void> => this._loadRecords(1, this.selectedTab, true);
+
+  _getRecordFailCode(record: LiftRecord): string | null {
+    return failCodeOf(record);
+  }
+
+  _isRecordAccepted(record: LiftRecord): boolean {
+    return isAcceptedEntry(record);
+  }
+
+  _shouldShowRecordFailCode(record: LiftRecord, tab: RecordTab): boolean {
+    return shouldShowFailCode(tab, textOf(record, 'kind'), this._isRecordAccepted(record), this._getRecordFailCode(record));
+  }
+
+  _formatRecordDescription(record: LiftRecord): string {
+    return describeWithFailCode(textOf(record, 'description'), this._getRecordFailCode(record), this._shouldShowRecordFailCode(record, this.selectedTab));
+  }
+
+  // -------------------------------------------------------------------------
+  // View
+
+  build(): ReactNode {
+    return (
+      <div className={styles.page} dir={I18n.textDirection}>
+        <PageHeader title={I18n.t('recordManagement.title')} />
+        <div className={styles.tabs} role="tablist">
+          {recordTabs.map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === this.selectedTab}
+              className={`${styles.tab} ${tab === this.selectedTab ? styles.selected : ''}`}
+              onClick={() => this._selectTab(tab)}
+            >
+              {I18n.t(tabTexts[tab].label)}
+            </button>
+          ))}
+        </div>
+        {this._buildTabContent()}
+      </div>
+    );
+  }
+
+  private _buildTabContent(): ReactNode {
+    const tab = this.selectedTab;
+    const t = this.tabs[tab];
+    if (t.records.length === 0 && !t.isLoading && t.loaded) {
+      if (t.failed) return <LoadFailedView onRetry={() => void this._loadRecords(1, tab, true)} />;
+      return <RecordsEmptyView text={I18n.t(tabTexts[tab].empty)} />;
+    }
+    const footer = t.isLoading || !t.hasMore;
+    const count = t.records.length + (footer ? 1 : 0);
+    return (
+      // Keyed by tab: each tab's list starts at its top, and the one controller follows the list on show.
+      <RefreshIndicator key={tab} onRefresh={this._refreshData} className={styles.list} scrollController={this._scrollController}>
+        <VirtualList
+          count={count}
+          estimateSize={() => 236}
+          getKey={(i) => (i < t.records.length ? `${tab}${i}` : 'footer')}
+          renderItem={(i) => (i < t.records.length ? <LiftRecordCard record={t.records[i]} description={this._formatRecordDescription(t.records[i])} /> : this._buildFooter(t))}
+        />
+      </RefreshIndicator>
+    );
+  }
+
+  private _buildFooter(t: _TabState): ReactNode {
+    if (t.isLoading) return <ListFooterSpinner />;
+    return t.records.length > 0 ? <div className={styles.noMore}>{I18n.t('common.noMore')}</div> : null;
+  }
+}
+
+export const RecordManagementPage = createStateComponent(_RecordManagementPageState, 'RecordManagementPage');
