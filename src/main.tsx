@@ -1,34 +1,13 @@
 // Start-up: restore the session and the language, lock the orientation, set the system
 // bars, then show the root. No request reaches the back end before the first screen.
-import { App } from '@capacitor/app';
 import { createRoot } from 'react-dom/client';
 import { KorvaletApp } from './app';
-import { emitLifecycleState, wireLifecycle } from './platform/lifecycle';
+import { emitLifecycleState, wireBackNavigation, wireLifecycle } from './platform/lifecycle';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
-import { runtimeKind } from './platform/runtime';
 import { initSession } from './services/api_service';
 import { I18n } from './utils/i18n';
 import { globalNavigatorKey } from './utils/navigator_key';
 import './themes/global.css';
-
-/** The Android back key and the browser's history back both ask the top route to pop. */
-function wireBackNavigation(): void {
-  const back = async () => {
-    const nav = globalNavigatorKey.currentState;
-    const popped = nav ? await nav.maybePop() : false;
-    if (!popped && runtimeKind === 'native') await App.exitApp();
-  };
-  if (runtimeKind === 'native') {
-    void App.addListener('backButton', () => void back());
-    return;
-  }
-  // One guard entry in the history: every history back lands here and is put back.
-  history.pushState({ daroGuard: true }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ daroGuard: true }, '');
-    void back();
-  });
-}
 
 export async function main(): Promise<void> {
   wireLifecycle();
@@ -46,7 +25,10 @@ export async function main(): Promise<void> {
     systemNavigationBarColor: 0xffffffff,
     systemNavigationBarIconBrightness: 'dark',
   });
-  wireBackNavigation();
+  wireBackNavigation(async () => {
+    const nav = globalNavigatorKey.currentState;
+    return nav ? nav.maybePop() : false;
+  });
   if (import.meta.env.VITE_E2E_HARNESS === '1') {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });

@@ -25,6 +25,10 @@ export interface ProfileTabHandle {
   handleSystemBack(): boolean;
 }
 
+// A shell that replaces another is built before the old one is disposed; the old one must
+// not undo the new one's handler and channel, so only the newest shell releases them.
+let currentShell: _MainPageState | null = null;
+
 export class _MainPageState extends State<Record<string, never>> {
   currentIndex = 0;
   navHidden = false;
@@ -41,6 +45,7 @@ export class _MainPageState extends State<Record<string, never>> {
   override initState(): void {
     this._removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
     this.context.route?.addWillPopCallback(this._willPop);
+    currentShell = this;
     if (getSessionId() !== '') {
       setAuthErrorHandler(() => void this._handleSessionExpired());
       void webSocketService.connect();
@@ -54,6 +59,8 @@ export class _MainPageState extends State<Record<string, never>> {
   override dispose(): void {
     this._removeLifecycle?.();
     this.context.route?.removeWillPopCallback(this._willPop);
+    if (currentShell !== this) return;
+    currentShell = null;
     setAuthErrorHandler(() => undefined);
     webSocketService.disconnect();
   }
