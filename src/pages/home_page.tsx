@@ -48,7 +48,7 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { I18n } from '../utils/i18n';
-import type { HomeTabHandle } from './main_page';
+import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import styles from './home_page.module.css';

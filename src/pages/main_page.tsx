@@ -13,17 +13,7 @@ import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_co
 import { BottomNav } from '../widgets/bottom_nav';
 import { HomePage } from './home_page';
 import styles from './main_page.module.css';
-
-/** What the shell calls in its home tab. */
-export interface HomeTabHandle {
-  handleSystemBack(): boolean;
-  refreshData(options?: { resetForCompanySwitch?: boolean }): Promise<void>;
-}
-
-/** What the shell calls in its profile tab. */
-export interface ProfileTabHandle {
-  handleSystemBack(): boolean;
-}
+import type { HomeTabHandle, ProfileTabHandle } from './main_tab_handles';
 
 // A shell that replaces another is built before the old one is disposed; the old one must
 // not undo the new one's handler and channel, so only the newest shell releases them.
