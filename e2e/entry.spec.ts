@@ -13,7 +13,7 @@ async function openLogin(page: Page) {
 }
 
 async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByPlaceholder('Please enter Email').fill(email);
+  await page.getByPlaceholder('Please enter email').fill(email);
   await page.getByPlaceholder('Please enter password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
@@ -100,7 +100,7 @@ test.describe('sign-in', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.sessionId'));
     await page.reload();
     await passSplash(page);
-    await expect(page.getByPlaceholder('Please enter Email')).toHaveValue('manager@halvern.dev');
+    await expect(page.getByPlaceholder('Please enter email')).toHaveValue('manager@halvern.dev');
     await expect(page.getByPlaceholder('Please enter password')).toHaveValue(PASSWORD);
   });
 

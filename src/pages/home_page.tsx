@@ -864,7 +864,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <button
             type="button"
             className={styles.bell}
-            aria-label="bell"
+            aria-label={I18n.t('message.title')}
             onClick={() => void this._pushScreen({ screen: 'MessagePage', onUnreadChanged: () => void this._loadUnreadCount() })}
           >
             <MdNotificationsNone size={24} aria-hidden />
@@ -940,7 +940,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <button
           type="button"
           className={styles.menuButton}
-          aria-label={`menu ${area.name}`}
+          aria-label={area.name}
+          aria-haspopup="dialog"
           onClick={(e) => {
             e.stopPropagation();
             this._openAreaMenu(area);

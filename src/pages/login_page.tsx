@@ -422,11 +422,11 @@ export class _LoginPageState extends State<Record<string, never>> {
               </div>
             )}
             <label className={styles.label} htmlFor="login-email">
-              Email
+              {I18n.t('Email')}
             </label>
             <FocusInput
               controller={this.emailController}
-              placeholder="Please enter Email"
+              placeholder={I18n.t('Please enter Email')}
               prefixIcon={<MdMailOutline />}
               keyboardType="email"
               textInputAction="next"
@@ -451,7 +451,8 @@ export class _LoginPageState extends State<Record<string, never>> {
                 <button
                   type="button"
                   className={styles.eye}
-                  aria-label={this.passwordVisible ? 'Hide password' : 'Show password'}
+                  aria-label={I18n.t('login.password')}
+                  aria-pressed={this.passwordVisible}
                   onClick={() => !busy && this.setState(() => (this.passwordVisible = !this.passwordVisible))}
                 >
                   <EyeIcon size={20} />
