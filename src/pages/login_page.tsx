@@ -225,7 +225,9 @@ export class _LoginPageState extends State<Record<string, never>> {
   private async _createCompany(): Promise<void> {
     this._closeSheet('createCompany');
     await this.context.navigator?.pushNamed('/complete-profile', { email: this.emailController.text.trim() });
-    if (this.mounted) this._openSheet('accountType');
+    // Sheets live on the root stack: opened while "/home" covers this screen, it would show
+    // over the dashboard.
+    if (this.mounted && this.context.route?.isCurrent) this._openSheet('accountType');
   }
 
   /** The permission-code scanner; it comes with device management. */
