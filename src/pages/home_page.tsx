@@ -188,6 +188,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   readonly latestAreaRequest = new Map<string, number>();
   loadGeneration = 0;
   fullLoadInFlight = false;
+  /** Until a full load succeeds the empty tree says whether it is loading or failed. */
+  firstLoad: 'loading' | 'failed' | 'done' = 'loading';
   liftStatistics: LiftStatistics | null = null;
   unreadCount = 0;
   statisticsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -238,6 +240,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.setState(() => {
         this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
         this.areas = [];
+        this.firstLoad = 'loading';
         this.showAddMenu = false;
         this.menuAreaId = null;
         this.menuArea = null;
@@ -269,6 +272,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this.fullLoadInFlight = true;
     const generation = this.loadGeneration;
     const svc = this.services;
+    if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
       const [statistics, location, unread] = await allOrFirstFailure<[JsonMap, JsonMap, JsonMap]>([
         svc.getLiftStatistics(),
@@ -282,6 +286,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         this.liftStatistics = statistics;
         this.unreadCount = unreadCount;
         this.areas = this._mergeAreaTree(this.areas, fresh);
+        this.firstLoad = 'done';
       });
       const levels: Promise<void>[] = [];
       for (const id of [...this.expandedAreaIds]) {
@@ -293,6 +298,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       }
       await Promise.all(levels);
     } catch (e) {
+      // Without this an unreachable back end would look like a company without elevators.
+      if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
       this._handleContextualApiError(e, generation, 'load home data');
     } finally {
       if (generation === this.loadGeneration) this.fullLoadInFlight = false;
@@ -843,8 +850,27 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       case 'device':
         return this._buildDeviceRow(r.row, r.areaId, r.isManager, r.depth);
       case 'footer':
-        return <div style={{ height: 24 }} />;
+        return this.areas.length === 0 && this.firstLoad !== 'done' ? this._buildFirstLoadRow() : <div style={{ height: 24 }} />;
     }
+  }
+
+  private _buildFirstLoadRow(): ReactNode {
+    if (this.firstLoad === 'loading') {
+      return (
+        <div className={styles.firstLoadRow} role="status">
+          <TreeNodeLoadingIndicator size={20} />
+          <span>{I18n.t('common.loading')}</span>
+        </div>
+      );
+    }
+    return (
+      <div className={styles.firstLoadRow} role="alert">
+        <span>{I18n.t('common.loadFailed')}</span>
+        <button type="button" className="theme-button-text" onClick={() => void this._loadData({ force: true })}>
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+      </div>
+    );
   }
 
   private _buildHeader(): ReactNode {
