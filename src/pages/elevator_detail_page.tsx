@@ -935,10 +935,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               {this._buildPullLabel()}
             </div>
           )}
-          {this.showEquipmentModal && this._buildEquipmentModal()}
-          {this.showImagePreview && this._buildImagePreview()}
-          {this.showPhotoPicker && this._buildPhotoPicker()}
         </div>
+        {/* Over the whole screen, the bright header included. */}
+        {this.showEquipmentModal && this._buildEquipmentModal()}
+        {this.showImagePreview && this._buildImagePreview()}
+        {this.showPhotoPicker && this._buildPhotoPicker()}
       </div>
     );
   }
