@@ -135,3 +135,24 @@ test('several loads failing with 403 at once show one session-expired dialog, an
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Devices' })).toHaveCount(0);
 });
+
+test('a failing first tree load shows "Load failed" instead of an empty tree, and Refresh brings the tree', async ({ page, dev }) => {
+  await dev.fault({ path: '/wechat/v2/location/data', status: 500, msg: 'down', delayMs: 1500, times: 0 });
+  await openHome(page);
+  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(page.getByText('Load failed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Default Area', { exact: true })).toHaveCount(0);
+  await dev.control('DELETE', 'faults');
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByText('Default Area', { exact: true })).toBeVisible();
+  await expect(page.getByText('Load failed', { exact: true })).toHaveCount(0);
+});
+
+test('the app icon is served as the favicon', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const res = await page.request.get(new URL(href as string, page.url()).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toContain('svg');
+});

@@ -2,9 +2,11 @@
 // bars, then show the root. No request reaches the back end before the first screen.
 import { createRoot } from 'react-dom/client';
 import { KorvaletApp } from './app';
+import { generateRoute } from './app_routes';
 import { emitLifecycleState, wireBackNavigation, wireLifecycle } from './platform/lifecycle';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { initSession } from './services/api_service';
+import { Route } from './toolkit/navigator';
 import { I18n } from './utils/i18n';
 import { globalNavigatorKey } from './utils/navigator_key';
 import './themes/global.css';
@@ -33,6 +35,14 @@ export async function main(): Promise<void> {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
     Object.assign(window, { __daroPushNamed: (name: string, args?: unknown) => globalNavigatorKey.currentState?.pushNamed(name, args) });
+    // Stands in for a screen that is not built yet, and replaces the top route as that screen would.
+    Object.assign(window, {
+      __daroStandInRoute: (name: string) =>
+        globalNavigatorKey.currentState?.setRouteFactory((s) =>
+          s.name === name ? new Route(() => <p>{name}</p>, { settings: s }) : generateRoute(s),
+        ),
+      __daroReplaceTop: (name: string) => globalNavigatorKey.currentState?.pushReplacementNamed(name),
+    });
   }
   const el = document.getElementById('root');
   if (!el) throw new Error('No #root element');
