@@ -157,12 +157,12 @@ test.describe('sign-in', () => {
 
   test('no account-type sheet over the dashboard after a company is created', async ({ page }) => {
     await openLogin(page);
-    await page.evaluate(() => (window as unknown as { __daroStandInRoute: (n: string) => void }).__daroStandInRoute('/complete-profile'));
+    await page.evaluate(() => void (window as unknown as { __daroStandInRoute: (n: string) => unknown }).__daroStandInRoute('/complete-profile'));
     await signIn(page, 'newcomer@halvern.dev');
     await page.getByText('Create Company', { exact: true }).first().click();
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByText('/complete-profile')).toBeVisible();
-    await page.evaluate(() => (window as unknown as { __daroReplaceTop: (n: string) => void }).__daroReplaceTop('/home'));
+    await page.evaluate(() => void (window as unknown as { __daroReplaceTop: (n: string) => unknown }).__daroReplaceTop('/home'));
     await shellVisible(page);
     await page.clock.runFor(1000);
     await expect(page.getByText('Select Your Account Type')).toBeHidden();
