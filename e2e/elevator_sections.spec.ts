@@ -203,3 +203,21 @@ test('a mark address on another host is shown and downloaded without the session
     server.close();
   }
 });
+
+test('a call-list picker is a menu over the screen: the reads pause while it is open and a pick applies', async ({ page, dev, request }) => {
+  await signIn(page, request);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Call List' }).click();
+  await expect(page.getByTestId('call-target-kind-1')).toBeVisible();
+  await page.getByTestId('call-target-kind-1').click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Manager', 'Phone']);
+  await expect(page.getByTestId('monitor-text')).toHaveText('Refresh paused');
+  const reads = (await dev.requests('/wechat/v1/lift/status')).length;
+  await page.clock.runFor(6_000);
+  expect((await dev.requests('/wechat/v1/lift/status')).length).toBe(reads);
+  await menu.getByRole('menuitem', { name: 'Phone' }).click();
+  await expect(menu).toBeHidden();
+  await expect(page.getByTestId('call-target-kind-1')).toHaveText('Phone');
+  await expect(page.getByTestId('monitor-text')).toContainText('Live refresh');
+});
