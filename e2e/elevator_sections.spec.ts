@@ -137,6 +137,28 @@ test('a picture is uploaded as JPEG, shown, saved with the cookie and deleted', 
   await expect(page.getByRole('button', { name: /Equipment ID\s*Not uploaded/ })).toBeVisible();
 });
 
+test('the mark preview covers the bright header and closes with its cross', async ({ page, dev, request }) => {
+  await dev.control('POST', 'lift-set', { liftId: 'lift-1', equipmentLabel: markPng.toString('base64') });
+  await signIn(page, request);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  await page.getByRole('button', { name: /Equipment ID\s*Uploaded/ }).click();
+  await page.getByTestId('equipment-mark-card').getByRole('button', { name: 'View' }).click();
+  const preview = page.getByTestId('equipment-image-preview');
+  const back = page.getByTestId('page-header-back');
+  const box = (await back.boundingBox())!;
+  // What lies at the header's back control is the preview, not the header.
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="equipment-image-preview"]'), [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe(true);
+  const close = preview.getByRole('button', { name: 'Close' });
+  const cross = (await close.boundingBox())!;
+  expect(cross.x + cross.width).toBeGreaterThan(390 - 60);
+  expect(cross.y).toBeLessThan(60);
+  await close.click();
+  await expect(preview).toBeHidden();
+  await expect(page.getByText('Elevator Details')).toBeVisible();
+});
+
 test('a mark address on another host is shown and downloaded without the session cookie', async ({ page, dev, request }) => {
   const seen: IncomingHttpHeaders[] = [];
   const server = createServer((req, res) => {
@@ -147,6 +169,18 @@ test('a mark address on another host is shown and downloaded without the session
   try {
     const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/marks/lift-1.png`;
     await dev.control('POST', 'lift-set', { liftId: 'lift-1', equipmentLabel: address });
+    // The browser drops a Cookie header from fetch on its own, so what the app asked for is
+    // recorded before the browser sees it.
+    await page.addInitScript(() => {
+      const asked: Record<string, string>[] = [];
+      Object.assign(window, { __askedHeaders: asked });
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.includes('/marks/')) asked.push(Object.fromEntries(new Headers(init?.headers).entries()));
+        return original(input, init);
+      };
+    });
     await signIn(page, request);
     await openDetail(page);
     await page.getByRole('button', { name: 'Basic Information' }).click();
@@ -162,7 +196,28 @@ test('a mark address on another host is shown and downloaded without the session
       expect(h.cookie).toBeUndefined();
       expect(h['x-session-cookie']).toBeUndefined();
     }
+    const asked = (await page.evaluate(() => (window as unknown as { __askedHeaders: Record<string, string>[] }).__askedHeaders)) ?? [];
+    expect(asked.length).toBeGreaterThan(0);
+    for (const h of asked) expect(Object.keys(h)).not.toContain('cookie');
   } finally {
     server.close();
   }
+});
+
+test('a call-list picker is a menu over the screen: the reads pause while it is open and a pick applies', async ({ page, dev, request }) => {
+  await signIn(page, request);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Call List' }).click();
+  await expect(page.getByTestId('call-target-kind-1')).toBeVisible();
+  await page.getByTestId('call-target-kind-1').click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Manager', 'Phone']);
+  await expect(page.getByTestId('monitor-text')).toHaveText('Refresh paused');
+  const reads = (await dev.requests('/wechat/v1/lift/status')).length;
+  await page.clock.runFor(6_000);
+  expect((await dev.requests('/wechat/v1/lift/status')).length).toBe(reads);
+  await menu.getByRole('menuitem', { name: 'Phone' }).click();
+  await expect(menu).toBeHidden();
+  await expect(page.getByTestId('call-target-kind-1')).toHaveText('Phone');
+  await expect(page.getByTestId('monitor-text')).toContainText('Live refresh');
 });

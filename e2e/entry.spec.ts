@@ -1,6 +1,7 @@
 // Entry: the splash's two-second wait and session check, sign-in with its validation and
 // banners, and each persona case that decides the company the session acts as.
 import type { Page } from '@playwright/test';
+import { zhCNTranslations } from '../src/utils/i18n_locales/zh_cn';
 import { PASSWORD, digest, expect, passSplash, seedStoredSession, signInThroughApi, test } from './fixtures';
 
 const storeSession = (page: Page, sid: string) => seedStoredSession(page, { sessionId: sid });
@@ -13,7 +14,7 @@ async function openLogin(page: Page) {
 }
 
 async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByPlaceholder('Please enter Email').fill(email);
+  await page.getByPlaceholder('Please enter email').fill(email);
   await page.getByPlaceholder('Please enter password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
@@ -100,7 +101,7 @@ test.describe('sign-in', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.sessionId'));
     await page.reload();
     await passSplash(page);
-    await expect(page.getByPlaceholder('Please enter Email')).toHaveValue('manager@halvern.dev');
+    await expect(page.getByPlaceholder('Please enter email')).toHaveValue('manager@halvern.dev');
     await expect(page.getByPlaceholder('Please enter password')).toHaveValue(PASSWORD);
   });
 
@@ -127,6 +128,44 @@ test.describe('sign-in', () => {
     await signIn(page, 'manager@halvern.dev');
     await expect(page.getByRole('alert')).toHaveText('Login failed');
     expect(await dev.requests('/wechat/v1/persona/switch')).toEqual([]);
+  });
+
+  test('in Chinese every visible text of the sign-in screen is the Chinese catalogue\'s', async ({ page }) => {
+    await openLogin(page);
+    await page.evaluate(() => (window as unknown as { __daroSetLanguage: (c: string) => unknown }).__daroSetLanguage('zh-CN'));
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(page.getByText('邮箱', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('请输入邮箱')).toBeVisible();
+    const shown = await page.evaluate(() => {
+      const out: string[] = [];
+      const visible = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n.textContent?.trim() ?? '';
+        if (t !== '' && n.parentElement && visible(n.parentElement)) out.push(t);
+      }
+      for (const el of document.querySelectorAll('[placeholder], [aria-label]')) {
+        if (!visible(el)) continue;
+        for (const a of ['placeholder', 'aria-label']) if (el.getAttribute(a)) out.push(el.getAttribute(a) as string);
+      }
+      return out;
+    });
+    const catalogue = new Set(Object.values(zhCNTranslations));
+    expect(shown.length).toBeGreaterThan(8);
+    expect(shown.filter((t) => !catalogue.has(t))).toEqual([]);
+  });
+
+  test('no account-type sheet over the dashboard after a company is created', async ({ page }) => {
+    await openLogin(page);
+    await page.evaluate(() => void (window as unknown as { __daroStandInRoute: (n: string) => unknown }).__daroStandInRoute('/complete-profile'));
+    await signIn(page, 'newcomer@halvern.dev');
+    await page.getByText('Create Company', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByText('/complete-profile')).toBeVisible();
+    await page.evaluate(() => void (window as unknown as { __daroReplaceTop: (n: string) => unknown }).__daroReplaceTop('/home'));
+    await shellVisible(page);
+    await page.clock.runFor(1000);
+    await expect(page.getByText('Select Your Account Type')).toBeHidden();
   });
 
   test('a person without personas is offered to create or join a company', async ({ page }) => {

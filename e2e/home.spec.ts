@@ -77,6 +77,10 @@ test('unread counts 0, 1, 8, 9 and 120 show no badge, "1", "8", "9+" and "9+"', 
     await dev.control('POST', 'push/send', { message: { event: 'userMessage' } });
     await expect(page.getByTestId('unread-badge')).toHaveText(shown);
   }
+  // The bell is named by the catalogue, in the language shown.
+  await expect(page.getByRole('button', { name: 'Messages', exact: true })).toContainText('9+');
+  await page.evaluate(() => (window as unknown as { __daroSetLanguage: (c: string) => unknown }).__daroSetLanguage('zh-CN'));
+  await expect(page.getByRole('button', { name: '消息', exact: true })).toBeVisible();
 });
 
 test('swiping an elevator away asks first, deletes it and the row is gone', async ({ page, dev }) => {
@@ -98,7 +102,7 @@ test('swiping an elevator away asks first, deletes it and the row is gone', asyn
 
 test('deleting an area that holds its own devices shows the related-devices notice', async ({ page, dev }) => {
   await openMixedBlock(page, dev);
-  await page.getByRole('button', { name: 'menu Mixed Block' }).click();
+  await page.getByRole('button', { name: 'Mixed Block', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Mixed Block' });
   await expect(menu.getByText('4 units')).toBeVisible();
   await menu.getByRole('button', { name: /^Delete/ }).click();
@@ -111,7 +115,7 @@ test('deleting an area that holds its own devices shows the related-devices noti
 test('the default area offers no delete', async ({ page, dev }) => {
   await dev.reset('dashboard');
   await openHome(page, DASH);
-  await page.getByRole('button', { name: 'menu Default Area' }).click();
+  await page.getByRole('button', { name: 'Default Area', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Default Area' });
   await expect(menu.getByText('Area Elevator Settings')).toBeVisible();
   await expect(menu.getByRole('button', { name: /^Delete/ })).toHaveCount(0);
@@ -134,4 +138,25 @@ test('several loads failing with 403 at once show one session-expired dialog, an
   await page.clock.runFor(500);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Devices' })).toHaveCount(0);
+});
+
+test('a failing first tree load shows "Load failed" instead of an empty tree, and Refresh brings the tree', async ({ page, dev }) => {
+  await dev.fault({ path: '/wechat/v2/location/data', status: 500, msg: 'down', delayMs: 1500, times: 0 });
+  await openHome(page);
+  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(page.getByText('Load failed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Default Area', { exact: true })).toHaveCount(0);
+  await dev.control('DELETE', 'faults');
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByText('Default Area', { exact: true })).toBeVisible();
+  await expect(page.getByText('Load failed', { exact: true })).toHaveCount(0);
+});
+
+test('the app icon is served as the favicon', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const res = await page.request.get(new URL(href as string, page.url()).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toContain('svg');
 });

@@ -58,7 +58,7 @@ test('sign-in still reaches the dashboard when the shell chunk arrives late', as
   await page.clock.install();
   await page.goto('/');
   await passSplash(page);
-  await page.getByPlaceholder('Please enter Email').fill('manager@halvern.dev');
+  await page.getByPlaceholder('Please enter email').fill('manager@halvern.dev');
   await page.getByPlaceholder('Please enter password').fill('Daro2026!');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForTimeout(300);

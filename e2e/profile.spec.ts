@@ -102,13 +102,13 @@ test('sign-out asks first, sends nothing and leaves no employee in the store', a
   await tab.getByRole('button', { name: 'Log Out' }).click();
   const before = (await dev.requests()).length;
   await dialog.getByRole('button', { name: 'Log Out' }).click();
-  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+  await expect(page.getByPlaceholder('Please enter email')).toBeVisible();
   expect((await dev.requests()).length).toBe(before);
   expect(await stored(page, 'lastLoginEmail')).toBe('admin@halvern.dev');
   for (const key of ['sessionId', 'employeeId', 'role', 'customerName']) expect(await stored(page, key)).toBeNull();
 
   await page.goBack();
-  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+  await expect(page.getByPlaceholder('Please enter email')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveCount(0);
 });
 
@@ -125,7 +125,7 @@ test('the sign-in links open the privacy policy and the terms of service', async
   await outro.scrollIntoViewIfNeeded();
   await expect(outro).toBeVisible();
   await page.goBack();
-  await expect(page.getByPlaceholder('Please enter Email')).toBeVisible();
+  await expect(page.getByPlaceholder('Please enter email')).toBeVisible();
 });
 
 test('a drag down at the top of the tab pulls the pill open and a release reloads the header', async ({ page, dev }) => {

@@ -1,34 +1,15 @@
 // Start-up: restore the session and the language, lock the orientation, set the system
 // bars, then show the root. No request reaches the back end before the first screen.
-import { App } from '@capacitor/app';
 import { createRoot } from 'react-dom/client';
 import { KorvaletApp } from './app';
-import { emitLifecycleState, wireLifecycle } from './platform/lifecycle';
+import { generateRoute } from './app_routes';
+import { emitLifecycleState, wireBackNavigation, wireLifecycle } from './platform/lifecycle';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
-import { runtimeKind } from './platform/runtime';
 import { initSession } from './services/api_service';
+import { Route } from './toolkit/navigator';
 import { I18n } from './utils/i18n';
 import { globalNavigatorKey } from './utils/navigator_key';
 import './themes/global.css';
-
-/** The Android back key and the browser's history back both ask the top route to pop. */
-function wireBackNavigation(): void {
-  const back = async () => {
-    const nav = globalNavigatorKey.currentState;
-    const popped = nav ? await nav.maybePop() : false;
-    if (!popped && runtimeKind === 'native') await App.exitApp();
-  };
-  if (runtimeKind === 'native') {
-    void App.addListener('backButton', () => void back());
-    return;
-  }
-  // One guard entry in the history: every history back lands here and is put back.
-  history.pushState({ daroGuard: true }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ daroGuard: true }, '');
-    void back();
-  });
-}
 
 export async function main(): Promise<void> {
   wireLifecycle();
@@ -46,7 +27,10 @@ export async function main(): Promise<void> {
     systemNavigationBarColor: 0xffffffff,
     systemNavigationBarIconBrightness: 'dark',
   });
-  wireBackNavigation();
+  wireBackNavigation(async () => {
+    const nav = globalNavigatorKey.currentState;
+    return nav ? nav.maybePop() : false;
+  });
   if (import.meta.env.VITE_E2E_HARNESS === '1') {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
@@ -56,6 +40,14 @@ export async function main(): Promise<void> {
       __daroFullRebuild: async (on: boolean) => {
         (await import('./pages/home_tree_rows')).TreeRowList.fullRebuild = on;
       },
+    });
+    // Stands in for a screen that is not built yet, and replaces the top route as that screen would.
+    Object.assign(window, {
+      __daroStandInRoute: (name: string) =>
+        globalNavigatorKey.currentState?.setRouteFactory((s) =>
+          s.name === name ? new Route(() => <p>{name}</p>, { settings: s }) : generateRoute(s),
+        ),
+      __daroReplaceTop: (name: string) => globalNavigatorKey.currentState?.pushReplacementNamed(name),
     });
   }
   const el = document.getElementById('root');

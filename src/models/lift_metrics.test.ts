@@ -14,6 +14,7 @@ describe('statistics from a metrics answer', () => {
       { runningTime: '1.5', runningCount: '12', runningDistance: null, speedOverfast: '2', speedOverslow: null },
     ],
     ['a later entry of a kind wins', [m('moveCount', 3), m('moveCount', 7)], { runningCount: '7' }],
+    ['a hexadecimal text reads as its number, as in the signal readout', [m('moveCount', '0x10')], { runningCount: '16' }],
     ['the primary name wins over the alternative', [m('exceptionSpeedCount', 4), m('speedTooFast', 1)], { speedOverfast: '1' }],
     ['integers are cut towards zero', [m('emergencyStop', 2.9), m('loadImbalance', -1.7)], { emergencyStop: '2', carLoadUnbalanced: '-1' }],
     ['vibrations keep two decimals', [m('verticalVibration', 0.004)], { verticalVibrationMax: '0.00' }],

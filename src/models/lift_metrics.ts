@@ -5,13 +5,17 @@ import { I18n } from '../utils/i18n';
 /** A number, or a text that parses as one; anything else (and NaN, infinity) is none. */
 export function asNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (t === '') return null;
+  if (typeof value !== 'string') return null;
+  const t = value.trim();
+  // Decimal and exponent forms, and integers in hexadecimal ("0x10" is 16) as the back end may write them.
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) {
     const n = Number(t);
     return Number.isFinite(n) ? n : null;
   }
-  return null;
+  const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(t);
+  if (!hex) return null;
+  const n = parseInt(hex[2], 16);
+  return Number.isFinite(n) ? (hex[1] === '-' ? -n : n) : null;
 }
 
 function kindText(v: unknown): string {

@@ -106,6 +106,13 @@ describe('leaving', () => {
     expect(await closed).toBeUndefined();
   });
 
+  it('only changed areas still return a result', async () => {
+    const { st, closed } = await openDetail();
+    st._changedLocationIds.add('loc-9');
+    await st._handleBack();
+    expect(await closed).toEqual({ refresh: true, locationIds: ['loc-9'], liftId: 'lift-1' });
+  });
+
   it('an emptied device code clears it and the result says so', async () => {
     const { st, closed } = await openDetail();
     st._deviceCodeController.text = '';
@@ -183,6 +190,18 @@ describe('monitoring visibility and push events', () => {
     ws.emit('deviceStatusChange', { liftId: 'lift-1', deviceId: 'd-1', state: 'offline', liftState: 'offline' });
     expect((st._devices[0] as { state: string }).state).toBe('offline');
     expect(st._detail?.onlineState).toBe('offline');
+    // Without "liftState" the elevator keeps its online state.
+    ws.emit('deviceStatusChange', { liftId: 'lift-1', deviceId: 'd-1', state: 'online' });
+    expect((st._devices[0] as { state: string }).state).toBe('online');
+    expect(st._detail?.onlineState).toBe('offline');
+    // A dialog over the screen stops monitoring: events wait for the next read.
+    const dialog = new Route(() => null, { kind: 'dialog' });
+    void nav.push(dialog);
+    expect(st._monitor.active).toBe(false);
+    ws.emit('deviceStatusChange', { liftId: 'lift-1', deviceId: 'd-1', state: 'offline', liftState: 'online' });
+    expect((st._devices[0] as { state: string }).state).toBe('online');
+    expect(st._detail?.onlineState).toBe('offline');
+    nav.pop();
     expect(() => ws.emit('liftStatusChange', { liftId: 7 })).toThrow(TypeError);
   });
 
@@ -196,6 +215,16 @@ describe('monitoring visibility and push events', () => {
     (dialog.builder() as ReactElement<{ onConfirm: () => void }>).props.onConfirm();
     await flush();
     expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    expect(await closed).toBeUndefined();
+  });
+
+  it('regression: deleted over home → messages → detail closes the detail only', async () => {
+    void nav.push(new Route(() => null, { settings: { name: '/messages' } }));
+    const { closed } = await openDetail();
+    ws.emit('liftDeleted', { liftId: 'lift-1' });
+    (nav.top!.builder() as ReactElement<{ onConfirm: () => void }>).props.onConfirm();
+    await flush();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home', '/messages']);
     expect(await closed).toBeUndefined();
   });
 });

@@ -500,10 +500,15 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       barrierDismissible: false,
     });
     if (ok !== true || !this.mounted) return;
-    // Back to the shell below when there is one: a second shell would run its own lifecycle
-    // and session handling beside the first.
-    if (nav.stack.some((r) => r.name === '/home')) nav.popUntil((r) => r.name === '/home');
-    else void nav.pushReplacementNamed('/home');
+    // Close exactly this screen and what covers it when a shell lies below: a second shell
+    // would run its own lifecycle and session handling beside the first, and the screens
+    // between (messages) stay where the user left them.
+    const own = this.context.route;
+    const at = own ? nav.stack.indexOf(own) : -1;
+    if (own && at >= 0 && nav.stack.slice(0, at).some((r) => r.name === '/home')) {
+      nav.popUntil((r) => r === own);
+      nav.popRoute(own);
+    } else void nav.pushReplacementNamed('/home');
   }
 
   // -------------------------------------------------------------------------
@@ -935,10 +940,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               {this._buildPullLabel()}
             </div>
           )}
-          {this.showEquipmentModal && this._buildEquipmentModal()}
-          {this.showImagePreview && this._buildImagePreview()}
-          {this.showPhotoPicker && this._buildPhotoPicker()}
         </div>
+        {/* Over the whole screen, the bright header included. */}
+        {this.showEquipmentModal && this._buildEquipmentModal()}
+        {this.showImagePreview && this._buildImagePreview()}
+        {this.showPhotoPicker && this._buildPhotoPicker()}
       </div>
     );
   }

@@ -212,6 +212,17 @@ describe('a call list whose read failed', () => {
     expect(st._callLoopCountController.text).toBe('3');
   });
 
+  it.each([
+    ['another identifier', 'cm-2', false],
+    ['the same identifier', 'cm-1', true],
+  ])('a detail answer naming %s keeps the list loaded: %s', async (_, id, loaded) => {
+    const st = await openCallList();
+    await expandCallList(st);
+    expect(st._callListLoaded).toBe(true);
+    st._applyDetail({ ...detail, callModelId: id });
+    expect(st._callListLoaded).toBe(loaded);
+  });
+
   it('opened before the first detail answer, the list is read by its identifier, not taken as absent', async () => {
     let answer!: (v: unknown) => void;
     api.getLiftDetail.mockImplementationOnce(() => new Promise((r) => (answer = r)));

@@ -1,5 +1,7 @@
 // The filter screen's demonstration tree, its selection and what it closes with.
 import { describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _FilterPageState } from './filter_page';
 
@@ -25,6 +27,17 @@ describe('filter screen', () => {
       ['2', 2],
     ]);
     expect([...s.expandedAreaIds]).toEqual(['1']);
+  });
+
+  it('names each expander by its area alone, without fixed English', () => {
+    const { s } = openFilter();
+    const names = new Set<string>();
+    const walk = (list: typeof s._areas) => list.forEach((a) => (names.add(a.name), walk(a.children ?? [])));
+    walk(s._areas);
+    const markup = renderToStaticMarkup(s.build() as ReactElement);
+    const labels = [...markup.matchAll(/<button[^>]*aria-label="([^"]*)"[^>]*aria-expanded/g)].map((m) => m[1]);
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter((l) => !names.has(l))).toEqual([]);
   });
 
   it.each([

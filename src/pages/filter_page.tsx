@@ -104,7 +104,7 @@ export class _FilterPageState extends State<Record<string, never>> {
               <button
                 type="button"
                 className={styles.expanderButton}
-                aria-label={`toggle ${area.name}`}
+                aria-label={area.name}
                 aria-expanded={expanded}
                 onClick={(e) => {
                   e.stopPropagation();

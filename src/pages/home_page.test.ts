@@ -198,6 +198,24 @@ describe('generations and failures', () => {
     expect(s.areas.map((a) => a.id)).toEqual([applied ? 'b' : 'a']);
   });
 
+  it('regression: a failed first load says so instead of an empty tree, and a refresh brings the tree', async () => {
+    let down = true;
+    const fake = fakeBackend((op, id, n) => (down && op === 'location' ? { delay: 100, error: new Error('unreachable') } : quiet([{ id: 'a', name: 'A' }])(op, id, n)));
+    const s = open(fake);
+    expect(s.firstLoad).toBe('loading');
+    await vi.advanceTimersByTimeAsync(100);
+    expect([s.firstLoad, s.areas.length]).toEqual(['failed', 0]);
+    down = false;
+    const again = s._loadData({ force: true });
+    expect(s.firstLoad).toBe('loading');
+    await run(again);
+    expect([s.firstLoad, s.areas.map((a) => a.id)]).toEqual(['done', ['a']]);
+    // Once loaded, a failing reload keeps the tree and shows no failure row.
+    down = true;
+    await run(s._loadData({ force: true }));
+    expect([s.firstLoad, s.areas.map((a) => a.id)]).toEqual(['done', ['a']]);
+  });
+
   it('an answer of the wrong shape fails the load and keeps the tree', async () => {
     let bad = false;
     const fake = fakeBackend((op, id, n) => (bad && op === 'location' ? { data: { locations: [{ id: 7, name: 'x' }] } } : quiet([{ id: 'a', name: 'A' }])(op, id, n)));
@@ -246,6 +264,9 @@ describe('push events', () => {
     fake.handlers.get('deviceStatusChange')!({ liftId: 'L', liftHasOfflineDevice: false, deviceId: 'M', state: 'offline' });
     expect([statusOf('p', 'L'), statusOf('q', 'L'), statusOf('q', 'K')]).toEqual(['online', 'online', 'online']);
     expect(s._findArea(s.areas, 'p')?.managers[0].status).toBe('offline');
+    // A manager unit is offline only for the word "offline"; any other word makes it online.
+    fake.handlers.get('deviceStatusChange')!({ deviceId: 'M', state: 'inactive' });
+    expect(s._findArea(s.areas, 'p')?.managers[0].status).toBe('online');
     const before = s.areas;
     expect(() => fake.handlers.get('deviceStatusChange')!({ liftId: 5 })).toThrow();
     expect(s.areas).toBe(before);
@@ -363,6 +384,16 @@ describe('tree operations', () => {
 });
 
 describe('header and menus', () => {
+  it.each<[string, Partial<ConstructorParameters<typeof Area>[0]>, 'cannot' | 'confirm']>([
+    ['elevators', { elevators: [new Elevator('e', 'E', 'online')] }, 'cannot'],
+    ['manager units only', { managers: [new ManagerDevice('m', 'M', 'online')] }, 'cannot'],
+    ['nothing', {}, 'confirm'],
+  ])('deleting an area holding %s asks %s', (_, content, asked) => {
+    const s = new HomePageState({ onOverlayChanged: () => undefined, services: fakeBackend(quiet()).services });
+    s._requestAreaDelete(new Area({ id: 'a', name: 'A', ...content }));
+    expect([s.showCannotDelete, s.showDeleteConfirm]).toEqual([asked === 'cannot', asked === 'confirm']);
+  });
+
   it.each([
     [0, null],
     [1, '1'],

@@ -48,7 +48,7 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { I18n } from '../utils/i18n';
-import type { HomeTabHandle } from './main_page';
+import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
@@ -147,6 +147,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   readonly latestAreaRequest = new Map<string, number>();
   loadGeneration = 0;
   fullLoadInFlight = false;
+  /** Until a full load succeeds the empty tree says whether it is loading or failed. */
+  firstLoad: 'loading' | 'failed' | 'done' = 'loading';
   liftStatistics: LiftStatistics | null = null;
   unreadCount = 0;
   statisticsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
@@ -197,6 +199,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.setState(() => {
         this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
         this.areas = [];
+        this.firstLoad = 'loading';
         this.showAddMenu = false;
         this.menuAreaId = null;
         this.menuArea = null;
@@ -228,6 +231,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this.fullLoadInFlight = true;
     const generation = this.loadGeneration;
     const svc = this.services;
+    if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
       const [statistics, location, unread] = await allOrFirstFailure<[JsonMap, JsonMap, JsonMap]>([
         svc.getLiftStatistics(),
@@ -241,6 +245,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         this.liftStatistics = statistics;
         this.unreadCount = unreadCount;
         this.areas = this._mergeAreaTree(this.areas, fresh);
+        this.firstLoad = 'done';
       });
       const levels: Promise<void>[] = [];
       for (const id of [...this.expandedAreaIds]) {
@@ -252,6 +257,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       }
       await Promise.all(levels);
     } catch (e) {
+      // Without this an unreachable back end would look like a company without elevators.
+      if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
       this._handleContextualApiError(e, generation, 'load home data');
     } finally {
       if (generation === this.loadGeneration) this.fullLoadInFlight = false;
@@ -783,11 +790,30 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       case 'device':
         return this._buildDeviceRow(r);
       case 'footer':
-        return <div style={{ height: 24 }} />;
+        return this.areas.length === 0 && this.firstLoad !== 'done' ? this._buildFirstLoadRow() : <div style={{ height: 24 }} />;
     }
   }
 
   private readonly _renderHeader = (): ReactNode => this._buildHeader();
+
+  private _buildFirstLoadRow(): ReactNode {
+    if (this.firstLoad === 'loading') {
+      return (
+        <div className={styles.firstLoadRow} role="status">
+          <TreeNodeLoadingIndicator size={20} />
+          <span>{I18n.t('common.loading')}</span>
+        </div>
+      );
+    }
+    return (
+      <div className={styles.firstLoadRow} role="alert">
+        <span>{I18n.t('common.loadFailed')}</span>
+        <button type="button" className="theme-button-text" onClick={() => void this._loadData({ force: true })}>
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+      </div>
+    );
+  }
 
   private _buildHeader(): ReactNode {
     const badge = unreadBadgeText(this.unreadCount);
@@ -806,7 +832,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <button
             type="button"
             className={styles.bell}
-            aria-label="bell"
+            aria-label={I18n.t('message.title')}
             onClick={() => void this._pushScreen({ screen: 'MessagePage', onUnreadChanged: () => void this._loadUnreadCount() })}
           >
             <MdNotificationsNone size={24} aria-hidden />
@@ -882,7 +908,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <button
           type="button"
           className={styles.menuButton}
-          aria-label={`menu ${area.name}`}
+          aria-label={area.name}
+          aria-haspopup="dialog"
           onClick={(e) => {
             e.stopPropagation();
             this._openAreaMenu(area);

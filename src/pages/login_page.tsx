@@ -226,7 +226,9 @@ export class _LoginPageState extends State<Record<string, never>> {
   private async _createCompany(): Promise<void> {
     this._closeSheet('createCompany');
     await this.context.navigator?.pushNamed('/complete-profile', { email: this.emailController.text.trim() });
-    if (this.mounted) this._openSheet('accountType');
+    // Sheets live on the root stack: opened while "/home" covers this screen, it would show
+    // over the dashboard.
+    if (this.mounted && this.context.route?.isCurrent) this._openSheet('accountType');
   }
 
   /** The permission-code scanner; it comes with device management. */
@@ -417,11 +419,11 @@ export class _LoginPageState extends State<Record<string, never>> {
               </div>
             )}
             <label className={styles.label} htmlFor="login-email">
-              Email
+              {I18n.t('Email')}
             </label>
             <FocusInput
               controller={this.emailController}
-              placeholder="Please enter Email"
+              placeholder={I18n.t('Please enter Email')}
               prefixIcon={<MdMailOutline />}
               keyboardType="email"
               textInputAction="next"
@@ -446,7 +448,8 @@ export class _LoginPageState extends State<Record<string, never>> {
                 <button
                   type="button"
                   className={styles.eye}
-                  aria-label={this.passwordVisible ? 'Hide password' : 'Show password'}
+                  aria-label={I18n.t('login.password')}
+                  aria-pressed={this.passwordVisible}
                   onClick={() => !busy && this.setState(() => (this.passwordVisible = !this.passwordVisible))}
                 >
                   <EyeIcon size={20} />

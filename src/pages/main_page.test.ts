@@ -99,3 +99,18 @@ describe('lifecycle', () => {
     shell._unmount();
   });
 });
+
+describe('replacement by another shell', () => {
+  it('regression: the old shell going after the new one was built keeps the new handler and channel', async () => {
+    const old = await openShell();
+    const fresh = await openShell();
+    ws.disconnect.mockClear();
+    old._unmount();
+    expect(ws.disconnect).not.toHaveBeenCalled();
+    triggerAuthErrorHandler();
+    await flush();
+    expect(nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    fresh._unmount();
+    expect(ws.disconnect).toHaveBeenCalledTimes(1);
+  });
+});

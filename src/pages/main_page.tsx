@@ -15,17 +15,11 @@ import { BottomNav } from '../widgets/bottom_nav';
 import { HomePage } from './home_page';
 import { ProfilePage } from './profile_page';
 import styles from './main_page.module.css';
+import type { HomeTabHandle, ProfileTabHandle } from './main_tab_handles';
 
-/** What the shell calls in its home tab. */
-export interface HomeTabHandle {
-  handleSystemBack(): boolean;
-  refreshData(options?: { resetForCompanySwitch?: boolean }): Promise<void>;
-}
-
-/** What the shell calls in its profile tab. */
-export interface ProfileTabHandle {
-  handleSystemBack(): boolean;
-}
+// A shell that replaces another is built before the old one is disposed; the old one must
+// not undo the new one's handler and channel, so only the newest shell releases them.
+let currentShell: _MainPageState | null = null;
 
 export class _MainPageState extends State<Record<string, never>> {
   currentIndex = 0;
@@ -43,6 +37,7 @@ export class _MainPageState extends State<Record<string, never>> {
   override initState(): void {
     this._removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
     this.context.route?.addWillPopCallback(this._willPop);
+    currentShell = this;
     if (getSessionId() !== '') {
       setAuthErrorHandler(() => void this._handleSessionExpired());
       void webSocketService.connect();
@@ -56,6 +51,8 @@ export class _MainPageState extends State<Record<string, never>> {
   override dispose(): void {
     this._removeLifecycle?.();
     this.context.route?.removeWillPopCallback(this._willPop);
+    if (currentShell !== this) return;
+    currentShell = null;
     setAuthErrorHandler(() => undefined);
     webSocketService.disconnect();
   }

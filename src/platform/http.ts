@@ -136,6 +136,38 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
+/** Whether Android's HTTP plugin parsed this body as JSON rather than passing text or Base64. */
+function nativeParsedJson(status: number, contentType: string): boolean {
+  if (status >= 400) return contentType.includes('application/json') || contentType.includes('application/vnd.api+json');
+  return contentType.includes('application/json');
+}
+
+/**
+ * Rebuilds the body text from what Android's plugin hands over: an error body as text (parsed
+ * when its type is JSON), a successful JSON body parsed (a JSON text loses its quotes, `null`
+ * is null), and only a successful non-JSON body as Base64.
+ */
+export function nativeBodyBytes(status: number, contentType: string, data: unknown): Uint8Array {
+  const encoder = new TextEncoder();
+  if (!nativeParsedJson(status, contentType)) {
+    if (typeof data !== 'string') return encoder.encode(data == null ? '' : JSON.stringify(data));
+    return status >= 400 ? encoder.encode(data) : base64ToBytes(data);
+  }
+  if (typeof data === 'string') {
+    // The plugin strips a JSON text's quotes without unescaping it; an empty or unparsable
+    // body comes back as it was.
+    if (data === '') return encoder.encode('');
+    const quoted = `"${data}"`;
+    try {
+      JSON.parse(quoted);
+      return encoder.encode(quoted);
+    } catch {
+      return encoder.encode(data);
+    }
+  }
+  return encoder.encode(data === undefined ? '' : JSON.stringify(data));
+}
+
 const nativeTransport: Transport = async (req) => {
   const res = await CapacitorHttp.request({
     url: req.url,
@@ -144,11 +176,15 @@ const nativeTransport: Transport = async (req) => {
     data: req.body,
     responseType: 'arraybuffer',
   });
-  // The native bridge hands binary bodies back as Base64 text.
-  const bytes =
-    typeof res.data === 'string' ? base64ToBytes(res.data) : new TextEncoder().encode(JSON.stringify(res.data ?? ''));
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v);
+  let bytes: Uint8Array;
+  try {
+    bytes = nativeBodyBytes(res.status, headers['content-type'] ?? '', res.data);
+  } catch {
+    // A body that is not what its type says is unreadable, not a broken connection.
+    bytes = new Uint8Array(0);
+  }
   return { status: res.status, reasonPhrase: reasonPhraseFor(res.status), headers, body: decoder.decode(bytes), bodyBytes: bytes };
 };
 

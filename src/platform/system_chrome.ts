@@ -21,12 +21,30 @@ export const chromeRecord = {
   style: {} as SystemUiOverlayStyle,
 };
 
+type LockType = 'portrait-primary' | 'portrait-secondary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
+
+/**
+ * The plugin lock for a set of allowed orientations; null asks for no lock. On Android the
+ * plugin's "portrait" is upright only and no value allows both portrait directions (unlock
+ * would allow landscape too), so both portraits are left to the manifest's sensorPortrait.
+ */
+export function orientationLockFor(orientations: DeviceOrientation[]): LockType | 'unlock' | null {
+  const has = (o: DeviceOrientation) => orientations.includes(o);
+  const portrait = has('portraitUp') || has('portraitDown');
+  const landscape = has('landscapeLeft') || has('landscapeRight');
+  if (portrait && landscape) return 'unlock';
+  if (portrait) return has('portraitUp') && has('portraitDown') ? null : has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
+  if (landscape) return has('landscapeLeft') && has('landscapeRight') ? 'landscape' : has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
+  return 'unlock';
+}
+
 export async function setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
   chromeRecord.orientations = [...orientations];
   if (runtimeKind !== 'native') return;
-  // The plugin knows "portrait" as both upright and upside down.
-  const portraitOnly = orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
-  await ScreenOrientation.lock({ orientation: portraitOnly ? 'portrait' : 'any' } as never);
+  const lock = orientationLockFor(orientations);
+  if (lock === null) return;
+  if (lock === 'unlock') await ScreenOrientation.unlock();
+  else await ScreenOrientation.lock({ orientation: lock });
 }
 
 /** Each call replaces the values it names; later calls win. */

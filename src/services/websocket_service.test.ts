@@ -285,6 +285,30 @@ describe('heartbeat and reconnect', () => {
     await until(async () => (await openSockets()).length === 1, 'the socket to open');
   });
 
+  it.each<[string, { status?: number; code?: number }]>([
+    ['status 403', { status: 403 }],
+    ['status 409', { status: 409 }],
+    ['envelope code 299999', { code: 299999 }],
+  ])('regression: an address refused with %s schedules no reconnect', async (_, fault) => {
+    dev.faults.push({ path: URL_PATH, msg: 'Session expired', ...fault });
+    const before = urlRequests();
+    await webSocketService.connect();
+    expect(logs.some((l) => l.startsWith('[WS] Reconnect'))).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    await settle();
+    expect(urlRequests() - before).toBe(1);
+  });
+
+  it('an address failing with 500 reconnects after 1 s', async () => {
+    dev.faults.push({ path: URL_PATH, status: 500, msg: 'Down' });
+    const before = urlRequests();
+    await webSocketService.connect();
+    expect(hasLog('[WS] Reconnect in 1000ms (attempt 1)')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await until(async () => (await openSockets()).length === 1, 'the socket after the retry');
+    expect(urlRequests() - before).toBe(2);
+  });
+
   it('retries a failed address request on the same schedule', async () => {
     dev.faults.push({ path: URL_PATH, code: 500100, msg: 'Push service down', times: 2 });
     await webSocketService.connect();

@@ -1,7 +1,7 @@
 // The push channel: one websocket to the back end for the whole process, with a heartbeat,
 // reconnects on a growing schedule and handlers registered per event name.
 import { createWebSocket, WS_OPEN, type WebSocketLike } from '../platform/websocket';
-import { getSessionId, getWebSocketUrl } from './api_service';
+import { getSessionId, getWebSocketUrl, isAuthError } from './api_service';
 
 export enum WsConnectionState {
   disconnected,
@@ -86,6 +86,9 @@ export class WebSocketService {
       if (generation !== this.connectionGeneration || !this.keepConnected) return;
       log(`[WS] Failed to get WebSocket url: ${describe(e)}`);
       this.state = WsConnectionState.disconnected;
+      // A refused session would be asked again forever; the session-expired path or the next
+      // resume opens the channel again.
+      if (isAuthError(e)) return;
       // Retried like a failed opening, so an unreachable back end doesn't end live updates.
       this._scheduleReconnect();
       return;

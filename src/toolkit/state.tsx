@@ -104,7 +104,9 @@ function shallowEqual(a: object, b: object): boolean {
 /**
  * Makes a component from a state class. The state is created once per mounted component and
  * initState runs before its first build (navigation from initState belongs in a post-frame
- * callback); dispose runs on unmount, and every render shows build(). The optional ref receives the state (hosts call into their tabs).
+ * callback); dispose runs on unmount, and every render shows build(). A screen that replaces
+ * one of its kind runs initState before the old one's dispose, so a process-wide registration
+ * is released only by its owner. The optional ref receives the state (hosts call into their tabs).
  */
 export function createStateComponent<P extends object, S extends State<P>>(
   Cls: StateClass<P, S>,

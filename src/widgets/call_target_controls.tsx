@@ -1,16 +1,14 @@
 // Controls of the emergency call list: a drop-down whose every choice counts (also the one that
 // is already shown, since choosing a kind again or "manual input" again must act), and the
 // manual-contact dialog.
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { MdArrowDropDown, MdClose } from 'react-icons/md';
+import { NavigatorContext } from '../toolkit/navigator';
+import { showPopupMenu, type PopupMenuEntry } from '../toolkit/popup_menu';
 import { I18n } from '../utils/i18n';
 import styles from './call_target_controls.module.css';
 
-export interface MenuChoice {
-  value: string;
-  label: string;
-  disabled?: boolean;
-}
+export type MenuChoice = PopupMenuEntry;
 
 export interface ChoiceMenuProps {
   text: string;
@@ -21,30 +19,26 @@ export interface ChoiceMenuProps {
   label: string;
 }
 
-/** The shown text is a hidden entry that is always the selected one, so every pick fires. */
+/** Opens the choices as a menu route; every pick fires, also the one already shown. */
 export function ChoiceMenu({ text, placeholder = false, choices, onChoose, testId, label }: ChoiceMenuProps) {
+  const nav = useContext(NavigatorContext);
   return (
     <span className={styles.menu}>
-      <select
+      <button
+        type="button"
         className={`${styles.select} ${placeholder ? styles.placeholder : ''}`}
-        value=""
         aria-label={label}
+        aria-haspopup="menu"
         data-testid={testId}
-        onChange={(e) => {
-          const v = e.target.value;
-          e.target.value = '';
-          if (v !== '') onChoose(v);
+        onClick={(e) => {
+          if (!nav) return;
+          void showPopupMenu(nav, e.currentTarget.getBoundingClientRect(), choices, label).then((v) => {
+            if (v !== undefined) onChoose(v);
+          });
         }}
       >
-        <option value="" hidden>
-          {text}
-        </option>
-        {choices.map((c, i) => (
-          <option key={`${i}-${c.value}`} value={c.value} disabled={c.disabled}>
-            {c.label}
-          </option>
-        ))}
-      </select>
+        {text}
+      </button>
       <MdArrowDropDown className={styles.arrow} size={20} aria-hidden />
     </span>
   );

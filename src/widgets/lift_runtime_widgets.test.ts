@@ -13,6 +13,7 @@ describe('signal', () => {
     [-87.5, false, '-88dBm', 3],
     ['-90', false, '-90dBm', 3],
     ['strong', false, '', 0],
+    ['0x10', false, '16dBm', 0],
     [-85, true, '', 0],
   ])('%s (offline %s) shows "%s" at level %i', (raw, offline, text, level) => {
     expect([formatDbm(raw, offline), signalLevel(raw, offline)]).toEqual([text, level]);

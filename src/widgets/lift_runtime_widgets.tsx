@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdArrowDownward, MdArrowUpward, MdHelpOutline, MdOutlineStopCircle } from 'react-icons/md';
+import { asNumber } from '../models/lift_metrics';
 import type { LiftRuntimeItem, RuntimeTone } from '../models/lift_runtime_status';
 import { I18n } from '../utils/i18n';
 import styles from './lift_runtime_widgets.module.css';
@@ -20,15 +21,6 @@ const toneColors: Record<RuntimeTone, number> = {
 
 export function runtimeColor(tone: string): string {
   return hex(toneColors[tone as RuntimeTone] ?? toneColors.muted);
-}
-
-/** A number, or a text that holds one; anything else is none. */
-export function asNumber(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return null;
-  const t = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
 }
 
 const offlineWords = new Set(['offline', 'inactive', 'disconnected', 'not-connected']);

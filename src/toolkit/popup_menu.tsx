@@ -1,0 +1,60 @@
+// A menu as a route of its own, so that route observers see it cover the screen (a native
+// <select> pops up outside the stack and nobody would know it is open).
+import { Route, type NavigatorState } from './navigator';
+import styles from './popup_menu.module.css';
+
+export interface PopupMenuEntry {
+  value: string;
+  label: string;
+  /** Shown greyed; cannot be chosen. */
+  disabled?: boolean;
+}
+
+export interface MenuAnchor {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const GAP = 4;
+const MARGIN = 8;
+const MIN_ROOM = 160;
+
+/** Where the menu goes: below the anchor, or above it when the room below is too small. */
+export function popupMenuPlacement(anchor: MenuAnchor, viewport: { width: number; height: number }) {
+  const below = viewport.height - anchor.bottom - GAP - MARGIN;
+  const above = anchor.top - GAP - MARGIN;
+  const width = Math.max(anchor.right - anchor.left, 160);
+  const left = Math.max(MARGIN, Math.min(anchor.left, viewport.width - MARGIN - width));
+  if (below >= MIN_ROOM || below >= above) return { left, width, top: anchor.bottom + GAP, maxHeight: below };
+  return { left, width, bottom: viewport.height - anchor.top + GAP, maxHeight: above };
+}
+
+/** Opens the menu next to its anchor; resolves with the chosen value, or undefined when dismissed. */
+export function showPopupMenu(nav: NavigatorState, anchor: MenuAnchor, entries: PopupMenuEntry[], label: string): Promise<string | undefined> {
+  const viewport = typeof window === 'undefined' ? { width: 390, height: 844 } : { width: window.innerWidth, height: window.innerHeight };
+  const place = popupMenuPlacement(anchor, viewport);
+  const route: Route<string> = new Route<string>(
+    () => (
+      <div className={styles.menu} role="menu" aria-label={label} style={{ ...place, maxHeight: Math.max(place.maxHeight, 48) }}>
+        {entries.map((e, i) => (
+          <button
+            key={`${i}-${e.value}`}
+            type="button"
+            role="menuitem"
+            className={styles.item}
+            aria-disabled={e.disabled || undefined}
+            onClick={() => {
+              if (!e.disabled) nav.popRoute(route as Route, e.value);
+            }}
+          >
+            {e.label}
+          </button>
+        ))}
+      </div>
+    ),
+    { kind: 'dialog', settings: { name: null }, barrierDismissible: true, barrierColor: 'transparent' },
+  );
+  return nav.push(route);
+}
