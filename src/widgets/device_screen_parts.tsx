@@ -315,9 +315,9 @@ export const managerCommandCatalogue: DeviceCommandCatalogue = {
   confirm: 'common.confirm',
 };
 
-/** The screen a command runs for; every effect is skipped once `mounted` is false. */
+/** The screen a command runs for; every effect is skipped once `isShown` says it closed. */
 export interface DeviceCommandHost {
-  readonly mounted: boolean;
+  isShown(): boolean;
   setBusy(busy: boolean): void;
   /** Hides the confirmation card and forgets its command. */
   closeCard(): void;
@@ -341,13 +341,13 @@ export async function runDeviceCommand(host: DeviceCommandHost, run: DeviceComma
   host.setBusy(true);
   try {
     await run.request();
-    if (!host.mounted) return;
+    if (!host.isShown()) return;
     if (run.success !== null) showNotice(I18n.t(run.success));
     await run.followUp?.();
   } catch (e) {
-    if (host.mounted) showNotice(run.failureNotice(e));
+    if (host.isShown()) showNotice(run.failureNotice(e));
   } finally {
-    if (host.mounted) {
+    if (host.isShown()) {
       host.setBusy(false);
       if (!run.closeCardFirst) host.closeCard();
     }
