@@ -100,6 +100,8 @@ export function lazyPage<M>(load: () => Promise<M>, build: (module: M, args: unk
 }
 
 const elevatorDetail = () => import('./pages/elevator_detail_page');
+const extensionPage = () => import('./pages/car_top_extension_page');
+const managerDetail = () => import('./pages/manager_detail_page');
 
 /** Named routes; a screen's route joins the table when the screen exists. Every screen past the first is lazy. */
 export const routeTable = new Map<string, RouteEntry>([
@@ -108,6 +110,10 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', eager(() => <MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  ['/car-top-extension', lazyPage(extensionPage, (m, args) => <m.CarTopExtensionPage type={m.ExtensionPageType.carTop} id={routeArgs.device(args).id} />)],
+  ['/car-cabin-extension', lazyPage(extensionPage, (m, args) => <m.CarCabinExtensionPage id={routeArgs.device(args).id} />)],
+  ['/pit-extension', lazyPage(extensionPage, (m, args) => <m.PitExtensionPage id={routeArgs.device(args).id} />)],
+  ['/manager/:id', lazyPage(managerDetail, (m, args) => <m.ManagerDetailPage id={routeArgs.device(args, 'MGR-A1').id} />)],
 ]);
 
 /** Identifier routes, tested in this order. */
@@ -124,6 +130,10 @@ export type IdentifierPrefix = (typeof identifierPrefixes)[number];
 /** Identifier routes: the identifier after the prefix is the route's argument. */
 export const identifierRoutes = new Map<IdentifierPrefix, RouteEntry>([
   ['/elevator/', lazyPage(elevatorDetail, (m, id) => <m.ElevatorDetailPage id={id as string} />)],
+  ['/manager/', lazyPage(managerDetail, (m, id) => <m.ManagerDetailPage id={id as string} />)],
+  ['/car-top-extension/', lazyPage(extensionPage, (m, id) => <m.CarTopExtensionPage type={m.ExtensionPageType.carTop} id={id as string} />)],
+  ['/car-cabin-extension/', lazyPage(extensionPage, (m, id) => <m.CarCabinExtensionPage id={id as string} />)],
+  ['/pit-extension/', lazyPage(extensionPage, (m, id) => <m.PitExtensionPage id={id as string} />)],
 ]);
 
 /** The path of a route name (query and fragment dropped) split at the first matching prefix. */

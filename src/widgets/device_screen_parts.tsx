@@ -1,7 +1,7 @@
 // What the device screens (gateway, extension units, manager unit) share: reading the device
 // record, status texts, the update body, the four commands with their confirmation card and
 // runner, the status push, and the views around the content.
-import type { ReactNode } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { MdDeleteOutline, MdDownload, MdExpandLess, MdExpandMore, MdRestartAlt, MdSettingsBackupRestore } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import { ApiException, type JsonObject } from '../services/api_service';
@@ -490,14 +490,21 @@ export interface DeviceScreenFrameProps {
   bottomMargin?: number;
   /** Drawn over everything, e.g. the confirmation card. */
   overlay?: ReactNode;
-  /** A press outside a field, which takes the focus away (and commits an edited row). */
-  onBackgroundPointerDown?: () => void;
+  /** A press outside a text field takes the focus away, which commits an edited row. */
+  blurOnOutsidePress?: boolean;
 }
 
-export function DeviceScreenFrame({ header, body, bottomBar, bottomMargin = 0, overlay, onBackgroundPointerDown }: DeviceScreenFrameProps) {
+function blurFieldOutside(e: PointerEvent<HTMLElement>): void {
+  const target = e.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+export function DeviceScreenFrame({ header, body, bottomBar, bottomMargin = 0, overlay, blurOnOutsidePress = false }: DeviceScreenFrameProps) {
   const margin = useBottomMargin(bottomMargin);
   return (
-    <div className={styles.page} onPointerDown={onBackgroundPointerDown}>
+    <div className={styles.page} onPointerDown={blurOnOutsidePress ? blurFieldOutside : undefined}>
       {header && <PageHeader title={header.title} onBack={header.onBack} />}
       {bottomBar ? (
         <>
