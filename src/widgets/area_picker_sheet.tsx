@@ -5,7 +5,8 @@
 // Use: the screen makes one `AreaTreeController`, disposes it when it closes, and opens the
 // sheet with `showAreaPickerSheet`; in the move mode (gateway and manager screens) the sheet
 // closes with the picked area's id (null when nothing is picked) or undefined when cancelled.
-import { useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactElement } from 'react';
 import { MdCheckBox, MdCheckBoxOutlineBlank, MdChevronRight, MdExpandMore } from 'react-icons/md';
 import { showModalBottomSheet } from '../toolkit/modal';
 import type { NavigatorState } from '../toolkit/navigator';
@@ -161,7 +162,7 @@ export interface _AreaPickerSheetProps {
 }
 
 export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
-  const _buildTree = (nodes: Nodes, level: number): ReactNode[] =>
+  const _buildTree = (nodes: Nodes, level: number): ReactElement[] =>
     nodes.flatMap((node) => {
       const expanded = p.expandedIds.has(node.id);
       const picked = node.id === p.pickedId;
@@ -202,7 +203,32 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
         rightText={I18n.t('common.confirm')}
         onRightTap={p.onConfirm}
       />
-      <div className={styles.rows}>{_buildTree(p.tree, 0)}</div>
+      <_VirtualRows rows={_buildTree(p.tree, 0)} />
+    </div>
+  );
+}
+
+const rowHeight = 48;
+
+/** A level can hold many areas: only the rows in view are in the page. */
+function _VirtualRows({ rows }: { rows: ReactElement[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (i) => String(rows[i].key),
+    overscan: 8,
+  });
+  return (
+    <div ref={scroller} className={styles.rows}>
+      <div className={styles.rowsInner} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div key={item.key} className={styles.rowSlot} style={{ transform: `translateY(${item.start}px)` }}>
+            {rows[item.index]}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
