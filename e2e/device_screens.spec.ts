@@ -13,8 +13,8 @@ const screen = (page: Page, route: string) => page.locator(`[data-route-name="${
 const statusRow = (page: Page) => screen(page, '/car-top-extension').getByText('Device Status', { exact: true }).locator('..');
 const puts = async (dev: DevControl) => (await dev.requests(DETAIL)).filter((r) => r.method === 'PUT');
 
-async function openLiftDevice(page: Page, tile: 'carTop' | 'pit'): Promise<void> {
-  await page.evaluate(() => void (window as unknown as Win).__daroPushNamed('/elevator/lift-1'));
+async function openLiftDevice(page: Page, tile: 'carTop' | 'pit', liftId = 'lift-1'): Promise<void> {
+  await page.evaluate((id) => void (window as unknown as Win).__daroPushNamed(`/elevator/${id}`), liftId);
   await expect(page.getByText('Elevator Details')).toBeVisible();
   await expect(page.getByTestId(`device-tile-${tile}`)).toHaveAttribute('data-state', 'online');
   await page.getByTestId(`device-tile-${tile}`).click();
@@ -50,6 +50,18 @@ test('the car-top tile opens its screen; a slider sends one whole number when re
   expect(body.id).toBe('lift-1-cr');
   expect(Number.isInteger(body.speaker_volume_call_ring)).toBe(true);
   await expect(notice(page)).toHaveText('Saved');
+});
+
+test('a car-top unit with its flooding input high shows "High Level"; picking "Low Level" sends its call button only', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await openLiftDevice(page, 'carTop', 'lift-2');
+  const level = screen(page, '/car-top-extension').getByRole('button', { name: 'Call Button' });
+  await expect(level).toHaveText('High Level');
+  await level.click();
+  await page.getByRole('menuitem', { name: 'Low Level' }).click();
+  await expect(level).toHaveText('Low Level');
+  await expect.poll(async () => (await puts(dev)).map((r) => r.body)).toEqual(['{"id":"lift-2-cr","di":[{"purpose":"callButton","level_triggered":0}]}']);
+  await expect(page.getByRole('menu')).toHaveCount(0);
 });
 
 test('a confirmed reboot says so, and the pushed states show offline and then online', async ({ page }) => {
