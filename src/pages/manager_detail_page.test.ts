@@ -191,9 +191,16 @@ describe('field commits and results', () => {
     expect(await closed).toBeUndefined();
   });
 
-  it('back without changes gives nothing, and the system back after a move gives nothing either', async () => {
+  it('back without changes gives nothing', async () => {
+    const { st, closed } = await openScreen();
+    st._handleBack();
+    expect(await closed).toBeUndefined();
+  });
+
+  it('the system back after a move gives nothing', async () => {
     const { st, closed } = await openScreen();
     await st._moveDeviceToArea('loc-b');
+    expect(api.moveDevices).toHaveBeenCalled();
     await nav.maybePop();
     expect(await closed).toBeUndefined();
   });
