@@ -202,6 +202,7 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
         onLeftTap={p.onCancel}
         rightText={I18n.t('common.confirm')}
         onRightTap={p.onConfirm}
+        insets={{ top: 14, right: 16, bottom: 14, left: 16 }}
       />
       <_VirtualRows rows={_buildTree(p.tree, 0)} />
     </div>

@@ -442,7 +442,7 @@ export function CollapsibleSection({ title, expanded, onToggle, children }: Coll
 
 /** A card without a header toggle. */
 export function DeviceCard({ children }: { children: ReactNode }) {
-  return <section className={`${styles.card} ${styles.sectionBody}`}>{children}</section>;
+  return <section className={`${styles.card} ${styles.sectionBody} ${styles.plainCard}`}>{children}</section>;
 }
 
 export interface InfoRowProps {
