@@ -88,6 +88,30 @@ describe('route generator', () => {
     expect(await built()).toBeUndefined();
   });
 
+  it.each([
+    ['/car-top-extension', { id: 'T1' }, 'T1'],
+    ['/car-top-extension', undefined, ''],
+    ['/car-top-extension/T2', undefined, 'T2'],
+    ['/car-cabin-extension', { id: 'C1' }, 'C1'],
+    ['/car-cabin-extension/C2', undefined, 'C2'],
+    ['/pit-extension', {}, ''],
+    ['/pit-extension/P2', undefined, 'P2'],
+    ['/manager/:id', undefined, 'MGR-A1'],
+    ['/manager/:id', { id: 'M9' }, 'M9'],
+    ['/manager/dev-m-1', undefined, 'dev-m-1'],
+  ])('builds the device screen of %s %j with the id "%s"', async (name, args, id) => {
+    expect(await builtId(name, args)).toBe(id);
+  });
+
+  it('the car-top routes give their screen the car-top kind', async () => {
+    const { ExtensionPageType } = await import('./pages/car_top_extension_page');
+    for (const name of ['/car-top-extension', '/car-top-extension/T1']) {
+      const route = generateRoute({ name, arguments: { id: 'T1' } });
+      await route?.prepare?.();
+      expect((route?.builder() as ReactElement<{ type: unknown }>).props.type).toBe(ExtensionPageType.carTop);
+    }
+  });
+
   it('keeps the name and arguments it was asked for, and yields no route for an unknown name', () => {
     const route = generateRoute({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });
     expect(route?.settings).toEqual({ name: '/elevator/L-7?x=1', arguments: { a: 1 } });

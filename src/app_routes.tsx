@@ -67,6 +67,8 @@ export const routeArgs = {
 };
 
 const elevatorDetail = () => import('./pages/elevator_detail_page');
+const extensionPage = () => import('./pages/car_top_extension_page');
+const managerDetail = () => import('./pages/manager_detail_page');
 
 /** Named routes; a screen's route joins the table when the screen exists. Every screen but the splash is lazy. */
 export const routeTable = new Map<string, RouteEntry>([
@@ -90,6 +92,10 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/message', lazyPage(() => import('./pages/message_page'), (m, args) => <m.MessagePage onUnreadChanged={routeArgs.message(args).onUnreadChanged} />)],
   ['/record-management', lazyPage(() => import('./pages/record_management_page'), (m) => <m.RecordManagementPage />)],
   ['/record-detail', lazyPage(() => import('./pages/record_detail_page'), (m) => <m.RecordDetailPage />)],
+  ['/car-top-extension', lazyPage(extensionPage, (m, args) => <m.CarTopExtensionPage type={m.ExtensionPageType.carTop} id={routeArgs.device(args).id} />)],
+  ['/car-cabin-extension', lazyPage(extensionPage, (m, args) => <m.CarCabinExtensionPage id={routeArgs.device(args).id} />)],
+  ['/pit-extension', lazyPage(extensionPage, (m, args) => <m.PitExtensionPage id={routeArgs.device(args).id} />)],
+  ['/manager/:id', lazyPage(managerDetail, (m, args) => <m.ManagerDetailPage id={routeArgs.device(args, 'MGR-A1').id} />)],
 ]);
 
 /** Identifier routes, tested in this order. */
@@ -106,6 +112,10 @@ export type IdentifierPrefix = (typeof identifierPrefixes)[number];
 /** Identifier routes: the identifier after the prefix is the route's argument. */
 export const identifierRoutes = new Map<IdentifierPrefix, RouteEntry>([
   ['/elevator/', lazyPage(elevatorDetail, (m, id) => <m.ElevatorDetailPage id={id as string} />)],
+  ['/manager/', lazyPage(managerDetail, (m, id) => <m.ManagerDetailPage id={id as string} />)],
+  ['/car-top-extension/', lazyPage(extensionPage, (m, id) => <m.CarTopExtensionPage type={m.ExtensionPageType.carTop} id={id as string} />)],
+  ['/car-cabin-extension/', lazyPage(extensionPage, (m, id) => <m.CarCabinExtensionPage id={id as string} />)],
+  ['/pit-extension/', lazyPage(extensionPage, (m, id) => <m.PitExtensionPage id={id as string} />)],
 ]);
 
 /** The path of a route name (query and fragment dropped) split at the first matching prefix. */

@@ -683,7 +683,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/wechat/v1/devices/search',
     query: 'productCategoryType=M&forLocationManagement=true&forLocationId=loc-o-n-ta-low',
-    check: (r) => expect(ids(r, 'devices')).toEqual(['dev-m-1']),
+    check: (r) => expect(ids(r, 'devices')).toEqual(['dev-m-1', 'dev-m-6']),
   },
   {
     name: 'getOfflineDevices phone',

@@ -1,10 +1,12 @@
 // A menu as a route of its own, so that route observers see it cover the screen (a native
-// <select> pops up outside the stack and nobody would know it is open).
-import { Route, type NavigatorState } from './navigator';
+// <select> pops up outside the stack and nobody would know it is open). A tap outside closes it
+// without a choice.
+import { useContext, useRef, type ReactNode } from 'react';
+import { NavigatorContext, Route, type NavigatorState } from './navigator';
 import styles from './popup_menu.module.css';
 
-export interface PopupMenuEntry {
-  value: string;
+export interface PopupMenuEntry<T = string> {
+  value: T;
   label: string;
   /** Shown greyed; cannot be chosen. */
   disabled?: boolean;
@@ -32,15 +34,15 @@ export function popupMenuPlacement(anchor: MenuAnchor, viewport: { width: number
 }
 
 /** Opens the menu next to its anchor; resolves with the chosen value, or undefined when dismissed. */
-export function showPopupMenu(nav: NavigatorState, anchor: MenuAnchor, entries: PopupMenuEntry[], label: string): Promise<string | undefined> {
+export function showPopupMenu<T = string>(nav: NavigatorState, anchor: MenuAnchor, entries: readonly PopupMenuEntry<T>[], label?: string): Promise<T | undefined> {
   const viewport = typeof window === 'undefined' ? { width: 390, height: 844 } : { width: window.innerWidth, height: window.innerHeight };
   const place = popupMenuPlacement(anchor, viewport);
-  const route: Route<string> = new Route<string>(
+  const route: Route<T> = new Route<T>(
     () => (
       <div className={styles.menu} role="menu" aria-label={label} style={{ ...place, maxHeight: Math.max(place.maxHeight, 48) }}>
         {entries.map((e, i) => (
           <button
-            key={`${i}-${e.value}`}
+            key={i}
             type="button"
             role="menuitem"
             className={styles.item}
@@ -57,4 +59,30 @@ export function showPopupMenu(nav: NavigatorState, anchor: MenuAnchor, entries: 
     { kind: 'dialog', settings: { name: null }, barrierDismissible: true, barrierColor: 'transparent' },
   );
   return nav.push(route);
+}
+
+export interface PopupMenuButtonProps<T> {
+  items: readonly PopupMenuEntry<T>[];
+  onSelected: (value: T) => void;
+  children: ReactNode;
+  className?: string;
+  label?: string;
+  enabled?: boolean;
+}
+
+/** A button that opens its menu below itself; every item counts, also the current one. */
+export function PopupMenuButton<T>({ items, onSelected, children, className, label, enabled = true }: PopupMenuButtonProps<T>) {
+  const navigator = useContext(NavigatorContext);
+  const ref = useRef<HTMLButtonElement>(null);
+  const open = async () => {
+    const el = ref.current;
+    if (!el || !navigator) return;
+    const chosen = await showPopupMenu(navigator, el.getBoundingClientRect(), items, label);
+    if (chosen !== undefined) onSelected(chosen);
+  };
+  return (
+    <button ref={ref} type="button" className={className} aria-haspopup="menu" aria-label={label} disabled={!enabled} onClick={() => void open()}>
+      {children}
+    </button>
+  );
 }
