@@ -108,6 +108,16 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', eager(() => <MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  [
+    '/call-elevator',
+    lazyPage(
+      () => import('./pages/call_elevator_page'),
+      (m, args) => {
+        const a = routeArgs.callElevator(args);
+        return <m.CallElevatorPage name={a.name} sn={a.sn} />;
+      },
+    ),
+  ],
 ]);
 
 /** Identifier routes, tested in this order. */
