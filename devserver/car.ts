@@ -29,6 +29,8 @@ export interface CarConfig {
   earlyCandidates: boolean;
   /** Answer nothing on the signalling socket. */
   silentSignaling: boolean;
+  /** How long the car takes before it makes its offer. */
+  offerDelayMs: number;
 }
 
 const defaultConfig = (): CarConfig => ({
@@ -40,6 +42,7 @@ const defaultConfig = (): CarConfig => ({
   iceServers: [],
   earlyCandidates: false,
   silentSignaling: false,
+  offerDelayMs: 0,
 });
 
 export interface CarLogEntry {
@@ -405,7 +408,9 @@ function handleAppFrame(store: Store, socketId: string, ws: WebSocket, text: str
       call.offer = null;
       call.offerSent = false;
       call.heldCandidates = [];
-      if (!peerSend(store, { op: 'offer', audio: data.audio })) note(call, 'peer', 'no car peer page is open');
+      setTimeout(() => {
+        if (!call.ended && !peerSend(store, { op: 'offer', audio: data.audio })) note(call, 'peer', 'no car peer page is open');
+      }, cfg.offerDelayMs);
       return;
     case '__answer':
       peerSend(store, { op: 'answer', sdp: str(data.sdp) });

@@ -51,6 +51,7 @@ test.describe('with the microphone', () => {
   test('a call goes through its phases, carries audio both ways, mutes, and hangs up in order', async ({ page, dev, browser }) => {
     const car = await openCar(browser, dev);
     await dev.fault({ path: '/wechat/v1/call/x/initiate', delayMs: 700 });
+    await dev.control('POST', 'car/config', { offerDelayMs: 700 });
     await callFromDetail(page);
     await expect(status(page)).toHaveText('Calling...');
     await expect(page.getByText('Establishing call connection with the cabin...')).toBeVisible();
