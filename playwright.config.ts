@@ -32,7 +32,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
+        // No '--use-fake-ui-for-media-stream': it grants every media request, so a context
+        // without the "microphone" (or "camera") grant could never be refused.
         // The call tests: a tone as the microphone, host candidates on loopback in the clear
         // (the dev car's relay cannot resolve mDNS names), audio without a gesture.
         `--use-file-for-fake-audio-capture=${fakeAudio}`,
