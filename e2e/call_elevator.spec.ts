@@ -109,6 +109,18 @@ test.describe('with the microphone', () => {
     await car.close();
   });
 
+  test('candidates before the offer and ICE servers as JSON text still connect', async ({ page, dev, browser }) => {
+    const car = await openCar(browser, dev);
+    await dev.control('POST', 'car/config', { earlyCandidates: true, iceForm: 'text' });
+    await callFromDetail(page);
+    await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
+    const got = frames(await carLog(dev), 'out').map((f) => f.eventName);
+    expect(got.indexOf('_ice_candidate')).toBeGreaterThan(-1);
+    expect(got.indexOf('_ice_candidate')).toBeLessThan(got.indexOf('_offer'));
+    expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.iceservers).toBe('{"iceServers":[]}');
+    await car.close();
+  });
+
   test.describe('the car refuses', () => {
     test('busy: the failure shows and the screen closes 1.2 s later', async ({ page, dev }) => {
       await dev.control('POST', 'car/config', { reply: 'busy' });
