@@ -143,7 +143,10 @@ class Fixture {
         this.signalingCallbacks = { message, closed, error };
         return {
           connect: this.connect,
-          send: (m) => void this.events.push(`send:${String(m.eventName)}`) ?? this.sent.push(m),
+          send: (m) => {
+            this.events.push(`send:${String(m.eventName)}`);
+            this.sent.push(m);
+          },
           updateMeid: (id) => void this.events.push(`meid:${id}`),
           close: async () => void this.events.push('signaling-close'),
         };
