@@ -51,8 +51,9 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
     this.controller.dispose();
   }
 
+  /** The polite pop, and only of this screen: a route pushed over it stays. */
   private _close(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !this.context.route?.isCurrent) return;
     void this.context.navigator?.maybePop();
   }
 

@@ -76,9 +76,10 @@ export function toStandardConstraints(legacy: Record<string, unknown>): MediaStr
   if (audio === true) std = true;
   else if (audio && typeof audio === 'object') {
     const a = audio as { mandatory?: Record<string, unknown>; optional?: Record<string, unknown>[] };
-    const all: Record<string, unknown> = { ...Object.assign({}, ...(a.optional ?? [])), ...(a.mandatory ?? {}) };
+    // Mandatory entries win over optional ones, whichever of the two names they use.
+    const layers: Record<string, unknown>[] = [a.mandatory ?? {}, ...(a.optional ?? [])];
     const pick = (...names: string[]): boolean | undefined => {
-      for (const n of names) if (typeof all[n] === 'boolean') return all[n] as boolean;
+      for (const layer of layers) for (const n of names) if (typeof layer[n] === 'boolean') return layer[n] as boolean;
       return undefined;
     };
     const out: MediaTrackConstraints = {};

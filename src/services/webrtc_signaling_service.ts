@@ -2,7 +2,7 @@
 // for the time before it opens, a keep-alive, and the builders of the outgoing messages.
 import { signalingEndpoint, mediaPassword, mediaUser, stunHost } from '../config';
 import { secureRandomBytes } from '../platform/crypto';
-import { createWebSocket, WS_OPEN, type WebSocketLike } from '../platform/websocket';
+import { createWebSocket, describeSocketError as describe, WS_OPEN, type WebSocketLike } from '../platform/websocket';
 
 export type SignalingMessage = Record<string, unknown>;
 
@@ -80,17 +80,6 @@ export function buildWebrtcIceCandidateMessage(a: SessionAddress, label: number 
 
 export function buildWebrtcDisconnectedMessage(a: SessionAddress): SignalingMessage {
   return { eventName: '__disconnected', data: common(a) };
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return String(e);
-  if (e && typeof e === 'object') {
-    const ev = e as { error?: unknown; message?: unknown; type?: unknown };
-    if (ev.error instanceof Error) return String(ev.error);
-    if (typeof ev.message === 'string' && ev.message) return ev.message;
-    if (typeof ev.type === 'string') return ev.type;
-  }
-  return String(e);
 }
 
 export class WebrtcSignalingService {
