@@ -28,12 +28,17 @@ async function post(path: string, body: unknown, sessionId = ''): Promise<Record
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** Initiates and invites a call to Tower A Lift 1's car; resolves with the confirmed event. */
-async function invitedCall(): Promise<Record<string, unknown>> {
+/** Initiates and invites a call to Tower A Lift 1's car as its manager. */
+async function invite(): Promise<void> {
   const s = dev.store.openSession('u-2');
   s.employeeId = 'emp-3';
   const initiate = (await post('/wechat/v1/call/x/initiate', { calleeSns: ['CAR240102'] }, s.id)).data as Record<string, unknown>;
   await post('/wechat/v1/call/x/invite', initiate, s.id);
+}
+
+/** An invited call; resolves with its confirmed event. */
+async function invitedCall(): Promise<Record<string, unknown>> {
+  await invite();
   for (let i = 0; i < 40 && !pushes.some((p) => p.event === 'callXConfirmed'); i++) await new Promise((r) => setTimeout(r, 50));
   return pushes.find((p) => p.event === 'callXConfirmed')!.payload;
 }
@@ -95,10 +100,7 @@ it.each([
   [{ confirm: 'noSession' }, ['callXReplied', 'callXAccepted', 'callXConfirmed'], { able: true, webrtcSessionId: '' }],
 ])('told %j, the car answers so', async (config, events, last) => {
   await fetch(`${dev.url}/__control/car/config`, { method: 'POST', body: JSON.stringify({ ...config, confirmDelayMs: 10 }) });
-  const s = dev.store.openSession('u-2');
-  s.employeeId = 'emp-3';
-  const initiate = (await post('/wechat/v1/call/x/initiate', { calleeSns: ['CAR240102'] }, s.id)).data;
-  await post('/wechat/v1/call/x/invite', initiate, s.id);
+  await invite();
   await new Promise((r) => setTimeout(r, 200));
   expect(pushes.map((p) => p.event)).toEqual(events);
   expect(pushes.at(-1)!.payload).toMatchObject(last);
