@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 const root = process.getuid?.() === 0;
@@ -5,6 +6,7 @@ const root = process.getuid?.() === 0;
 const apiPort = process.env.E2E_API_PORT ?? '15504';
 const appPort = process.env.E2E_APP_PORT ?? '4174';
 const dist = process.env.E2E_DIST ?? '.e2e-dist';
+const fakeAudio = fileURLToPath(new URL('./e2e/fixtures/tone.wav', import.meta.url));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +32,14 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
+        // No '--use-fake-ui-for-media-stream': it grants every media request, so a context
+        // without the "microphone" (or "camera") grant could never be refused.
+        // The call tests: a tone as the microphone, host candidates on loopback in the clear
+        // (the dev car's relay cannot resolve mDNS names), audio without a gesture.
+        `--use-file-for-fake-audio-capture=${fakeAudio}`,
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
+        '--allow-loopback-in-peer-connection',
+        '--autoplay-policy=no-user-gesture-required',
         ...(root ? ['--no-sandbox'] : []),
       ],
     },

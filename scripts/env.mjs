@@ -61,6 +61,9 @@ export function e2eEnvironment() {
     E2E_APP_PORT: process.env.E2E_APP_PORT ?? '4174',
     E2E_DIST: process.env.E2E_DIST ?? '.e2e-dist',
     VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+    // Calls go to the dev server's car over plain ws, with a loopback STUN host: nothing leaves the machine.
+    VITE_SIGNALING_URL: `ws://127.0.0.1:${apiPort}`,
+    VITE_STUN_SERVER: '127.0.0.1',
     VITE_E2E_HARNESS: '1',
   };
 }

@@ -5,7 +5,12 @@ import { ensureDependencies, npxBin } from './env.mjs';
 ensureDependencies();
 const apiPort = process.env.DEVSERVER_PORT ?? '14504';
 const appPort = process.env.VITE_PORT ?? '5173';
-const env = { ...process.env, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}` };
+const env = {
+  ...process.env,
+  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  VITE_SIGNALING_URL: `ws://127.0.0.1:${apiPort}`,
+  VITE_STUN_SERVER: '127.0.0.1',
+};
 
 const children = [
   spawn(npxBin('tsx'), ['devserver/main.ts', '--port', apiPort, '--fixture', 'demo'], { stdio: 'inherit', env }),
@@ -18,6 +23,7 @@ setTimeout(() => {
     Open:     http://127.0.0.1:${appPort}/  (use a phone-sized window, e.g. DevTools' device mode at 390×844)
     Sign in:  admin@halvern.dev  /  Daro2026!
     Back end: http://127.0.0.1:${apiPort}  (development back end with demo data)
+    Car:      http://127.0.0.1:${apiPort}/__car  (keep it open in another tab to answer calls)
   Press Ctrl+C to stop.
 `);
 }, 1500);

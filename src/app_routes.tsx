@@ -96,6 +96,16 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/car-cabin-extension', lazyPage(extensionPage, (m, args) => <m.CarCabinExtensionPage id={routeArgs.device(args).id} />)],
   ['/pit-extension', lazyPage(extensionPage, (m, args) => <m.PitExtensionPage id={routeArgs.device(args).id} />)],
   ['/manager/:id', lazyPage(managerDetail, (m, args) => <m.ManagerDetailPage id={routeArgs.device(args, 'MGR-A1').id} />)],
+  [
+    '/call-elevator',
+    lazyPage(
+      () => import('./pages/call_elevator_page'),
+      (m, args) => {
+        const a = routeArgs.callElevator(args);
+        return <m.CallElevatorPage name={a.name} sn={a.sn} />;
+      },
+    ),
+  ],
 ]);
 
 /** Identifier routes, tested in this order. */

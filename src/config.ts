@@ -24,8 +24,8 @@ export const apiHost = setting('VITE_API_HOST', '127.0.0.1');
 export const apiBaseUrl = setting('VITE_API_BASE_URL', `https://${apiHost}:14504`).replace(/\/+$/, '');
 /** Call-signalling endpoint (a secure websocket); "/wswebclient/<id>" is appended per call. */
 export const signalingEndpoint = setting('VITE_SIGNALING_URL', `wss://${apiHost}:14505`).replace(/\/+$/, '');
-/** Default STUN server of a call. */
-export const stunServer = setting('VITE_STUN_SERVER', 'stun:stun.l.google.com:19302');
+/** Host of a call's default STUN server (port 19302, UDP); loopback unless a build names one. */
+export const stunHost = setting('VITE_STUN_SERVER', '127.0.0.1');
 /** Ten lower-case letters put before a password before it is digested; must match the back end. */
 export const passwordDigestPrefix = setting('VITE_PASSWORD_PREFIX', 'halvernpwd');
 /** Key (32 characters) and IV (16 characters) of the QR permission-code cipher; must match the code issuer. */

@@ -7,3 +7,4 @@ import './devices';
 import './messages';
 import './dashboard_control';
 import './push';
+import '../car';

@@ -2,6 +2,7 @@
 import type { Row, Store } from '../store';
 import { ApiFault, onControl, op, pageOf, str, type OpContext } from '../router';
 import { fullLocations, requireEmployee } from './common';
+import { carOnCallControl, carOnInvite } from '../car';
 
 /** Adds a message for one employee and announces it on the push channel. */
 export function addMessage(store: Store, employeeId: string, message: Omit<Row, 'id'>): Row {
@@ -52,8 +53,7 @@ op('PUT', '/wechat/v1/user/message/read/all', (ctx) => {
 });
 
 // ---------------------------------------------------------------------------
-// Call control. The device side of a call is not played here; the requests are checked and
-// answered so that a call can be started and ended.
+// Call control. The car's side of a call (its events, signalling and media) is played by car.ts.
 
 op('POST', '/wechat/v1/call/x/initiate', (ctx) => {
   const me = requireEmployee(ctx);
@@ -81,7 +81,9 @@ function ownCall(ctx: OpContext): Row {
 }
 
 op('POST', '/wechat/v1/call/x/invite', (ctx) => {
-  ownCall(ctx).state = 'invited';
+  const call = ownCall(ctx);
+  call.state = 'invited';
+  carOnInvite(ctx.store, call, ctx.session?.userId ?? '');
   return {};
 });
 
@@ -91,12 +93,16 @@ op('POST', '/wechat/v1/call/x/accepted/ack', (ctx) => {
 });
 
 op('POST', '/wechat/v1/call/x/hangUp', (ctx) => {
-  ownCall(ctx).state = 'hungUp';
+  const call = ownCall(ctx);
+  call.state = 'hungUp';
+  carOnCallControl(ctx.store, call.id, 'hangUp');
   return null;
 });
 
 op('POST', '/wechat/v1/call/x/terminate', (ctx) => {
-  ctx.store.remove('calls', ownCall(ctx).id);
+  const call = ownCall(ctx);
+  ctx.store.remove('calls', call.id);
+  carOnCallControl(ctx.store, call.id, 'terminate');
   return null;
 });
 

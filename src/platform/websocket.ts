@@ -46,3 +46,15 @@ export function setWebSocketFactory(f: WebSocketFactory): WebSocketFactory {
 }
 
 export const WS_OPEN = 1;
+
+/** The text of a failure or of a socket's error event, which carries its cause (ws) or nothing (browsers). */
+export function describeSocketError(e: unknown): string {
+  if (e instanceof Error) return String(e);
+  if (e && typeof e === 'object') {
+    const ev = e as { error?: unknown; message?: unknown; type?: unknown };
+    if (ev.error instanceof Error) return String(ev.error);
+    if (typeof ev.message === 'string' && ev.message) return ev.message;
+    if (typeof ev.type === 'string') return ev.type;
+  }
+  return String(e);
+}

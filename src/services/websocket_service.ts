@@ -1,6 +1,6 @@
 // The push channel: one websocket to the back end for the whole process, with a heartbeat,
 // reconnects on a growing schedule and handlers registered per event name.
-import { createWebSocket, WS_OPEN, type WebSocketLike } from '../platform/websocket';
+import { createWebSocket, describeSocketError as describe, WS_OPEN, type WebSocketLike } from '../platform/websocket';
 import { getSessionId, getWebSocketUrl, isAuthError } from './api_service';
 
 export enum WsConnectionState {
@@ -20,18 +20,6 @@ const PING = JSON.stringify({ type: 'ping' });
 
 function log(line: string): void {
   console.log(line);
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return String(e);
-  // A socket's error event carries its cause (ws) or nothing (browsers).
-  if (e && typeof e === 'object') {
-    const ev = e as { error?: unknown; message?: unknown; type?: unknown };
-    if (ev.error instanceof Error) return String(ev.error);
-    if (typeof ev.message === 'string' && ev.message) return ev.message;
-    if (typeof ev.type === 'string') return ev.type;
-  }
-  return String(e);
 }
 
 function eventNameOf(message: PushMessage): unknown {

@@ -1,0 +1,207 @@
+// The WebRTC media engine of a call: microphone capture, peer connections and the audio
+// route, plus the browser's stand-ins for the device-information and capture-mute channels.
+import { setWebChannelHandler } from './channels';
+import { runtimeKind } from './runtime';
+
+export const deviceInfoChannelName = 'com.halvern.korvalet/device_info';
+export const audioCaptureChannelName = 'com.halvern.korvalet/android_audio_capture';
+
+export interface MediaTrackLike {
+  readonly kind: string;
+  enabled: boolean;
+  stop(): void;
+}
+
+export interface LocalMediaStream {
+  getAudioTracks(): MediaTrackLike[];
+  getTracks(): MediaTrackLike[];
+  /** Lets go of everything the capture holds (the capture graph too). */
+  dispose(): Promise<void>;
+}
+
+export interface RtpSenderLike {
+  readonly track: MediaTrackLike | null;
+}
+
+export interface IceCandidateInit {
+  candidate?: string;
+  sdpMid?: string;
+  sdpMLineIndex?: number;
+}
+
+export interface SessionDescriptionInit {
+  type: string;
+  sdp: string;
+}
+
+export interface PeerConnectionLike {
+  readonly iceConnectionState: string;
+  readonly connectionState: string;
+  readonly signalingState: string;
+  readonly localDescription: SessionDescriptionInit | null;
+  onicecandidate: ((ev: { candidate: { candidate: string; sdpMLineIndex: number | null } | null }) => void) | null;
+  ontrack: ((ev: { streams: readonly { getAudioTracks(): MediaTrackLike[] }[] }) => void) | null;
+  oniceconnectionstatechange: (() => void) | null;
+  onconnectionstatechange: (() => void) | null;
+  onsignalingstatechange: (() => void) | null;
+  addTrack(track: MediaTrackLike, stream: LocalMediaStream): void;
+  getSenders(): RtpSenderLike[];
+  removeTrack(sender: RtpSenderLike): void | Promise<void>;
+  setRemoteDescription(d: SessionDescriptionInit): Promise<void>;
+  createAnswer(): Promise<SessionDescriptionInit>;
+  setLocalDescription(d: SessionDescriptionInit): Promise<void>;
+  addIceCandidate(c: IceCandidateInit): Promise<void>;
+  close(): void;
+}
+
+export interface MediaEngine {
+  getUserMedia(constraints: Record<string, unknown>): Promise<LocalMediaStream>;
+  createPeerConnection(configuration: Record<string, unknown>): PeerConnectionLike;
+  setSpeakerphoneOn(on: boolean): Promise<void>;
+}
+
+/** What the app asked of the audio route and the capture mute; the web can apply neither natively. */
+export const mediaRecord = {
+  speakerphone: [] as boolean[],
+  captureMuted: [] as boolean[],
+};
+
+/**
+ * The engine's constraints use the old "mandatory"/"optional" form; browsers take the
+ * standard names, so each known key is mapped and the rest dropped.
+ */
+export function toStandardConstraints(legacy: Record<string, unknown>): MediaStreamConstraints {
+  const audio = legacy.audio;
+  let std: MediaTrackConstraints | boolean = false;
+  if (audio === true) std = true;
+  else if (audio && typeof audio === 'object') {
+    const a = audio as { mandatory?: Record<string, unknown>; optional?: Record<string, unknown>[] };
+    // Mandatory entries win over optional ones, whichever of the two names they use.
+    const layers: Record<string, unknown>[] = [a.mandatory ?? {}, ...(a.optional ?? [])];
+    const pick = (...names: string[]): boolean | undefined => {
+      for (const layer of layers) for (const n of names) if (typeof layer[n] === 'boolean') return layer[n] as boolean;
+      return undefined;
+    };
+    const out: MediaTrackConstraints = {};
+    const echo = pick('echoCancellation', 'googEchoCancellation');
+    const noise = pick('noiseSuppression', 'googNoiseSuppression');
+    const gain = pick('autoGainControl', 'googAutoGainControl');
+    if (echo !== undefined) out.echoCancellation = echo;
+    if (noise !== undefined) out.noiseSuppression = noise;
+    if (gain !== undefined) out.autoGainControl = gain;
+    std = out;
+  }
+  return { audio: std, video: legacy.video === true };
+}
+
+// Live capture graphs of the browser: the stand-in for the native capture mute zeroes their gain.
+const captureGains = new Set<GainNode>();
+let captureMuted = false;
+
+class WebLocalStream implements LocalMediaStream {
+  constructor(
+    readonly stream: MediaStream,
+    private readonly _release: () => Promise<void>,
+  ) {}
+  getAudioTracks(): MediaTrackLike[] {
+    return this.stream.getAudioTracks();
+  }
+  getTracks(): MediaTrackLike[] {
+    return this.stream.getTracks();
+  }
+  dispose(): Promise<void> {
+    return this._release();
+  }
+}
+
+/** The microphone through a gain stage, so that mute can silence the capture while the track stays enabled. */
+async function webGetUserMedia(constraints: Record<string, unknown>): Promise<LocalMediaStream> {
+  const raw = await navigator.mediaDevices.getUserMedia(toStandardConstraints(constraints));
+  if (raw.getAudioTracks().length === 0) return new WebLocalStream(raw, async () => raw.getTracks().forEach((t) => t.stop()));
+  const ctx = new AudioContext();
+  // The user's tap on "Call" lets it run; without that it would stay suspended (silent).
+  void ctx.resume().catch(() => undefined);
+  const source = ctx.createMediaStreamSource(raw);
+  const gain = ctx.createGain();
+  gain.gain.value = captureMuted ? 0 : 1;
+  const dest = ctx.createMediaStreamDestination();
+  source.connect(gain).connect(dest);
+  captureGains.add(gain);
+  return new WebLocalStream(dest.stream, async () => {
+    captureGains.delete(gain);
+    raw.getTracks().forEach((t) => t.stop());
+    dest.stream.getTracks().forEach((t) => t.stop());
+    await ctx.close().catch(() => undefined);
+  });
+}
+
+/** A browser peer connection whose remote audio plays through an element, as the phone's engine plays it by itself. */
+function webCreatePeerConnection(configuration: Record<string, unknown>): PeerConnectionLike {
+  const pc = new RTCPeerConnection(configuration as RTCConfiguration);
+  const players: HTMLAudioElement[] = [];
+  pc.addEventListener('track', (ev) => {
+    for (const stream of ev.streams) {
+      const el = new Audio();
+      el.autoplay = true;
+      el.srcObject = stream;
+      void el.play().catch(() => undefined);
+      players.push(el);
+    }
+  });
+  const close = pc.close.bind(pc);
+  const addTrack = pc.addTrack.bind(pc);
+  return Object.assign(pc, {
+    close: () => {
+      for (const el of players.splice(0)) {
+        el.pause();
+        el.srcObject = null;
+      }
+      close();
+    },
+    addTrack: (track: MediaTrackLike, stream: LocalMediaStream) => {
+      addTrack(track as MediaStreamTrack, (stream as WebLocalStream).stream);
+    },
+  }) as unknown as PeerConnectionLike;
+}
+
+export const webMediaEngine: MediaEngine = {
+  getUserMedia: webGetUserMedia,
+  createPeerConnection: webCreatePeerConnection,
+  async setSpeakerphoneOn(on) {
+    // No web API routes audio to the earpiece: the request is only recorded.
+    mediaRecord.speakerphone.push(on);
+  },
+};
+
+/** The engine of this runtime. */
+export function mediaEngine(): MediaEngine {
+  return webMediaEngine;
+}
+
+function browserDeviceInfo(): Record<string, string> {
+  const nav = navigator as Navigator & { userAgentData?: { brands?: { brand: string }[]; platform?: string } };
+  const brands = (nav.userAgentData?.brands ?? []).map((b) => b.brand).filter((b) => !/not.?a.?brand/i.test(b));
+  const brand = brands.find((b) => b !== 'Chromium') ?? brands[0] ?? (/Firefox\//.test(nav.userAgent) ? 'Firefox' : 'Browser');
+  return {
+    manufacturer: nav.vendor || brand,
+    brand,
+    model: nav.userAgentData?.platform || nav.platform || 'web',
+  };
+}
+
+function installWebStandIns(): void {
+  setWebChannelHandler(deviceInfoChannelName, async (method) => {
+    if (method !== 'getDeviceInfo') throw new Error(`Unknown method ${method}`);
+    return browserDeviceInfo();
+  });
+  setWebChannelHandler(audioCaptureChannelName, async (method, args) => {
+    if (method !== 'setCaptureMuted') throw new Error(`Unknown method ${method}`);
+    const muted = (args as { muted?: unknown } | null)?.muted === true;
+    captureMuted = muted;
+    mediaRecord.captureMuted.push(muted);
+    for (const g of captureGains) g.gain.value = muted ? 0 : 1;
+    return null;
+  });
+}
+
+if (runtimeKind === 'browser') installWebStandIns();
