@@ -108,6 +108,8 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', eager(() => <MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  // The screen reads the elevator identifier from its route's argument.
+  ['/elevator-advanced-settings', lazyPage(() => import('./pages/elevator_advanced_settings_page'), (m) => <m.ElevatorAdvancedSettingsPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */
