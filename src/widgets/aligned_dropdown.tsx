@@ -1,7 +1,7 @@
 // Menus that open in an overlay over the whole screen, anchored to the control that opened
 // them: the placement is a pure function of the measured control and the overlay, and the
 // drop-down fields of the settings screens are thin variants over one anchored-menu control.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MdKeyboardArrowDown, MdKeyboardArrowUp } from 'react-icons/md';
 import styles from './aligned_dropdown.module.css';
@@ -91,8 +91,15 @@ function overlaySize(): { width: number; height: number } {
  */
 export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
   const ref = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState<MenuPlacement | null>(null);
   const open = placement !== null;
+  // A long menu opens scrolled to the current entry.
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    const row = menu?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (menu && row) menu.scrollTop = Math.max(0, row.offsetTop - (menu.clientHeight - row.offsetHeight) / 2);
+  }, [placement]);
   // A screen that goes away under an open menu takes the menu with it; so does a resize.
   useEffect(() => {
     if (!open) return;
@@ -127,6 +134,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
         createPortal(
           <div className={styles.layer} onClick={() => setPlacement(null)}>
             <div
+              ref={menuRef}
               className={styles.menu}
               role="listbox"
               style={{ left: placement.left, top: placement.top, width: placement.width, maxHeight: placement.height }}
