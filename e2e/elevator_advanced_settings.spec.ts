@@ -141,3 +141,17 @@ test('with the detail failing a stored table still shows and a left field sends 
   await page.clock.runFor(500);
   expect(await puts(dev)).toEqual([]);
 });
+
+test('the done key commits a text setting once', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await openLoaded(page, dev);
+  await page.getByRole('button', { name: 'Maintenance Info Settings' }).click();
+  const tel = page.getByRole('textbox', { name: 'Maintenance Phone' });
+  await expect(tel).toHaveValue('5550900');
+  await tel.fill('5550901');
+  await tel.press('Enter');
+  await expect(tel).not.toBeFocused();
+  await expect(notice(page)).toHaveText('Saved');
+  await page.clock.runFor(500);
+  expect(await puts(dev)).toEqual(['{"id":"lift-1","maintenance_tel":"5550901"}']);
+});

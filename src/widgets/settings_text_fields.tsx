@@ -1,6 +1,7 @@
 // Text fields of the settings screens. The owner holds the text; a field reports the end of
 // each edit so that the owner can commit the setting.
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import styles from './settings_text_fields.module.css';
 
@@ -50,38 +51,52 @@ export interface FormTextFieldProps {
  * focus; a focus loss that does not directly follow a submit commits again, so every ended
  * edit produces exactly one commit.
  */
-export function FormTextField(props: FormTextFieldProps) {
-  const justSubmitted = useRef(false);
-  const kind = props.keyboardType ?? 'text';
-  return (
-    <input
-      className={`${styles.formField} ${props.className ?? ''}`}
-      style={{ textAlign: props.align ?? 'right', ...props.style }}
-      value={props.value}
-      placeholder={props.placeholder}
-      aria-label={props.label}
-      type={inputType[kind]}
-      inputMode={inputMode[kind]}
-      enterKeyHint="done"
-      disabled={props.readOnly === true}
-      autoComplete="off"
-      autoCapitalize="off"
-      spellCheck={false}
-      onChange={(e) => props.onChanged(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' || !props.onEditingComplete) return;
-        justSubmitted.current = true;
-        props.onEditingComplete();
-        e.currentTarget.blur();
-      }}
-      onBlur={() => {
-        if (!props.onEditingComplete) return;
-        if (justSubmitted.current) {
-          justSubmitted.current = false;
-          return;
-        }
-        props.onEditingComplete();
-      }}
-    />
-  );
+export class FormTextFieldState extends State<FormTextFieldProps> {
+  _justSubmitted = false;
+
+  /** The done key: one commit, then the focus goes (and that loss commits nothing). */
+  _submit(input: HTMLInputElement | null): void {
+    if (!this.props.onEditingComplete) return;
+    this._justSubmitted = true;
+    this.props.onEditingComplete();
+    input?.blur();
+  }
+
+  _handleFocusChange(hasFocus: boolean): void {
+    if (hasFocus || !this.props.onEditingComplete) return;
+    if (this._justSubmitted) {
+      this._justSubmitted = false;
+      return;
+    }
+    this.props.onEditingComplete();
+  }
+
+  override build(): ReactNode {
+    const props = this.props;
+    const kind = props.keyboardType ?? 'text';
+    return (
+      <input
+        className={`${styles.formField} ${props.className ?? ''}`}
+        style={{ textAlign: props.align ?? 'right', ...props.style }}
+        value={props.value}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        type={inputType[kind]}
+        inputMode={inputMode[kind]}
+        enterKeyHint="done"
+        disabled={props.readOnly === true}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onChange={(e) => props.onChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') this._submit(e.currentTarget);
+        }}
+        onFocus={() => this._handleFocusChange(true)}
+        onBlur={() => this._handleFocusChange(false)}
+      />
+    );
+  }
 }
+
+export const FormTextField = createStateComponent(FormTextFieldState, 'FormTextField');
