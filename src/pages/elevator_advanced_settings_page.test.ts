@@ -283,3 +283,11 @@ describe('floor table', () => {
     expect(st._undergroundFloors).toBe('');
   });
 });
+
+it('the back key first closes an open floor dialog, then lets the screen go', async () => {
+  const st = await openScreen();
+  st._handleSetFloorConfig();
+  expect(st._willPop()).toBe(false);
+  expect(st._showFloorConfigDialog).toBe(false);
+  expect(st._willPop()).toBe(true);
+});

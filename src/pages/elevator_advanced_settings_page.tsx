@@ -34,6 +34,7 @@ import {
 import { decodeFloorTable, encodeFloorTable, floorConfigKey, generateFloors, type FloorConfig } from '../models/floor_config';
 import { preferences } from '../platform/preferences';
 import { getLiftDetail, updateLiftDetail } from '../services/api_service';
+import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
@@ -151,8 +152,21 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   _selectedNodes = new Map<string, boolean>();
   _hallSensors: HallSensor[] = defaultHallSensors();
 
+  /** The back key closes an open floor dialog before it closes the screen. */
+  readonly _willPop = (): boolean => {
+    if (!this._showFloorConfigDialog && !this._showEditFloorDialog) return true;
+    this.setState(() => {
+      this._showFloorConfigDialog = false;
+      this._showEditFloorDialog = false;
+    });
+    return false;
+  };
+  private _route: Route | null = null;
+
   override initState(): void {
     this.addPostFrameCallback(() => {
+      this._route = this.context.route;
+      this._route?.addWillPopCallback(this._willPop);
       const arg = this.context.route?.settings.arguments;
       if (typeof arg !== 'string' || arg === '') return;
       this._elevatorId = arg;
@@ -160,6 +174,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       this._floorRestore = this._restoreFloorConfigs();
       void this._loadData();
     });
+  }
+
+  override dispose(): void {
+    this._route?.removeWillPopCallback(this._willPop);
+    this._route = null;
   }
 
   get _canSave(): boolean {

@@ -1,7 +1,7 @@
 // Menus that open in an overlay over the whole screen, anchored to the control that opened
 // them: the placement is a pure function of the measured control and the overlay, and the
 // drop-down fields of the settings screens are thin variants over one anchored-menu control.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MdKeyboardArrowDown, MdKeyboardArrowUp } from 'react-icons/md';
 import styles from './aligned_dropdown.module.css';
@@ -100,21 +100,18 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
     const row = menu?.querySelector<HTMLElement>('[aria-selected="true"]');
     if (menu && row) menu.scrollTop = Math.max(0, row.offsetTop - (menu.clientHeight - row.offsetHeight) / 2);
   }, [placement]);
-  // A screen that goes away under an open menu takes the menu with it; so does a resize.
-  useEffect(() => {
-    if (!open) return;
-    const close = () => setPlacement(null);
-    window.addEventListener('resize', close);
-    return () => window.removeEventListener('resize', close);
-  }, [open]);
-  const toggle = () => {
+  // The place is computed once, when the menu opens (a keyboard closing under it must not shut it).
+  function removeOverlay(): void {
+    setPlacement(null);
+  }
+  function toggleOverlay(): void {
     if (open || !ref.current) {
-      setPlacement(null);
+      removeOverlay();
       return;
     }
     const r = ref.current.getBoundingClientRect();
     setPlacement(props.layout({ left: r.left, top: r.top, width: r.width, height: r.height }, overlaySize(), props.items.length));
-  };
+  }
   return (
     <>
       <button
@@ -126,13 +123,13 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
         aria-haspopup="listbox"
         aria-expanded={open}
         data-testid={props.testId}
-        onClick={toggle}
+        onClick={toggleOverlay}
       >
         {props.children(open)}
       </button>
       {placement &&
         createPortal(
-          <div className={styles.layer} onClick={() => setPlacement(null)}>
+          <div className={styles.layer} onClick={removeOverlay}>
             <div
               ref={menuRef}
               className={styles.menu}
@@ -152,7 +149,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
                     className={`${styles.row} ${selected ? styles.rowSelected : ''}`}
                     style={{ minHeight: props.rowHeight }}
                     onClick={() => {
-                      setPlacement(null);
+                      removeOverlay();
                       props.onSelected(item.value);
                     }}
                   >
