@@ -106,6 +106,8 @@ export const routeTable = new Map<string, RouteEntry>([
       },
     ),
   ],
+  // The screen reads the elevator identifier from its route's argument.
+  ['/elevator-advanced-settings', lazyPage(() => import('./pages/elevator_advanced_settings_page'), (m) => <m.ElevatorAdvancedSettingsPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

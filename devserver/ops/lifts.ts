@@ -15,6 +15,7 @@ import {
   usersOfCompany,
   visibilityOf,
 } from './common';
+import { checkSettingTypes, ignoredKeys, storeSetting } from './lift_settings';
 
 /** The shared settings an area starts with. */
 export function defaultAreaSettings(): Record<string, unknown> {
@@ -104,9 +105,12 @@ function storedEquipmentLabel(ctx: OpContext, value: unknown): unknown {
 op('PUT', '/wechat/v1/lift/detail', (ctx) => {
   const lift = ownLift(ctx, ctx.body.id);
   if ('name' in ctx.body && str(ctx.body.name).trim() === '') throw new ApiFault(400001, 'name is required');
+  checkSettingTypes(ctx.body);
+  const ignored = ignoredKeys(ctx.store, lift.id);
   for (const [k, v] of Object.entries(ctx.body)) {
-    if (READ_ONLY.has(k)) continue;
-    lift[k] = k === 'equipmentLabel' ? storedEquipmentLabel(ctx, v) : v;
+    if (READ_ONLY.has(k) || ignored.has(k)) continue;
+    if (k === 'equipmentLabel') lift[k] = storedEquipmentLabel(ctx, v);
+    else storeSetting(ctx.store, lift, k, v);
   }
   return null;
 });

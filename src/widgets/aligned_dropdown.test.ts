@@ -1,0 +1,40 @@
+// Placement of anchored menus: wanted height, the upward opening, and the edge clamps.
+import { describe, expect, it } from 'vitest';
+import { alignedDropdownLayout, placeMenu } from './aligned_dropdown';
+
+const overlay = { width: 390, height: 844 };
+const field = (top: number) => ({ left: 250, top, width: 128, height: 36 });
+
+describe('per-elevator drop-down', () => {
+  it.each([
+    [10, 250],
+    [0, 40],
+    [2, 112],
+  ])('%i items want %i high', (n, h) => {
+    expect(alignedDropdownLayout(undefined)(field(100), overlay, n).height).toBe(h);
+  });
+
+  it('opens downward 4 below the field, right edges aligned', () => {
+    const p = alignedDropdownLayout(168)(field(100), overlay, 2);
+    expect(p).toMatchObject({ upward: false, top: 140, width: 168, left: 250 + 128 - 168 });
+  });
+
+  it('opens upward only when the room below is short and smaller than above', () => {
+    const low = alignedDropdownLayout(undefined)(field(700), overlay, 5);
+    expect(low).toMatchObject({ upward: true, top: 700 - 250 - 4 });
+    // Short room below but even less above: downward, shrunk to the room below.
+    const tight = { width: 390, height: 300 };
+    const p = alignedDropdownLayout(undefined)({ left: 250, top: 100, width: 128, height: 36 }, tight, 5);
+    expect(p.upward).toBe(false);
+    expect(p.height).toBe(300 - 100 - 36 - 4);
+  });
+
+  it('a menu wider than the overlay sits at the left edge 8', () => {
+    expect(alignedDropdownLayout(500)(field(100), overlay, 2).left).toBe(8);
+  });
+});
+
+it('left-aligned menus are kept 8 inside the right edge', () => {
+  const p = placeMenu({ anchor: { left: 350, top: 10, width: 30, height: 30 }, overlay, itemCount: 2, rowHeight: 40, width: 120, align: 'start', gap: 0, flip: false });
+  expect([p.left, p.top, p.height]).toEqual([390 - 120 - 8, 40, 80]);
+});

@@ -1,0 +1,102 @@
+// Text fields of the settings screens. The owner holds the text; a field reports the end of
+// each edit so that the owner can commit the setting.
+import type { CSSProperties, ReactNode } from 'react';
+import { State, createStateComponent } from '../toolkit/state';
+import type { KeyboardType } from '../toolkit/text_input';
+import styles from './settings_text_fields.module.css';
+
+const inputType: Record<KeyboardType, string> = {
+  text: 'text',
+  email: 'email',
+  number: 'text',
+  decimal: 'text',
+  phone: 'tel',
+  password: 'password',
+  url: 'url',
+};
+const inputMode: Record<KeyboardType, 'text' | 'email' | 'numeric' | 'decimal' | 'tel' | 'url'> = {
+  text: 'text',
+  email: 'email',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+  password: 'text',
+  url: 'url',
+};
+
+/** Takes the keyboard focus from whatever input holds it, which ends (and commits) its edit. */
+export function unfocusAll(): void {
+  if (typeof document === 'undefined') return;
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+export interface FormTextFieldProps {
+  value: string;
+  onChanged: (text: string) => void;
+  /** Called once per ended edit (done key or focus loss), edited or not; none means it never commits. */
+  onEditingComplete?: () => void;
+  placeholder?: string;
+  keyboardType?: KeyboardType;
+  readOnly?: boolean;
+  align?: 'left' | 'center' | 'right';
+  className?: string;
+  style?: CSSProperties;
+  /** The field's accessible name (its row's label). */
+  label?: string;
+}
+
+/**
+ * A single-line field showing the owner's text. The done key (Enter) commits and drops the
+ * focus; a focus loss that does not directly follow a submit commits again, so every ended
+ * edit produces exactly one commit.
+ */
+export class FormTextFieldState extends State<FormTextFieldProps> {
+  _justSubmitted = false;
+
+  /** The done key: one commit, then the focus goes (and that loss commits nothing). */
+  _submit(input: HTMLInputElement | null): void {
+    if (!this.props.onEditingComplete) return;
+    this._justSubmitted = true;
+    this.props.onEditingComplete();
+    input?.blur();
+  }
+
+  _handleFocusChange(hasFocus: boolean): void {
+    if (hasFocus || !this.props.onEditingComplete) return;
+    if (this._justSubmitted) {
+      this._justSubmitted = false;
+      return;
+    }
+    this.props.onEditingComplete();
+  }
+
+  override build(): ReactNode {
+    const props = this.props;
+    const kind = props.keyboardType ?? 'text';
+    return (
+      <input
+        className={`${styles.formField} ${props.className ?? ''}`}
+        style={{ textAlign: props.align ?? 'right', ...props.style }}
+        value={props.value}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        type={inputType[kind]}
+        inputMode={inputMode[kind]}
+        enterKeyHint="done"
+        disabled={props.readOnly === true}
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onChange={(e) => props.onChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') this._submit(e.currentTarget);
+        }}
+        onFocus={() => this._handleFocusChange(true)}
+        onBlur={() => this._handleFocusChange(false)}
+      />
+    );
+  }
+}
+
+export const FormTextField = createStateComponent(FormTextFieldState, 'FormTextField');
