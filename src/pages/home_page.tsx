@@ -1,6 +1,6 @@
 // The home tab: the area tree with its elevators and manager units, the header counters and
 // the unread badge, kept current by push events and by the results of the screens it opens.
-import { useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { IconType } from 'react-icons';
 import {
@@ -50,6 +50,7 @@ import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_page';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { AddMenu } from '../widgets/add_menu';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import styles from './home_page.module.css';
 
@@ -139,29 +140,6 @@ export function areaHasContent(area: Area): boolean {
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count >= 9 ? '9+' : String(count);
-}
-
-export interface AddMenuLayout {
-  width: number;
-  maxLines: number;
-  left: number;
-  top: number;
-}
-
-/** Width, line limit and place of the add menu, from its widest label and the add button. */
-export function addMenuLayout(p: {
-  widest: number;
-  screenWidth: number;
-  button: { left: number; right: number; bottom: number };
-  rtl: boolean;
-}): AddMenuLayout {
-  const available = p.screenWidth - 32;
-  const wanted = p.widest + 64;
-  const width = Math.min(Math.max(wanted, Math.min(176, available)), available);
-  const maxLines = wanted > available ? 3 : 2;
-  const preferred = p.rtl ? p.button.left : p.button.right - width;
-  const left = Math.min(Math.max(preferred, 16), Math.max(16, p.screenWidth - width - 16));
-  return { width, maxLines, left, top: p.button.bottom + 8 };
 }
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -973,11 +951,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   private _buildAddMenu(): ReactNode {
-    const labels = [I18n.t('home.addArea'), I18n.t('home.addDevice')];
     return (
-      <div className={styles.menuLayer} onClick={() => this.setState(() => (this.showAddMenu = false))}>
-        <_AddMenuCard anchor={this._addButton} labels={labels} onArea={() => this._openAddArea()} onDevice={() => this._openAddDevice()} />
-      </div>
+      <AddMenu
+        anchor={this._addButton}
+        onClose={() => this.setState(() => (this.showAddMenu = false))}
+        entries={[
+          { label: I18n.t('home.addArea'), icon: MdLocationOn, accent: '#5b9bff', onTap: () => this._openAddArea() },
+          { label: I18n.t('home.addDevice'), icon: MdMonitor, accent: '#00b42a', onTap: () => this._openAddDevice() },
+        ]}
+      />
     );
   }
 
@@ -1122,80 +1104,6 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
       >
         {children}
       </div>
-    </div>
-  );
-}
-
-let _measureCanvas: HTMLCanvasElement | null = null;
-function measureLabel(text: string): number {
-  _measureCanvas ??= document.createElement('canvas');
-  const ctx = _measureCanvas.getContext('2d');
-  if (!ctx) return text.length * 8;
-  ctx.font = `500 15px ${getComputedStyle(document.body).fontFamily}`;
-  return ctx.measureText(text).width;
-}
-
-/** The add menu card, placed below the add button and following it while the list scrolls. */
-function _AddMenuCard({
-  anchor,
-  labels,
-  onArea,
-  onDevice,
-}: {
-  anchor: { current: HTMLElement | null };
-  labels: string[];
-  onArea: () => void;
-  onDevice: () => void;
-}) {
-  const [layout, setLayout] = useState<AddMenuLayout | null>(null);
-  const card = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const widest = Math.max(...labels.map(measureLabel));
-    const place = () => {
-      const btn = anchor.current;
-      const host = card.current?.parentElement;
-      if (!btn || !host || !btn.isConnected) return setLayout(null);
-      const b = btn.getBoundingClientRect();
-      const h = host.getBoundingClientRect();
-      if (b.bottom <= h.top || b.top >= h.bottom) return setLayout(null);
-      setLayout(addMenuLayout({ widest, screenWidth: h.width, rtl: I18n.isRtl, button: { left: b.left - h.left, right: b.right - h.left, bottom: b.bottom - h.top } }));
-    };
-    place();
-    document.addEventListener('scroll', place, true);
-    window.addEventListener('resize', place);
-    return () => {
-      document.removeEventListener('scroll', place, true);
-      window.removeEventListener('resize', place);
-    };
-  }, [anchor, labels[0], labels[1]]);
-  const item = (label: string, Icon: IconType, accent: string, onTap: () => void) => (
-    <button
-      type="button"
-      className={styles.addMenuItem}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <span className={styles.actionBadge} style={{ background: `${accent}1a`, color: accent }}>
-        <Icon size={18} aria-hidden />
-      </span>
-      <span className={styles.addMenuLabel} style={{ WebkitLineClamp: layout?.maxLines ?? 2 }}>
-        {label}
-      </span>
-    </button>
-  );
-  return (
-    <div
-      ref={card}
-      className={styles.addMenuCard}
-      role="menu"
-      style={layout ? { width: layout.width, left: layout.left, top: layout.top } : { visibility: 'hidden' }}
-      onClick={(e) => e.stopPropagation()}
-    >
-      {item(labels[0], MdLocationOn, '#5b9bff', onArea)}
-      <div className={styles.thinLine} />
-      {item(labels[1], MdMonitor, '#00b42a', onDevice)}
     </div>
   );
 }
