@@ -108,6 +108,7 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/home', eager(() => <MainPage />)],
   ['/elevator/:id', lazyPage(elevatorDetail, (m, args) => <m.ElevatorDetailPage id={routeArgs.device(args, 'A1').id} />)],
   ['/filter', lazyPage(() => import('./pages/filter_page'), (m) => <m.FilterPage />)],
+  ['/account-management', lazyPage(() => import('./pages/account_management_page'), (m) => <m.AccountManagementPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

@@ -147,3 +147,26 @@ export function readTransferTargetLevel(answer: unknown): DepartmentLevel<Depart
       .filter((e) => e.id !== ''),
   };
 }
+
+/** One account of an `AccountGroupMap`; the tree knows only id, name and role, the rest is null. */
+export interface AccountGroupAccountMap {
+  id: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: string;
+  groupId: string | null;
+  tags: string[];
+  accountId: string | null;
+}
+
+/** A snapshot of one group of the account-management tree, handed to the group screens. */
+export interface AccountGroupMap {
+  id: string;
+  name: string;
+  parentId: string | null;
+  isDefault: boolean;
+  canModify: boolean;
+  children: AccountGroupMap[];
+  accounts: AccountGroupAccountMap[];
+}
