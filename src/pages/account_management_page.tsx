@@ -1,13 +1,10 @@
 // Account management: the company's account groups as a tree with the accounts of each group,
 // the add menu, the actions on one group, and the screens it shows in place of itself (account
 // detail, the account forms, the group screens), whose results reload what they changed.
-import { useRef, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
-  MdAdd,
   MdChevronRight,
-  MdClose,
   MdCreateNewFolder,
   MdDeleteOutline,
   MdDriveFileMove,
@@ -19,7 +16,6 @@ import {
   MdMoreHoriz,
   MdPerson,
   MdPersonAdd,
-  MdSearch,
 } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
@@ -32,10 +28,13 @@ import {
 } from '../utils/department_records';
 import { normalizeGroupRefreshIds } from '../utils/group_refresh';
 import { I18n } from '../utils/i18n';
+import { ActionMenuCard, type ActionMenuItem } from '../widgets/action_menu_card';
 import { AddMenu } from '../widgets/add_menu';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { PageHeader } from '../widgets/page_header';
+import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { VirtualRows } from '../widgets/virtual_rows';
 import styles from './account_management_page.module.css';
 
 /** An account row of the tree, handed to the account detail. */
@@ -636,23 +635,13 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     return (
       <div className={styles.page} dir={I18n.textDirection}>
         <PageHeader title={I18n.t('accountManagement.title')} onBack={this.props.onBack} />
-        <div className={styles.topBar}>
-          <div className={styles.searchBox}>
-            <MdSearch size={20} aria-hidden />
-            <span>{I18n.t('accountManagement.searchPlaceholder')}</span>
-          </div>
-          <button
-            type="button"
-            ref={(el) => {
-              this.addButton.current = el;
-            }}
-            className={styles.addButton}
-            aria-label={I18n.t('common.add')}
-            onClick={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
-          >
-            <MdAdd size={24} aria-hidden />
-          </button>
-        </div>
+        <SearchAddBar
+          className={styles.topBar}
+          boxColor="#f2f3f5"
+          placeholder={I18n.t('accountManagement.searchPlaceholder')}
+          addButton={this.addButton}
+          onAdd={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
+        />
         <div className={styles.divider} />
         {this._buildBody()}
         {this.showGroupMenu && this.selectedGroup !== null && this._buildGroupActionMenu(this.selectedGroup)}
@@ -681,7 +670,17 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     }
     // A fixed text, the same in every language.
     if (this.groups.length === 0) return <div className={styles.centre}>No data</div>;
-    return <_TreeList rows={this._visibleRows()} renderRow={(r) => (r.kind === 'group' ? this._renderGroup(r.group, { level: r.level }) : this._renderAccount(r.account, r.level))} />;
+    return (
+      <div className={styles.list}>
+        <VirtualRows
+          rows={this._visibleRows()}
+          keyOf={(r) => r.key}
+          estimateSize={(r) => ROW_ESTIMATE[r.kind]}
+          overscan={8}
+          renderRow={(r) => (r.kind === 'group' ? this._renderGroup(r.group, { level: r.level }) : this._renderAccount(r.account, r.level))}
+        />
+      </div>
+    );
   }
 
   _renderGroup(group: _AccountGroup, { level = 0 }: { level?: number } = {}): ReactNode {
@@ -738,37 +737,19 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   _buildGroupActionMenu(group: _AccountGroup): ReactNode {
     return (
-      <div className={styles.menuLayer} onClick={() => this._closeGroupMenu()}>
-        <div className={styles.menuCard} role="dialog" aria-label={group.name} onClick={(e) => e.stopPropagation()}>
-          <div className={styles.menuHead}>
-            <div className={styles.menuTitles}>
-              <div className={styles.menuName}>{group.name}</div>
-              <div className={styles.menuCount}>{I18n.t('accountManagement.accountsCount', { count: groupAccountCount(group) })}</div>
-            </div>
-            <button type="button" className={styles.menuClose} aria-label={I18n.t('common.close')} onClick={() => this._closeGroupMenu()}>
-              <MdClose size={22} aria-hidden />
-            </button>
-          </div>
-          <div className={styles.menuList}>{this._groupActions(group).map((a) => this._buildActionItem(a.title, a.desc, a.icon, a.color, `${a.color}1a`, a.run, { titleColor: a.danger ? '#ff4d4f' : undefined }))}</div>
-        </div>
-      </div>
+      <ActionMenuCard
+        title={group.name}
+        subtitle={I18n.t('accountManagement.accountsCount', { count: groupAccountCount(group) })}
+        onClose={() => this._closeGroupMenu()}
+        dim={0.4}
+        sideMargin={24}
+        items={this._groupActions(group).map((a) => this._buildActionItem(a.title, a.desc, a.icon, a.color, `${a.color}1a`, a.run, { titleColor: a.danger ? '#ff4d4f' : undefined }))}
+      />
     );
   }
 
-  _buildActionItem(title: string, desc: string, Icon: IconType, iconColor: string, tileColor: string, onTap: () => void, { titleColor }: { titleColor?: string } = {}): ReactNode {
-    return (
-      <button type="button" key={title} className={styles.action} onClick={onTap}>
-        <span className={styles.actionTile} style={{ background: tileColor, color: iconColor }}>
-          <Icon size={20} aria-hidden />
-        </span>
-        <span className={styles.actionTexts}>
-          <span className={styles.actionTitle} style={titleColor ? { color: titleColor } : undefined}>
-            {title}
-          </span>
-          <span className={styles.actionDesc}>{desc}</span>
-        </span>
-      </button>
-    );
+  _buildActionItem(title: string, description: string, icon: IconType, iconColor: string, tileColor: string, onTap: () => void, { titleColor }: { titleColor?: string } = {}): ActionMenuItem {
+    return { key: title, title, description, icon, iconColor, tileColor, titleColor, onTap };
   }
 
   _buildDeleteDialog(group: _AccountGroup): ReactNode {
@@ -804,26 +785,3 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 export const AccountManagementPage = createStateComponent(AccountManagementPageState, 'AccountManagementPage');
 
 const ROW_ESTIMATE = { group: 48, account: 56 } as const;
-
-/** The tree rows, windowed: a group can hold many accounts. */
-function _TreeList({ rows, renderRow }: { rows: AccountTreeRow[]; renderRow: (r: AccountTreeRow) => ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => ROW_ESTIMATE[rows[i].kind],
-    getItemKey: (i) => rows[i].key,
-    overscan: 8,
-  });
-  return (
-    <div ref={scroller} className={styles.list}>
-      <div className={styles.listInner} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.listItem} style={{ transform: `translateY(${item.start}px)` }}>
-            {renderRow(rows[item.index])}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}

@@ -1,12 +1,10 @@
 // The home tab: the area tree with its elevators and manager units, the header counters and
 // the unread badge, kept current by push events and by the results of the screens it opens.
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { IconType } from 'react-icons';
 import {
   MdAdd,
   MdChevronRight,
-  MdClose,
   MdCompareArrows,
   MdDeleteOutline,
   MdEdit,
@@ -18,7 +16,6 @@ import {
   MdMonitor,
   MdMoreHoriz,
   MdNotificationsNone,
-  MdSearch,
   MdSettings,
 } from 'react-icons/md';
 import {
@@ -50,8 +47,11 @@ import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_page';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { ActionMenuCard } from '../widgets/action_menu_card';
 import { AddMenu } from '../widgets/add_menu';
+import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { VirtualRows } from '../widgets/virtual_rows';
 import styles from './home_page.module.css';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
@@ -780,7 +780,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
-          <_TreeList rows={this._visibleRows()} renderRow={(r) => this._buildRow(r)} />
+          <VirtualRows rows={this._visibleRows()} keyOf={(r) => r.key} estimateSize={(r) => ROW_ESTIMATE[r.kind]} renderRow={(r) => this._buildRow(r)} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -874,23 +874,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             'count-manager-offline',
           )}
         </div>
-        <div className={styles.searchRow}>
-          <div className={styles.searchBox}>
-            <MdSearch size={20} aria-hidden />
-            <span>{I18n.t('home.searchPlaceholder')}</span>
-          </div>
-          <button
-            type="button"
-            ref={(el) => {
-              this._addButton.current = el;
-            }}
-            className={styles.addButton}
-            aria-label={I18n.t('common.add')}
-            onClick={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
-          >
-            <MdAdd size={24} aria-hidden />
-          </button>
-        </div>
+        <SearchAddBar
+          className={styles.searchRow}
+          boxColor="#ffffff"
+          placeholder={I18n.t('home.searchPlaceholder')}
+          addButton={this._addButton}
+          onAdd={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
+        />
       </div>
     );
   }
@@ -983,32 +973,21 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       actions.push({ label: 'home.areaMenu.delete', desc: 'home.areaMenu.deleteDesc', icon: MdDeleteOutline, accent: '#ff4d4f', danger: true, run: (a) => this._requestAreaDelete(a) });
     }
     return (
-      <div className={styles.areaMenuLayer} onClick={() => this._closeAreaMenu()}>
-        <div className={styles.areaMenuCard} role="dialog" aria-label={area.name} onClick={(e) => e.stopPropagation()}>
-          <div className={styles.areaMenuHead}>
-            <div className={styles.areaMenuTitles}>
-              <div className={styles.areaMenuName}>{area.name}</div>
-              <div className={styles.areaMenuCount}>{I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}</div>
-            </div>
-            <button type="button" className={styles.areaMenuClose} aria-label={I18n.t('common.close')} onClick={() => this._closeAreaMenu()}>
-              <MdClose size={22} aria-hidden />
-            </button>
-          </div>
-          <div className={styles.areaMenuList}>
-            {actions.map((a) => (
-              <button type="button" key={a.label} className={styles.areaAction} onClick={() => this._runAreaAction(area, a.run)}>
-                <span className={styles.actionBadge} style={{ background: `${a.accent}1a`, color: a.accent }}>
-                  <a.icon size={20} aria-hidden />
-                </span>
-                <span className={styles.actionTexts}>
-                  <span className={`${styles.actionLabel} ${a.danger ? styles.red : ''}`}>{I18n.t(a.label)}</span>
-                  <span className={styles.actionDesc}>{I18n.t(a.desc)}</span>
-                </span>
-              </button>
-            ))}
-          </div>
-        </div>
-      </div>
+      <ActionMenuCard
+        title={area.name}
+        subtitle={I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}
+        onClose={() => this._closeAreaMenu()}
+        items={actions.map((a) => ({
+          key: a.label,
+          title: I18n.t(a.label),
+          description: I18n.t(a.desc),
+          icon: a.icon,
+          iconColor: a.accent,
+          tileColor: `${a.accent}1a`,
+          titleColor: a.danger ? '#ff4d4f' : undefined,
+          onTap: () => this._runAreaAction(area, a.run),
+        }))}
+      />
     );
   }
 }
@@ -1019,28 +998,6 @@ export const HomePage = createStateComponent(HomePageState, 'HomePage');
 // View parts
 
 const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
-
-/** The tree rows, windowed: only the rows on screen are in the DOM. */
-function _TreeList({ rows, renderRow }: { rows: TreeRow[]; renderRow: (r: TreeRow) => ReactNode }) {
-  const anchor = useRef<HTMLDivElement>(null);
-  // The pull-to-refresh box owns the scrolling element; the list sits directly inside it.
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => anchor.current?.parentElement ?? null,
-    estimateSize: (i) => ROW_ESTIMATE[rows[i].kind],
-    getItemKey: (i) => rows[i].key,
-    overscan: 6,
-  });
-  return (
-    <div ref={anchor} className={styles.treeList} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.treeItem} style={{ transform: `translateY(${item.start}px)` }}>
-          {renderRow(rows[item.index])}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** Drag from the end towards the start past the threshold to delete; the row always slides back. */
 function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete: () => Promise<void> }) {
