@@ -115,3 +115,28 @@ test('a failed deletion says so and leaves the dialog open', async ({ page, dev 
   await expect(page.getByText('Confirm Delete Account Group?')).toBeVisible();
   await expect(group(page, 'Contractors')).toBeVisible();
 });
+
+test('the add menu hangs under the add button, a tap beside it only closes it, and the header back closes the route', async ({ page, dev }) => {
+  await openAccountManagement(page, dev);
+  await expect(group(page, 'Operations')).toBeVisible();
+  const add = page.getByRole('button', { name: 'Add', exact: true });
+  await add.click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByText('Add Account', { exact: true })).toBeVisible();
+  await expect(menu.getByText('Add Account Group', { exact: true })).toBeVisible();
+  const [b, m] = [await add.boundingBox(), await menu.boundingBox()];
+  expect(Math.round(m!.x + m!.width)).toBe(Math.round(b!.x + b!.width));
+  expect(Math.round(m!.y)).toBe(Math.round(b!.y + b!.height + 8));
+  expect(m!.width).toBeGreaterThanOrEqual(176);
+
+  // Where the tap lands, the layer covers a group's name: the group must not expand.
+  const row = (await group(page, 'Operations').boundingBox())!;
+  await page.mouse.click(row.x + 4, row.y + row.height / 2);
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await levelQueries(dev)).filter((q) => q !== '')).toEqual([]);
+
+  await page.getByTestId('page-header-back').click();
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByText('Account Management', { exact: true })).toHaveCount(0);
+});
