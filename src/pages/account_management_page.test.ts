@@ -86,7 +86,8 @@ describe('loading a level', () => {
     const { s, b } = open();
     expect(s.isLoadingRoot).toBe(true);
     expect(b.levels()).toEqual([null]);
-    await answer(b, null, { departments: [g('a'), g('b', { hasChild: true })], employees: [e('top')] });
+    // The first level's accounts are not read, so a broken one does not fail it.
+    await answer(b, null, { departments: [g('a'), g('b', { hasChild: true })], employees: [e('top'), { name: 'no id' }] });
     expect(s.isLoadingRoot).toBe(false);
     expect(s.groups.map((x) => [x.id, x.hasChildren, x.parentId, x.accounts.length])).toEqual([
       ['a', false, null, 0],

@@ -192,7 +192,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     try {
       const answer = await this._services.getDepartmentDataLists(groupId);
       if (current()) {
-        const level = readAccountTreeLevel(answer);
+        const level = readAccountTreeLevel(answer, !root);
         const nodes = level.departments.map((d) => newNode(d, groupId));
         const tree = root ? mergeLevel(this.groups, nodes, false) : this._updateTreeData(this.groups, groupId, nodes, level.employees);
         this.setState(() => (this.groups = tree));

@@ -77,15 +77,18 @@ function lenientPickerNodes(answer: unknown): DepartmentPickerRecord[] {
     .filter((d) => d.id !== '');
 }
 
-/** Account management's tree: strict; the flags boolean or absent; a missing role is "regular". */
-export function readAccountTreeLevel(answer: unknown): DepartmentLevel<DepartmentNodeRecord, DepartmentEmployeeRecord> {
+/**
+ * Account management's tree: strict; the flags boolean or absent; a missing role is "regular".
+ * The first level's accounts are not read (`withEmployees` false), so they cannot fail it.
+ */
+export function readAccountTreeLevel(answer: unknown, withEmployees = true): DepartmentLevel<DepartmentNodeRecord, DepartmentEmployeeRecord> {
   return {
     departments: strictList(answer, 'departments').map((m) => ({
       ...strictPickerNode(m),
       isDefault: optionalFlag(m, 'isDefault', WHAT),
       canModify: optionalFlag(m, 'canModify', WHAT),
     })),
-    employees: strictList(answer, 'employees').map((m) => ({
+    employees: (withEmployees ? strictList(answer, 'employees') : []).map((m) => ({
       id: requireText(m, 'id', WHAT),
       name: requireText(m, 'name', WHAT),
       role: optionalText(m, 'role', WHAT) ?? 'regular',
