@@ -65,7 +65,8 @@ export function measureAddMenuLabel(text: string, fontFamily: string, rtl: boole
   if (!ctx) return text.length * size * 0.55;
   ctx.font = `${LABEL_WEIGHT} ${size}px ${fontFamily}`;
   ctx.direction = rtl ? 'rtl' : 'ltr';
-  return ctx.measureText(text).width;
+  // Rounded up: the laid-out line may be a fraction wider than the canvas measure.
+  return Math.ceil(ctx.measureText(text).width);
 }
 
 export interface AddMenuEntry {
