@@ -19,9 +19,12 @@ export interface Session {
 
 const here = dirname(fileURLToPath(import.meta.url));
 
+/** A fixture file; one with "$extends" takes the named fixture and replaces the tables it lists. */
 export function loadFixture(name: string): Fixture {
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error(`Bad fixture name: ${name}`);
-  return JSON.parse(readFileSync(join(here, 'fixtures', `${name}.json`), 'utf8')) as Fixture;
+  const raw = JSON.parse(readFileSync(join(here, 'fixtures', `${name}.json`), 'utf8')) as Fixture & { $extends?: string };
+  const { $extends: base, ...tables } = raw;
+  return typeof base === 'string' ? { ...loadFixture(base), ...tables } : tables;
 }
 
 /** What changed in the store; the push channel turns these into events. */

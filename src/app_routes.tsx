@@ -108,6 +108,7 @@ export const routeTable = new Map<string, RouteEntry>([
   ],
   // The screen reads the elevator identifier from its route's argument.
   ['/elevator-advanced-settings', lazyPage(() => import('./pages/elevator_advanced_settings_page'), (m) => <m.ElevatorAdvancedSettingsPage />)],
+  ['/account-management', lazyPage(() => import('./pages/account_management_page'), (m) => <m.AccountManagementPage />)],
 ]);
 
 /** Identifier routes, tested in this order. */

@@ -172,3 +172,37 @@ describe('control operations', () => {
     await expect(data(regular, 'GET', `/wechat/v1/lift/detail?id=${liftId}`)).rejects.toMatchObject({ code: 403107 });
   });
 });
+
+describe('accounts fixture', () => {
+  beforeEach(() => dev.store.reset('accounts'));
+  const level = async (sid: string, parentId?: string) =>
+    data(sid, 'GET', `/wechat/v1/department/dataLists${parentId ? `?parentId=${parentId}` : ''}`) as Promise<{ departments: Record<string, unknown>[]; employees: Record<string, unknown>[] }>;
+
+  it('keeps the demo records and adds the account-group cases', async () => {
+    expect(dev.store.find('lifts', 'lift-1')).toBeTruthy();
+    const admin = as('u-1', 'emp-1');
+    const top = await level(admin);
+    expect(top.departments.map((d) => [d.id, d.hasChild])).toEqual([
+      ['dep-o-default', true],
+      ['dep-o-ops', true],
+      ['dep-o-sec', true],
+      ['dep-o-archive', true],
+      ['dep-o-contract', false],
+      ['dep-o-board', true],
+    ]);
+    expect(await level(admin, 'dep-o-archive')).toEqual({ departments: [], employees: [] });
+    expect((await level(admin, 'dep-o-default')).employees.map((e) => [e.id, e.self])).toEqual([
+      ['emp-1', true],
+      ['emp-3', false],
+      ['emp-8', false],
+    ]);
+    expect(idsOf((await level(admin, 'dep-o-ops-north')).departments)).toEqual(['dep-o-ops-north-ta']);
+  });
+
+  it('the manager may not change the board group, nor delete it', async () => {
+    const marco = as('u-2', 'emp-3');
+    expect((await level(marco)).departments.find((d) => d.id === 'dep-o-board')?.canModify).toBe(false);
+    expect((await level(as('u-1', 'emp-1'))).departments.find((d) => d.id === 'dep-o-board')?.canModify).toBe(true);
+    await expect(data(marco, 'DELETE', '/wechat/v1/department?id=dep-o-board')).rejects.toMatchObject({ code: 403107 });
+  });
+});

@@ -309,7 +309,9 @@ op('GET', '/wechat/v1/employee/location/nodes', (ctx) => {
 // Account groups
 
 function departmentNode(store: Store, me: Row, d: Row): Record<string, unknown> {
+  // "reportsChild" plays a back end whose flag is ahead of the group's (empty) level.
   const hasChild =
+    d.reportsChild === true ||
     store.table('departments').some((x) => x.parentId === d.id) ||
     store.table('employees').some((e) => (e.departmentIds as string[] | undefined)?.includes(d.id));
   return {
@@ -318,7 +320,7 @@ function departmentNode(store: Store, me: Row, d: Row): Record<string, unknown> 
     parentId: d.parentId ?? null,
     hasChild,
     isDefault: d.isDefault === true,
-    canModify: isAdminLike(me.role) && d.isDefault !== true,
+    canModify: isAdminLike(me.role) && d.isDefault !== true && (d.adminOnly !== true || str(me.role) === 'admin'),
   };
 }
 
@@ -410,6 +412,7 @@ op('DELETE', '/wechat/v1/department', (ctx) => {
   const d = ownRow(ctx, 'departments', ctx.query.get('id'), 'Account group');
   if (d.isDefault === true) throw new ApiFault(404019, 'The default group cannot be deleted');
   const store = ctx.store;
+  if (departmentNode(store, me, d).canModify !== true) throw new ApiFault(403107, 'This account group may not be changed');
   if (store.table('departments').some((x) => x.parentId === d.id)) throw new ApiFault(404021, 'Remove the sub-groups first');
   if (store.table('employees').some((e) => (e.departmentIds as string[] | undefined)?.includes(d.id))) {
     throw new ApiFault(404022, 'Move the accounts out of the group first');

@@ -6,7 +6,7 @@ import { Area, Elevator, ManagerDevice } from '../models/area_model';
 import { ApiException, isAuthError } from '../services/api_service';
 import type { PushHandler } from '../services/websocket_service';
 import { normalizeAreaRefreshIds } from '../utils/area_refresh';
-import { HomePageState, addMenuLayout, unreadBadgeText, type HomeServices } from './home_page';
+import { HomePageState, unreadBadgeText, type HomeServices } from './home_page';
 import { sortedDeviceRows } from './home_tree_rows';
 
 type Json = Record<string, unknown>;
@@ -401,15 +401,6 @@ describe('header and menus', () => {
     [9, '9+'],
     [120, '9+'],
   ])('unread %d shows %s', (n, text) => expect(unreadBadgeText(n)).toBe(text));
-
-  it.each([
-    ['narrow screen, wide labels', { widest: 240, screenWidth: 320, rtl: false, button: { left: 264, right: 304, bottom: 100 } }, { width: 288, maxLines: 3, left: 16 }],
-    ['wide screen, short labels', { widest: 70, screenWidth: 400, rtl: false, button: { left: 344, right: 384, bottom: 100 } }, { width: 176, maxLines: 2, left: 208 }],
-    ['right-to-left, button at the start', { widest: 70, screenWidth: 400, rtl: true, button: { left: 16, right: 56, bottom: 100 } }, { width: 176, maxLines: 2, left: 16 }],
-    ['right-to-left, button near the end', { widest: 70, screenWidth: 400, rtl: true, button: { left: 344, right: 384, bottom: 100 } }, { width: 176, maxLines: 2, left: 208 }],
-  ])('the add menu on a %s', (_, input, expected) => {
-    expect(addMenuLayout(input)).toEqual({ ...expected, top: 108 });
-  });
 
   it('the back key closes the topmost overlay first and reports false when none is open', () => {
     const s = new HomePageState({ onOverlayChanged: () => undefined, services: fakeBackend(quiet()).services });

@@ -1,12 +1,10 @@
 // The home tab: the area tree with its elevators and manager units, the header counters and
 // the unread badge, kept current by push events and by the results of the screens it opens.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAdd,
   MdChevronRight,
-  MdClose,
   MdCompareArrows,
   MdDeleteOutline,
   MdEdit,
@@ -18,7 +16,6 @@ import {
   MdMonitor,
   MdMoreHoriz,
   MdNotificationsNone,
-  MdSearch,
   MdSettings,
 } from 'react-icons/md';
 import {
@@ -50,7 +47,11 @@ import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { ActionMenuCard } from '../widgets/action_menu_card';
+import { AddMenu } from '../widgets/add_menu';
+import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
@@ -98,29 +99,6 @@ export function areaHasContent(area: Area): boolean {
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
   return count >= 9 ? '9+' : String(count);
-}
-
-export interface AddMenuLayout {
-  width: number;
-  maxLines: number;
-  left: number;
-  top: number;
-}
-
-/** Width, line limit and place of the add menu, from its widest label and the add button. */
-export function addMenuLayout(p: {
-  widest: number;
-  screenWidth: number;
-  button: { left: number; right: number; bottom: number };
-  rtl: boolean;
-}): AddMenuLayout {
-  const available = p.screenWidth - 32;
-  const wanted = p.widest + 64;
-  const width = Math.min(Math.max(wanted, Math.min(176, available)), available);
-  const maxLines = wanted > available ? 3 : 2;
-  const preferred = p.rtl ? p.button.left : p.button.right - width;
-  const left = Math.min(Math.max(preferred, 16), Math.max(16, p.screenWidth - width - 16));
-  return { width, maxLines, left, top: p.button.bottom + 8 };
 }
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -748,7 +726,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
-          <_TreeList rows={this._visibleRows()} renderRow={(r) => this._buildRow(r)} />
+          <VirtualRows rows={this._visibleRows()} keyOf={(r) => r.key} estimateSize={(r) => ROW_ESTIMATE[r.kind]} renderRow={(r) => this._buildRow(r)} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -864,23 +842,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             'count-manager-offline',
           )}
         </div>
-        <div className={styles.searchRow}>
-          <div className={styles.searchBox}>
-            <MdSearch size={20} aria-hidden />
-            <span>{I18n.t('home.searchPlaceholder')}</span>
-          </div>
-          <button
-            type="button"
-            ref={(el) => {
-              this._addButton.current = el;
-            }}
-            className={styles.addButton}
-            aria-label={I18n.t('common.add')}
-            onClick={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
-          >
-            <MdAdd size={24} aria-hidden />
-          </button>
-        </div>
+        <SearchAddBar
+          className={styles.searchRow}
+          boxColor="#ffffff"
+          placeholder={I18n.t('home.searchPlaceholder')}
+          addButton={this._addButton}
+          onAdd={() => this.setState(() => (this.showAddMenu = !this.showAddMenu))}
+        />
       </div>
     );
   }
@@ -933,11 +901,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   private _buildAddMenu(): ReactNode {
-    const labels = [I18n.t('home.addArea'), I18n.t('home.addDevice')];
     return (
-      <div className={styles.menuLayer} onClick={() => this.setState(() => (this.showAddMenu = false))}>
-        <_AddMenuCard anchor={this._addButton} labels={labels} onArea={() => this._openAddArea()} onDevice={() => this._openAddDevice()} />
-      </div>
+      <AddMenu
+        anchor={this._addButton}
+        onClose={() => this.setState(() => (this.showAddMenu = false))}
+        entries={[
+          { label: I18n.t('home.addArea'), icon: MdLocationOn, accent: '#5b9bff', onTap: () => this._openAddArea() },
+          { label: I18n.t('home.addDevice'), icon: MdMonitor, accent: '#00b42a', onTap: () => this._openAddDevice() },
+        ]}
+      />
     );
   }
 
@@ -961,32 +933,21 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       actions.push({ label: 'home.areaMenu.delete', desc: 'home.areaMenu.deleteDesc', icon: MdDeleteOutline, accent: '#ff4d4f', danger: true, run: (a) => this._requestAreaDelete(a) });
     }
     return (
-      <div className={styles.areaMenuLayer} onClick={() => this._closeAreaMenu()}>
-        <div className={styles.areaMenuCard} role="dialog" aria-label={area.name} onClick={(e) => e.stopPropagation()}>
-          <div className={styles.areaMenuHead}>
-            <div className={styles.areaMenuTitles}>
-              <div className={styles.areaMenuName}>{area.name}</div>
-              <div className={styles.areaMenuCount}>{I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}</div>
-            </div>
-            <button type="button" className={styles.areaMenuClose} aria-label={I18n.t('common.close')} onClick={() => this._closeAreaMenu()}>
-              <MdClose size={22} aria-hidden />
-            </button>
-          </div>
-          <div className={styles.areaMenuList}>
-            {actions.map((a) => (
-              <button type="button" key={a.label} className={styles.areaAction} onClick={() => this._runAreaAction(area, a.run)}>
-                <span className={styles.actionBadge} style={{ background: `${a.accent}1a`, color: a.accent }}>
-                  <a.icon size={20} aria-hidden />
-                </span>
-                <span className={styles.actionTexts}>
-                  <span className={`${styles.actionLabel} ${a.danger ? styles.red : ''}`}>{I18n.t(a.label)}</span>
-                  <span className={styles.actionDesc}>{I18n.t(a.desc)}</span>
-                </span>
-              </button>
-            ))}
-          </div>
-        </div>
-      </div>
+      <ActionMenuCard
+        title={area.name}
+        subtitle={I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}
+        onClose={() => this._closeAreaMenu()}
+        items={actions.map((a) => ({
+          key: a.label,
+          title: I18n.t(a.label),
+          description: I18n.t(a.desc),
+          icon: a.icon,
+          iconColor: a.accent,
+          tileColor: `${a.accent}1a`,
+          titleColor: a.danger ? '#ff4d4f' : undefined,
+          onTap: () => this._runAreaAction(area, a.run),
+        }))}
+      />
     );
   }
 }
@@ -997,28 +958,6 @@ export const HomePage = createStateComponent(HomePageState, 'HomePage');
 // View parts
 
 const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
-
-/** The tree rows, windowed: only the rows on screen are in the DOM. */
-function _TreeList({ rows, renderRow }: { rows: TreeRow[]; renderRow: (r: TreeRow) => ReactNode }) {
-  const anchor = useRef<HTMLDivElement>(null);
-  // The pull-to-refresh box owns the scrolling element; the list sits directly inside it.
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => anchor.current?.parentElement ?? null,
-    estimateSize: (i) => ROW_ESTIMATE[rows[i].kind],
-    getItemKey: (i) => rows[i].key,
-    overscan: 6,
-  });
-  return (
-    <div ref={anchor} className={styles.treeList} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.treeItem} style={{ transform: `translateY(${item.start}px)` }}>
-          {renderRow(rows[item.index])}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** Renders `render()` again only when one of `deps` changed. */
 const _Kept = memo(
@@ -1117,80 +1056,6 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
       >
         {children}
       </div>
-    </div>
-  );
-}
-
-let _measureCanvas: HTMLCanvasElement | null = null;
-function measureLabel(text: string): number {
-  _measureCanvas ??= document.createElement('canvas');
-  const ctx = _measureCanvas.getContext('2d');
-  if (!ctx) return text.length * 8;
-  ctx.font = `500 15px ${getComputedStyle(document.body).fontFamily}`;
-  return ctx.measureText(text).width;
-}
-
-/** The add menu card, placed below the add button and following it while the list scrolls. */
-function _AddMenuCard({
-  anchor,
-  labels,
-  onArea,
-  onDevice,
-}: {
-  anchor: { current: HTMLElement | null };
-  labels: string[];
-  onArea: () => void;
-  onDevice: () => void;
-}) {
-  const [layout, setLayout] = useState<AddMenuLayout | null>(null);
-  const card = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const widest = Math.max(...labels.map(measureLabel));
-    const place = () => {
-      const btn = anchor.current;
-      const host = card.current?.parentElement;
-      if (!btn || !host || !btn.isConnected) return setLayout(null);
-      const b = btn.getBoundingClientRect();
-      const h = host.getBoundingClientRect();
-      if (b.bottom <= h.top || b.top >= h.bottom) return setLayout(null);
-      setLayout(addMenuLayout({ widest, screenWidth: h.width, rtl: I18n.isRtl, button: { left: b.left - h.left, right: b.right - h.left, bottom: b.bottom - h.top } }));
-    };
-    place();
-    document.addEventListener('scroll', place, true);
-    window.addEventListener('resize', place);
-    return () => {
-      document.removeEventListener('scroll', place, true);
-      window.removeEventListener('resize', place);
-    };
-  }, [anchor, labels[0], labels[1]]);
-  const item = (label: string, Icon: IconType, accent: string, onTap: () => void) => (
-    <button
-      type="button"
-      className={styles.addMenuItem}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <span className={styles.actionBadge} style={{ background: `${accent}1a`, color: accent }}>
-        <Icon size={18} aria-hidden />
-      </span>
-      <span className={styles.addMenuLabel} style={{ WebkitLineClamp: layout?.maxLines ?? 2 }}>
-        {label}
-      </span>
-    </button>
-  );
-  return (
-    <div
-      ref={card}
-      className={styles.addMenuCard}
-      role="menu"
-      style={layout ? { width: layout.width, left: layout.left, top: layout.top } : { visibility: 'hidden' }}
-      onClick={(e) => e.stopPropagation()}
-    >
-      {item(labels[0], MdLocationOn, '#5b9bff', onArea)}
-      <div className={styles.thinLine} />
-      {item(labels[1], MdMonitor, '#00b42a', onDevice)}
     </div>
   );
 }

@@ -1,0 +1,38 @@
+// The bar above a tree: a search box that takes no text yet, and the round add button that
+// opens the screen's add menu (which hangs from the button).
+import type { ReactNode } from 'react';
+import { MdAdd, MdSearch } from 'react-icons/md';
+import { I18n } from '../utils/i18n';
+import styles from './search_add_bar.module.css';
+
+export interface SearchAddBarProps {
+  placeholder: string;
+  /** Receives the add button, so that the add menu can be placed under it. */
+  addButton: { current: HTMLButtonElement | null };
+  onAdd: () => void;
+  className?: string;
+  /** The search box's background. */
+  boxColor: string;
+}
+
+export function SearchAddBar({ placeholder, addButton, onAdd, className, boxColor }: SearchAddBarProps): ReactNode {
+  return (
+    <div className={`${styles.bar} ${className ?? ''}`}>
+      <div className={styles.searchBox} style={{ background: boxColor }}>
+        <MdSearch size={20} aria-hidden />
+        <span>{placeholder}</span>
+      </div>
+      <button
+        type="button"
+        ref={(el) => {
+          addButton.current = el;
+        }}
+        className={styles.addButton}
+        aria-label={I18n.t('common.add')}
+        onClick={onAdd}
+      >
+        <MdAdd size={24} aria-hidden />
+      </button>
+    </div>
+  );
+}
