@@ -11,8 +11,11 @@ async function openAccountManagement(page: Page, dev: DevControl, who: Who = ADM
   await dev.reset('accounts');
   await openSignedIn(page, { who });
   await pushRoute(page, '/account-management');
-  await expect(page.getByText('Account Management', { exact: true })).toBeVisible();
+  await expect(screenOf(page).getByText('Account Management', { exact: true })).toBeVisible();
 }
+
+/** The route's own page: the profile tab below shows some of the same names. */
+const screenOf = (page: Page) => page.locator('[data-route-name="/account-management"]');
 
 /** Pushes a route without waiting for the value it closes with. */
 const pushRoute = (page: Page, name: string) =>
@@ -43,7 +46,7 @@ test('a spinner, then the groups; a level is asked once, badges follow the exact
   await expect(group(page, 'North Maintenance')).toBeVisible();
   expect(await levelQueries(dev)).toEqual(['', 'parentId=dep-o-ops']);
   await expect(page.getByTestId('account-emp-3')).toContainText('Sub-Admin');
-  await expect(page.getByText('Alice Admin')).toHaveCount(0);
+  await expect(screenOf(page).getByText('Alice Admin')).toHaveCount(0);
 
   await group(page, 'Security Desk').click();
   for (const id of ['emp-5', 'emp-6']) {
@@ -138,5 +141,5 @@ test('the add menu hangs under the add button, a tap beside it only closes it, a
 
   await page.getByTestId('page-header-back').click();
   await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
-  await expect(page.getByText('Account Management', { exact: true })).toHaveCount(0);
+  await expect(screenOf(page)).toHaveCount(0);
 });

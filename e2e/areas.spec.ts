@@ -112,8 +112,9 @@ test('the administrator migrates Tower B to the top level; the regular employee 
   await page.getByRole('button', { name: 'Confirm Migration' }).click();
   await expect(notice(page)).toHaveText('Area migrated successfully');
   expect(await bodyOf(dev, '/wechat/v1/location/move')).toEqual([{ id: 'loc-o-n-tb', parentId: '' }]);
+  // Top level now; once North Campus's level is read again it no longer lists it.
+  await expect(page.locator('[data-testid="area-loc-o-n-tb"][style*="padding-inline-start: 16px"]')).toBeVisible();
   await expect(page.getByTestId('area-loc-o-n-tb')).toHaveCount(1);
-  await expect(page.getByTestId('area-loc-o-n-tb')).toHaveAttribute('style', /padding-inline-start: 16px/);
 
   const other = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
   await openSignedIn(other, { who: REGULAR });

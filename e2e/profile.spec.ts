@@ -88,6 +88,18 @@ test('on the profile tab the back key closes language settings, then goes home',
   await expect(page.getByRole('button', { name: 'Devices' })).toHaveAttribute('aria-current', 'page');
 });
 
+test('account management opens over the tab, hides the bar, and the back key and its own back close it', async ({ page }) => {
+  const tab = await openProfile(page, ADMIN);
+  await tab.getByRole('button', { name: /Account Management/ }).click();
+  await expect(tab.getByText('Account Management', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveAttribute('aria-current', 'page');
+  await tab.getByRole('button', { name: /Account Management/ }).click();
+  await tab.getByTestId('page-header-back').click();
+  await expect(page.getByRole('button', { name: 'Profile', exact: true })).toBeVisible();
+});
+
 test('sign-out asks first, sends nothing and leaves no employee in the store', async ({ page, dev }) => {
   const tab = await openProfile(page, ADMIN);
   await expect.poll(() => stored(page, 'customerName')).toBe('Ostrel Property Group');

@@ -310,19 +310,37 @@ export class ProfilePageState extends State<ProfilePageProps> {
     });
   }
 
-  /** Seam: as the profile editor, for account management (`_showAccountManagement`, `_buildAccountManagementPage`). */
-  _openAccountManagement(): void {
-    void this._pushNamed('/account-management');
+  /** Account management shows inline over the tab; its chunk loads on first open. */
+  async _openAccountManagement(): Promise<void> {
+    try {
+      this._accountManagementPage ??= (await import('./account_management_page')).AccountManagementPage;
+    } catch (e) {
+      console.error('[ProfilePage] account management failed to load: ', e);
+      showNotice(I18n.t('common.loadFailed'));
+      return;
+    }
+    if (this.mounted) this.setState(() => (this._showAccountManagement = true));
   }
+
+  private _accountManagementPage: typeof import('./account_management_page').AccountManagementPage | null = null;
 
   /** Seam: built with `_editProfileKey` and an onBack that hides it and calls `_fetchData`. */
   protected _buildEditProfilePage(): ReactNode {
     return null;
   }
 
-  /** Seam: built with `_accountManagementKey`, onBack hiding it, onChanged calling `_fetchData`. */
   protected _buildAccountManagementPage(): ReactNode {
-    return null;
+    const Page = this._accountManagementPage;
+    if (!Page) return null;
+    return (
+      <div className={styles.inline}>
+        <Page
+          onBack={() => this.setState(() => (this._showAccountManagement = false))}
+          onChanged={() => void this._fetchData()}
+          stateRef={(s) => (this._accountManagementKey.currentState = s)}
+        />
+      </div>
+    );
   }
 
   /** The language screen travels in its own chunk (it is a route too); it shows once loaded. */
@@ -525,7 +543,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
       <>
         <div className={styles.card}>
           {this._buildMenuRow(MdEdit, '#5b9bff', I18n.t('profile.editProfile'), null, () => this._openEditProfile())}
-          {this._buildMenuRow(MdManageAccounts, '#00b42a', I18n.t('profile.accountManagement'), null, () => this._openAccountManagement())}
+          {this._buildMenuRow(MdManageAccounts, '#00b42a', I18n.t('profile.accountManagement'), null, () => void this._openAccountManagement())}
           {this._buildMenuRow(MdQrCodeScanner, '#ff9f43', I18n.t('profile.scanAuthorization'), null, () => this._handleScanAuthorization())}
           {this._buildMenuRow(MdSwapHoriz, '#722ed1', I18n.t('profile.switchCompany'), null, () => void this._handleSwitchCompany())}
           {this._buildMenuRow(MdLanguage, '#14c9c9', I18n.t('profile.languageSettings'), this._currentLanguageName, () => void this._openLanguageSettings())}
