@@ -708,7 +708,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
           {groupAccountCount(group)}
           {I18n.t('common.unitAccount')}
         </span>
-        <button type="button" className={styles.moreButton} aria-label={`more ${group.name}`} onClick={() => this._handleGroupMoreTap(group)}>
+        <button type="button" className={styles.moreButton} aria-label={group.name} onClick={() => this._handleGroupMoreTap(group)}>
           <MdMoreHoriz size={20} aria-hidden />
         </button>
       </div>
