@@ -1,6 +1,7 @@
 // Start-up: restore the session and the language, lock the orientation, set the system
 // bars, then show the root. No request reaches the back end before the first screen.
 import { createRoot } from 'react-dom/client';
+import { lazyPage, pageRoute } from './toolkit/lazy_route';
 import { KorvaletApp } from './app';
 import { generateRoute } from './app_routes';
 import { emitLifecycleState, wireBackNavigation, wireLifecycle } from './platform/lifecycle';
@@ -48,6 +49,14 @@ export async function main(): Promise<void> {
           s.name === name ? new Route(() => <p>{name}</p>, { settings: s }) : generateRoute(s),
         ),
       __daroReplaceTop: (name: string) => globalNavigatorKey.currentState?.pushReplacementNamed(name),
+    });
+    // The web-account password screen has no route name: the edit-profile screen pushes it.
+    const webPassword = lazyPage(
+      () => import('./pages/web_account_password_page'),
+      (m, id) => <m.WebAccountPasswordPage employeeId={String(id)} />,
+    );
+    Object.assign(window, {
+      __daroPushWebAccountPassword: (employeeId: string) => globalNavigatorKey.currentState?.push(pageRoute(webPassword, employeeId)),
     });
   }
   const el = document.getElementById('root');

@@ -139,11 +139,3 @@ op('POST', '/app/v1/qrCode/permission/obtain', (ctx) => {
   if (session) session.employeeId = employee.id;
   return { finished: true, employeeId: employee.id, msg: `Joined ${str(company?.name, 'the company')}` };
 });
-
-op('PUT', '/wechat/v1/customer/password', (ctx) => {
-  const me = requireEmployee(ctx);
-  const target = ctx.store.find('employees', ctx.body.id);
-  if (!target || target.customerId !== me.customerId) throw new ApiFault(404000, 'Account not found');
-  target.webPasswordDigest = requireText(ctx.body, 'newPassword');
-  return null;
-});

@@ -83,6 +83,14 @@ describe('what each role sees', () => {
     expect(dev.store.table('locations').find((l) => l.id === 'loc-o-n-ta-low')?.parentId).toBe('loc-o-n-ta-high');
   });
 
+  it('the web password is set for one\'s own account or one the caller may change', async () => {
+    const rita = as('u-3', 'emp-4');
+    await expect(data(rita, 'PUT', '/wechat/v1/customer/password', { id: 'emp-3', newPassword: 'x' })).rejects.toMatchObject({ code: 403105 });
+    await data(rita, 'PUT', '/wechat/v1/customer/password', { id: 'emp-4', newPassword: 'x' });
+    await data(as('u-1', 'emp-1'), 'PUT', '/wechat/v1/customer/password', { id: 'emp-3', newPassword: 'y' });
+    expect(dev.store.table('employees').find((e) => e.id === 'emp-3')?.webPasswordDigest).toBe('y');
+  });
+
   it('a person without a company gets empty personas and can join by permission code once', async () => {
     const nina = as('u-5');
     expect(await data(nina, 'GET', '/wechat/v1/personas')).toEqual({ personas: [], employees: [] });

@@ -336,6 +336,7 @@ function departmentEmployees(store: Store, me: Row, depId: string): Record<strin
       self: e.id === me.id,
       boundWechat: e.boundWechat === true,
       canModify: mayModify(me, e),
+      ...(Array.isArray(e.jobs) ? { jobs: e.jobs } : {}),
     }));
 }
 
@@ -454,3 +455,12 @@ op('POST', '/wechat/v1/department/employees/move', (ctx) => {
   return null;
 });
 
+// The web password of one's own account, or of one that the caller may change.
+op('PUT', '/wechat/v1/customer/password', (ctx) => {
+  const me = requireEmployee(ctx);
+  const target = ctx.store.find('employees', ctx.body.id);
+  if (!target || target.customerId !== me.customerId) throw new ApiFault(404000, 'Account not found');
+  if (!mayModify(me, target)) throw new ApiFault(403105, 'You may not set the web password of this account');
+  target.webPasswordDigest = requireText(ctx.body, 'newPassword');
+  return null;
+});

@@ -35,6 +35,7 @@ import { PageHeader } from '../widgets/page_header';
 import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { VirtualRows } from '../widgets/virtual_rows';
+import { LazyInline, LazyScreen } from '../widgets/lazy_inline';
 import styles from './account_management_page.module.css';
 
 /** An account row of the tree, handed to the account detail. */
@@ -105,6 +106,10 @@ export interface AccountManagementPageProps {
   onChanged?: () => void;
   services?: AccountManagementServices;
 }
+
+// The hosted screens travel in chunks of their own.
+const moveInScreen = new LazyScreen(() => import('./move_in_account_page'));
+const moveOutScreen = new LazyScreen(() => import('./move_out_account_page'));
 
 /** The load key of the first level. */
 export const ROOT_LOAD_KEY = '__root__';
@@ -558,14 +563,28 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     return null;
   }
 
-  /** `MoveOutAccountPage`: group map; onBack → `_closeGroupScreens`; onConfirm → `_onMoveOutConfirm`. */
-  _buildMoveOut(_group: _AccountGroup): ReactNode | null {
-    return null;
+  private readonly _closeGroupScreensAction = (): void => this._closeGroupScreens();
+
+  _buildMoveOut(group: _AccountGroup): ReactNode | null {
+    return (
+      <LazyInline
+        screen={moveOutScreen}
+        onFailed={this._closeGroupScreensAction}
+        render={(m) => (
+          <m.MoveOutAccountPage group={this._groupToMap(group)} onBack={this._closeGroupScreensAction} onConfirm={(id, ids) => this._onMoveOutConfirm(id, ids)} />
+        )}
+      />
+    );
   }
 
-  /** `MoveInAccountPage`: group map; onBack → `_closeGroupScreens`; onConfirm → `_onMoveInConfirm`. */
-  _buildMoveIn(_group: _AccountGroup): ReactNode | null {
-    return null;
+  _buildMoveIn(group: _AccountGroup): ReactNode | null {
+    return (
+      <LazyInline
+        screen={moveInScreen}
+        onFailed={this._closeGroupScreensAction}
+        render={(m) => <m.MoveInAccountPage group={this._groupToMap(group)} onBack={this._closeGroupScreensAction} onConfirm={(id, ids) => this._onMoveInConfirm(id, ids)} />}
+      />
+    );
   }
 
   /** `TransferGroupPage`: group map; canMoveToRoot = `_canMoveToRoot()`; onBack → `_closeGroupScreens`; onConfirm → `_onTransferConfirm`. */
