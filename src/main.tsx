@@ -5,6 +5,7 @@ import { lazyPage, pageRoute } from './toolkit/lazy_route';
 import { KorvaletApp } from './app';
 import { generateRoute } from './app_routes';
 import { emitLifecycleState, wireBackNavigation, wireLifecycle } from './platform/lifecycle';
+import './platform/native_channels';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { initSession } from './services/api_service';
 import { Route } from './toolkit/navigator';

@@ -72,6 +72,11 @@ export async function aesCbcDecryptFromBase64(cipherText: string, key: AesKeyMat
   return utf8Decode(new Uint8Array(out));
 }
 
+/** 32 raw bytes as a non-extractable AES-256-CBC key. */
+export function importAesKey(raw: Uint8Array): Promise<CryptoKey> {
+  return importKey(raw);
+}
+
 /** A fresh non-extractable AES-256-CBC key, for secrets kept on this installation only. */
 export async function generateAesKey(): Promise<CryptoKey> {
   return globalThis.crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']);

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('./runtime', () => ({ runtimeKind: 'native' }));
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin, Capacitor: { isNativePlatform: () => true } }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin, Capacitor: { isNativePlatform: () => true }, registerPlugin: () => ({}) }));
 
 const api = await import('../services/api_service');
 const { HttpClient } = await import('./http');

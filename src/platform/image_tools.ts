@@ -1,7 +1,7 @@
 // Pictures: taking or choosing one (the camera plugin on the phone, a file input in the
 // browser), re-encoding it as JPEG on a canvas, and the browser's stand-in for the gallery
 // channel, which hands the picture to the browser as a download.
-import { setWebChannelHandler } from './channels';
+import { galleryChannelName, setWebChannelHandler } from './channels';
 import { runtimeKind } from './runtime';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -126,7 +126,7 @@ export async function compressPickedImage(image: PickedImage): Promise<Uint8Arra
   }
 }
 
-export const galleryChannelName = 'com.halvern.korvalet/gallery';
+export { galleryChannelName };
 
 /** The browser has no gallery: the picture is offered as a download instead. */
 function installWebGallery(): void {

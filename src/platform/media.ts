@@ -1,10 +1,10 @@
 // The WebRTC media engine of a call: microphone capture, peer connections and the audio
 // route, plus the browser's stand-ins for the device-information and capture-mute channels.
-import { setWebChannelHandler } from './channels';
+import { registerPlugin } from '@capacitor/core';
+import { audioCaptureChannelName, deviceInfoChannelName, setNativeChannelHandler, setWebChannelHandler } from './channels';
 import { runtimeKind } from './runtime';
 
-export const deviceInfoChannelName = 'com.halvern.korvalet/device_info';
-export const audioCaptureChannelName = 'com.halvern.korvalet/android_audio_capture';
+export { audioCaptureChannelName, deviceInfoChannelName };
 
 export interface MediaTrackLike {
   readonly kind: string;
@@ -173,9 +173,23 @@ export const webMediaEngine: MediaEngine = {
   },
 };
 
+/** Our own small Android plugin (`LoudspeakerPlugin.java`): the audio route of a call. */
+export interface LoudspeakerPluginLike {
+  setSpeakerphoneOn(options: { on: boolean }): Promise<void>;
+}
+
+/** On the phone the WebView's WebRTC is the engine; only the audio route needs the native side. */
+export function phoneMediaEngine(loudspeaker: LoudspeakerPluginLike): MediaEngine {
+  return { ...webMediaEngine, setSpeakerphoneOn: (on) => loudspeaker.setSpeakerphoneOn({ on }) };
+}
+
+let phoneEngine: MediaEngine | null = null;
+
 /** The engine of this runtime. */
 export function mediaEngine(): MediaEngine {
-  return webMediaEngine;
+  if (runtimeKind !== 'native') return webMediaEngine;
+  phoneEngine ??= phoneMediaEngine(registerPlugin<LoudspeakerPluginLike>('Loudspeaker'));
+  return phoneEngine;
 }
 
 function browserDeviceInfo(): Record<string, string> {
@@ -194,14 +208,22 @@ function installWebStandIns(): void {
     if (method !== 'getDeviceInfo') throw new Error(`Unknown method ${method}`);
     return browserDeviceInfo();
   });
-  setWebChannelHandler(audioCaptureChannelName, async (method, args) => {
-    if (method !== 'setCaptureMuted') throw new Error(`Unknown method ${method}`);
-    const muted = (args as { muted?: unknown } | null)?.muted === true;
-    captureMuted = muted;
-    mediaRecord.captureMuted.push(muted);
-    for (const g of captureGains) g.gain.value = muted ? 0 : 1;
-    return null;
-  });
+  setWebChannelHandler(audioCaptureChannelName, setCaptureMuted);
+}
+
+/**
+ * The capture mute, on the phone as in the browser: the gain stage between microphone and track
+ * goes to 0 and back; the track itself stays enabled (the call controller enables it again right
+ * after the call starts, so a track-based mute would lie).
+ */
+export async function setCaptureMuted(method: string, args: unknown): Promise<null> {
+  if (method !== 'setCaptureMuted') throw new Error(`Unknown method ${method}`);
+  const muted = (args as { muted?: unknown } | null)?.muted === true;
+  captureMuted = muted;
+  mediaRecord.captureMuted.push(muted);
+  for (const g of captureGains) g.gain.value = muted ? 0 : 1;
+  return null;
 }
 
 if (runtimeKind === 'browser') installWebStandIns();
+if (runtimeKind === 'native') setNativeChannelHandler(audioCaptureChannelName, setCaptureMuted);

@@ -1,11 +1,11 @@
 // Per-installation keys for secrets kept on this device (the remembered sign-in password).
-// The key is generated here once and never leaves the platform's key storage: in the browser a
-// non-extractable WebCrypto key kept in IndexedDB (a CryptoKey survives structured cloning
-// without ever exposing its bytes); under Node (tests, tooling) a key held in memory.
-// Native seam: the Android WebView runs the same WebCrypto + IndexedDB path today; a keystore-
-// backed implementation (Android Keystore via a native plugin) replaces `IndexedDbKeyStore`
-// here, in this one place, when it exists.
-import { generateAesKey } from './crypto';
+// The key is generated here once and never leaves the platform's key storage: on the phone the
+// Android Keystore (through the secure-storage plugin, which keeps the key's bytes encrypted
+// under a Keystore key); in the browser a non-extractable WebCrypto key kept in IndexedDB (a
+// CryptoKey survives structured cloning without ever exposing its bytes); under Node (tests,
+// tooling) a key held in memory. This is the one place the key store is chosen.
+import { registerPlugin } from '@capacitor/core';
+import { base64Decode, base64Encode, generateAesKey, importAesKey, secureRandomBytes } from './crypto';
 import { runtimeKind } from './runtime';
 
 export interface SecureKeyStore {
@@ -82,8 +82,53 @@ class IndexedDbKeyStore implements SecureKeyStore {
   }
 }
 
-let current: SecureKeyStore =
-  runtimeKind !== 'node' && typeof indexedDB !== 'undefined' ? new IndexedDbKeyStore() : new MemoryKeyStore();
+/** The secure-storage plugin as its Android side answers: a missing key rejects its `get`. */
+export interface SecureStorageLike {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
+  keys(): Promise<{ value: string[] }>;
+}
+
+/** Keys whose bytes live only in the Android Keystore-backed storage, never in the preferences. */
+export class NativeKeyStore implements SecureKeyStore {
+  private readonly _pending = new Map<string, Promise<CryptoKey>>();
+  constructor(private readonly _storage: SecureStorageLike) {}
+
+  private static _entry(name: string): string {
+    return `daro_key_${name}`;
+  }
+
+  getOrCreateAesKey(name: string): Promise<CryptoKey> {
+    const pending = this._pending.get(name);
+    if (pending) return pending;
+    const p = (async () => {
+      const entry = NativeKeyStore._entry(name);
+      const { value: present } = await this._storage.keys();
+      if (present.includes(entry)) return importAesKey(base64Decode((await this._storage.get({ key: entry })).value));
+      const raw = secureRandomBytes(32);
+      await this._storage.set({ key: entry, value: base64Encode(raw) });
+      return importAesKey(raw);
+    })();
+    this._pending.set(name, p);
+    p.finally(() => this._pending.delete(name)).catch(() => undefined);
+    return p;
+  }
+
+  async deleteKey(name: string): Promise<void> {
+    const entry = NativeKeyStore._entry(name);
+    const { value: present } = await this._storage.keys();
+    if (present.includes(entry)) await this._storage.remove({ key: entry });
+  }
+}
+
+function defaultStore(): SecureKeyStore {
+  if (runtimeKind === 'native') return new NativeKeyStore(registerPlugin<SecureStorageLike>('SecureStoragePlugin'));
+  if (runtimeKind !== 'node' && typeof indexedDB !== 'undefined') return new IndexedDbKeyStore();
+  return new MemoryKeyStore();
+}
+
+let current: SecureKeyStore = defaultStore();
 
 /** The process-wide key store. */
 export const secureKeyStore: SecureKeyStore = {

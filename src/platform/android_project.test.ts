@@ -1,0 +1,58 @@
+// The committed Android project against what the app needs: the manifest's permissions,
+// orientation, backup and cleartext rules, the app's identity, and the plugins that the last
+// sync wrote, which must be exactly the Capacitor plugins of package.json.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+
+const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+const capacitorPlugins = Object.keys(pkg.dependencies)
+  .filter((name) => {
+    try {
+      const p = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown } };
+      return p.capacitor?.android !== undefined;
+    } catch {
+      return false;
+    }
+  })
+  .sort();
+
+describe('the Android project', () => {
+  it('asks for exactly the four permissions the app uses, takes the plugins\' others out, and stays portrait', () => {
+    const kept = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"\s*\/>/g)].map((m) => m[1]).sort();
+    expect(kept).toEqual(['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS', 'android.permission.RECORD_AUDIO']);
+    expect(manifest).toContain('android:screenOrientation="sensorPortrait"');
+    expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  it('allows no cleartext in release; only the debug build may reach a plain-HTTP back end', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    expect(read('android/app/src/debug/res/xml/network_security_config.xml')).toMatch(/cleartextTrafficPermitted="true"/);
+  });
+
+  it('has the app\'s identity in the configuration and in what the sync wrote', () => {
+    expect([config.appId, config.appName, config.webDir]).toEqual(['com.halvern.korvalet', 'Halvern Daro', 'dist']);
+    const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<string, unknown>;
+    expect([synced.appId, synced.appName, synced.webDir]).toEqual(['com.halvern.korvalet', 'Halvern Daro', 'dist']);
+    // Our HTTP layer calls the native stack itself; the patched fetch stays off.
+    expect(synced.plugins).toMatchObject({ CapacitorHttp: { enabled: false } });
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Halvern Daro</string>');
+  });
+
+  it('lists exactly the Capacitor plugins of package.json, the device, media and secure-storage ones among them', () => {
+    const listed = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg).sort();
+    const gradle = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]).sort();
+    expect(listed).toEqual(capacitorPlugins.filter((p) => p !== '@capacitor/android'));
+    expect(gradle).toEqual(listed);
+    expect(listed).toEqual(expect.arrayContaining(['@capacitor/device', '@capacitor-community/media', 'capacitor-secure-storage-plugin']));
+  });
+
+  it('registers our loudspeaker plugin before the bridge starts', () => {
+    const activity = read('android/app/src/main/java/com/halvern/korvalet/MainActivity.java');
+    expect(activity.indexOf('registerPlugin(LoudspeakerPlugin.class)')).toBeGreaterThan(0);
+    expect(activity.indexOf('registerPlugin(LoudspeakerPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+  });
+});
