@@ -110,6 +110,7 @@ export interface AccountManagementPageProps {
 // The hosted screens travel in chunks of their own.
 const moveInScreen = new LazyScreen(() => import('./move_in_account_page'));
 const moveOutScreen = new LazyScreen(() => import('./move_out_account_page'));
+const accountDetailScreen = new LazyScreen(() => import('./account_detail_page'));
 
 /** The load key of the first level. */
 export const ROOT_LOAD_KEY = '__root__';
@@ -538,9 +539,17 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   // built with the callbacks named beside it; until then it yields nothing and its row of
   // the table is passed over.
 
-  /** `AccountDetailPage`: account; onBack → `_closeAccountDetail`; onChanged → `_onAccountDetailChanged`. */
-  _buildAccountDetail(_account: UserAccount): ReactNode | null {
-    return null;
+  private readonly _closeAccountDetailAction = (): void => this._closeAccountDetail();
+  private readonly _onAccountDetailChangedAction = (): void => this._onAccountDetailChanged();
+
+  _buildAccountDetail(account: UserAccount): ReactNode | null {
+    return (
+      <LazyInline
+        screen={accountDetailScreen}
+        onFailed={this._closeAccountDetailAction}
+        render={(m) => <m.AccountDetailPage key={account.id} account={account} onBack={this._closeAccountDetailAction} onChanged={this._onAccountDetailChangedAction} />}
+      />
+    );
   }
 
   /** `AddAccountGroupPage`: onBack clears `showAddGroup`; onSuccess → `_onAddGroupSuccess`. */
