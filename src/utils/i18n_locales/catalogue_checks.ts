@@ -19,6 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
 import { enTranslations } from './en';
+import { type CoreLocaleTexts, coreLocale } from './helpers';
 import { unreadKeys } from './unread_keys';
 
 export { unreadKeys };
@@ -261,6 +262,52 @@ export function describeCatalogue(checks: CatalogueChecks): void {
       expect(I18n.languageCode).toBe(code);
       expect(I18n._translationsByLanguage.get(code)).toBe(first);
       expect(loads).toBe(1);
+    });
+  });
+}
+
+export interface BaseRecipeChecks {
+  readonly code: string;
+  /** The 25 texts the file hands to coreLocale. */
+  readonly baseTexts: CoreLocaleTexts;
+  /** The same 25 texts as the language's table gives them. */
+  readonly expectedBaseTexts: CoreLocaleTexts;
+  readonly own: Readonly<Record<string, string>>;
+  readonly built: Readonly<Record<string, string>>;
+  /** First and last key of the own list, as the language's table orders it. */
+  readonly ownListFrom: string;
+  readonly ownListTo: string;
+}
+
+/** The legal texts that name the product in English, and so in every language. */
+export const legalKeysNamingProduct: readonly string[] = Object.freeze([
+  'privacyPolicy.intro', 'privacyPolicy.section6.content', 'termsOfService.intro', 'termsOfService.section1.content',
+]);
+
+/**
+ * Registers the checks of a catalogue built in the base recipe (coreLocale, then the own list):
+ * the 25 base texts, the own list's bounds, and that every base key shows the own list's text.
+ */
+export function describeBaseRecipe(checks: BaseRecipeChecks): void {
+  const { code, own, built } = checks;
+  describe(`${code} base recipe`, () => {
+    it('hands coreLocale the 25 base texts', () => {
+      expect(checks.baseTexts).toEqual(checks.expectedBaseTexts);
+    });
+
+    it('sets every base key again, so that no base text reaches the screen', () => {
+      const baseKeys = Object.keys(coreLocale(checks.baseTexts));
+      expect(baseKeys).toHaveLength(26);
+      expect(baseKeys.filter((key) => !(key in own) || built[key] !== own[key])).toEqual([]);
+    });
+
+    it(`lists its own entries from "${checks.ownListFrom}" to "${checks.ownListTo}"`, () => {
+      const keys = Object.keys(own);
+      expect([keys[0], keys[keys.length - 1]]).toEqual([checks.ownListFrom, checks.ownListTo]);
+    });
+
+    it('names the product in the legal texts that name it in English', () => {
+      expect(legalKeysNamingProduct.filter((key) => !own[key].includes('Halvern Daro'))).toEqual([]);
     });
   });
 }
