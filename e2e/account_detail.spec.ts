@@ -1,0 +1,89 @@
+// The account detail against the dev server: the administrator's edits of the manager's role,
+// name and groups with the back end's refusal, what the regular employee may see, the manager's
+// own account, and a failing load.
+import type { Page } from '@playwright/test';
+import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+
+const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
+const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
+
+async function openAccount(page: Page, who: Who, groupName: string, accountId: string): Promise<void> {
+  await openSignedIn(page, { who });
+  await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed('/account-management'));
+  await page.locator('[data-route-name="/account-management"]').getByText(groupName, { exact: true }).click();
+  await page.getByTestId(`account-${accountId}`).click();
+  await expect(page.getByText('Account Information', { exact: true })).toBeVisible();
+}
+
+const row = (page: Page, id: string) => page.getByTestId(`row-${id}`);
+const puts = async (dev: DevControl) => (await dev.requests('/wechat/v1/employee/info')).filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? 'null'));
+const reads = async (dev: DevControl) => (await dev.requests('/wechat/v1/employee/info')).filter((r) => r.method === 'GET' && r.query === 'id=emp-3').length;
+
+test('the administrator changes the manager\'s role, name and groups', async ({ page, dev }) => {
+  await openAccount(page, ADMIN, 'Operations', 'emp-3');
+  await expect(row(page, 'role')).toContainText('Manager');
+  await expect(row(page, 'group')).toContainText('Operations');
+  await expect(row(page, 'wechat')).toContainText('Authorized');
+
+  await row(page, 'role').click();
+  await page.getByRole('dialog', { name: 'Role Type' }).getByRole('button', { name: 'Employee' }).click();
+  await expect(row(page, 'role')).toContainText('Employee');
+
+  await row(page, 'name').click();
+  await page.getByPlaceholder('Please enter name').fill('  Marco M  ');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Saved');
+  await expect(row(page, 'name')).toContainText('Marco M');
+  expect(await puts(dev)).toEqual([{ id: 'emp-3', role: 'regular' }, { id: 'emp-3', employeeName: 'Marco M' }]);
+
+  const before = await reads(dev);
+  await row(page, 'group').click();
+  const sheet = page.getByRole('dialog', { name: 'Select Account Group' });
+  await sheet.getByRole('checkbox', { name: 'Security Desk' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(row(page, 'group')).toContainText('Operations, Security Desk');
+  expect((await puts(dev)).at(-1)).toEqual({ id: 'emp-3', departmentIds: ['dep-o-ops', 'dep-o-sec'] });
+  await expect.poll(() => reads(dev)).toBe(before + 1);
+});
+
+test('a group save refused with 400001 closes the dialog, reads the account again and shows the message', async ({ page, dev }) => {
+  await openAccount(page, ADMIN, 'Operations', 'emp-3');
+  await dev.fault({ method: 'PUT', path: '/wechat/v1/employee/info', code: 400001, msg: 'This account was changed meanwhile' });
+  const before = await reads(dev);
+  await row(page, 'group').click();
+  const sheet = page.getByRole('dialog', { name: 'Select Account Group' });
+  await sheet.getByRole('checkbox', { name: 'Security Desk' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('alertdialog').getByText('This account was changed meanwhile')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  expect(await reads(dev)).toBe(before + 1);
+});
+
+test('the regular employee sees the manager\'s account without its areas', async ({ page, dev }) => {
+  await openSignedIn(page, { who: REGULAR });
+  await dev.control('DELETE', 'requests');
+  await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed('/account-management'));
+  await page.locator('[data-route-name="/account-management"]').getByText('Operations', { exact: true }).click();
+  const before = (await dev.requests()).length;
+  await page.getByTestId('account-emp-3').click();
+  await expect(row(page, 'role')).toContainText('Manager');
+  const after = (await dev.requests()).slice(before).map((r) => r.path);
+  expect(after.filter((p) => !p.startsWith('/__')).every((p) => p === '/wechat/v1/employee/info')).toBe(true);
+  await expect(page.getByText('Regional Permissions')).toHaveCount(0);
+});
+
+test('the manager\'s own account: the company opens its dialog, the e-mail has no chevron; a failed load shows the empty card', async ({ page, dev }) => {
+  await dev.reset('accounts');
+  await openAccount(page, MANAGER, 'Default Group', 'emp-3');
+  await expect(row(page, 'email').locator('svg')).toHaveCount(1);
+  await row(page, 'company').click();
+  await expect(page.getByRole('dialog', { name: 'Edit Company' })).toBeVisible();
+  await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+
+  await page.getByTestId('page-header-back').click();
+  await dev.fault({ method: 'GET', path: '/wechat/v1/employee/info', status: 500, times: 0 });
+  await page.getByTestId('account-emp-3').click();
+  await expect(row(page, 'phone')).toContainText('-');
+  await expect(row(page, 'name')).toBeVisible();
+});

@@ -1,0 +1,163 @@
+// The account detail: who may see and change what (one table over viewer, account role, own,
+// can-modify and can-delete), what a load applies and skips, the latest load winning, and the
+// group dialog's choice rules.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _AccountDetailPageState, type AccountDetailServices } from './account_detail_page';
+import type { UserAccount } from './account_management_page';
+import { _AccountGroupMultiSelectDialogState } from '../widgets/account_group_multi_select_dialog';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function services(over: Partial<AccountDetailServices> & { role?: string; me?: string } = {}): AccountDetailServices & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    getEmployeeInfo: async (id) => (calls.push(`info ${id}`), { id, employeeName: 'Marco', role: 'manager', canModify: true }),
+    searchLocations: async () => (calls.push('locations'), { locations: [] }),
+    getEmployeeLocationNodes: async () => (calls.push('nodes'), { locations: [] }),
+    updateEmployeeInfo: async () => undefined,
+    getRole: () => over.role ?? 'admin',
+    getEmployeeId: () => over.me ?? 'emp-me',
+    ...over,
+  };
+}
+
+const account = (f: Partial<UserAccount> = {}): UserAccount => ({ id: 'emp-x', name: 'X', role: 'regular', self: null, boundWechat: null, canModify: null, ...f });
+
+function detail(svc: AccountDetailServices, a: UserAccount = account()) {
+  const s = new _AccountDetailPageState({ account: a, onBack: () => undefined, onChanged: vi.fn(), services: svc });
+  return s;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the rules', () => {
+  type Row = [viewer: string, target: string, own: boolean, canModify: boolean, canDelete: boolean, expected: Record<string, boolean>];
+  const rules = ['_canEditRole', '_canEditGroup', '_canEditCompany', '_showDeleteButton', '_canViewRegionalPermissions', '_canEditNamePhone', '_canEditManagedBasic'] as const;
+  const rows: Row[] = [
+    ['admin', 'manager', false, true, false, { _canEditRole: true, _canEditGroup: true, _canEditCompany: true, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: true, _canEditManagedBasic: true }],
+    ['admin', 'sub-admin', false, false, false, { _canEditRole: true, _canEditGroup: false, _canEditCompany: true, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['admin', 'admin', true, true, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: true, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: true, _canEditManagedBasic: true }],
+    ['manager', 'regular', false, true, false, { _canEditRole: false, _canEditGroup: true, _canEditCompany: false, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: true, _canEditManagedBasic: true }],
+    ['sub-admin', 'user', false, false, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['manager', 'manager', true, true, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: true, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: true, _canEditManagedBasic: false }],
+    ['manager', 'admin', false, false, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: false, _canViewRegionalPermissions: true, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['manager', 'admin', false, false, true, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['regular', 'manager', false, false, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: false, _canViewRegionalPermissions: false, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['user', 'sub-admin', false, false, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: false, _canViewRegionalPermissions: false, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['regular', 'admin', false, true, true, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: true, _canViewRegionalPermissions: false, _canEditNamePhone: false, _canEditManagedBasic: false }],
+    ['regular', 'regular', false, false, false, { _canEditRole: false, _canEditGroup: false, _canEditCompany: false, _showDeleteButton: true, _canViewRegionalPermissions: true, _canEditNamePhone: false, _canEditManagedBasic: false }],
+  ];
+  it.each(rows)('viewer %s, account %s, own %s, can-modify %s, can-delete %s', (viewer, target, own, canModify, canDelete, expected) => {
+    const s = detail(services({ role: viewer, me: own ? 'emp-x' : 'emp-me' }));
+    s.role = target;
+    s.canModify = canModify;
+    s.canDelete = canDelete;
+    expect(Object.fromEntries(rules.map((r) => [r, s[r]]))).toEqual(expected);
+  });
+});
+
+describe('loading', () => {
+  it('a regular viewer of a manager asks only for the record; own by "self" alone still asks, but is not own in the rules', async () => {
+    const svc = services({ role: 'regular' });
+    const s = detail(svc);
+    s._mount();
+    await flush();
+    expect(svc.calls).toEqual(['info emp-x']);
+    expect(s._canViewRegionalPermissions).toBe(false);
+
+    const own = services({ role: 'regular', getEmployeeInfo: async (id) => (own.calls.push(`info ${id}`), { id, role: 'manager', self: true }) });
+    const t = detail(own);
+    t._mount();
+    await flush();
+    expect(own.calls).toEqual(['info emp-x', 'locations', 'nodes']);
+    expect(t._isSelfAccount).toBe(false);
+    expect(t._canViewRegionalPermissions).toBe(false);
+  });
+
+  it('shows "id" without "username", keeps the groups without "departments", and fails on a count given as text', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = detail(services({ getEmployeeInfo: async () => ({ id: 'E-9', role: 'regular' }) }));
+    s.groups = [{ id: 'd1', name: 'Saved' }];
+    s._mount();
+    await flush();
+    expect([s.accountIdText, s.groups]).toEqual(['E-9', [{ id: 'd1', name: 'Saved' }]]);
+
+    const bad = detail(services({ searchLocations: async () => ({ locations: [{ id: 'a', name: 'A', quantityChildren: '3' }] }) }));
+    bad._mount();
+    await flush();
+    expect([bad.loading, bad.name, bad.displayTree]).toEqual([false, '', []]);
+  });
+
+  it('an older load that finishes last changes nothing', async () => {
+    const answers: ((v: unknown) => void)[] = [];
+    const s = detail(services({ getEmployeeInfo: () => new Promise((r) => answers.push(r)) }));
+    s._mount();
+    void s._loadData();
+    answers[1]({ id: 'emp-x', employeeName: 'Newer' });
+    await flush();
+    expect([s.name, s.loading]).toEqual(['Newer', false]);
+    answers[0]({ id: 'emp-x', employeeName: 'Older' });
+    await flush();
+    expect(s.name).toBe('Newer');
+  });
+
+  it('fills the permitted and authorised areas from the nodes, everything below a granted one authorised', async () => {
+    const nodes = { locations: [{ id: 'n', permitted: false, children: [{ id: 'ta', included: true, children: [{ id: 'low' }] }, { id: 'tb', permitted: true }] }] };
+    const s = detail(services({ getEmployeeLocationNodes: async () => nodes }));
+    s._mount();
+    await flush();
+    expect([...s.permitted.keys()]).toEqual(['tb']);
+    expect([...s.authorized].sort()).toEqual(['low', 'ta', 'tb']);
+  });
+});
+
+describe('the group dialog', () => {
+  const tree: Record<string, unknown> = {
+    root: { departments: [{ id: 'ops', name: 'Operations', hasChild: true }, { id: 'sec', name: 'Security' }] },
+    ops: { departments: [{ id: 'north', name: 'North', hasChild: true }, { id: '', name: 'no id' }] },
+    north: { departments: [{ id: 'ta', name: 'Tower A' }] },
+  };
+  function dialog(initial: { id: string; name: string }[], onSave = vi.fn(async () => undefined), load?: (p: string | null) => Promise<unknown>) {
+    const s = new _AccountGroupMultiSelectDialogState({ initialGroups: initial, saving: false, onCancel: () => undefined, onSave, loadLevel: load ?? (async (p) => tree[p ?? 'root']) });
+    s._mount();
+    return { s, onSave };
+  }
+  const node = (s: _AccountGroupMultiSelectDialogState, id: string) => {
+    const walk = (list: typeof s.nodes): (typeof s.nodes)[number] | undefined => list.map((n) => (n.id === id ? n : n.children ? walk(n.children) : undefined)).find(Boolean);
+    return walk(s.nodes)!;
+  };
+
+  it('confirming untouched hands back the initial groups in order, empty ids left out', async () => {
+    const { s, onSave } = dialog([{ id: 'sec', name: 'Sec' }, { id: '', name: 'x' }, { id: 'far', name: 'Far away' }]);
+    await flush();
+    await s._handleSave();
+    expect(onSave).toHaveBeenCalledWith([{ id: 'sec', name: 'Security' }, { id: 'far', name: 'Far away' }]);
+  });
+
+  it('choosing a collapsed, loaded group chooses its loaded descendants; unchoosing a child keeps the parent', async () => {
+    const { s } = dialog([]);
+    await flush();
+    s._toggleExpand(node(s, 'ops'));
+    await flush();
+    s._toggleExpand(node(s, 'north'));
+    await flush();
+    s._toggleExpand(node(s, 'ops'));
+    s._toggleSelect(node(s, 'ops'));
+    expect([...s.chosen]).toEqual(['ops', 'north', 'ta']);
+    s._toggleSelect(node(s, 'ta'));
+    expect([...s.chosen]).toEqual(['ops', 'north']);
+  });
+
+  it('children of a group chosen when its expansion started arrive chosen, though it was unchosen meanwhile', async () => {
+    let release!: () => void;
+    const { s } = dialog([], undefined, (p) => (p === 'ops' ? new Promise((r) => (release = () => r(tree.ops))) : Promise.resolve(tree[p ?? 'root'])));
+    await flush();
+    s._toggleSelect(node(s, 'ops'));
+    s._toggleExpand(node(s, 'ops'));
+    s._toggleSelect(node(s, 'ops'));
+    release();
+    await flush();
+    expect([...s.chosen]).toEqual(['north']);
+  });
+});
