@@ -124,7 +124,7 @@ describe('the group dialog', () => {
     return { s, onSave };
   }
   const node = (s: _AccountGroupMultiSelectDialogState, id: string) => {
-    const walk = (list: typeof s.nodes): (typeof s.nodes)[number] | undefined => list.map((n) => (n.id === id ? n : n.children ? walk(n.children) : undefined)).find(Boolean);
+    const walk = (list: readonly (typeof s.nodes)[number][]): (typeof s.nodes)[number] | undefined => list.map((n) => (n.id === id ? n : n.children ? walk(n.children) : undefined)).find(Boolean);
     return walk(s.nodes)!;
   };
 
