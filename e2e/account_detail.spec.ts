@@ -87,3 +87,77 @@ test('the manager\'s own account: the company opens its dialog, the e-mail has n
   await expect(row(page, 'phone')).toContainText('-');
   await expect(row(page, 'name')).toBeVisible();
 });
+
+test('the administrator hands the role over before its own account can go', async ({ page, dev }) => {
+  await dev.reset('accounts');
+  await openAccount(page, ADMIN, 'Default Group', 'emp-1');
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByText('Cannot Deactivate Account')).toBeVisible();
+  expect((await dev.requests('/wechat/v1/employee')).filter((r) => r.method === 'DELETE')).toEqual([]);
+  await page.getByRole('button', { name: 'Transfer Now' }).click();
+  await expect(page.getByText('Transfer Admin Rights', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'All Groups' }).click();
+  const picker = page.getByRole('dialog', { name: 'Target Account Group' });
+  await picker.getByTestId('admin-group-dep-o-sec').click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('admin-candidate-emp-6')).toContainText('Not Authorized');
+  await expect(page.getByTestId('admin-candidate-emp-5')).toContainText('Manager');
+  await page.getByTestId('admin-candidate-emp-6').click({ force: true });
+  await expect(page.getByRole('button', { name: 'Transfer', exact: true })).toHaveCount(0);
+  await page.getByTestId('admin-candidate-emp-5').click();
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  const before = (await dev.requests('/wechat/v1/employee/info')).filter((r) => r.query === 'id=emp-1').length;
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(page.getByText('Account Information', { exact: true })).toBeVisible();
+  expect((await dev.requests('/wechat/v1/employee/admin/transfer')).map((r) => JSON.parse(r.body ?? 'null'))).toEqual([{ toEmployeeId: 'emp-5' }]);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.role'))).toBe('regular');
+  await expect.poll(async () => (await dev.requests('/wechat/v1/employee/info')).filter((r) => r.query === 'id=emp-1').length).toBeGreaterThan(before);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByText('Confirm Delete Account?')).toBeVisible();
+});
+
+test('a group chosen but never loaded shows no accounts; choosing another group hides Transfer', async ({ page, dev }) => {
+  await dev.reset('accounts');
+  await openAccount(page, ADMIN, 'Default Group', 'emp-1');
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByRole('button', { name: 'Transfer Now' }).click();
+  await page.getByRole('button', { name: 'All Groups' }).click();
+  let picker = page.getByRole('dialog', { name: 'Target Account Group' });
+  await picker.getByTestId('admin-group-dep-o-sec').click();
+  await page.locator('[role="dialog"][aria-label="Target Account Group"]').locator('..').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByText('No transferable accounts in this group')).toBeVisible();
+  await page.getByRole('button', { name: 'Security Desk' }).click();
+  picker = page.getByRole('dialog', { name: 'Target Account Group' });
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByTestId('admin-candidate-emp-5').click();
+  await expect(page.getByRole('button', { name: 'Transfer', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Security Desk' }).click();
+  await picker.getByTestId('admin-group-dep-o-ops').click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: 'Transfer', exact: true })).toHaveCount(0);
+});
+
+test('the administrator deletes the manager; a failure says "Error"; the manager deleting itself lands on sign-in', async ({ page, dev, browser }) => {
+  await openAccount(page, ADMIN, 'Operations', 'emp-3');
+  await dev.fault({ method: 'DELETE', path: '/wechat/v1/employee', status: 500 });
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByRole('button', { name: 'Confirm Delete' }).click();
+  await expect(page.getByRole('alertdialog').getByText('Error', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirm Delete' })).toBeAttached();
+  await page.goBack();
+  await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
+  const levels = (await dev.requests('/wechat/v1/department/dataLists')).length;
+  await page.getByRole('button', { name: 'Confirm Delete' }).click();
+  await expect(page.getByText('Account Information', { exact: true })).toHaveCount(0);
+  const deletes = (await dev.requests('/wechat/v1/employee')).filter((r) => r.method === 'DELETE');
+  expect(deletes.map((r) => r.query)).toEqual(['id=emp-3', 'id=emp-3']);
+  await expect.poll(async () => (await dev.requests('/wechat/v1/department/dataLists')).length).toBeGreaterThan(levels);
+
+  const other = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await dev.reset('accounts');
+  await openAccount(other, MANAGER, 'Default Group', 'emp-3');
+  await other.getByRole('button', { name: 'Delete Account' }).click();
+  await other.getByRole('button', { name: 'Confirm Delete' }).click();
+  await expect(other.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await other.close();
+});

@@ -16,6 +16,8 @@ function services(over: Partial<AccountDetailServices> & { role?: string; me?: s
     searchLocations: async () => (calls.push('locations'), { locations: [] }),
     getEmployeeLocationNodes: async () => (calls.push('nodes'), { locations: [] }),
     updateEmployeeInfo: async () => undefined,
+    deleteEmployee: async (id) => void calls.push(`delete ${id}`),
+    leaveSession: async () => void calls.push('leave'),
     getRole: () => over.role ?? 'admin',
     getEmployeeId: () => over.me ?? 'emp-me',
     ...over,
@@ -161,3 +163,25 @@ describe('the group dialog', () => {
     expect([...s.chosen]).toEqual(['north']);
   });
 });
+
+describe('deleting', () => {
+  it('one\'s own administrator account never reaches the deletion; it asks for the hand-over', async () => {
+    const svc = services({ role: 'admin', me: 'emp-x' });
+    const s = detail(svc, account({ role: 'admin' }));
+    s.role = 'admin';
+    await s._handleDeleteAccount();
+    expect(svc.calls).toEqual([]);
+    expect(s.open.adminBlock).toBe(true);
+  });
+
+  it('after a deletion the changed callback runs before the back callback; one\'s own account then leaves the session', async () => {
+    const order: string[] = [];
+    const svc = services({ role: 'manager', me: 'emp-x', leaveSession: async () => void order.push('leave') });
+    const s = new _AccountDetailPageState({ account: account({ role: 'manager' }), onBack: () => order.push('back'), onChanged: () => order.push('changed'), services: svc });
+    s._mount();
+    await flush();
+    await s._handleDeleteAccount();
+    expect(order).toEqual(['changed', 'back', 'leave']);
+  });
+});
+

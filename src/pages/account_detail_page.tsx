@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdBusiness,
+  MdErrorOutline,
   MdCheckCircle,
   MdChevronRight,
   MdExpandLess,
@@ -21,10 +22,14 @@ import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { textForm } from '../utils/department_records';
+import { globalNavigatorKey } from '../utils/navigator_key';
+import { leaveSession } from '../utils/session_exit';
 import { I18n } from '../utils/i18n';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { showAreaAlert } from '../widgets/area_alert';
+import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { PageHeader } from '../widgets/page_header';
+import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import type { UserAccount } from './account_management_page';
 import styles from './account_detail_page.module.css';
 
@@ -42,8 +47,11 @@ export interface AccountDetailServices {
   searchLocations(parentId?: string | null): Promise<unknown>;
   getEmployeeLocationNodes(employeeId: string): Promise<unknown>;
   updateEmployeeInfo(body: Record<string, unknown>): Promise<void>;
+  deleteEmployee(id: string): Promise<void>;
   getRole(): string;
   getEmployeeId(): string;
+  /** Ends the session after one's own account was deleted. */
+  leaveSession(): Promise<void>;
 }
 
 const defaultServices: AccountDetailServices = {
@@ -51,6 +59,8 @@ const defaultServices: AccountDetailServices = {
   searchLocations: (parentId) => api.searchLocations(parentId),
   getEmployeeLocationNodes: (id) => api.getEmployeeLocationNodes(id),
   updateEmployeeInfo: (body) => api.updateEmployeeInfo(body),
+  deleteEmployee: (id) => api.deleteEmployee(id),
+  leaveSession: () => leaveSession(globalNavigatorKey.currentState),
   getRole: () => api.getRole(),
   getEmployeeId: () => api.getEmployeeId(),
 };
@@ -458,9 +468,96 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     return null;
   }
 
-  /** The delete control; comes with the account deletion work. */
+  // ---------------------------------------------------------------------------
+  // Deleting
+
+  private get _ownAdmin(): boolean {
+    return this._isSelfAccount && this.role === 'admin';
+  }
+
+  _buildDeleteButton(): ReactNode {
+    if (!this._showDeleteButton) return null;
+    return (
+      <button type="button" className={styles.deleteButton} onClick={() => this.setState(() => (this._ownAdmin ? (this.open.adminBlock = true) : (this.open.delete = true)))}>
+        {I18n.t('accountDetail.deleteAccount')}
+      </button>
+    );
+  }
+
+  _buildDeleteConfirmDialog(): ReactNode {
+    const hide = () => this.setState(() => (this.open.delete = false));
+    return (
+      <div className={styles.dialogLayer}>
+        <AppConfirmDialogOverlay
+          title={I18n.t('accountDetail.deleteAccountTitle')}
+          message={I18n.t('accountDetail.deleteAccountMessage')}
+          confirmText={I18n.t(this.saving ? 'common.saving' : 'accountDetail.confirmDelete')}
+          cancelText={I18n.t('common.cancel')}
+          variant={AppConfirmDialogVariant.danger}
+          confirmEnabled={!this.saving}
+          loading={false}
+          barrierDismissible
+          onConfirm={() => void this._handleDeleteAccount()}
+          onCancel={hide}
+          onDismiss={hide}
+        />
+      </div>
+    );
+  }
+
+  _buildAdminBlockDialog(): ReactNode {
+    const hide = () => this.setState(() => (this.open.adminBlock = false));
+    return (
+      <div className={styles.dialogLayer}>
+        <AppConfirmDialogOverlay
+          title={I18n.t('editProfile.mustTransferAdminTitle')}
+          message={I18n.t('editProfile.mustTransferAdminMessage')}
+          confirmText={I18n.t('editProfile.goTransferAdmin')}
+          cancelText={I18n.t('common.cancel')}
+          variant={AppConfirmDialogVariant.warning}
+          icon={MdErrorOutline}
+          confirmEnabled
+          loading={false}
+          barrierDismissible
+          onConfirm={() =>
+            this.setState(() => {
+              this.open.adminBlock = false;
+              this.showTransferAdmin = true;
+            })
+          }
+          onCancel={hide}
+          onDismiss={hide}
+        />
+      </div>
+    );
+  }
+
+  async _handleDeleteAccount(): Promise<void> {
+    if (this._ownAdmin) {
+      this.setState(() => (this.open.delete = false));
+      this.setState(() => (this.open.adminBlock = true));
+      return;
+    }
+    if (this.saving) return;
+    const own = this._isSelfAccount;
+    this.setState(() => (this.saving = true));
+    try {
+      await this.services.deleteEmployee(this.props.account.id);
+      if (!this.mounted) return;
+      this.setState(() => (this.open.delete = false));
+      this.props.onChanged();
+      if (this.mounted) this.props.onBack();
+      // The employee is gone: its session must not live on (every request would fail).
+      if (own) await this.services.leaveSession();
+    } catch {
+      if (this.mounted) this._alert(I18n.t('common.error'));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+
   protected _buildDeleteControl(): ReactNode {
-    return null;
+    return this._buildDeleteButton();
   }
 
   _buildDialogBackdrop(onTap: () => void): ReactNode {
@@ -545,7 +642,20 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   }
 
   build(): ReactNode {
-    if (this.showTransferAdmin) return null;
+    if (this.showTransferAdmin) {
+      return (
+        <TransferAdminOverlay
+          onClose={() => this.setState(() => (this.showTransferAdmin = false))}
+          excludedEmployeeId={this.props.account.id}
+          onTransferred={async () => {
+            if (!this.mounted) return;
+            this.setState(() => (this.showTransferAdmin = false));
+            await this._loadData();
+            this.props.onChanged();
+          }}
+        />
+      );
+    }
     const dialogs: [boolean, () => ReactNode][] = [
       [this.open.name, this._buildEditNameDialog],
       [this.open.phone, this._buildEditPhoneDialog],
@@ -553,6 +663,8 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
       [this.open.company, this._buildEditCompanyDialog],
       [this.open.group, () => this._buildEditGroupDialog()],
       [this.open.role, () => this._buildEditRoleDialog()],
+      [this.open.delete, () => this._buildDeleteConfirmDialog()],
+      [this.open.adminBlock, () => this._buildAdminBlockDialog()],
     ];
     return (
       <div className={styles.page}>
