@@ -75,7 +75,7 @@ describe('add account group', () => {
     s._pendingParentId = 'g1';
     s._confirmParentGroup();
     await s.areaTree.toggleSection();
-    s.areaTree.toggleSelectAll();
+    s.areaTree._toggleSelectAllAreas();
     s._pendingParentId = 'g1';
     s._confirmParentGroup();
     expect(s._getEffectiveSelectedAreaIds()).toEqual(['a']);

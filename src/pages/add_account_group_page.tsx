@@ -240,7 +240,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   _getEffectiveSelectedAreaIds(): string[] {
-    return this.areaTree.effectiveSelectedAreaIds();
+    return this.areaTree._getEffectiveSelectedAreaIds();
   }
 
   async _handleSave(): Promise<void> {

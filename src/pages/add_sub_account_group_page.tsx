@@ -80,7 +80,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
   }
 
   _getEffectiveSelectedAreaIds(): string[] {
-    return this.areaTree.effectiveSelectedAreaIds();
+    return this.areaTree._getEffectiveSelectedAreaIds();
   }
 
   async _handleSave(): Promise<void> {

@@ -7,11 +7,11 @@ import {
   AreaCheckTree,
   effectiveSelectedAreaIds,
   invertSelectionAreas,
-  isTruthy,
-  parseQuantityChildren,
+  _isTruthy,
+  _parseQuantityChildren,
   toggleAreaSelection,
   toggleSelectAllAreas,
-  updateAreaNodeChildren,
+  _updateAreaNodeChildren,
   type AreaCheckServices,
   type AreaCheckTreeOptions,
 } from './area_check_tree';
@@ -24,7 +24,7 @@ describe('reading location records', () => {
   it.each([
     [' YES ', true], [1, true], [true, true], ['True', true], ['1', true], [-2, true],
     ['no', false], [0, false], [null, false], [undefined, false], ['', false], [false, false], ['y', false],
-  ])('_isTruthy(%j) is %s', (v, want) => expect(isTruthy(v)).toBe(want));
+  ])('_isTruthy(%j) is %s', (v, want) => expect(_isTruthy(v)).toBe(want));
 
   it.each([
     [{ quantityChildren: 3 }, 3],
@@ -35,20 +35,20 @@ describe('reading location records', () => {
     [{ hasChild: 'YES ' }, 1],
     [{ hasChild: 'true' }, 1],
     [{}, 0],
-  ])('_parseQuantityChildren(%j) is %i', (record, want) => expect(parseQuantityChildren(record, [])).toBe(want));
+  ])('_parseQuantityChildren(%j) is %i', (record, want) => expect(_parseQuantityChildren(record, [])).toBe(want));
 
   it('built children count before anything the record says', () => {
-    expect(parseQuantityChildren({ quantityChildren: 9 }, [1, 2])).toBe(2);
+    expect(_parseQuantityChildren({ quantityChildren: 9 }, [1, 2])).toBe(2);
   });
 
   it('replacing children keeps the parent\'s count and leaves leaves alone', () => {
     const leaf = node('leaf');
     const roots = [node('a', [node('a1', [], true, 4)]), leaf];
-    const next = updateAreaNodeChildren(roots, 'a1', [node('x')]);
+    const next = _updateAreaNodeChildren(roots, 'a1', [node('x')]);
     expect(next[0].children?.[0].childCount).toBe(4);
     expect(next[0].children?.[0].children?.map((n) => n.id)).toEqual(['x']);
     expect(next[1]).toBe(leaf);
-    expect(updateAreaNodeChildren(roots, 'gone', [node('x')])).toEqual(roots);
+    expect(_updateAreaNodeChildren(roots, 'gone', [node('x')])).toEqual(roots);
   });
 });
 
@@ -134,29 +134,29 @@ describe('loading levels', () => {
     const tree = treeOf(services, {}, 'dep-1');
     await tree.toggleSection();
     expect(tree.roots.map((n) => [n.id, n.children])).toEqual([['north', []], ['south', null]]);
-    tree.toggleSelection(tree.roots[0], []);
-    await tree.toggleExpand('north');
-    expect(tree.effectiveSelectedAreaIds()).toEqual(['north', 'ta', 'tb']);
+    tree._toggleAreaSelection(tree.roots[0], []);
+    await tree._toggleAreaExpand('north');
+    expect(tree._getEffectiveSelectedAreaIds()).toEqual(['north', 'ta', 'tb']);
     expect(asked).toEqual(['search  dep-1', 'search north dep-1']);
-    await tree.toggleExpand('north');
-    await tree.toggleExpand('north');
+    await tree._toggleAreaExpand('north');
+    await tree._toggleAreaExpand('north');
     expect(asked).toHaveLength(2);
   });
 
   it('a granted list that names areas with neither flag makes them selectable', async () => {
     const { services } = fakeServices('manager', { '': [rec('a'), rec('b')] }, { '': [rec('a')] });
     const tree = treeOf(services);
-    await tree.loadLocations();
+    await tree._loadLocations();
     expect(tree.roots.map((n) => [n.id, n.selectable])).toEqual([['a', true], ['b', false]]);
   });
 
   it('an empty grant leaves every area shown but disabled, so "All" does nothing', async () => {
     const { services } = fakeServices('regular', { '': [rec('a'), rec('b')] });
     const tree = treeOf(services);
-    await tree.loadLocations();
+    await tree._loadLocations();
     expect(tree.roots.map((n) => n.selectable)).toEqual([false, false]);
-    tree.toggleSelectAll();
-    expect(tree.effectiveSelectedAreaIds()).toEqual([]);
+    tree._toggleSelectAllAreas();
+    expect(tree._getEffectiveSelectedAreaIds()).toEqual([]);
   });
 
   it('permitted and included (by truthiness) authorise a record and what lies below it; a selectable parent opens its whole level', async () => {
@@ -166,9 +166,9 @@ describe('loading levels', () => {
       { '': [rec('a', { permitted: 'TRUE ' }), rec('b', { included: 0, children: [rec('b1', { included: 1 })] }), rec('c')] },
     );
     const tree = treeOf(services);
-    await tree.loadLocations();
+    await tree._loadLocations();
     expect(tree.roots.map((n) => [n.id, n.selectable])).toEqual([['a', true], ['b', false], ['c', false]]);
-    await tree.toggleExpand('a');
+    await tree._toggleAreaExpand('a');
     expect(tree.roots[0].children?.map((n) => [n.id, n.selectable])).toEqual([['a1', true], ['a2', true]]);
     expect(asked).toEqual(['search  -', 'granted ', 'search a -', 'granted a']);
     expect([...tree.authorized].sort()).toEqual(['a', 'a1', 'a2', 'b1']);
@@ -197,7 +197,7 @@ describe('loading levels', () => {
     services.searchLocations = async () => answer as Record<string, unknown>;
     const tree = treeOf(services);
     tree.roots = [node('kept')];
-    await tree.loadLocations();
+    await tree._loadLocations();
     expect(tree.roots.map((n) => n.id)).toEqual(['kept']);
   });
 
@@ -212,7 +212,7 @@ describe('loading levels', () => {
     it('an administrator\'s nested children are built; an empty restricted answer under the default group is asked again unrestricted', async () => {
       const { asked, services } = fakeServices('admin', { '@dep-d': [], '': [rec('a', { children: [rec('a1'), { id: 'x' }] })] });
       const tree = treeOf(services, sub(true), 'dep-d');
-      await tree.loadLocations();
+      await tree._loadLocations();
       expect(asked).toEqual(['search  dep-d', 'search  -']);
       expect(tree.roots[0].children?.map((n) => n.id)).toEqual(['a1']);
       expect(tree.roots[0].childCount).toBe(1);
@@ -221,7 +221,7 @@ describe('loading levels', () => {
     it('not under the default group there is no second request', async () => {
       const { asked, services } = fakeServices('admin', { '@dep-o': [], '': [rec('a')] });
       const tree = treeOf(services, sub(false), 'dep-o');
-      await tree.loadLocations();
+      await tree._loadLocations();
       expect(asked).toEqual(['search  dep-o']);
       expect(tree.roots).toEqual([]);
     });
@@ -229,7 +229,7 @@ describe('loading levels', () => {
     it('an employee\'s search is restricted too, and areas unrelated to the grant are dropped', async () => {
       const { asked, services } = fakeServices('regular', { '@dep-o': [rec('a'), rec('b'), rec('c', { children: [rec('c1')] })] }, { '': [rec('a', { permitted: true }), rec('c1')] });
       const tree = treeOf(services, sub(false), 'dep-o');
-      await tree.loadLocations();
+      await tree._loadLocations();
       expect(asked[0]).toBe('search  dep-o');
       expect(tree.roots.map((n) => n.id)).toEqual(['a', 'c']);
       expect(tree.roots[1].children?.map((n) => [n.id, n.selectable])).toEqual([['c1', false]]);

@@ -34,7 +34,7 @@ export type AreaSelection = ReadonlyMap<string, boolean>;
 // Reading location records
 
 /** Booleans as they are, numbers when not 0, absent false, else the trimmed lower-cased text "true", "1" or "yes". */
-export function isTruthy(v: unknown): boolean {
+export function _isTruthy(v: unknown): boolean {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (v === undefined || v === null) return false;
@@ -42,12 +42,12 @@ export function isTruthy(v: unknown): boolean {
 }
 
 /** Built children first, then an integer "quantityChildren" (number or decimal text), else one for a true "hasChild". */
-export function parseQuantityChildren(record: JsonMap, built: readonly unknown[]): number {
+export function _parseQuantityChildren(record: JsonMap, built: readonly unknown[]): number {
   if (built.length > 0) return built.length;
   const q = record.quantityChildren;
   if (typeof q === 'number' && Number.isInteger(q)) return q;
   if (typeof q === 'string' && /^[+-]?\d+$/.test(q)) return Number.parseInt(q, 10);
-  return isTruthy(record.hasChild) ? 1 : 0;
+  return _isTruthy(record.hasChild) ? 1 : 0;
 }
 
 /** A level's "locations": absent is empty, anything but a list fails the load. */
@@ -62,7 +62,7 @@ export function locationsOf(answer: unknown, { strictEntries }: { strictEntries:
 const childRecords = (record: JsonMap): JsonMap[] | null => (Array.isArray(record.children) ? record.children.filter(isJsonMap) : null);
 
 const nodeOf = (record: JsonMap, built: AreaCheckNode[], selectable: boolean): AreaCheckNode => {
-  const childCount = parseQuantityChildren(record, built);
+  const childCount = _parseQuantityChildren(record, built);
   const children = built.length > 0 ? built : childCount > 0 ? [] : null;
   return new AreaCheckNode({ id: textForm(record.id), name: textForm(record.name), childCount, children, selectable });
 };
@@ -71,32 +71,32 @@ const nodeOf = (record: JsonMap, built: AreaCheckNode[], selectable: boolean): A
  * An administrator's node, always selectable. With `nested`, a record's own "children" are built
  * too (the sub-group form); otherwise they are not read.
  */
-export function buildFullAreaNode(record: JsonMap, { selectable = true, nested = false }: { selectable?: boolean; nested?: boolean } = {}): AreaCheckNode {
+export function _buildFullAreaNode(record: JsonMap, { selectable = true, nested = false }: { selectable?: boolean; nested?: boolean } = {}): AreaCheckNode {
   const kids = nested ? (childRecords(record) ?? []) : [];
-  const built = kids.map((k) => buildFullAreaNode(k, { selectable, nested })).filter((n) => n.id !== '' && n.name !== '');
+  const built = kids.map((k) => _buildFullAreaNode(k, { selectable, nested })).filter((n) => n.id !== '' && n.name !== '');
   return nodeOf(record, built, selectable);
 }
 
 /** Every non-empty identifier at every depth. */
-export function extractAreaIds(records: readonly unknown[], into: Set<string> = new Set()): Set<string> {
+export function _extractAreaIds(records: readonly unknown[], into: Set<string> = new Set()): Set<string> {
   for (const r of records) {
     if (!isJsonMap(r)) continue;
     const id = textForm(r.id);
     if (id !== '') into.add(id);
-    extractAreaIds(childRecords(r) ?? [], into);
+    _extractAreaIds(childRecords(r) ?? [], into);
   }
   return into;
 }
 
 /** Permitted, included or below an authorised record; a record without an identifier is skipped with its subtree. */
-export function extractAuthorizedAreaIds(records: readonly unknown[], into: Set<string>, parentAuthorized: boolean): void {
+export function _extractAuthorizedAreaIds(records: readonly unknown[], into: Set<string>, parentAuthorized: boolean): void {
   for (const r of records) {
     if (!isJsonMap(r)) continue;
     const id = textForm(r.id);
     if (id === '') continue;
-    const authorized = parentAuthorized || isTruthy(r.permitted) || isTruthy(r.included);
+    const authorized = parentAuthorized || _isTruthy(r.permitted) || _isTruthy(r.included);
     if (authorized) into.add(id);
-    extractAuthorizedAreaIds(childRecords(r) ?? [], into, authorized);
+    _extractAuthorizedAreaIds(childRecords(r) ?? [], into, authorized);
   }
 }
 
@@ -108,14 +108,14 @@ export interface ScopedBuild {
 }
 
 /** A non-administrator's level: a record is selectable under a selectable parent or when authorised. */
-export function buildScopedAreaNodes(records: readonly JsonMap[], build: ScopedBuild, parentSelectable: boolean): AreaCheckNode[] {
+export function _buildScopedAreaNodes(records: readonly JsonMap[], build: ScopedBuild, parentSelectable: boolean): AreaCheckNode[] {
   const out: AreaCheckNode[] = [];
   for (const r of records) {
     const id = textForm(r.id);
     if (id === '' || textForm(r.name) === '') continue;
     const selectable = parentSelectable || build.authorized.has(id);
     const kids = childRecords(r);
-    const built = kids ? buildScopedAreaNodes(kids, build, selectable) : [];
+    const built = kids ? _buildScopedAreaNodes(kids, build, selectable) : [];
     if (build.visibleOnly && !selectable && !build.visibleOnly.has(id) && built.length === 0) continue;
     out.push(nodeOf(r, built, selectable));
   }
@@ -126,29 +126,29 @@ export function buildScopedAreaNodes(records: readonly JsonMap[], build: ScopedB
 // The loaded tree
 
 /** Depth first, a node before its children. */
-export function findAreaNode(nodes: AreaNodes, id: string): AreaCheckNode | null {
+export function _findAreaNode(nodes: AreaNodes, id: string): AreaCheckNode | null {
   for (const n of nodes) {
     if (n.id === id) return n;
-    const below = n.children ? findAreaNode(n.children, id) : null;
+    const below = n.children ? _findAreaNode(n.children, id) : null;
     if (below) return below;
   }
   return null;
 }
 
 /** The parent takes the new children and keeps its count; every path with a children list is copied. */
-export function updateAreaNodeChildren(nodes: AreaNodes, parentId: string, children: AreaNodes): AreaCheckNode[] {
+export function _updateAreaNodeChildren(nodes: AreaNodes, parentId: string, children: AreaNodes): AreaCheckNode[] {
   return nodes.map((n) => {
     if (n.id === parentId) return n.withChildren(children);
     if (n.children === null) return n;
-    return n.withChildren(updateAreaNodeChildren(n.children, parentId, children));
+    return n.withChildren(_updateAreaNodeChildren(n.children, parentId, children));
   });
 }
 
 /** Selectable identifiers of the loaded tree, depth first, also below non-selectable nodes. */
-export function selectableAreaIds(nodes: AreaNodes, into: string[] = []): string[] {
+export function _getSelectableAreaIds(nodes: AreaNodes, into: string[] = []): string[] {
   for (const n of nodes) {
     if (n.selectable) into.push(n.id);
-    if (n.children) selectableAreaIds(n.children, into);
+    if (n.children) _getSelectableAreaIds(n.children, into);
   }
   return into;
 }
@@ -157,9 +157,9 @@ export function selectableAreaIds(nodes: AreaNodes, into: string[] = []): string
 // Selection
 
 /** Sets the node and every selectable node below it; non-selectable ones keep theirs but are passed through. */
-export function setAreaSubtreeSelected(node: AreaCheckNode, value: boolean, selection: Map<string, boolean>): void {
+export function _setAreaSubtreeSelected(node: AreaCheckNode, value: boolean, selection: Map<string, boolean>): void {
   if (node.selectable) selection.set(node.id, value);
-  for (const c of node.children ?? []) setAreaSubtreeSelected(c, value, selection);
+  for (const c of node.children ?? []) _setAreaSubtreeSelected(c, value, selection);
 }
 
 /** A tap on a selectable node's box; unticking also unticks every ancestor. Ticking never ticks an ancestor. */
@@ -167,17 +167,17 @@ export function toggleAreaSelection(selection: AreaSelection, node: AreaCheckNod
   const next = new Map(selection);
   if (!node.selectable) return next;
   const value = !(selection.get(node.id) ?? false);
-  setAreaSubtreeSelected(node, value, next);
+  _setAreaSubtreeSelected(node, value, next);
   if (!value) for (const a of ancestors) next.set(a.id, false);
   return next;
 }
 
 /** Post-order: a selectable parent with selectable nodes below is ticked exactly when all of them are. */
-export function reconcileLoadedAreaParents(nodes: AreaNodes, selection: Map<string, boolean>): void {
+export function _reconcileLoadedAreaParents(nodes: AreaNodes, selection: Map<string, boolean>): void {
   for (const n of nodes) {
     if (!n.children || n.children.length === 0) continue;
-    reconcileLoadedAreaParents(n.children, selection);
-    const below = selectableAreaIds(n.children);
+    _reconcileLoadedAreaParents(n.children, selection);
+    const below = _getSelectableAreaIds(n.children);
     if (n.selectable && below.length > 0) selection.set(n.id, below.every((id) => selection.get(id) === true));
   }
 }
@@ -185,7 +185,7 @@ export function reconcileLoadedAreaParents(nodes: AreaNodes, selection: Map<stri
 /** "All": clears when every selectable node is ticked, else ticks them all; nothing without selectable nodes. */
 export function toggleSelectAllAreas(roots: AreaNodes, selection: AreaSelection): Map<string, boolean> {
   const next = new Map(selection);
-  const ids = selectableAreaIds(roots);
+  const ids = _getSelectableAreaIds(roots);
   if (ids.length === 0) return next;
   const value = !ids.every((id) => selection.get(id) === true);
   for (const id of ids) next.set(id, value);
@@ -195,21 +195,21 @@ export function toggleSelectAllAreas(roots: AreaNodes, selection: AreaSelection)
 /** "Invert Selection": flips every selectable node, then reconciles the parents. */
 export function invertSelectionAreas(roots: AreaNodes, selection: AreaSelection): Map<string, boolean> {
   const next = new Map(selection);
-  const ids = selectableAreaIds(roots);
+  const ids = _getSelectableAreaIds(roots);
   if (ids.length === 0) return next;
   for (const id of ids) next.set(id, !(selection.get(id) ?? false));
-  reconcileLoadedAreaParents(roots, next);
+  _reconcileLoadedAreaParents(roots, next);
   return next;
 }
 
 export function isAllAreasSelected(roots: AreaNodes, selection: AreaSelection): boolean {
-  const ids = selectableAreaIds(roots);
+  const ids = _getSelectableAreaIds(roots);
   return ids.length > 0 && ids.every((id) => selection.get(id) === true);
 }
 
 /** The invert control shows while a ticked identifier is selectable in the loaded tree. */
 export function hasSelectedAreas(roots: AreaNodes, selection: AreaSelection): boolean {
-  const ids = new Set(selectableAreaIds(roots));
+  const ids = new Set(_getSelectableAreaIds(roots));
   return [...selection].some(([id, on]) => on && ids.has(id));
 }
 
@@ -220,7 +220,7 @@ export function hasSelectedAreas(roots: AreaNodes, selection: AreaSelection): bo
 export function effectiveSelectedAreaIds(f: { isAdmin: boolean; roots: AreaNodes; selection: AreaSelection; authorized: ReadonlySet<string> }): string[] {
   const ticked = [...f.selection].filter(([, on]) => on).map(([id]) => id);
   if (f.isAdmin || f.roots.length === 0) return ticked;
-  const allowed = new Set([...f.authorized, ...selectableAreaIds(f.roots)]);
+  const allowed = new Set([...f.authorized, ..._getSelectableAreaIds(f.roots)]);
   return allowed.size === 0 ? [] : ticked.filter((id) => allowed.has(id));
 }
 
@@ -270,23 +270,23 @@ async function searchLevel(o: AreaCheckTreeOptions, parentId: string | null, res
 export async function fetchAreaLevel(o: AreaCheckTreeOptions, parentId: string | null, roots: () => AreaNodes, formAuthorized: () => ReadonlySet<string>): Promise<AreaLevel> {
   if (o.services.getRole() === 'admin') {
     const records = await searchLevel(o, parentId, true);
-    const nodes = records.map((r) => buildFullAreaNode(r, { nested: o.nestedAdminChildren })).filter((n) => n.id !== '' && n.name !== '');
+    const nodes = records.map((r) => _buildFullAreaNode(r, { nested: o.nestedAdminChildren })).filter((n) => n.id !== '' && n.name !== '');
     return { nodes, authorized: new Set() };
   }
   const employeeId = o.services.getEmployeeId();
   if (employeeId === '') return { nodes: [], authorized: new Set() };
   const full = await searchLevel(o, parentId, o.restrictEveryone === true);
   const granted = locationsOf(await o.services.getEmployeeLocationNodes(employeeId, { parentId }), { strictEntries: false });
-  const visible = extractAreaIds(granted);
-  const parent = parentId === null ? null : findAreaNode(roots(), parentId);
+  const visible = _extractAreaIds(granted);
+  const parent = parentId === null ? null : _findAreaNode(roots(), parentId);
   const parentFlag = parent?.selectable ?? false;
   const authorized = new Set<string>();
-  extractAuthorizedAreaIds(granted, authorized, parentFlag);
-  if (parentFlag) extractAreaIds(full, authorized);
+  _extractAuthorizedAreaIds(granted, authorized, parentFlag);
+  if (parentFlag) _extractAreaIds(full, authorized);
   // Areas that the grant names without a flag are taken as granted.
   if (authorized.size === 0) for (const id of visible) authorized.add(id);
   const known = new Set([...formAuthorized(), ...authorized]);
-  const nodes = buildScopedAreaNodes(full, { authorized: known, visibleOnly: o.dropUnrelated ? new Set([...visible, ...authorized]) : undefined }, parentFlag);
+  const nodes = _buildScopedAreaNodes(full, { authorized: known, visibleOnly: o.dropUnrelated ? new Set([...visible, ...authorized]) : undefined }, parentFlag);
   return { nodes, authorized };
 }
 
@@ -320,11 +320,11 @@ export class AreaCheckTree {
   async toggleSection(): Promise<void> {
     this.sectionOpen = !this.sectionOpen;
     this.redraw();
-    if (this.sectionOpen && this.roots.length === 0) await this.loadLocations();
+    if (this.sectionOpen && this.roots.length === 0) await this._loadLocations();
   }
 
   /** Loads and applies one level; a failure is logged and changes nothing shown. */
-  async loadLocations({ parentId = null }: { parentId?: string | null } = {}): Promise<void> {
+  async _loadLocations({ parentId = null }: { parentId?: string | null } = {}): Promise<void> {
     const top = parentId === null;
     this.topLoading = top;
     this.redraw();
@@ -338,10 +338,10 @@ export class AreaCheckTree {
         this.roots = level.nodes;
       } else {
         const parentTicked = this.selection.get(parentId) === true;
-        this.roots = updateAreaNodeChildren(this.roots, parentId, level.nodes);
+        this.roots = _updateAreaNodeChildren(this.roots, parentId, level.nodes);
         if (parentTicked) {
           const next = new Map(this.selection);
-          for (const id of selectableAreaIds(level.nodes)) next.set(id, true);
+          for (const id of _getSelectableAreaIds(level.nodes)) next.set(id, true);
           this.selection = next;
         }
       }
@@ -356,18 +356,18 @@ export class AreaCheckTree {
   }
 
   /** Expands or collapses; a first expansion of a node with unloaded children loads them, one load per node. */
-  async toggleExpand(id: string): Promise<void> {
+  async _toggleAreaExpand(id: string): Promise<void> {
     if (this.loading.has(id)) return;
     const wasOpen = this.expanded.get(id) === true;
     this.expanded.set(id, !wasOpen);
     this.redraw();
     if (wasOpen) return;
-    const node = findAreaNode(this.roots, id);
+    const node = _findAreaNode(this.roots, id);
     if (!node || node.childCount <= 0 || (node.children !== null && node.children.length > 0)) return;
     this.loading = new Set([...this.loading, id]);
     this.redraw();
     try {
-      await this.loadLocations({ parentId: id });
+      await this._loadLocations({ parentId: id });
     } finally {
       if (this.isOpen()) {
         this.loading = new Set([...this.loading].filter((x) => x !== id));
@@ -376,31 +376,31 @@ export class AreaCheckTree {
     }
   }
 
-  toggleSelection(node: AreaCheckNode, ancestors: AreaNodes): void {
+  _toggleAreaSelection(node: AreaCheckNode, ancestors: AreaNodes): void {
     if (!node.selectable) return;
     this.selection = toggleAreaSelection(this.selection, node, ancestors);
     this.redraw();
   }
 
-  toggleSelectAll(): void {
+  _toggleSelectAllAreas(): void {
     this.selection = toggleSelectAllAreas(this.roots, this.selection);
     this.redraw();
   }
 
-  invertSelection(): void {
+  _invertSelectionAreas(): void {
     this.selection = invertSelectionAreas(this.roots, this.selection);
     this.redraw();
   }
 
-  get allSelected(): boolean {
+  _isAllAreasSelected(): boolean {
     return isAllAreasSelected(this.roots, this.selection);
   }
 
-  get hasSelected(): boolean {
+  _hasSelectedAreas(): boolean {
     return hasSelectedAreas(this.roots, this.selection);
   }
 
-  effectiveSelectedAreaIds(): string[] {
+  _getEffectiveSelectedAreaIds(): string[] {
     return effectiveSelectedAreaIds({ isAdmin: this.isAdmin, roots: this.roots, selection: this.selection, authorized: this.authorized });
   }
 

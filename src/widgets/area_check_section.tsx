@@ -57,7 +57,7 @@ export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }
 }
 
 export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false }: AreaCheckSectionProps): ReactNode {
-  const count = tree.effectiveSelectedAreaIds().length;
+  const count = tree._getEffectiveSelectedAreaIds().length;
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
     <div>
@@ -87,12 +87,12 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNo
         <span className={styles.expander}>
           <MdExpandMore size={20} aria-hidden />
         </span>
-        <AreaCheckbox ticked={tree.allSelected} label={allLabel} onTap={() => tree.toggleSelectAll()} />
-        <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree.toggleSelectAll()}>
+        <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
+        <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
           {allLabel}
         </button>
-        {tree.hasSelected && (
-          <button type="button" className={styles.invert} onClick={() => tree.invertSelection()}>
+        {tree._hasSelectedAreas() && (
+          <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
             <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
             {I18n.t('addAccountGroup.invertSelection')}
           </button>
@@ -115,12 +115,12 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
           (tree.loading.has(node.id) ? (
             <TreeNodeLoadingIndicator size={16} />
           ) : (
-            <button type="button" className={styles.expander} aria-label={`expand ${node.name}`} aria-expanded={expanded} onClick={() => void tree.toggleExpand(node.id)}>
+            <button type="button" className={styles.expander} aria-label={`expand ${node.name}`} aria-expanded={expanded} onClick={() => void tree._toggleAreaExpand(node.id)}>
               {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
             </button>
           ))}
       </span>
-      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} label={node.name} onTap={() => tree.toggleSelection(node, ancestors)} />
+      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
       <span className={`${styles.name} ${node.selectable ? '' : styles.grey}`}>{node.name}</span>
     </div>
   );
