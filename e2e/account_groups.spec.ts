@@ -113,6 +113,14 @@ test.describe('regular employee', () => {
     await expect(sheet).toHaveCount(0);
     await expect(form.getByRole('button', { name: /Parent Group/ })).toContainText('North Maintenance');
 
+    // The picker's groups and expansion belong to the form: reopened, it asks nothing again.
+    const levels = (await dev.requests('/wechat/v1/department/dataLists')).length;
+    await form.getByRole('button', { name: /Parent Group/ }).click();
+    await expect(sheet.getByRole('radio', { name: 'North Maintenance' })).toBeChecked();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(await dev.requests('/wechat/v1/department/dataLists')).toHaveLength(levels);
+
     await form.getByPlaceholder('Please enter the group name').fill('Tower Crew');
     await add.click();
     await expect(page.getByText('Account group added successfully')).toBeVisible();
