@@ -65,8 +65,11 @@ describe('what each role sees', () => {
     });
   });
 
-  it('a regular employee may not create account groups; a second area of one name is refused', async () => {
-    await expect(data(as('u-3', 'emp-4'), 'POST', '/wechat/v1/department', { name: 'Mine' })).rejects.toMatchObject({ code: 403105 });
+  it('a regular employee creates account groups only under its own group; a second area of one name is refused', async () => {
+    const rita = as('u-3', 'emp-4');
+    await expect(data(rita, 'POST', '/wechat/v1/department', { name: 'Mine' })).rejects.toMatchObject({ code: 403105 });
+    await expect(data(rita, 'POST', '/wechat/v1/department', { name: 'Mine', parentId: 'dep-o-sec' })).rejects.toMatchObject({ code: 403105 });
+    expect(await data(rita, 'POST', '/wechat/v1/department', { name: 'Mine', parentId: 'dep-o-ops-north' })).toMatchObject({ name: 'Mine', parentId: 'dep-o-ops-north' });
     const admin = as('u-1', 'emp-1');
     await expect(data(admin, 'POST', '/wechat/v1/location', { parentId: 'loc-o-north', kind: 'area', name: 'tower a' })).rejects.toMatchObject({
       code: 404005,

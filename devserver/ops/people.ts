@@ -378,9 +378,11 @@ function checkGroupName(ctx: OpContext, customerId: unknown, parentId: unknown, 
 
 op('POST', '/wechat/v1/department', (ctx) => {
   const me = requireEmployee(ctx);
-  requireManagerRole(me);
   const name = requireText(ctx.body, 'name').trim();
   const parentId = ctx.body.parentId ? ownRow(ctx, 'departments', ctx.body.parentId, 'Account group').id : null;
+  // A regular employee may add a group only under a group it belongs to.
+  const member = parentId !== null && ((me.departmentIds as string[] | undefined) ?? []).includes(parentId);
+  if (!member) requireManagerRole(me);
   checkGroupName(ctx, me.customerId, parentId, name);
   const d = ctx.store.insert('departments', {
     id: ctx.store.nextId('dep'),

@@ -554,7 +554,9 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   /** `AddAccountGroupPage`: onBack clears `showAddGroup`; onSuccess → `_onAddGroupSuccess`. */
   _buildAddAccountGroup(): ReactNode | null {
-    return null;
+    const m = this._hostedChunk('addGroup', () => import('./add_account_group_page'), () => this.setState(() => (this.showAddGroup = false)));
+    if (m === null) return this._buildChunkLoading();
+    return <m.AddAccountGroupPage onBack={() => this.setState(() => (this.showAddGroup = false))} onSuccess={(parentId) => void this._onAddGroupSuccess(parentId)} />;
   }
 
   /** `AddAccountPage`: onBack clears `showAddAccount`; onSuccess → `_onAddAccountSuccess`. */
@@ -602,8 +604,55 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   /** `AddSubAccountGroupPage`: parentId, parentGroupName, parentIsDefault = isDefault is true; onBack → `_closeGroupScreens`; onSuccess → `_onAddSubGroupSuccess`. */
-  _buildAddSubGroup(_group: _AccountGroup): ReactNode | null {
+  _buildAddSubGroup(group: _AccountGroup): ReactNode | null {
+    const m = this._hostedChunk('addSubGroup', () => import('./add_sub_account_group_page'), () => this._closeGroupScreens());
+    if (m === null) return this._buildChunkLoading();
+    return (
+      <m.AddSubAccountGroupPage
+        parentId={group.id}
+        parentGroupName={group.name}
+        parentIsDefault={group.isDefault === true}
+        onBack={() => this._closeGroupScreens()}
+        onSuccess={(parentId) => void this._onAddSubGroupSuccess(parentId)}
+      />
+    );
+  }
+
+  // Each hosted screen travels in a chunk of its own, loaded when it is first shown.
+  private readonly _chunks = new Map<string, unknown>();
+  private readonly _chunkLoads = new Set<string>();
+
+  /** The chunk once it is in; until then null, with its load started. A failed load closes the screen with a notice. */
+  private _hostedChunk<M>(key: string, load: () => Promise<M>, close: () => void): M | null {
+    if (this._chunks.has(key)) return this._chunks.get(key) as M;
+    if (!this._chunkLoads.has(key)) {
+      this._chunkLoads.add(key);
+      load().then(
+        (m) => {
+          this._chunks.set(key, m);
+          this._chunkLoads.delete(key);
+          if (this.mounted) this.setState();
+        },
+        (e: unknown) => {
+          this._chunkLoads.delete(key);
+          console.error(`[AccountManagement] ${key} failed to load: `, e);
+          if (!this.mounted) return;
+          close();
+          showNotice(I18n.t('common.loadFailed'));
+        },
+      );
+    }
     return null;
+  }
+
+  private _buildChunkLoading(): ReactNode {
+    return (
+      <div className={styles.page}>
+        <div className={styles.centre}>
+          <TreeNodeLoadingIndicator size={32} />
+        </div>
+      </div>
+    );
   }
 
   _canMoveToRoot(): boolean {

@@ -1,0 +1,127 @@
+// The "Authorized Area" section of the group forms, drawn from the form's `AreaCheckTree`: a
+// header with the summary, then a spinner, "No area", or the "all" row and the tree.
+import type { ReactNode } from 'react';
+import { MdCheck, MdChevronRight, MdExpandLess, MdExpandMore } from 'react-icons/md';
+import type { AreaCheckNode, AreaCheckTree, AreaNodes } from '../utils/area_check_tree';
+import { I18n } from '../utils/i18n';
+import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { VirtualRows } from './virtual_rows';
+import styles from './area_check_section.module.css';
+
+export interface AreaCheckSectionProps {
+  tree: AreaCheckTree;
+  /** A tap on the header; the form may refuse before the section opens. */
+  onHeaderTap: () => void;
+  /** The "all" label in two lines with every box 20 wide (sub-group form), else one line with an 18 invert box. */
+  compactAllRow?: boolean;
+}
+
+/** "Not selected" or "{{count}} areas selected" for the effective selection. */
+export function selectedAreasText(count: number): string {
+  return count === 0 ? I18n.t('common.notSelected') : I18n.t('common.selectedAreas', { count });
+}
+
+interface TreeRow {
+  node: AreaCheckNode;
+  depth: number;
+  ancestors: AreaNodes;
+}
+
+function visibleRows(tree: AreaCheckTree): TreeRow[] {
+  const rows: TreeRow[] = [];
+  const walk = (nodes: AreaNodes, depth: number, ancestors: AreaNodes) => {
+    for (const node of nodes) {
+      rows.push({ node, depth, ancestors });
+      if (tree.expanded.get(node.id) === true && node.children && node.children.length > 0) walk(node.children, depth + 1, [...ancestors, node]);
+    }
+  };
+  walk(tree.roots, 1, []);
+  return rows;
+}
+
+export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }: { ticked: boolean; enabled?: boolean; size?: number; label: string; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={ticked}
+      aria-label={label}
+      disabled={!enabled}
+      className={`${styles.box} ${ticked && enabled ? styles.ticked : ''}`}
+      style={{ width: size, height: size }}
+      onClick={onTap}
+    >
+      {ticked && <MdCheck size={size - 6} aria-hidden />}
+    </button>
+  );
+}
+
+export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false }: AreaCheckSectionProps): ReactNode {
+  const count = tree._getEffectiveSelectedAreaIds().length;
+  const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
+  return (
+    <div>
+      <button type="button" className={styles.header} aria-expanded={tree.sectionOpen} onClick={onHeaderTap}>
+        <span className={styles.title}>{I18n.t('addAccountGroup.authorizedArea')}</span>
+        <span className={styles.summary}>{selectedAreasText(count)}</span>
+        <Arrow size={20} className={styles.arrow} aria-hidden />
+      </button>
+      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow)}
+    </div>
+  );
+}
+
+function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNode {
+  if (tree.topLoading && tree.roots.length === 0) {
+    return (
+      <div className={styles.spinner}>
+        <TreeNodeLoadingIndicator size={24} />
+      </div>
+    );
+  }
+  if (tree.roots.length === 0) return <div className={styles.empty}>{I18n.t('addAccountGroup.noArea')}</div>;
+  const allLabel = I18n.t('home.all');
+  return (
+    <>
+      <div className={styles.row}>
+        <span className={styles.expander}>
+          <MdExpandMore size={20} aria-hidden />
+        </span>
+        <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
+        <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
+          {allLabel}
+        </button>
+        {tree._hasSelectedAreas() && (
+          <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
+            <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
+            {I18n.t('addAccountGroup.invertSelection')}
+          </button>
+        )}
+      </div>
+      <div className={styles.tree}>
+        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r)} />
+      </div>
+    </>
+  );
+}
+
+function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow): ReactNode {
+  const expandable = node.childCount > 0 || (node.children !== null && node.children.length > 0);
+  const expanded = tree.expanded.get(node.id) === true;
+  return (
+    <div className={styles.row} style={{ paddingInlineStart: (depth - 1) * 20 }} data-area-id={node.id}>
+      <span className={styles.expander}>
+        {expandable &&
+          (tree.loading.has(node.id) ? (
+            <TreeNodeLoadingIndicator size={16} />
+          ) : (
+            <button type="button" className={styles.expander} aria-label={`expand ${node.name}`} aria-expanded={expanded} onClick={() => void tree._toggleAreaExpand(node.id)}>
+              {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            </button>
+          ))}
+      </span>
+      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
+      <span className={`${styles.name} ${node.selectable ? '' : styles.grey}`}>{node.name}</span>
+    </div>
+  );
+}
