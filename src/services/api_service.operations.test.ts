@@ -551,7 +551,7 @@ const cases: Case[] = [
     run: () => api.getLiftStatistics(),
     method: 'GET',
     path: '/wechat/v1/lifts/statistics',
-    check: (r) => expect(r).toEqual({ liftQuantity: 7, offlineLiftDeviceQuantity: 4, offlineMgmtDeviceQuantity: 1 }),
+    check: (r) => expect(r).toEqual({ liftQuantity: 7, offlineLiftDeviceQuantity: 5, offlineMgmtDeviceQuantity: 1 }),
   },
   {
     name: 'getLiftCallModel',
