@@ -109,7 +109,7 @@ describe('the tree', () => {
     hideNotice();
     // The row of the excluded area does nothing when tapped.
     const rows = st._buildAreaTree(st._areaTree, 0, '', 'tb', (id) => st._togglePickerSelection(id));
-    expect(rows.map((r) => r.props['data-disabled'])).toEqual([false, true, true, false]);
+    expect(rows.map((r) => (r.props as Record<string, unknown>)['data-disabled'])).toEqual([false, true, true, false]);
   });
 });
 
@@ -206,6 +206,15 @@ describe('move in', () => {
     st._togglePickerSelection('east');
     await st._confirmAreaPicker();
     expect([st._sourceArea, st._deviceRows.length, st._selection.size]).toEqual(['', 0, 0]);
+  });
+
+  it('closes an open picker on the back key before the screen', async () => {
+    const { st, closed } = await moveIn();
+    st._openPicker();
+    await nav.maybePop();
+    expect(st._pickerOpen).toBe(false);
+    await nav.maybePop();
+    expect(await closed).toBeUndefined();
   });
 
   it('counts a broken answer as a failed load', async () => {

@@ -27,10 +27,6 @@ export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProp
     return this.props.targetAreaId;
   }
 
-  override initState(): void {
-    void this._loadAreaTree();
-  }
-
   _clearSource(): void {
     this._deviceLoadGeneration += 1;
     this.setState(() => {

@@ -26,7 +26,7 @@ export class _MoveOutDevicePageState extends DeviceMoveState<MoveOutDevicePagePr
   }
 
   override initState(): void {
-    void this._loadAreaTree();
+    super.initState();
     void this._loadDevices();
   }
 

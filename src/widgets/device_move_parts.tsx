@@ -123,6 +123,22 @@ export abstract class DeviceMoveState<P> extends State<P> {
   /** The screen's own area: disabled in the picker. */
   abstract get _excludedArea(): string;
 
+  // The back key closes an open picker before it closes the screen.
+  private readonly _willPop = (): boolean => {
+    if (!this._pickerOpen) return true;
+    this._closePicker();
+    return false;
+  };
+
+  override initState(): void {
+    this.context.route?.addWillPopCallback(this._willPop);
+    void this._loadAreaTree();
+  }
+
+  override dispose(): void {
+    this.context.route?.removeWillPopCallback(this._willPop);
+  }
+
   async _loadAreaTree(): Promise<void> {
     this.setState(() => (this._treeLoading = true));
     try {
