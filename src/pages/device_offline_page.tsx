@@ -12,6 +12,7 @@ import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { _layerType, productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PageHeader } from '../widgets/page_header';
+import { VirtualRows } from '../widgets/virtual_rows';
 import styles from './device_offline_page.module.css';
 
 export interface DeviceOfflinePageProps {
@@ -142,14 +143,48 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
     }
   };
 
+  private _buildRow(d: _OfflineDevice, cols: string) {
+    const colour = this._productColor(d.typeCode);
+    return (
+      <div className={`${styles.row} ${cols}`} role="row">
+        <span className={styles.cell} role="cell">
+          {d.rowNumber}
+        </span>
+        <span className={styles.cell} role="cell">
+          {d.areaPath}
+        </span>
+        {this._isPhone ? (
+          <>
+            <span className={styles.cell} role="cell">
+              {d.liftName ?? ''}
+            </span>
+            <span className={styles.cell} role="cell">
+              <span
+                className={styles.tag}
+                data-testid="offline-product-tag"
+                style={{ color: argbToCss(colour), background: argbToCss(((0x1a << 24) | (colour & 0xffffff)) >>> 0) }}
+              >
+                {d.productName}
+              </span>
+            </span>
+          </>
+        ) : (
+          <span className={styles.cell} role="cell">
+            {d.deviceName ?? ''}
+          </span>
+        )}
+      </div>
+    );
+  }
+
+  /** The header row and the rows; the report can be long, so only the rows near the view are drawn. */
   private _buildTable() {
-    const phone = this._isPhone;
-    const cols = phone ? styles.phone : styles.manager;
-    const heads = phone
+    const cols = this._isPhone ? styles.phone : styles.manager;
+    const heads = this._isPhone
       ? ['deviceOffline.serialNumber', 'deviceOffline.area', 'deviceOffline.elevatorName', 'deviceOffline.productName']
       : ['deviceOffline.serialNumber', 'deviceOffline.area', 'deviceOffline.deviceName'];
     return (
-      <div className={styles.table} role="table">
+      <>
         <div className={`${styles.row} ${styles.headRow} ${cols}`} role="row">
           {heads.map((k) => (
             <span key={k} className={styles.cell} role="columnheader">
@@ -157,40 +192,8 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
             </span>
           ))}
         </div>
-        {this._devices.map((d) => {
-          const colour = this._productColor(d.typeCode);
-          return (
-            <div key={`${d.rowNumber}-${d.id}`} className={`${styles.row} ${cols}`} role="row">
-              <span className={styles.cell} role="cell">
-                {d.rowNumber}
-              </span>
-              <span className={styles.cell} role="cell">
-                {d.areaPath}
-              </span>
-              {phone ? (
-                <>
-                  <span className={styles.cell} role="cell">
-                    {d.liftName ?? ''}
-                  </span>
-                  <span className={styles.cell} role="cell">
-                    <span
-                      className={styles.tag}
-                      data-testid="offline-product-tag"
-                      style={{ color: argbToCss(colour), background: argbToCss(((0x1a << 24) | (colour & 0xffffff)) >>> 0) }}
-                    >
-                      {d.productName}
-                    </span>
-                  </span>
-                </>
-              ) : (
-                <span className={styles.cell} role="cell">
-                  {d.deviceName ?? ''}
-                </span>
-              )}
-            </div>
-          );
-        })}
-      </div>
+        <VirtualRows rows={this._devices} keyOf={(d) => `${d.rowNumber}-${d.id}`} estimateSize={() => 56} renderRow={(d) => this._buildRow(d, cols)} />
+      </>
     );
   }
 

@@ -13,6 +13,7 @@ import { _updateTreeNode as replaceTreeNode } from './area_picker_sheet';
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { VirtualRows } from './virtual_rows';
 import styles from './device_move_parts.module.css';
 
 type Nodes = readonly AuthorizedAreaTreeNode[];
@@ -332,18 +333,24 @@ export abstract class DeviceMoveState<P> extends State<P> {
               <span className={styles.spinner} role="progressbar" />
             </div>
           ) : rows.length > 0 ? (
-            rows.map((r) => (
-              <button key={r.id} type="button" className={styles.deviceRow} role="checkbox" aria-checked={this._selection.has(r.id)} onClick={() => this._toggleDevice(r.id)}>
-                <CheckBox on={this._selection.has(r.id)} />
-                <span className={styles.deviceText}>
-                  <span className={styles.deviceNameLine}>
-                    <span className={styles.deviceName}>{r.name}</span>
-                    {this._buildDeviceTypeTag(r)}
+            // An area can hold thousands of elevators: only the rows near the view are drawn.
+            <VirtualRows
+              rows={rows}
+              keyOf={(r) => r.id}
+              estimateSize={(r) => (r.productName !== null ? 60 : 42)}
+              renderRow={(r) => (
+                <button type="button" className={styles.deviceRow} role="checkbox" aria-checked={this._selection.has(r.id)} onClick={() => this._toggleDevice(r.id)}>
+                  <CheckBox on={this._selection.has(r.id)} />
+                  <span className={styles.deviceText}>
+                    <span className={styles.deviceNameLine}>
+                      <span className={styles.deviceName}>{r.name}</span>
+                      {this._buildDeviceTypeTag(r)}
+                    </span>
+                    {r.productName !== null ? <span className={styles.product}>{r.productName}</span> : null}
                   </span>
-                  {r.productName !== null ? <span className={styles.product}>{r.productName}</span> : null}
-                </span>
-              </button>
-            ))
+                </button>
+              )}
+            />
           ) : (
             <div className={styles.centre}>{emptyText}</div>
           )}
