@@ -37,6 +37,8 @@ export async function main(): Promise<void> {
     // Only the browser-test build lets tests drive the lifecycle and the language.
     Object.assign(window, { __daroLifecycle: emitLifecycleState, __daroSetLanguage: (code: string) => I18n.setLanguageCode(code) });
     Object.assign(window, { __daroPushNamed: (name: string, args?: unknown) => globalNavigatorKey.currentState?.pushNamed(name, args) });
+    // What the app asked the share sheet for (the file itself goes to the browser as a download).
+    Object.assign(window, { __daroShareCalls: async () => (await import('./platform/share')).shareRecord.calls });
     // The benchmark's baseline: the dashboard builds every row anew on each change.
     Object.assign(window, {
       __daroFullRebuild: async (on: boolean) => {

@@ -152,8 +152,10 @@ describe('offline-device report', () => {
       at += 30 + nameLen + size;
     }
     expect(names).toContain('[Content_Types].xml');
-    expect(sheet.match(/<row /g)).toHaveLength(5);
+    // A header row, then the pit unit, the fire lift's three units and the spare gateway.
+    expect(sheet.match(/<row /g)).toHaveLength(6);
     expect(sheet).toContain('North Campus / Tower A / Low Zone');
+    expect(sheet).toContain('Office Block Spare Gateway');
   });
 });
 

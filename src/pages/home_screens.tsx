@@ -39,6 +39,18 @@ const entries: Partial<Record<ScreenName, RouteEntry>> = {
     () => import('./add_sub_area_page'),
     (m, a) => <m.AddSubAreaPage parentId={a.parentId} parentName={a.parentName} />,
   ),
+  DeviceOfflinePage: screen<'DeviceOfflinePage', typeof import('./device_offline_page')>(
+    () => import('./device_offline_page'),
+    (m, a) => <m.DeviceOfflinePage type={a.type} />,
+  ),
+  MoveInDevicePage: screen<'MoveInDevicePage', typeof import('./move_in_device_page')>(
+    () => import('./move_in_device_page'),
+    (m, a) => <m.MoveInDevicePage targetAreaId={a.targetAreaId} targetAreaName={a.targetAreaName} />,
+  ),
+  MoveOutDevicePage: screen<'MoveOutDevicePage', typeof import('./move_out_device_page')>(
+    () => import('./move_out_device_page'),
+    (m, a) => <m.MoveOutDevicePage currentAreaId={a.currentAreaId} currentAreaName={a.currentAreaName} />,
+  ),
   MigrateAreaPage: screen<'MigrateAreaPage', typeof import('./migrate_area_page')>(
     () => import('./migrate_area_page'),
     (m, a) => (

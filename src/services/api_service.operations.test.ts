@@ -551,7 +551,7 @@ const cases: Case[] = [
     run: () => api.getLiftStatistics(),
     method: 'GET',
     path: '/wechat/v1/lifts/statistics',
-    check: (r) => expect(r).toEqual({ liftQuantity: 7, offlineLiftDeviceQuantity: 4, offlineMgmtDeviceQuantity: 1 }),
+    check: (r) => expect(r).toEqual({ liftQuantity: 7, offlineLiftDeviceQuantity: 5, offlineMgmtDeviceQuantity: 1 }),
   },
   {
     name: 'getLiftCallModel',
@@ -691,7 +691,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/wechat/v2/devices/offline',
     query: 'forLiftDevice=true&forMgmtDevice=false',
-    check: (r) => expect(list(r, 'devices').map((d) => d.liftName)).toEqual(['Tower A Lift 2', 'Fire Lift', 'Fire Lift', 'Fire Lift']),
+    check: (r) => expect(list(r, 'devices').map((d) => d.liftName)).toEqual(['Tower A Lift 2', 'Fire Lift', 'Fire Lift', 'Fire Lift', null]),
   },
   {
     name: 'getOfflineDevices manager',

@@ -1,0 +1,121 @@
+// Gathering manager units and elevators of another area (the source area) to move them into
+// this one. The screen only chooses; its opener makes the move with what it closes with.
+import { MdCheckCircle } from 'react-icons/md';
+import { showNotice } from '../toolkit/notices';
+import { createStateComponent } from '../toolkit/state';
+import { I18n } from '../utils/i18n';
+import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
+import { DeviceMoveState, MovePageFrame, moveStyles as styles, type DeviceMoveResult } from '../widgets/device_move_parts';
+
+export interface MoveInDevicePageProps {
+  targetAreaId: string;
+  targetAreaName: string;
+}
+
+export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProps> {
+  _sourceArea = '';
+  /** Which device load may still write the rows: a newer choice of area outdates the older load. */
+  private _deviceLoadGeneration = 0;
+
+  get _pickedArea(): string {
+    return this._sourceArea;
+  }
+  set _pickedArea(v: string) {
+    this._sourceArea = v;
+  }
+  get _excludedArea(): string {
+    return this.props.targetAreaId;
+  }
+
+  _clearSource(): void {
+    this._deviceLoadGeneration += 1;
+    this.setState(() => {
+      this._sourceArea = '';
+      this._selection = new Set();
+      this._deviceRows = [];
+      this._devicesLoading = false;
+    });
+  }
+
+  async _confirmAreaPicker(): Promise<void> {
+    const ticked = this._tickedArea;
+    if (ticked !== this._sourceArea) {
+      const generation = ++this._deviceLoadGeneration;
+      this.setState(() => {
+        this._sourceArea = ticked;
+        this._selection = new Set();
+        this._deviceRows = [];
+        this._devicesLoading = false;
+      });
+      if (ticked !== '') {
+        this.setState(() => (this._devicesLoading = true));
+        try {
+          const rows = await this._fetchDeviceRows(ticked);
+          // An answer for an area that is no longer the source area is dropped.
+          if (this.mounted && generation === this._deviceLoadGeneration) this.setState(() => (this._deviceRows = rows));
+        } catch (e) {
+          console.log('Failed to load devices: ', e);
+        } finally {
+          if (generation === this._deviceLoadGeneration) this.setState(() => (this._devicesLoading = false));
+        }
+        if (generation !== this._deviceLoadGeneration) return;
+      }
+    }
+    this._closePicker();
+  }
+
+  async _handleSubmit(): Promise<void> {
+    const fail = (key: string) => showNotice(I18n.t(key));
+    if (this._sourceArea === '') return fail('moveInDevice.validation.sourceAreaRequired');
+    if (this._selection.size === 0) return fail('moveInDevice.validation.deviceRequired');
+    if (this._sourceArea === this.props.targetAreaId) return fail('moveInDevice.validation.sameArea');
+    if (!this._pickedAreaAllowed()) return this._showNoAreaPermission();
+    if (!(await this._confirmMoveIn())) return;
+    const result: DeviceMoveResult = { sourceAreaId: this._sourceArea, deviceIds: this._buildDeviceIds() };
+    this.setState(() => (this._submitting = true));
+    if (this.mounted) this.context.navigator?.pop(result);
+  }
+
+  async _confirmMoveIn(): Promise<boolean> {
+    const partial = this._hasPartialGatewaySelection;
+    const values = { count: String(this._selection.size), from: this._selectedAreaPath, to: this.props.targetAreaName };
+    const ok = await showAppConfirmDialog(this.context, {
+      title: I18n.t('moveDevice.moveInConfirmTitle'),
+      message: I18n.t(partial ? 'moveDevice.gatewayPartialMoveInMessage' : 'moveDevice.moveInConfirmMessage', values),
+      confirmText: I18n.t('common.confirm'),
+      cancelText: I18n.t('common.cancel'),
+      variant: partial ? AppConfirmDialogVariant.warning : AppConfirmDialogVariant.primary,
+      barrierDismissible: false,
+    });
+    return ok === true;
+  }
+
+  build() {
+    const count = this._selection.size;
+    return (
+      <MovePageFrame
+        title={I18n.t('moveDevice.moveInTitle')}
+        hint={I18n.t('moveDevice.moveInHint', { areaName: this.props.targetAreaName })}
+        hintTone="green"
+        hintIcon={<MdCheckCircle size={18} aria-hidden />}
+        buttonLabel={this._submitting ? I18n.t('moveDevice.movingIn') : I18n.t('moveDevice.moveInButton', { count: String(count) })}
+        buttonEnabled={count > 0 && !this._submitting}
+        onSubmit={() => void this._handleSubmit()}
+        picker={this._buildPicker('moveDevice.selectSourceArea', () => void this._confirmAreaPicker())}
+      >
+        <div className={styles.card}>
+          <div className={styles.label}>{I18n.t('moveDevice.currentArea')}</div>
+          <div className={styles.value}>{this.props.targetAreaName}</div>
+        </div>
+        <div className={styles.card}>
+          <div className={styles.label}>{I18n.t('moveDevice.sourceAreaFilter')}</div>
+          {this._buildAreaField('moveDevice.selectSourceArea', () => this._clearSource())}
+          <div className={styles.divider} />
+          {this._buildDeviceSection('moveDevice.moveInDevices', I18n.t(this._sourceArea === '' ? 'moveDevice.selectSourceAreaFirst' : 'common.noData'))}
+        </div>
+      </MovePageFrame>
+    );
+  }
+}
+
+export const MoveInDevicePage = createStateComponent(_MoveInDevicePageState, 'MoveInDevicePage');
