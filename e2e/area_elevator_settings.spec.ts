@@ -11,12 +11,10 @@ const puts = async (dev: DevControl) => (await putsOf(dev, DETAIL)).map((r) => r
 const notice = (page: Page) => page.getByRole('status');
 
 /** Opens the area's settings from its menu on the dashboard and waits for the cards. */
-async function openArea(page: Page, area: 'North Campus' | 'Low Zone'): Promise<void> {
+async function openArea(page: Page, area: 'North Campus' | 'Tower A' | 'Low Zone'): Promise<void> {
   await openSignedIn(page);
-  if (area === 'Low Zone') {
-    await page.getByTestId('area-loc-o-north').click();
-    await page.getByTestId('area-loc-o-n-ta').click();
-  }
+  if (area !== 'North Campus') await page.getByTestId('area-loc-o-north').click();
+  if (area === 'Low Zone') await page.getByTestId('area-loc-o-n-ta').click();
   await page.getByRole('button', { name: area, exact: true }).click();
   await page.getByRole('dialog', { name: area }).getByText('Area Elevator Settings').click();
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
@@ -37,6 +35,7 @@ test('a call timeout is sent trimmed, not again when unchanged, refused out of r
   await page.clock.runFor(5000);
   await ring.fill('45');
   await outside(page);
+  await expect(notice(page)).toHaveCount(0);
   await ring.fill('9');
   await outside(page);
   await expect(notice(page)).toHaveText('Please enter a valid number');
@@ -81,13 +80,16 @@ test('a talk timeout typed and back pressed at once is saved before the dashboar
   await page.getByRole('textbox', { name: 'Talk Timeout' }).fill('300');
   await page.goBack();
   await expect.poll(() => puts(dev)).toEqual(['{"locationId":"loc-o-north","call_timeout_converse":300}']);
+  // Held while the answer is on its way, closed once it came.
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toHaveCount(0);
+  expect((await putsOf(dev, DETAIL))[0].status).toBe(200);
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
 });
 
 test('call targets: two manager units, then a row to choose; loop count and manual contact are checked', async ({ page, dev }) => {
-  await openArea(page, 'North Campus');
+  // Tower A is offered its own manager unit and North Campus's above it.
+  await openArea(page, 'Tower A');
   await page.getByRole('button', { name: 'Call List Configuration' }).click();
   const add = page.getByRole('button', { name: '+ Add Call Target' });
   await add.click();
@@ -95,10 +97,8 @@ test('call targets: two manager units, then a row to choose; loop count and manu
   await add.click();
   await expect.poll(async () => (await putsOf(dev, MODEL)).length).toBe(2);
   const last = JSON.parse((await putsOf(dev, MODEL))[1].body) as { locationId: string; entries: { callees: { kind: string; deviceId: string }[] }[] };
-  expect(last.locationId).toBe('loc-o-north');
-  const ids = last.entries[0].callees.map((c) => c.deviceId);
-  expect(ids).toHaveLength(2);
-  expect(new Set(ids).size).toBe(2);
+  expect(last.locationId).toBe('loc-o-n-ta');
+  expect(last.entries[0].callees.map((c) => c.deviceId).sort()).toEqual(['dev-m-1', 'dev-m-6']);
   await add.click();
   await expect(page.getByRole('button', { name: 'Add Call Target 3' })).toHaveText('Please select');
   await page.clock.runFor(500);
