@@ -109,6 +109,7 @@ test('call targets: two manager units, then a row to choose; loop count and manu
   await loop.fill('0');
   await outside(page);
   await expect(notice(page)).toHaveText('Call list loop count must be between 1 and 99');
+  await expect(loop).toHaveValue('0');
   await loop.fill('3');
 
   // The third row becomes a phone row and asks for a manual contact.

@@ -828,7 +828,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
             align="center"
             keyboardType="number"
             text={this._loopCount}
-            onChanged={(s) => (this._loopCount = s)}
+            onChanged={(s) => this.setState(() => (this._loopCount = s))}
             onCommit={() => this._saveCallModel()}
           />
         </div>
@@ -883,7 +883,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
         value={value}
         items={items}
         onChanged={(v) => {
-          if (row.type === 'phone' && v === 'manual') this._openManualInput(this._callObjects.indexOf(row));
+          if (row.type === 'phone' && v === 'manual') this._openManualInput(this._callObjects.findIndex((r) => r.key === row.key));
           else this._updateCallObject(row.key, 'value', v);
         }}
       />
