@@ -67,3 +67,23 @@ it('lift-1 has three hall sensors in the record shape, the third without a model
   expect(sensors[0]).toEqual({ model: 'RWV-PZH118-C', addr: 1, purpose: 'safetyCircuit', currentKind: 'DC', i_low: 20, i_high: 100 });
   expect(sensors[2]).not.toHaveProperty('model');
 });
+
+// The area's settings: same type check and ignore control, selected areas read back as records,
+// and the area's call list named once its first save created it.
+it('area saves check types, honour the ignore control and name the area call list', async () => {
+  const area = (q = '') => call('GET', `/wechat/v1/location/lift/detail?locationId=loc-o-north${q}`);
+  const putArea = (body: Record<string, unknown>) => call('PUT', '/wechat/v1/location/lift/detail', { locationId: 'loc-o-north', ...body });
+  expect((await putArea({ call_timeout_ring: '45' })).code).toBe(400001);
+  expect((await putArea({ narration_location_selectedIds: ['loc-o-north'] })).code).toBe(0);
+  const d = (await area()).data;
+  expect(d.narration_location_selectedNodes).toEqual([{ id: 'loc-o-north', name: 'North Campus', nameEn: 'North Campus' }]);
+  expect(d).not.toHaveProperty('narration_location_selectedIds');
+  expect(d.callModelId).toBe('');
+
+  await fetch(`${dev.url}/__control/lift-detail/ignore-keys`, { method: 'POST', body: JSON.stringify({ locationId: 'loc-o-north', keys: ['_uploadMode'] }) });
+  expect((await putArea({ _uploadMode: 'realtime' })).code).toBe(0);
+  expect((await area()).data._uploadMode).toBe('scheduled');
+
+  await call('PUT', '/wechat/v1/lift/callModel', { locationId: 'loc-o-north', name: 'x', cycle: 3, entries: [] });
+  expect((await area()).data.callModelId).toMatch(/\S/);
+});

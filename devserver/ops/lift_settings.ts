@@ -93,10 +93,10 @@ export function storeSetting(store: Store, lift: Row, key: string, value: unknow
   lift[key] = value;
 }
 
-// {liftId, keys}: the back end answers success for these keys of that elevator but keeps the old
-// values (a read-back then differs); an empty list ends it.
+// {liftId, keys} or {locationId, keys}: the back end answers success for these keys of that
+// elevator (or area) but keeps the old values (a read-back then differs); an empty list ends it.
 onControl('POST', 'lift-detail/ignore-keys', (body, dev) => {
-  const liftId = str(body.liftId);
+  const liftId = str(body.liftId ?? body.locationId);
   const keys = Array.isArray(body.keys) ? body.keys.map((k) => str(k)) : [];
   const table = dev.store.table('liftDetailIgnoredKeys');
   const i = table.findIndex((r) => r.id === liftId);

@@ -19,6 +19,7 @@ import {
   visibilityOf,
 } from './common';
 import { defaultAreaSettings } from './lifts';
+import { checkSettingTypes, ignoredKeys, storeSetting } from './lift_settings';
 
 op('GET', '/wechat/v2/location/data', (ctx) => {
   const me = requireEmployee(ctx);
@@ -168,7 +169,9 @@ op('GET', '/wechat/v1/location/lift/detail', (ctx) => {
   const loc = ownRow(ctx, 'locations', ctx.query.get('locationId'), 'Area');
   const saved = ctx.store.table('locationSettings').find((s) => s.locationId === loc.id);
   const { id: _id, ...settings } = saved ?? { id: '', ...defaultAreaSettings(), locationId: loc.id };
-  return { ...settings, locationId: loc.id, fullLocations: fullLocations(ctx.store, loc.id) };
+  // The area's call list is the one that its first save created.
+  const model = ctx.store.table('callModels').find((m) => m.locationId === loc.id);
+  return { ...settings, locationId: loc.id, fullLocations: fullLocations(ctx.store, loc.id), callModelId: model?.id ?? '' };
 });
 
 op('PUT', '/wechat/v1/location/lift/detail', (ctx) => {
@@ -176,12 +179,15 @@ op('PUT', '/wechat/v1/location/lift/detail', (ctx) => {
   const table = ctx.store.table('locationSettings');
   let saved = table.find((s) => s.locationId === loc.id);
   if (!saved) saved = ctx.store.insert('locationSettings', { ...defaultAreaSettings(), locationId: loc.id });
-  const { locationId: _l, id: _i, ...changes } = ctx.body;
-  Object.assign(saved, changes);
+  const { locationId: _l, id: _i, callModelId: _c, fullLocations: _f, ...body } = ctx.body;
+  checkSettingTypes(body);
+  const ignored = ignoredKeys(ctx.store, loc.id);
+  const changes = Object.entries(body).filter(([k]) => k !== 'callModel' && !ignored.has(k));
+  for (const [k, v] of changes) storeSetting(ctx.store, saved, k, v);
   // The area's settings are those of every elevator below it.
   const below = descendantIds(ctx.store, loc.customerId, loc.id);
   for (const lift of ctx.store.table('lifts').filter((l) => below.has(str(l.locationId)))) {
-    for (const [k, v] of Object.entries(changes)) if (k !== 'callModel') lift[k] = v;
+    for (const [k, v] of changes) storeSetting(ctx.store, lift, k, v);
   }
   return null;
 });

@@ -42,7 +42,7 @@ import { I18n } from '../utils/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
-import { FormTextField, unfocusAll } from '../widgets/settings_text_fields';
+import { FormTextField, blurOnBackgroundTap, unfocusAll } from '../widgets/settings_text_fields';
 import styles from './elevator_advanced_settings_page.module.css';
 
 const t = (key: string) => I18n.t(key);
@@ -1122,13 +1122,6 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       </div>
     );
   }
-}
-
-/** A tap that no control takes ends the edit of the focused field (which commits it). */
-function blurOnBackgroundTap(target: EventTarget): void {
-  if (!(target instanceof Element)) return;
-  if (target.closest('input, textarea, button, select, [role="switch"], [role="checkbox"]')) return;
-  unfocusAll();
 }
 
 /** The visible height, which shrinks while the on-screen keyboard is up. */

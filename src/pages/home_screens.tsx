@@ -57,6 +57,10 @@ const entries: Partial<Record<ScreenName, RouteEntry>> = {
       <m.MigrateAreaPage areaId={a.areaId} areaName={a.areaName} currentName={a.currentName} deviceCount={a.deviceCount} isTopLevel={a.isTopLevel} parentId={a.parentId} />
     ),
   ),
+  AreaElevatorSettingsPage: screen<'AreaElevatorSettingsPage', typeof import('./area_elevator_settings_page')>(
+    () => import('./area_elevator_settings_page'),
+    (m, a) => <m.AreaElevatorSettingsPage locationId={a.locationId} areaName={a.areaName} />,
+  ),
 };
 
 export function pushHomeScreen(nav: NavigatorState, args: HomeScreen): Promise<unknown> {

@@ -1,6 +1,6 @@
 // Placement of anchored menus: wanted height, the upward opening, and the edge clamps.
 import { describe, expect, it } from 'vitest';
-import { alignedDropdownLayout, placeMenu } from './aligned_dropdown';
+import { alignedDropdownLayout, areaDropdownLayout, placeMenu } from './aligned_dropdown';
 
 const overlay = { width: 390, height: 844 };
 const field = (top: number) => ({ left: 250, top, width: 128, height: 36 });
@@ -37,4 +37,27 @@ describe('per-elevator drop-down', () => {
 it('left-aligned menus are kept 8 inside the right edge', () => {
   const p = placeMenu({ anchor: { left: 350, top: 10, width: 30, height: 30 }, overlay, itemCount: 2, rowHeight: 40, width: 120, align: 'start', gap: 0, flip: false });
   expect([p.left, p.top, p.height]).toEqual([390 - 120 - 8, 40, 80]);
+});
+
+describe('area drop-down', () => {
+  const at = (left: number, top: number, width: number) => ({ left, top, width, height: 44 });
+  it.each([
+    [1, 48],
+    [2, 96],
+    [6, 250],
+    [0, 40],
+  ])('%i entries make a menu %i high', (n, h) => {
+    expect(areaDropdownLayout(undefined, false)(at(20, 100, 112), overlay, n).height).toBe(h);
+  });
+
+  it('is never narrower than the field nor wider than the screen less 16; left edges meet, right ones in RTL', () => {
+    expect(areaDropdownLayout(60, false)(at(20, 100, 112), overlay, 2)).toMatchObject({ width: 112, left: 20 });
+    expect(areaDropdownLayout(900, false)(at(20, 100, 112), overlay, 2)).toMatchObject({ width: 374, left: 8 });
+    expect(areaDropdownLayout(168, true)(at(200, 100, 128), overlay, 2)).toMatchObject({ width: 168, left: 200 + 128 - 168 });
+  });
+
+  it('near the bottom with more room above it opens upwards, ending 4 above the field', () => {
+    const p = areaDropdownLayout(undefined, false)(at(20, 780, 112), overlay, 3);
+    expect(p).toMatchObject({ upward: true, top: 780 - 144 - 4, height: 144 });
+  });
 });

@@ -281,3 +281,55 @@ export function SelectBox<T>(props: SelectBoxProps<T>) {
     </AnchoredMenu>
   );
 }
+
+/**
+ * The area screen's menu: 48-high rows, never narrower than the field (unless the screen is),
+ * left edges aligned (right edges in right-to-left text).
+ */
+export const areaDropdownLayout =
+  (menuWidth: number | undefined, rtl: boolean): MenuLayout =>
+  (anchor, overlay, n) => {
+    const widest = overlay.width - 16;
+    const narrowest = clamp(anchor.width, 0, Math.max(0, widest));
+    const width = clamp(menuWidth ?? anchor.width, narrowest, Math.max(narrowest, widest));
+    return placeMenu({ anchor, overlay, itemCount: n, rowHeight: 48, width, align: rtl ? 'end' : 'start', gap: 4, flip: true, maxHeight: 250 });
+  };
+
+export interface AreaAlignedDropdownProps<T> {
+  value: T;
+  items: readonly DropdownItem<T>[];
+  onChanged: (value: T) => void;
+  /** The label takes all free width of the field. */
+  expand?: boolean;
+  /** Fixed width of the field; also lets the label take the free width. */
+  width?: number;
+  menuWidth?: number;
+  label?: string;
+  testId?: string;
+}
+
+/** The area screen's drop-down: a field of at least 44 showing the matching entry in up to two lines. */
+export function AreaAlignedDropdown<T>(props: AreaAlignedDropdownProps<T>) {
+  const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
+  const grow = props.expand === true || props.width !== undefined;
+  return (
+    <AnchoredMenu
+      value={props.value}
+      items={props.items}
+      onSelected={props.onChanged}
+      layout={areaDropdownLayout(props.menuWidth, rtl)}
+      rowHeight={48}
+      className={`${styles.areaField} ${props.expand ? styles.areaFieldExpand : ''}`}
+      style={props.width !== undefined ? { width: props.width } : undefined}
+      label={props.label}
+      testId={props.testId}
+    >
+      {(open) => (
+        <>
+          <span className={`${styles.areaFieldLabel} ${grow ? styles.areaFieldLabelGrow : ''}`}>{labelOf(props.items, props.value, false)}</span>
+          {open ? <MdKeyboardArrowUp size={18} /> : <MdKeyboardArrowDown size={18} />}
+        </>
+      )}
+    </AnchoredMenu>
+  );
+}

@@ -45,19 +45,22 @@ export function ChoiceMenu({ text, placeholder = false, choices, onChoose, testI
 }
 
 export interface ManualInputDialogProps {
+  /** The detail screen's title when absent. */
+  title?: string;
   onNameChanged: (v: string) => void;
   onPhoneChanged: (v: string) => void;
   onCancel: () => void;
   onSave: () => void;
 }
 
-export function ManualInputDialog({ onNameChanged, onPhoneChanged, onCancel, onSave }: ManualInputDialogProps) {
+export function ManualInputDialog({ title, onNameChanged, onPhoneChanged, onCancel, onSave }: ManualInputDialogProps) {
+  const shown = title ?? I18n.t('elevatorDetail.manualInput');
   const nameRef = useRef<HTMLInputElement>(null);
   useEffect(() => nameRef.current?.focus(), []);
   return (
-    <div className={styles.dialog} role="dialog" aria-label={I18n.t('elevatorDetail.manualInput')}>
+    <div className={styles.dialog} role="dialog" aria-label={shown}>
       <div className={styles.dialogHeader}>
-        <span className={styles.dialogTitle}>{I18n.t('elevatorDetail.manualInput')}</span>
+        <span className={styles.dialogTitle}>{shown}</span>
         <button type="button" className={styles.close} onClick={onCancel} aria-label={I18n.t('common.close')}>
           <MdClose size={20} aria-hidden />
         </button>

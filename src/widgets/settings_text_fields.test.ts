@@ -1,7 +1,7 @@
 // The settings text field reports each ended edit exactly once: a submit, or a focus loss that
 // does not directly follow one; without a commit action it reports nothing.
-import { expect, it, vi } from 'vitest';
-import { FormTextFieldState, type FormTextFieldProps } from './settings_text_fields';
+import { describe, expect, it, vi } from 'vitest';
+import { CommitTextFieldState, FormTextFieldState, type CommitTextFieldProps, type FormTextFieldProps } from './settings_text_fields';
 
 function field(props: Partial<FormTextFieldProps> = {}): FormTextFieldState {
   const st = new FormTextFieldState({ value: '', onChanged: () => {}, ...props });
@@ -28,4 +28,61 @@ it('without a commit action nothing is reported and the focus stays', () => {
   st._submit({ blur } as unknown as HTMLInputElement);
   st._handleFocusChange(false);
   expect(blur).not.toHaveBeenCalled();
+});
+
+// The area screen's field: commits only after an edit, one commit at a time, retries after a
+// refusal, and keeps text typed while a commit runs.
+describe('commit text field', () => {
+  function commitField(onCommit: () => Promise<boolean>) {
+    const owner = { text: '' };
+    const st = new CommitTextFieldState({ text: '', onChanged: (t) => (owner.text = t), onCommit } as CommitTextFieldProps);
+    st._mount();
+    const type = (t: string) => {
+      st._handleChanged(t);
+      st.props = { ...st.props, text: owner.text };
+    };
+    return { st, type };
+  }
+
+  it('leaving without an edit commits nothing; a submit commits once', async () => {
+    const commit = vi.fn(async () => true);
+    const { st, type } = commitField(commit);
+    st._handleFocusChange(true);
+    st._handleFocusChange(false);
+    expect(commit).not.toHaveBeenCalled();
+    st._handleFocusChange(true);
+    type('4');
+    st._submit({ blur: () => st._handleFocusChange(false) } as unknown as HTMLInputElement);
+    await Promise.resolve();
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused commit leaves the field edited, so the next focus loss tries again', async () => {
+    const commit = vi.fn(async () => false);
+    const { st, type } = commitField(commit);
+    type('9');
+    await st._commit();
+    st._handleFocusChange(true);
+    st._handleFocusChange(false);
+    await Promise.resolve();
+    expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  it('text typed while committing is committed at once when the field was left meanwhile', async () => {
+    let answer!: (ok: boolean) => void;
+    const commit = vi.fn(() => new Promise<boolean>((res) => (answer = res)));
+    const { st, type } = commitField(commit);
+    st._handleFocusChange(true);
+    type('4');
+    st._handleFocusChange(false);
+    st._handleFocusChange(true);
+    type('45');
+    st._handleFocusChange(false);
+    expect(commit).toHaveBeenCalledTimes(1);
+    answer(true);
+    await vi.waitFor(() => expect(commit).toHaveBeenCalledTimes(2));
+    answer(true);
+    await Promise.resolve();
+    expect(st._edited).toBe(false);
+  });
 });

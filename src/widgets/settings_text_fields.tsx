@@ -31,6 +31,13 @@ export function unfocusAll(): void {
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
 
+/** A tap that no control takes ends the edit of the focused field (which commits it). */
+export function blurOnBackgroundTap(target: EventTarget): void {
+  if (!(target instanceof Element)) return;
+  if (target.closest('input, textarea, button, select, [role="switch"], [role="checkbox"]')) return;
+  unfocusAll();
+}
+
 export interface FormTextFieldProps {
   value: string;
   onChanged: (text: string) => void;
@@ -100,3 +107,81 @@ export class FormTextFieldState extends State<FormTextFieldProps> {
 }
 
 export const FormTextField = createStateComponent(FormTextFieldState, 'FormTextField');
+
+export interface CommitTextFieldProps {
+  text: string;
+  onChanged: (text: string) => void;
+  /** Saves the owner's text; true when saved or nothing had to be sent. */
+  onCommit: () => Promise<boolean>;
+  placeholder?: string;
+  keyboardType?: KeyboardType;
+  align?: 'left' | 'center' | 'right';
+  className?: string;
+  label?: string;
+}
+
+/**
+ * A field that commits at the end of an edit (done key or focus loss), only after an edit and
+ * never twice at once. A refused commit leaves it edited, so the next end of an edit retries.
+ */
+export class CommitTextFieldState extends State<CommitTextFieldProps> {
+  _edited = false;
+  _committing = false;
+  _focused = false;
+
+  _handleChanged(text: string): void {
+    this._edited = true;
+    this.props.onChanged(text);
+  }
+
+  async _commit(): Promise<void> {
+    if (!this._edited || this._committing) return;
+    this._committing = true;
+    const text = this.props.text;
+    const ok = await this.props.onCommit();
+    if (!this.mounted) return;
+    this._committing = false;
+    if (!ok) return;
+    // Text typed while the commit ran is still to be sent: at once when the field was left meanwhile.
+    if (this.props.text === text) this._edited = false;
+    else if (!this._focused) void this._commit();
+  }
+
+  _submit(input: HTMLInputElement | null): void {
+    void this._commit();
+    input?.blur();
+  }
+
+  _handleFocusChange(hasFocus: boolean): void {
+    this._focused = hasFocus;
+    if (!hasFocus) void this._commit();
+  }
+
+  override build(): ReactNode {
+    const props = this.props;
+    const kind = props.keyboardType ?? 'text';
+    return (
+      <input
+        className={`${styles.formField} ${props.className ?? ''}`}
+        style={{ textAlign: props.align ?? 'right' }}
+        value={props.text}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        type={inputType[kind]}
+        inputMode={inputMode[kind]}
+        enterKeyHint="done"
+        autoComplete="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        onChange={(e) => this._handleChanged(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') this._submit(e.currentTarget);
+        }}
+        onFocus={() => this._handleFocusChange(true)}
+        onBlur={() => this._handleFocusChange(false)}
+      />
+    );
+  }
+}
+
+export const CommitTextField = createStateComponent(CommitTextFieldState, 'CommitTextField');
