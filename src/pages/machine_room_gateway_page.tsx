@@ -9,7 +9,6 @@ import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, 
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
-import { Slider } from '../toolkit/slider';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
@@ -24,6 +23,7 @@ import {
   DeviceRecordError,
   DeviceScreenFrame,
   InfoRow,
+  VolumeSliderRow,
   areaPathText,
   buildDeviceUpdateBody,
   defaultVolumes,
@@ -679,21 +679,13 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     const value = this._data[name];
     const label = I18n.t(labelKey);
     return (
-      <div className={styles.volumeRow} key={name}>
-        <div className={styles.volumeHead}>
-          <span>{label}</span>
-          <span className={styles.volumeValue}>{value}%</span>
-        </div>
-        <Slider
-          value={value}
-          min={0}
-          max={100}
-          divisions={100}
-          label={label}
-          onChanged={(v) => this._onVolumeChanged(name, v)}
-          onChangeEnd={(v) => void this._onVolumeChangeEnd(name, v)}
-        />
-      </div>
+      <VolumeSliderRow
+        key={name}
+        label={label}
+        value={value}
+        onChanged={(v) => this._onVolumeChanged(name, v)}
+        onChangeEnd={(v) => void this._onVolumeChangeEnd(name, v)}
+      />
     );
   }
 
