@@ -4,7 +4,8 @@
 // move, and the four device commands. The header's back hands the elevator detail the areas
 // to reload; the system back hands nothing.
 import type { ReactNode } from 'react';
-import { MdCheckCircle, MdRadioButtonUnchecked } from 'react-icons/md';
+import type { IconType } from 'react-icons';
+import { MdCheckCircle, MdDownload, MdRadioButtonUnchecked, MdRefresh, MdWarningAmber } from 'react-icons/md';
 import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, syncDevice, updateDeviceDetail } from '../services/api_service';
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
@@ -267,6 +268,8 @@ const uploadIntervalItems: readonly DropdownItem<number>[] = Array.from({ length
 export type SectionKey = 'basic' | 'networkConfig' | 'module4g' | 'volume' | 'sensor' | 'elevators';
 
 type ThresholdKey = 'tempMin' | 'tempMax' | 'humidityRange';
+
+const commandIcons: Record<DeviceCommand, IconType> = { download: MdDownload, restart: MdRefresh, reset: MdWarningAmber, delete: MdWarningAmber };
 
 export interface MachineRoomGatewayPageProps {
   id: string;
@@ -834,6 +837,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       <DeviceCommandCard
         catalogue={gatewayCommandCatalogue}
         command={this._pendingCommand}
+        icon={commandIcons[this._pendingCommand]}
         onConfirm={() => void this._handleConfirm()}
         onCancel={() => this._closeDialog()}
       />

@@ -399,12 +399,14 @@ export function DeviceCommandBar({ catalogue, busy, onCommand }: DeviceCommandBa
 export interface DeviceCommandCardProps {
   catalogue: DeviceCommandCatalogue;
   command: DeviceCommand;
+  /** Replaces the variant's icon (the gateway shows one per command). */
+  icon?: IconType;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
 /** The confirmation card inside the screen; cancel and the backdrop forget the command. */
-export function DeviceCommandCard({ catalogue, command, onConfirm, onCancel }: DeviceCommandCardProps) {
+export function DeviceCommandCard({ catalogue, command, icon, onConfirm, onCancel }: DeviceCommandCardProps) {
   const t = catalogue.commands[command];
   return (
     <AppConfirmDialogOverlay
@@ -413,6 +415,7 @@ export function DeviceCommandCard({ catalogue, command, onConfirm, onCancel }: D
       confirmText={I18n.t(catalogue.confirm)}
       cancelText={I18n.t(catalogue.cancel)}
       variant={t.variant}
+      icon={icon}
       barrierDismissible
       onConfirm={onConfirm}
       onCancel={onCancel}
