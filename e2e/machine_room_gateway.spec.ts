@@ -135,6 +135,27 @@ test('the sensor menus: the model menu is 80 high and as wide as its field; the 
   await expect(interval).toHaveText('3');
 });
 
+test('a threshold commits on Enter once, with its blur; an emptied one is refused and sends nothing', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await openGateway(page);
+  const low = page.getByPlaceholder('-10');
+  await expect(low).toHaveValue('-10');
+  await expect(low).toHaveAttribute('inputmode', 'decimal');
+  await low.fill(' 12 ');
+  await low.press('Enter');
+  await expect(low).not.toBeFocused();
+  await expect(notice(page)).toHaveText('Saved');
+  expect((await puts(dev)).map((b) => JSON.parse(b).humiture[0].temperature_threshold_low)).toEqual([12]);
+
+  const humidity = page.getByRole('textbox', { name: 'Normal Humidity Range' });
+  await expect(humidity).toHaveAttribute('inputmode', 'numeric');
+  await humidity.fill('');
+  await gatewayScreen(page).getByText('Product Name', { exact: true }).click();
+  await expect(notice(page)).toHaveText('Please enter a valid number');
+  await expect(humidity).toHaveValue('');
+  expect(await puts(dev)).toHaveLength(1);
+});
+
 test('as a regular user, a move from Low Zone to High Zone says "Area modified"; the header back makes the detail reload with both areas', async ({ page, dev }) => {
   await openSignedIn(page, { who: REGULAR });
   await openGateway(page);

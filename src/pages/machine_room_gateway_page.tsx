@@ -657,7 +657,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     );
   }
 
-  _humitureNumberField(key: ThresholdKey, width: number, hint: string, keyboardType: KeyboardType, label: string): ReactNode {
+  /** `label` names a field that has no hint to go by. */
+  _humitureNumberField(key: ThresholdKey, width: number, hint: string, keyboardType: KeyboardType, label?: string): ReactNode {
     return (
       <label className={styles.thresholdHolder} style={{ width }} onBlur={() => void this._saveHumitureConfig()}>
         <TextInput
@@ -673,7 +674,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
             (document.activeElement as HTMLElement | null)?.blur?.();
           }}
         />
-        <span className={styles.srOnly}>{label}</span>
+        {label && <span className={styles.srOnly}>{label}</span>}
       </label>
     );
   }
@@ -732,10 +733,10 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         <div className={styles.row}>
           <span className={styles.label}>{t('managerDevice.normalTemperatureRange')}：</span>
           <span className={styles.range}>
-            {this._humitureNumberField('tempMin', 40, '-10', 'decimal', `${t('managerDevice.normalTemperatureRange')} low`)}
+            {this._humitureNumberField('tempMin', 40, '-10', 'decimal')}
             <span>℃</span>
             <span> ~ </span>
-            {this._humitureNumberField('tempMax', 40, '39', 'decimal', `${t('managerDevice.normalTemperatureRange')} high`)}
+            {this._humitureNumberField('tempMax', 40, '39', 'decimal')}
             <span>℃</span>
           </span>
         </div>
