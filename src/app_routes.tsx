@@ -69,6 +69,7 @@ export const routeArgs = {
 const elevatorDetail = () => import('./pages/elevator_detail_page');
 const extensionPage = () => import('./pages/car_top_extension_page');
 const managerDetail = () => import('./pages/manager_detail_page');
+const gatewayPage = () => import('./pages/machine_room_gateway_page');
 
 /** Named routes; a screen's route joins the table when the screen exists. Every screen but the splash is lazy. */
 export const routeTable = new Map<string, RouteEntry>([
@@ -96,6 +97,7 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/car-cabin-extension', lazyPage(extensionPage, (m, args) => <m.CarCabinExtensionPage id={routeArgs.device(args).id} />)],
   ['/pit-extension', lazyPage(extensionPage, (m, args) => <m.PitExtensionPage id={routeArgs.device(args).id} />)],
   ['/manager/:id', lazyPage(managerDetail, (m, args) => <m.ManagerDetailPage id={routeArgs.device(args, 'MGR-A1').id} />)],
+  ['/machine-room-gateway', lazyPage(gatewayPage, (m, args) => <m.MachineRoomGatewayPage id={routeArgs.device(args).id} />)],
   [
     '/call-elevator',
     lazyPage(
@@ -127,6 +129,7 @@ export type IdentifierPrefix = (typeof identifierPrefixes)[number];
 export const identifierRoutes = new Map<IdentifierPrefix, RouteEntry>([
   ['/elevator/', lazyPage(elevatorDetail, (m, id) => <m.ElevatorDetailPage id={id as string} />)],
   ['/manager/', lazyPage(managerDetail, (m, id) => <m.ManagerDetailPage id={id as string} />)],
+  ['/machine-room-gateway/', lazyPage(gatewayPage, (m, id) => <m.MachineRoomGatewayPage id={id as string} />)],
   ['/car-top-extension/', lazyPage(extensionPage, (m, id) => <m.CarTopExtensionPage type={m.ExtensionPageType.carTop} id={id as string} />)],
   ['/car-cabin-extension/', lazyPage(extensionPage, (m, id) => <m.CarCabinExtensionPage id={id as string} />)],
   ['/pit-extension/', lazyPage(extensionPage, (m, id) => <m.PitExtensionPage id={id as string} />)],

@@ -7,7 +7,6 @@ import { deleteDevice, getDeviceDetail, rebootDevice, resetDevice, syncDevice, u
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { showNotice } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
-import { Slider } from '../toolkit/slider';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import {
@@ -19,6 +18,7 @@ import {
   DeviceLoadingView,
   DeviceScreenFrame,
   InfoRow,
+  VolumeSliderRow,
   buildDeviceUpdateBody,
   defaultVolumes,
   deviceStatusFromPush,
@@ -270,21 +270,13 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
     const value = this._data[name];
     const label = I18n.t(labelKey);
     return (
-      <div className={styles.volumeRow} key={name}>
-        <div className={styles.volumeHead}>
-          <span>{label}</span>
-          <span className={styles.volumeValue}>{value}%</span>
-        </div>
-        <Slider
-          value={value}
-          min={0}
-          max={100}
-          divisions={100}
-          label={label}
-          onChanged={(v) => this._onVolumeChanged(name, v)}
-          onChangeEnd={(v) => this._onVolumeChangeEnd(name, v)}
-        />
-      </div>
+      <VolumeSliderRow
+        key={name}
+        label={label}
+        value={value}
+        onChanged={(v) => this._onVolumeChanged(name, v)}
+        onChangeEnd={(v) => void this._onVolumeChangeEnd(name, v)}
+      />
     );
   }
 

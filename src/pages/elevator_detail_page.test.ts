@@ -229,6 +229,38 @@ describe('monitoring visibility and push events', () => {
   });
 });
 
+describe('a deleted gateway', () => {
+  const slot = { key: 'machineRoom', labelKey: 'elevatorDetail.machineRoom', route: '/machine-room-gateway', state: 'online', id: 'gw', category: null, picture: '' } as const;
+  const deleted = { deleted: true, refresh: true, locationId: 'loc-1', locationIds: ['loc-1'] };
+  const names = () => nav.stack.map((r) => r.name);
+
+  it.each([
+    ['the push before the answer', true],
+    ['the answer before the push', false],
+  ])('%s: the detail closes with the areas and leaves no dialog above the dashboard', async (_what, pushFirst) => {
+    const { st, closed } = await openDetail();
+    void st._openDevice({ ...slot });
+    await flush();
+    const gateway = nav.top!;
+    expect(gateway.name).toBe('/machine-room-gateway');
+    if (pushFirst) {
+      ws.emit('liftDeleted', { liftId: 'lift-1' });
+      expect(nav.top!.kind).toBe('dialog');
+      nav.popRoute(gateway, deleted);
+    } else {
+      // Before the detail has handled the result: its dialog still opens, and goes with it.
+      nav.popRoute(gateway, deleted);
+      ws.emit('liftDeleted', { liftId: 'lift-1' });
+    }
+    await flush();
+    expect(names()).toEqual(['/home']);
+    expect(await closed).toEqual({ refresh: true, locationIds: ['loc-1'] });
+    ws.emit('liftDeleted', { liftId: 'lift-1' });
+    await flush();
+    expect(names()).toEqual(['/home']);
+  });
+});
+
 describe('device slots', () => {
   it('take the device whose type layer equals the slot code', () => {
     const slots = liftDeviceSlots([

@@ -254,6 +254,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _routeVisible = true;
   _foreground = true;
   _leaving = false;
+  /** Set when the screen closes itself after its gateway was deleted: no deleted dialog opens after that. */
+  _closedByDelete = false;
   _basicInfoChanged = false;
   readonly _changedLocationIds = new Set<string>();
   _savedName: string | undefined;
@@ -485,7 +487,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   };
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
-    if (pushLiftId(m) !== this._liftId || !this.mounted) return;
+    if (pushLiftId(m) !== this._liftId || !this.mounted || this._closedByDelete) return;
     void this._showDeletedDialog();
   };
 
@@ -864,7 +866,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     if (result.deleted === true) {
       const route = this.context.route;
       const out: LiftDetailResult = { refresh: true, locationIds: areas };
-      if (route) nav.popRoute(route, out);
+      this._closedByDelete = true;
+      // The delete also pushes "liftDeleted", whose dialog may already stand over the screen.
+      if (route && nav.stack.includes(route)) {
+        nav.popUntil((r) => r === route);
+        nav.popRoute(route, out);
+      }
       return;
     }
     if (result.refresh === true) {

@@ -1,6 +1,6 @@
 // Placement of anchored menus: wanted height, the upward opening, and the edge clamps.
 import { describe, expect, it } from 'vitest';
-import { alignedDropdownLayout, areaDropdownLayout, placeMenu } from './aligned_dropdown';
+import { alignedDropdownLayout, areaDropdownLayout, gatewayDropdownLayout, placeMenu } from './aligned_dropdown';
 
 const overlay = { width: 390, height: 844 };
 const field = (top: number) => ({ left: 250, top, width: 128, height: 36 });
@@ -59,5 +59,32 @@ describe('area drop-down', () => {
   it('near the bottom with more room above it opens upwards, ending 4 above the field', () => {
     const p = areaDropdownLayout(undefined, false)(at(20, 780, 112), overlay, 3);
     expect(p).toMatchObject({ upward: true, top: 780 - 144 - 4, height: 144 });
+  });
+});
+
+describe('gateway drop-down', () => {
+  const model = { left: 262, top: 300, width: 112, height: 30 };
+
+  it.each([
+    [2, 80],
+    [24, 250],
+    [0, 40],
+  ])('%i rows of 40 want %i high', (n, h) => {
+    expect(gatewayDropdownLayout(model, overlay, n).height).toBe(h);
+  });
+
+  it('is exactly as wide as the field, left edges aligned, 4 below it', () => {
+    expect(gatewayDropdownLayout(model, overlay, 2)).toMatchObject({ left: 262, width: 112, top: 334, upward: false });
+  });
+
+  it('keeps its left edge 8 inside either side, and 8 when the screen is narrower than the field plus 16', () => {
+    expect(gatewayDropdownLayout({ ...model, left: 300 }, overlay, 2).left).toBe(390 - 112 - 8);
+    expect(gatewayDropdownLayout({ ...model, left: 2 }, overlay, 2).left).toBe(8);
+    expect(gatewayDropdownLayout({ ...model, left: 2 }, { width: 120, height: 844 }, 2)).toMatchObject({ left: 8, width: 112 });
+  });
+
+  it('opens upward near the bottom, ending 4 above the field', () => {
+    const p = gatewayDropdownLayout({ ...model, top: 780 }, overlay, 24);
+    expect(p).toMatchObject({ upward: true, height: 250, top: 780 - 250 - 4 });
   });
 });

@@ -78,6 +78,9 @@ export interface AnchoredMenuProps<T> {
   style?: React.CSSProperties;
   label?: string;
   testId?: string;
+  /** Extra class of the menu card, and whether row labels may take any number of lines. */
+  menuClassName?: string;
+  unclampedRows?: boolean;
 }
 
 function overlaySize(): { width: number; height: number } {
@@ -132,7 +135,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
           <div className={styles.layer} onClick={removeOverlay}>
             <div
               ref={menuRef}
-              className={styles.menu}
+              className={`${styles.menu} ${props.menuClassName ?? ''}`}
               role="listbox"
               style={{ left: placement.left, top: placement.top, width: placement.width, maxHeight: placement.height }}
               onClick={(e) => e.stopPropagation()}
@@ -153,7 +156,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
                       props.onSelected(item.value);
                     }}
                   >
-                    <span className={styles.rowLabel}>{item.label}</span>
+                    <span className={props.unclampedRows ? styles.rowLabelFree : styles.rowLabel}>{item.label}</span>
                   </button>
                 );
               })}
@@ -328,6 +331,47 @@ export function AreaAlignedDropdown<T>(props: AreaAlignedDropdownProps<T>) {
         <>
           <span className={`${styles.areaFieldLabel} ${grow ? styles.areaFieldLabelGrow : ''}`}>{labelOf(props.items, props.value, false)}</span>
           {open ? <MdKeyboardArrowUp size={18} /> : <MdKeyboardArrowDown size={18} />}
+        </>
+      )}
+    </AnchoredMenu>
+  );
+}
+
+/**
+ * The gateway screen's drop-down: rows 40 high, the menu exactly as wide as the fixed-width
+ * field (also on a screen narrower than it), left edges aligned and kept 8 inside the screen.
+ */
+export const gatewayDropdownLayout: MenuLayout = (anchor, overlay, n) =>
+  placeMenu({ anchor, overlay, itemCount: n, rowHeight: 40, width: anchor.width, align: 'start', gap: 4, flip: true, maxHeight: 250 });
+
+export interface GatewayDropdownProps<T> {
+  value: T;
+  items: readonly DropdownItem<T>[];
+  onChanged: (value: T) => void;
+  /** The field's fixed width; the menu takes it too. */
+  width: number;
+  label?: string;
+}
+
+/** The chosen entry's label right-aligned in all the free width, never cut, then a 16-pixel arrow. */
+export function GatewayDropdown<T>(props: GatewayDropdownProps<T>) {
+  return (
+    <AnchoredMenu
+      value={props.value}
+      items={props.items}
+      onSelected={props.onChanged}
+      layout={gatewayDropdownLayout}
+      rowHeight={40}
+      className={styles.gatewayField}
+      style={{ width: props.width }}
+      label={props.label}
+      menuClassName={styles.gatewayMenu}
+      unclampedRows
+    >
+      {(open) => (
+        <>
+          <span className={styles.gatewayLabel}>{labelOf(props.items, props.value, false)}</span>
+          {open ? <MdKeyboardArrowUp size={16} /> : <MdKeyboardArrowDown size={16} />}
         </>
       )}
     </AnchoredMenu>

@@ -7,6 +7,7 @@ import type { IconType } from 'react-icons';
 import { ApiException, type JsonObject } from '../services/api_service';
 import type { PushMessage } from '../services/websocket_service';
 import { useBottomMargin } from '../toolkit/keyboard_inset';
+import { Slider } from '../toolkit/slider';
 import { showNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
@@ -398,12 +399,14 @@ export function DeviceCommandBar({ catalogue, busy, onCommand }: DeviceCommandBa
 export interface DeviceCommandCardProps {
   catalogue: DeviceCommandCatalogue;
   command: DeviceCommand;
+  /** Replaces the variant's icon (the gateway shows one per command). */
+  icon?: IconType;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
 /** The confirmation card inside the screen; cancel and the backdrop forget the command. */
-export function DeviceCommandCard({ catalogue, command, onConfirm, onCancel }: DeviceCommandCardProps) {
+export function DeviceCommandCard({ catalogue, command, icon, onConfirm, onCancel }: DeviceCommandCardProps) {
   const t = catalogue.commands[command];
   return (
     <AppConfirmDialogOverlay
@@ -412,6 +415,7 @@ export function DeviceCommandCard({ catalogue, command, onConfirm, onCancel }: D
       confirmText={I18n.t(catalogue.confirm)}
       cancelText={I18n.t(catalogue.cancel)}
       variant={t.variant}
+      icon={icon}
       barrierDismissible
       onConfirm={onConfirm}
       onCancel={onCancel}
@@ -457,6 +461,27 @@ export function InfoRow({ label, value, color }: InfoRowProps) {
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
       <span className={`${styles.value} ${color ? styles[color] : ''}`}>{value}</span>
+    </div>
+  );
+}
+
+export interface VolumeSliderRowProps {
+  label: string;
+  value: number;
+  onChanged: (value: number) => void;
+  /** Once, when the slider is let go: the commit. */
+  onChangeEnd: (value: number) => void;
+}
+
+/** A volume in per cent over its 0..100 slider of 100 steps. */
+export function VolumeSliderRow({ label, value, onChanged, onChangeEnd }: VolumeSliderRowProps) {
+  return (
+    <div className={styles.volumeRow}>
+      <div className={styles.volumeHead}>
+        <span>{label}</span>
+        <span className={styles.volumeValue}>{value}%</span>
+      </div>
+      <Slider value={value} min={0} max={100} divisions={100} label={label} onChanged={onChanged} onChangeEnd={onChangeEnd} />
     </div>
   );
 }

@@ -1,0 +1,871 @@
+// The machine-room gateway screen: the gateway's detail in collapsible sections, each field
+// committed the moment it is committed (serial on blur or submit, name on submit only, the
+// preferred card on every tap, volumes on release, the sensor record as one group), the area
+// move, and the four device commands. The header's back hands the elevator detail the areas
+// to reload; the system back hands nothing.
+import type { ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import { MdCheckCircle, MdDownload, MdRadioButtonUnchecked, MdRefresh, MdWarningAmber } from 'react-icons/md';
+import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, syncDevice, updateDeviceDetail } from '../services/api_service';
+import { webSocketService, type PushMessage } from '../services/websocket_service';
+import { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { showNotice } from '../toolkit/notices';
+import { State, createStateComponent } from '../toolkit/state';
+import { TextInput, type KeyboardType } from '../toolkit/text_input';
+import { I18n } from '../utils/i18n';
+import { GatewayDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
+import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
+import {
+  CollapsibleSection,
+  DeviceCommandBar,
+  DeviceCommandCard,
+  DeviceErrorView,
+  DeviceLoadingView,
+  DeviceRecordError,
+  DeviceScreenFrame,
+  InfoRow,
+  VolumeSliderRow,
+  areaPathText,
+  buildDeviceUpdateBody,
+  defaultVolumes,
+  deviceStatusFromPush,
+  deviceStatusLabel,
+  emptyDeviceBasics,
+  failureText,
+  gatewayAreaId,
+  gatewayCommandCatalogue,
+  readDeviceBasics,
+  readVolumes,
+  runDeviceCommand,
+  strictText,
+  textForm,
+  volumeKeys,
+  type DeviceBasics,
+  type DeviceCommand,
+  type DeviceDetail,
+  type DeviceScreenResult,
+  type DeviceVolumes,
+  type StatusLabel,
+  type VolumeName,
+} from '../widgets/device_screen_parts';
+import styles from './machine_room_gateway_page.module.css';
+
+export type PreferredCard = 'primaryCard' | 'secondaryCard';
+
+/** The sensor's six values as shown and typed. */
+export interface GatewaySensor {
+  sensorModel: string;
+  sensorAddress: number;
+  tempMin: string;
+  tempMax: string;
+  humidityRange: string;
+  /** Whole hours. */
+  uploadInterval: number;
+}
+
+export interface _ElevatorItem {
+  dipSwitch: string;
+  name: string;
+}
+
+/** The screen's view of one detail record; a load replaces it whole, edits change single fields. */
+export interface _GatewayData extends DeviceBasics, DeviceVolumes, GatewaySensor {
+  name: string;
+  areaPath: string;
+  preferredCard: PreferredCard;
+  dialState: 'normal' | 'abnormal';
+  signal: string;
+  imei: string;
+  iccid: string;
+  lastIccid: string;
+  apn: string;
+  elevators: _ElevatorItem[];
+}
+
+export function defaultGatewayData(): _GatewayData {
+  return {
+    ...emptyDeviceBasics,
+    ...defaultVolumes,
+    name: '',
+    areaPath: '',
+    preferredCard: 'primaryCard',
+    dialState: 'normal',
+    signal: '',
+    imei: '',
+    iccid: '',
+    lastIccid: '',
+    apn: '',
+    sensorModel: '',
+    sensorAddress: 1,
+    tempMin: '',
+    tempMax: '',
+    humidityRange: '',
+    uploadInterval: 1,
+    elevators: [],
+  };
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A key that must be a list when present; absent counts as empty. */
+function strictList(record: DeviceDetail, key: string): unknown[] {
+  const v = record[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new DeviceRecordError(`"${key}" must be a list`);
+  return v;
+}
+
+/** The first entry of a list whose entries must be maps; null for an empty list. */
+function firstMap(record: DeviceDetail, key: string): Record<string, unknown> | null {
+  const list = strictList(record, key);
+  if (list.length === 0) return null;
+  if (!isMap(list[0])) throw new DeviceRecordError(`the first "${key}" entry must be a map`);
+  return list[0];
+}
+
+function wholeNumber(record: Record<string, unknown>, key: string, fallback: number): number {
+  const v = record[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DeviceRecordError(`"${key}" must be a whole number`);
+  return v;
+}
+
+const elevatorNamePattern = /^(\d+)#梯$/;
+
+/** The back end's "N#梯" names (and an empty name) are shown in the current language. */
+export function _formatGatewayElevatorName(name: unknown, channel: unknown): string {
+  const trimmed = textForm(name).trim();
+  const match = elevatorNamePattern.exec(trimmed);
+  if (trimmed !== '' && !match) return trimmed;
+  return I18n.t('managerDevice.elevatorWithNumber', { number: match ? match[1] : textForm(channel) });
+}
+
+export function _formatDipSwitch(channel: unknown): string {
+  return I18n.t('managerDevice.dipSwitchWithNumber', { number: textForm(channel) });
+}
+
+/**
+ * Reads the record strictly: text keys must be text, volumes and sensor numbers whole numbers,
+ * the lists lists; anything else throws and fails the load.
+ */
+export function _readGatewayData(record: DeviceDetail): _GatewayData {
+  const net = firstMap(record, 'nets');
+  const sensor = firstMap(record, 'humiture') ?? {};
+  strictList(record, 'fullLocations');
+  strictList(record, 'productCategoryLayers');
+  strictText(record, 'locationId');
+  const netText = (key: string) => (net ? strictText(net, key) : '');
+  const threshold = (key: string) => textForm(sensor[key]);
+  const seconds = wholeNumber(sensor, 'reportInterval', 3600);
+  return {
+    ...readDeviceBasics(record, { serial: 'textForm' }),
+    ...readVolumes(record),
+    name: strictText(record, 'name'),
+    areaPath: areaPathText(record, ' / '),
+    preferredCard: record.net_prefered === 'secondary' ? 'secondaryCard' : 'primaryCard',
+    dialState: net?.state === 'normal' ? 'normal' : 'abnormal',
+    signal: net && net.dbm !== undefined && net.dbm !== null ? `${textForm(net.dbm)} dBm (${textForm(net.quality)})` : '',
+    imei: netText('imei'),
+    iccid: netText('iccid'),
+    lastIccid: netText('iccid_previous'),
+    apn: netText('apn'),
+    sensorModel: strictText(record, 'humiture_model'),
+    sensorAddress: wholeNumber(sensor, 'modbus', 1),
+    tempMin: threshold('temperature_threshold_low'),
+    tempMax: threshold('temperature_threshold_high'),
+    humidityRange: threshold('humidity_threshold_high'),
+    uploadInterval: Math.trunc(seconds / 3600),
+    elevators: strictList(record, 'lifts').map((e) => {
+      const lift = isMap(e) ? e : {};
+      return { dipSwitch: _formatDipSwitch(lift.deviceChannel), name: _formatGatewayElevatorName(lift.name, lift.deviceChannel) };
+    }),
+  };
+}
+
+/** The 4G section shows when the first network module's "kind" is "4g" in any letter case. */
+export function _has4gModule(record: DeviceDetail): boolean {
+  const net = Array.isArray(record.nets) && isMap(record.nets[0]) ? record.nets[0] : null;
+  return net !== null && textForm(net.kind).toLowerCase() === '4g';
+}
+
+const sensorKeys = ['sensorModel', 'sensorAddress', 'tempMin', 'tempMax', 'humidityRange', 'uploadInterval'] as const;
+type SensorKey = (typeof sensorKeys)[number];
+
+export function _isHumitureField(key: string): key is SensorKey {
+  return (sensorKeys as readonly string[]).includes(key);
+}
+
+/** The logical names a commit hands to the save. */
+export interface GatewayChanges extends Partial<Record<VolumeName, number>>, Partial<GatewaySensor> {
+  deviceSn?: string;
+  networkConfigMode?: PreferredCard;
+}
+
+/**
+ * A whole number: taken as it is when it already is one, else from trimmed text with an
+ * optional sign; an empty text gives the fallback (null: empty is refused). Null when invalid.
+ */
+export function _parseOptionalInt(value: unknown, { fallback = 0 }: { fallback?: number | null } = {}): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  const text = textForm(value).trim();
+  if (text === '') return fallback;
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export interface HumitureRecord {
+  site: '1';
+  modbus: number;
+  humidity_threshold_high: number;
+  temperature_threshold_high: number;
+  temperature_threshold_low: number;
+  reportInterval: number;
+}
+
+/**
+ * The sensor record in the order the device reads it, or null when a value is invalid. An
+ * empty threshold is refused rather than sent as 0, which would set a real limit of 0 °C or
+ * 0 %RH; address and interval fall back to 1.
+ */
+export function _buildHumiturePayload(s: GatewaySensor): HumitureRecord | null {
+  const address = _parseOptionalInt(s.sensorAddress, { fallback: 1 });
+  const interval = _parseOptionalInt(s.uploadInterval, { fallback: 1 });
+  const low = _parseOptionalInt(s.tempMin, { fallback: null });
+  const high = _parseOptionalInt(s.tempMax, { fallback: null });
+  const humidity = _parseOptionalInt(s.humidityRange, { fallback: null });
+  if (address === null || interval === null || low === null || high === null || humidity === null) return null;
+  if (address <= 0 || interval <= 0 || low > high) return null;
+  return {
+    site: '1',
+    modbus: address,
+    humidity_threshold_high: humidity,
+    temperature_threshold_high: high,
+    temperature_threshold_low: low,
+    reportInterval: interval * 3600,
+  };
+}
+
+export function _humitureSignature(s: GatewaySensor): string {
+  return [s.sensorModel.trim(), String(s.sensorAddress), s.tempMin.trim(), s.tempMax.trim(), s.humidityRange.trim(), String(s.uploadInterval)].join('|');
+}
+
+/** The address input keeps the number it reads as, 0 when it reads as none. */
+function addressOf(text: string): number {
+  const n = _parseOptionalInt(text, { fallback: null });
+  return n === null ? 0 : n;
+}
+
+/** Built when shown: the placeholder follows the language. */
+const sensorModelItems = (): DropdownItem<string>[] => [
+  { value: '', label: I18n.t('common.pleaseSelect'), enabled: false },
+  { value: 'E-QX-A0', label: 'E-QX-A0', enabled: true },
+];
+const uploadIntervalItems: readonly DropdownItem<number>[] = Array.from({ length: 24 }, (_, i) => ({ value: i + 1, label: String(i + 1), enabled: true }));
+
+export type SectionKey = 'basic' | 'networkConfig' | 'module4g' | 'volume' | 'sensor' | 'elevators';
+
+type ThresholdKey = 'tempMin' | 'tempMax' | 'humidityRange';
+
+const commandIcons: Record<DeviceCommand, IconType> = { download: MdDownload, restart: MdRefresh, reset: MdWarningAmber, delete: MdWarningAmber };
+
+export interface MachineRoomGatewayPageProps {
+  id: string;
+}
+
+export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPageProps> {
+  _expanded: Record<SectionKey, boolean> = { basic: true, networkConfig: true, module4g: true, volume: true, sensor: true, elevators: true };
+  _is4g = true;
+  _showDialog = false;
+  _pendingCommand: DeviceCommand | null = null;
+  _loading = true;
+  _error = '';
+  _busy = false;
+  _loadedHumitureSignature = '';
+  _inFlightHumitureSignature: string | null = null;
+  readonly _deviceSnController = new TextEditingController();
+  readonly _deviceSnFocusNode = new FocusNode();
+  readonly _nameController = new TextEditingController();
+  readonly _addressController = new TextEditingController('1');
+  readonly _thresholdControllers: Record<ThresholdKey, TextEditingController> = {
+    tempMin: new TextEditingController(),
+    tempMax: new TextEditingController(),
+    humidityRange: new TextEditingController(),
+  };
+  _lastDeviceSn = '';
+  _savingDeviceSn = false;
+  _currentAreaId = '';
+  readonly _changedAreaIds = new Set<string>();
+  _data: _GatewayData = defaultGatewayData();
+  readonly _areaTree = new AreaTreeController();
+
+  private get _id(): string {
+    return this.props.id;
+  }
+
+  override initState(): void {
+    void this._loadDeviceDetail();
+    webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+  }
+
+  override dispose(): void {
+    webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._deviceSnController.dispose();
+    this._deviceSnFocusNode.dispose();
+    this._nameController.dispose();
+    this._addressController.dispose();
+    for (const c of Object.values(this._thresholdControllers)) c.dispose();
+    this._areaTree.dispose();
+  }
+
+  readonly _deviceStatusChangeHandler = (message: PushMessage): void => {
+    const state = deviceStatusFromPush(message, this._id);
+    if (state === null || !this.mounted) return;
+    this.setState(() => (this._data = { ...this._data, state }));
+  };
+
+  // -------------------------------------------------------------------------
+  // Load
+
+  /** Not serialised: each load applies its own answer when it arrives. */
+  async _loadDeviceDetail({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (showLoading) this.setState(() => (this._loading = true));
+    try {
+      const record = await getDeviceDetail(this._id);
+      const data = _readGatewayData(record);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._is4g = _has4gModule(record);
+        this._currentAreaId = gatewayAreaId(record);
+        this._data = data;
+        this._lastDeviceSn = data.serial;
+        this._loadedHumitureSignature = _humitureSignature(data);
+        this._error = '';
+        this._nameController.text = data.name;
+        this._addressController.text = String(data.sensorAddress);
+        for (const [k, c] of Object.entries(this._thresholdControllers)) c.text = data[k as ThresholdKey];
+      });
+      // A focused input keeps what the user is typing.
+      if (!this._deviceSnFocusNode.hasFocus) this._setDeviceSnInput(data.serial);
+    } catch (e) {
+      if (this.mounted) this.setState(() => (this._error = failureText(e)));
+    } finally {
+      if (showLoading && this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Saves
+
+  /** Maps logical names to the body's keys and sends them; false when refused or failed. */
+  async _saveDeviceDetail(changes: GatewayChanges): Promise<boolean> {
+    const body: Record<string, unknown> = {};
+    if (changes.deviceSn !== undefined) body.sn = changes.deviceSn;
+    // The back end spells the key so.
+    if (changes.networkConfigMode !== undefined) body.net_prefered = changes.networkConfigMode === 'secondaryCard' ? 'secondary' : 'primary';
+    for (const name of Object.keys(volumeKeys) as VolumeName[]) {
+      const v = changes[name];
+      if (v !== undefined) body[volumeKeys[name]] = v;
+    }
+    if (Object.keys(changes).some(_isHumitureField)) {
+      const sensor: GatewaySensor = { ...this._data, ...pickSensor(changes) };
+      const record = _buildHumiturePayload(sensor);
+      if (record === null) {
+        if (this.mounted) showNotice(I18n.t('common.pleaseEnterValidNumber'));
+        return false;
+      }
+      body.humiture_model = sensor.sensorModel;
+      body.humiture = [record];
+    }
+    try {
+      await updateDeviceDetail(buildDeviceUpdateBody(this._id, body));
+      if (this.mounted) showNotice(I18n.t('common.saved'));
+      return true;
+    } catch (e) {
+      console.log('保存失败: ', e);
+      if (this.mounted) showNotice(I18n.t('common.saveFailed'));
+      return false;
+    }
+  }
+
+  /** Sets the serial input, caret at the end, unless it already holds that text. */
+  _setDeviceSnInput(text: string): void {
+    if (this._deviceSnController.text !== text) this._deviceSnController.text = text;
+  }
+
+  _onDeviceSnChanged(text: string): void {
+    this.setState(() => (this._data = { ...this._data, serial: text }));
+  }
+
+  /** Blur and submit both commit; the in-flight flag makes a submit and its blur send once. */
+  async _saveDeviceSn(): Promise<void> {
+    if (this._savingDeviceSn) return;
+    const text = this._deviceSnController.text.trim();
+    if (text === this._lastDeviceSn) return;
+    if (text === '') {
+      const known = this._lastDeviceSn;
+      this._setDeviceSnInput(known);
+      this.setState(() => (this._data = { ...this._data, serial: known }));
+      showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
+      return;
+    }
+    this._savingDeviceSn = true;
+    const previous = this._lastDeviceSn;
+    this._setDeviceSnInput(text);
+    const ok = await this._saveDeviceDetail({ deviceSn: text });
+    if (!this.mounted) {
+      this._savingDeviceSn = false;
+      return;
+    }
+    this.setState(() => {
+      if (ok) {
+        this._lastDeviceSn = text;
+        this._data = { ...this._data, serial: text };
+      } else {
+        this._setDeviceSnInput(previous);
+        this._data = { ...this._data, serial: previous };
+      }
+    });
+    this._savingDeviceSn = false;
+  }
+
+  _onNameChanged(text: string): void {
+    this.setState(() => (this._data = { ...this._data, name: text }));
+  }
+
+  /** The name goes on the keyboard's submit only, as typed, and the whole screen reloads. */
+  async _submitName(): Promise<void> {
+    const name = this._nameController.text;
+    if (name === '') return;
+    try {
+      await updateDeviceDetail(buildDeviceUpdateBody(this._id, { name }));
+    } catch (e) {
+      console.log('修改设备名称失败: ', e);
+      if (this.mounted) showNotice(I18n.t('common.saveFailed'));
+      return;
+    }
+    if (!this.mounted) return;
+    await this._loadDeviceDetail();
+    if (this.mounted) showNotice(I18n.t('common.saved'));
+  }
+
+  /** Every tap sends, also on the card already chosen; the tapped card stays chosen on failure. */
+  _selectPreferredCard(card: PreferredCard): Promise<boolean> {
+    this.setState(() => (this._data = { ...this._data, preferredCard: card }));
+    return this._saveDeviceDetail({ networkConfigMode: card });
+  }
+
+  _onVolumeChanged(name: VolumeName, value: number): void {
+    this.setState(() => (this._data = { ...this._data, [name]: Math.round(value) }));
+  }
+
+  _onVolumeChangeEnd(name: VolumeName, value: number): Promise<boolean> {
+    const v = Math.round(value);
+    this.setState(() => (this._data = { ...this._data, [name]: v }));
+    return this._saveDeviceDetail({ [name]: v });
+  }
+
+  // -------------------------------------------------------------------------
+  // Sensor
+
+  /** Sends the whole sensor group unless it is what was loaded or what is being saved. */
+  async _saveHumitureConfig(): Promise<void> {
+    const signature = _humitureSignature(this._data);
+    if (signature === this._loadedHumitureSignature) return;
+    if (signature === this._inFlightHumitureSignature) return;
+    this._inFlightHumitureSignature = signature;
+    const d = this._data;
+    const ok = await this._saveDeviceDetail({
+      sensorModel: d.sensorModel,
+      sensorAddress: d.sensorAddress,
+      tempMin: d.tempMin,
+      tempMax: d.tempMax,
+      humidityRange: d.humidityRange,
+      uploadInterval: d.uploadInterval,
+    });
+    // A value changed while this save ran: its own commit sends it, and no reload overwrites it.
+    if (ok && this.mounted && _humitureSignature(this._data) === signature) await this._loadDeviceDetail({ showLoading: false });
+    if (this._inFlightHumitureSignature === signature) this._inFlightHumitureSignature = null;
+  }
+
+  _handleSensorModelSelected(value: string): Promise<void> | void {
+    if (value === '' || value === this._data.sensorModel) return;
+    this.setState(() => (this._data = { ...this._data, sensorModel: value }));
+    return this._saveHumitureConfig();
+  }
+
+  _handleUploadIntervalSelected(value: number): Promise<void> | void {
+    if (value === this._data.uploadInterval) return;
+    this.setState(() => (this._data = { ...this._data, uploadInterval: value }));
+    return this._saveHumitureConfig();
+  }
+
+  _onAddressChanged(text: string): void {
+    const n = addressOf(text);
+    this.setState(() => (this._data = { ...this._data, sensorAddress: n }));
+  }
+
+  _onThresholdChanged(key: ThresholdKey, text: string): void {
+    this.setState(() => (this._data = { ...this._data, [key]: text }));
+  }
+
+  // -------------------------------------------------------------------------
+  // Area
+
+  async _moveDeviceToArea(areaId: string): Promise<void> {
+    const from = this._currentAreaId;
+    if (areaId === '' || areaId === from) return;
+    const node = this._areaTree._findTreeNode(areaId);
+    if (!node || !node.authorized) {
+      showNotice(I18n.t('common.noPermissionSelectArea'));
+      return;
+    }
+    this.setState(() => (this._busy = true));
+    try {
+      await moveDevices([this._id], from, areaId);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (from !== '') this._changedAreaIds.add(from);
+        this._changedAreaIds.add(areaId);
+        this._currentAreaId = areaId;
+      });
+      await this._loadDeviceDetail({ showLoading: false });
+      if (this.mounted) showNotice(I18n.t('managerDevice.areaMoved'));
+    } catch (e) {
+      console.log('修改设备区域失败: ', e);
+      if (this.mounted) showNotice(I18n.t('managerDevice.areaMoveFailed'));
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
+
+  async _showAreaPickerBottomSheet(): Promise<void> {
+    const opened = this._currentAreaId;
+    const picked = await showAreaPickerSheet(this.context, this._areaTree, { currentAreaId: opened, isShown: () => this.mounted });
+    if (typeof picked === 'string' && picked !== opened && this.mounted) await this._moveDeviceToArea(picked);
+  }
+
+  // -------------------------------------------------------------------------
+  // Commands and ways out
+
+  _openDialog(command: DeviceCommand): void {
+    if (this._busy) return;
+    this.setState(() => {
+      this._pendingCommand = command;
+      this._showDialog = true;
+    });
+  }
+
+  _closeDialog(): void {
+    this.setState(() => {
+      this._showDialog = false;
+      this._pendingCommand = null;
+    });
+  }
+
+  async _handleConfirm(): Promise<void> {
+    const command = this._pendingCommand;
+    if (command === null || this._busy) return;
+    const id = this._id;
+    const requests: Record<DeviceCommand, () => Promise<void>> = {
+      download: () => syncDevice(id),
+      restart: () => rebootDevice(id),
+      reset: () => resetDevice(id),
+      delete: () => deleteDevice(id),
+    };
+    const followUps: Partial<Record<DeviceCommand, () => Promise<void> | void>> = {
+      download: () => this._loadDeviceDetail(),
+      delete: () => {
+        if (this._currentAreaId !== '') this._changedAreaIds.add(this._currentAreaId);
+        this._close({ deleted: true, refresh: true, locationId: this._currentAreaId, locationIds: [...this._changedAreaIds] });
+      },
+    };
+    await runDeviceCommand(
+      { isShown: () => this.mounted, setBusy: (b) => this.setState(() => (this._busy = b)), closeCard: () => this._closeDialog() },
+      {
+        request: requests[command],
+        success: gatewayCommandCatalogue.commands[command].success,
+        failureNotice: (e) => I18n.t('managerDevice.operationFailed', { error: failureText(e) }),
+        followUp: followUps[command],
+        closeCardFirst: false,
+      },
+    );
+  }
+
+  private _close(result?: DeviceScreenResult): void {
+    const { navigator, route } = this.context;
+    if (!navigator) return;
+    if (route) navigator.popRoute(route, result);
+    else navigator.pop(result);
+  }
+
+  /** The header's back and the error view's: the moved-between areas, when there were moves. */
+  _handleBack(): void {
+    this._close(this._changedAreaIds.size > 0 ? { refresh: true, locationIds: [...this._changedAreaIds] } : undefined);
+  }
+
+  _getStatusText(): StatusLabel {
+    return deviceStatusLabel(this._data.state);
+  }
+
+  _toggleSection(key: SectionKey): void {
+    this.setState(() => (this._expanded = { ...this._expanded, [key]: !this._expanded[key] }));
+  }
+
+  // -------------------------------------------------------------------------
+  // View
+
+  private _buildEditRow(label: string, input: ReactNode): ReactNode {
+    return (
+      <label className={styles.editRow}>
+        <span className={styles.label}>{label}</span>
+        {input}
+      </label>
+    );
+  }
+
+  /** Enter submits and then takes the focus away, as the phone keyboard's action does. */
+  private _input(p: {
+    controller: TextEditingController;
+    focusNode?: FocusNode;
+    keyboardType?: KeyboardType;
+    placeholder?: string;
+    formatter?: (next: string, previous: string) => string;
+    onChanged: (text: string) => void;
+    onSubmitted: () => void;
+    onBlur?: () => void;
+  }): ReactNode {
+    return (
+      <span className={styles.inputHolder} onBlur={p.onBlur}>
+        <TextInput
+          controller={p.controller}
+          focusNode={p.focusNode}
+          keyboardType={p.keyboardType}
+          placeholder={p.placeholder}
+          textInputAction="done"
+          className={styles.input}
+          formatter={p.formatter}
+          onChanged={p.onChanged}
+          onSubmitted={(_t) => {
+            p.onSubmitted();
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          }}
+        />
+      </span>
+    );
+  }
+
+  /** `label` names a field that has no hint to go by. */
+  _humitureNumberField(key: ThresholdKey, width: number, hint: string, keyboardType: KeyboardType, label?: string): ReactNode {
+    return (
+      <label className={styles.thresholdHolder} style={{ width }} onBlur={() => void this._saveHumitureConfig()}>
+        <TextInput
+          controller={this._thresholdControllers[key]}
+          keyboardType={keyboardType}
+          placeholder={hint}
+          textInputAction="done"
+          className={styles.threshold}
+          name={key}
+          onChanged={(t) => this._onThresholdChanged(key, t)}
+          onSubmitted={() => {
+            void this._saveHumitureConfig();
+            (document.activeElement as HTMLElement | null)?.blur?.();
+          }}
+        />
+        {label && <span className={styles.srOnly}>{label}</span>}
+      </label>
+    );
+  }
+
+  private _buildVolumeRow(name: VolumeName, labelKey: string): ReactNode {
+    const value = this._data[name];
+    const label = I18n.t(labelKey);
+    return (
+      <VolumeSliderRow
+        key={name}
+        label={label}
+        value={value}
+        onChanged={(v) => this._onVolumeChanged(name, v)}
+        onChangeEnd={(v) => void this._onVolumeChangeEnd(name, v)}
+      />
+    );
+  }
+
+  private _buildCard(card: PreferredCard, labelKey: string): ReactNode {
+    const chosen = this._data.preferredCard === card;
+    const Icon = chosen ? MdCheckCircle : MdRadioButtonUnchecked;
+    return (
+      <button type="button" role="radio" aria-checked={chosen} className={`${styles.option} ${chosen ? styles.optionChosen : ''}`} onClick={() => void this._selectPreferredCard(card)}>
+        <Icon size={20} aria-hidden />
+        <span>{I18n.t(labelKey)}</span>
+      </button>
+    );
+  }
+
+  private _buildSensorSection(): ReactNode {
+    const d = this._data;
+    const t = (k: string) => I18n.t(k);
+    return (
+      <CollapsibleSection title={t('managerDevice.temperatureHumiditySensor')} expanded={this._expanded.sensor} onToggle={() => this._toggleSection('sensor')}>
+        <div className={styles.row}>
+          <span className={styles.label}>{t('managerDevice.sensorModel')}</span>
+          <GatewayDropdown
+            value={d.sensorModel}
+            items={sensorModelItems()}
+            onChanged={(v) => void this._handleSensorModelSelected(v)}
+            width={112}
+            label={t('managerDevice.sensorModel')}
+          />
+        </div>
+        {this._buildEditRow(
+          t('managerDevice.sensorAddress'),
+          this._input({
+            controller: this._addressController,
+            keyboardType: 'number',
+            formatter: (next) => String(addressOf(next)),
+            onChanged: (text) => this._onAddressChanged(text),
+            onSubmitted: () => void this._saveHumitureConfig(),
+            onBlur: () => void this._saveHumitureConfig(),
+          }),
+        )}
+        <div className={styles.row}>
+          <span className={styles.label}>{t('managerDevice.normalTemperatureRange')}：</span>
+          <span className={styles.range}>
+            {this._humitureNumberField('tempMin', 40, '-10', 'decimal')}
+            <span>℃</span>
+            <span> ~ </span>
+            {this._humitureNumberField('tempMax', 40, '39', 'decimal')}
+            <span>℃</span>
+          </span>
+        </div>
+        <div className={styles.row}>
+          <span className={styles.label}>{t('managerDevice.normalHumidityRange')}：</span>
+          <span className={styles.range}>
+            {this._humitureNumberField('humidityRange', 48, '', 'number', t('managerDevice.normalHumidityRange'))}
+            <span>%RH</span>
+          </span>
+        </div>
+        <div className={styles.row}>
+          <span className={styles.label}>{t('managerDevice.dataUploadInterval')}</span>
+          <span className={styles.range}>
+            <GatewayDropdown
+              value={d.uploadInterval}
+              items={uploadIntervalItems}
+              onChanged={(v) => void this._handleUploadIntervalSelected(v)}
+              width={64}
+              label={t('managerDevice.dataUploadInterval')}
+            />
+            <span>{t('common.hours')}</span>
+          </span>
+        </div>
+      </CollapsibleSection>
+    );
+  }
+
+  private _buildContent(): ReactNode {
+    const d = this._data;
+    const t = (k: string) => I18n.t(k);
+    const status = this._getStatusText();
+    const normal = d.dialState === 'normal';
+    return (
+      <>
+        <CollapsibleSection title={t('managerDevice.basicInfo')} expanded={this._expanded.basic} onToggle={() => this._toggleSection('basic')}>
+          {this._buildEditRow(
+            t('managerDevice.deviceSn'),
+            this._input({
+              controller: this._deviceSnController,
+              focusNode: this._deviceSnFocusNode,
+              placeholder: t('managerDevice.pleaseEnterDeviceSn'),
+              onChanged: (text) => this._onDeviceSnChanged(text),
+              onSubmitted: () => void this._saveDeviceSn(),
+              onBlur: () => void this._saveDeviceSn(),
+            }),
+          )}
+          <InfoRow label={t('managerDevice.productName')} value={d.productName} />
+          <InfoRow label={t('managerDevice.productModel')} value={d.productModel} />
+          {this._buildEditRow(
+            t('managerDevice.deviceName'),
+            this._input({
+              controller: this._nameController,
+              placeholder: t('managerDevice.pleaseEnterDeviceName'),
+              onChanged: (text) => this._onNameChanged(text),
+              onSubmitted: () => void this._submitName(),
+            }),
+          )}
+          <_AreaSelectRow label={t('managerDevice.area')} path={d.areaPath} onTap={() => void this._showAreaPickerBottomSheet()} />
+          <InfoRow label={t('managerDevice.networkType')} value="4G" />
+          <InfoRow label={t('managerDevice.status')} value={status.text} color={status.color} />
+          <InfoRow label={t('managerDevice.appVersion')} value={d.appVersion} />
+          <InfoRow label={t('managerDevice.systemVersion')} value={d.systemVersion} />
+          <InfoRow label={t('managerDevice.hardwareVersion')} value={d.hardwareVersion} />
+        </CollapsibleSection>
+        <CollapsibleSection title={t('managerDevice.networkConfig')} expanded={this._expanded.networkConfig} onToggle={() => this._toggleSection('networkConfig')}>
+          <div className={styles.options} role="radiogroup" aria-label={t('managerDevice.networkConfig')}>
+            {this._buildCard('primaryCard', 'managerDevice.networkModePrimaryCard')}
+            {this._buildCard('secondaryCard', 'managerDevice.networkModeSecondaryCard')}
+          </div>
+        </CollapsibleSection>
+        {this._is4g && (
+          <CollapsibleSection title={t('managerDevice.module4G')} expanded={this._expanded.module4g} onToggle={() => this._toggleSection('module4g')}>
+            <InfoRow label={t('managerDevice.dialStatus')} value={t(normal ? 'managerDevice.normal' : 'managerDevice.abnormal')} color={normal ? 'green' : 'red'} />
+            <InfoRow label={t('managerDevice.signalValue')} value={d.signal} />
+            <InfoRow label={t('managerDevice.imei')} value={d.imei} />
+            <InfoRow label={t('managerDevice.iccid')} value={d.iccid} />
+            <InfoRow label={t('managerDevice.lastIccid')} value={d.lastIccid} />
+            <InfoRow label={t('managerDevice.apnSetting')} value={d.apn} />
+          </CollapsibleSection>
+        )}
+        <CollapsibleSection title={t('managerDevice.volumeSettings')} expanded={this._expanded.volume} onToggle={() => this._toggleSection('volume')}>
+          {this._buildVolumeRow('ringVolume', 'managerDevice.ringtoneVolume')}
+          {this._buildVolumeRow('recordVolume', 'managerDevice.recordVolume')}
+          {this._buildVolumeRow('playbackVolume', 'managerDevice.playbackVolume')}
+        </CollapsibleSection>
+        {this._buildSensorSection()}
+        <CollapsibleSection title={t('managerDevice.connectedElevators')} expanded={this._expanded.elevators} onToggle={() => this._toggleSection('elevators')}>
+          {d.elevators.map((e, i) => (
+            <InfoRow key={i} label={e.dipSwitch} value={e.name} />
+          ))}
+        </CollapsibleSection>
+      </>
+    );
+  }
+
+  _buildDialog(): ReactNode {
+    if (!this._showDialog || this._pendingCommand === null) return null;
+    return (
+      <DeviceCommandCard
+        catalogue={gatewayCommandCatalogue}
+        command={this._pendingCommand}
+        icon={commandIcons[this._pendingCommand]}
+        onConfirm={() => void this._handleConfirm()}
+        onCancel={() => this._closeDialog()}
+      />
+    );
+  }
+
+  build(): ReactNode {
+    const header = { title: I18n.t('managerDevice.machineRoomGatewayTitle'), onBack: () => this._handleBack() };
+    if (this._loading) return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
+    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onBack={() => this._handleBack()} />} />;
+    return (
+      <DeviceScreenFrame
+        header={header}
+        body={this._buildContent()}
+        bottomMargin={160}
+        bottomBar={<DeviceCommandBar catalogue={gatewayCommandCatalogue} busy={this._busy} onCommand={(c) => this._openDialog(c)} />}
+        overlay={this._buildDialog()}
+        blurOnOutsidePress
+      />
+    );
+  }
+}
+
+function pickSensor(changes: GatewayChanges): Partial<GatewaySensor> {
+  const out: Partial<GatewaySensor> = {};
+  for (const k of sensorKeys) if (changes[k] !== undefined) (out as Record<string, unknown>)[k] = changes[k];
+  return out;
+}
+
+export const MachineRoomGatewayPage = createStateComponent(_MachineRoomGatewayPageState, 'MachineRoomGatewayPage');
