@@ -46,7 +46,6 @@ export function decodeQuery(query: string): Map<string, string> {
     if (eq === 0) continue;
     const key = percentDecode(eq < 0 ? part : part.slice(0, eq), true);
     const value = eq < 0 ? '' : percentDecode(part.slice(eq + 1), true);
-    out.delete(key);
     out.set(key, value);
   }
   return out;
@@ -84,10 +83,7 @@ export function parsePlainQrValue(text: string): Record<string, string> {
       continue;
     }
     const out = new Map<string, string>();
-    for (const [k, v] of params) {
-      out.delete(k.trim());
-      out.set(k.trim(), cleanPlainQrValue(v));
-    }
+    for (const [k, v] of params) out.set(k.trim(), cleanPlainQrValue(v));
     // fromEntries: a key such as "__proto__" stays a plain entry.
     if (out.size > 0) return Object.fromEntries(out);
   }
