@@ -44,6 +44,8 @@ async function pickFromAlbum(page: Page, png: Buffer) {
 test('the album: a picture without a code is reported; a device code fills the serial and the model', async ({ page }) => {
   await openAddDevice(page);
   await pickFromAlbum(page, markPng);
+  // No camera grant in this browser: the screen says so and keeps the album.
+  await expect(page.getByText('Your device does not support camera access')).toBeVisible();
   await expect(notice(page)).toHaveText('No QR code found in the image');
   await expect(page.getByText('Scan to Authorize')).toBeVisible();
 

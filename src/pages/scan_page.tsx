@@ -56,7 +56,8 @@ export class _ScanPageState extends State<ScanPageProps> {
 
   private async _startCamera(): Promise<void> {
     const ok = await this._scanner.start();
-    if (this.mounted && ok === this._cameraUnavailable) this.setState(() => (this._cameraUnavailable = !ok));
+    // null: stopped meanwhile (a code was taken), which says nothing about the camera.
+    if (ok !== null && this.mounted && ok === this._cameraUnavailable) this.setState(() => (this._cameraUnavailable = !ok));
   }
 
   private _notice(message: string): void {

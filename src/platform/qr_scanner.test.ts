@@ -31,7 +31,7 @@ describe('QR camera scanner', () => {
     const first = scanner.start();
     scanner.stop();
     answer();
-    expect(await first).toBe(false);
+    expect(await first).toBeNull();
     expect(streams[0].stopped).toBe(1);
     expect(scanner.running).toBe(false);
 

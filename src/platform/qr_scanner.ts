@@ -27,7 +27,11 @@ export const webCamera: CameraBackend = {
 /** Frames larger than this are scaled down before decoding: enough for a code held up to the camera. */
 const maxFrameSide = 720;
 
-function decodePixels(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement): BarcodeCapture | null {
+/**
+ * Decodes what `source` shows. Camera frames come several times a second, so they try dark
+ * codes on light ground only; a still picture is worth trying inverted too.
+ */
+function decodePixels(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement, inverted: boolean): BarcodeCapture | null {
   if (width <= 0 || height <= 0) return null;
   const scale = Math.min(1, maxFrameSide / Math.max(width, height));
   const w = Math.max(1, Math.round(width * scale));
@@ -37,7 +41,7 @@ function decodePixels(source: CanvasImageSource, width: number, height: number, 
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No 2D canvas');
   ctx.drawImage(source, 0, 0, w, h);
-  const found = jsQR(ctx.getImageData(0, 0, w, h).data, w, h, { inversionAttempts: 'attemptBoth' });
+  const found = jsQR(ctx.getImageData(0, 0, w, h).data, w, h, { inversionAttempts: inverted ? 'attemptBoth' : 'dontInvert' });
   return found ? { barcodes: [{ rawValue: found.data }] } : null;
 }
 
@@ -76,8 +80,8 @@ export class QrScannerController {
     void video.play().catch(() => undefined);
   }
 
-  /** Opens the camera; false when there is none or it was refused. */
-  async start(): Promise<boolean> {
+  /** Opens the camera: true when open, false when there is none or it was refused, null when a stop overtook it. */
+  async start(): Promise<boolean | null> {
     if (this._disposed) return false;
     if (this._stream) return true;
     const generation = ++this._generation;
@@ -90,7 +94,7 @@ export class QrScannerController {
     }
     if (generation !== this._generation || this._disposed) {
       for (const t of stream.getTracks()) t.stop();
-      return false;
+      return null;
     }
     this._stream = stream;
     if (this._video) this._play(this._video, stream);
@@ -119,7 +123,7 @@ export class QrScannerController {
     let capture: BarcodeCapture | null = null;
     try {
       this._canvas ??= document.createElement('canvas');
-      capture = decodePixels(video, video.videoWidth, video.videoHeight, this._canvas);
+      capture = decodePixels(video, video.videoWidth, video.videoHeight, this._canvas, false);
     } catch (e) {
       console.log('Failed to decode a camera frame: ', e);
     }
@@ -131,7 +135,7 @@ export class QrScannerController {
 export async function analyzeImage(blob: Blob): Promise<BarcodeCapture | null> {
   const bitmap = await createImageBitmap(blob);
   try {
-    return decodePixels(bitmap, bitmap.width, bitmap.height, document.createElement('canvas'));
+    return decodePixels(bitmap, bitmap.width, bitmap.height, document.createElement('canvas'), true);
   } finally {
     bitmap.close();
   }
