@@ -137,7 +137,13 @@ export async function startDevServer(options: { port?: number; host?: string; fi
         return;
       }
       try {
-        sendJson(res, 200, (await h(body, dev, url.searchParams)) ?? { ok: true });
+        const result = await h(body, dev, url.searchParams);
+        if (result instanceof RawAnswer) {
+          res.writeHead(result.status, { 'Content-Type': result.contentType, ...result.headers });
+          res.end(result.body);
+          return;
+        }
+        sendJson(res, 200, result ?? { ok: true });
       } catch (e) {
         sendJson(res, 400, { error: String(e) });
       }

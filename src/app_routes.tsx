@@ -111,6 +111,8 @@ export const routeTable = new Map<string, RouteEntry>([
   // The screen reads the elevator identifier from its route's argument.
   ['/elevator-advanced-settings', lazyPage(() => import('./pages/elevator_advanced_settings_page'), (m) => <m.ElevatorAdvancedSettingsPage />)],
   ['/device-offline', lazyPage(() => import('./pages/device_offline_page'), (m, args) => <m.DeviceOfflinePage type={routeArgs.deviceOffline(args).type} />)],
+  ['/add-device', lazyPage(() => import('./pages/add_device_page'), (m) => <m.AddDevicePage />)],
+  ['/add-hall-sensor', lazyPage(() => import('./pages/add_hall_sensor_page'), (m) => <m.AddHallSensorPage />)],
   ['/account-management', lazyPage(() => import('./pages/account_management_page'), (m) => <m.AccountManagementPage />)],
 ]);
 

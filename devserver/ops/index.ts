@@ -7,4 +7,5 @@ import './devices';
 import './messages';
 import './dashboard_control';
 import './push';
+import './qr_codes';
 import '../car';

@@ -40,6 +40,7 @@ import { useListenable } from '../toolkit/use_listenable';
 import { I18n } from '../utils/i18n';
 import { FocusInput } from '../widgets/focus_input';
 import { RoleBadge } from '../widgets/role_badge';
+import { pushScanPage } from './scan_route';
 import styles from './login_page.module.css';
 
 /** One employee record of the signed-in person. */
@@ -231,9 +232,9 @@ export class _LoginPageState extends State<Record<string, never>> {
     if (this.mounted && this.context.route?.isCurrent) this._openSheet('accountType');
   }
 
-  /** The permission-code scanner; it comes with device management. */
-  protected async _openScanner(): Promise<Record<string, string> | undefined> {
-    return undefined;
+  /** The permission-code scanner, in its decrypt mode. */
+  protected _openScanner(): Promise<Record<string, string> | undefined> {
+    return pushScanPage(this.context.navigator, true);
   }
 
   async _handleScan(): Promise<void> {

@@ -27,6 +27,7 @@ import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_handles';
+import { pushScanPage } from './scan_route';
 import styles from './profile_page.module.css';
 
 export const appVersion = '1.0.4';
@@ -53,9 +54,8 @@ export interface ProfileServices {
   connectPush(): Promise<void>;
   leaveSession(navigator: NavigatorState | null): Promise<void>;
   /**
-   * Seam: the scan screen in its permission-code mode (it decrypts, reports codes it cannot
-   * read and keeps scanning), opened as "/scan" until it is built here directly with
-   * decryptMode. Resolves with its map of query texts, or nothing when left or absent.
+   * The scan screen in its permission-code mode (it decrypts, reports codes it cannot read and
+   * keeps scanning). Resolves with its map of query texts, or nothing when left.
    */
   openScanner(navigator: NavigatorState | null): Promise<unknown>;
 }
@@ -73,7 +73,7 @@ export const defaultProfileServices: ProfileServices = {
   disconnectPush: () => webSocketService.disconnect(),
   connectPush: () => webSocketService.connect(),
   leaveSession: (nav) => leaveSession(nav),
-  openScanner: (nav) => nav?.pushNamed('/scan', { decryptMode: true }) ?? Promise.resolve(undefined),
+  openScanner: (nav) => pushScanPage(nav, true),
 };
 
 export interface ProfilePageProps {

@@ -5,6 +5,8 @@
 // Use: the screen makes one `AreaTreeController`, disposes it when it closes, and opens the
 // sheet with `showAreaPickerSheet`; in the move mode (gateway and manager screens) the sheet
 // closes with the picked area's id (null when nothing is picked) or undefined when cancelled.
+// In the add-device mode (`showAddDeviceAreaPickerSheet`) a pick is the form's at once and
+// the sheet only closes.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type ReactElement } from 'react';
 import { MdCheckBox, MdCheckBoxOutlineBlank, MdChevronRight, MdExpandMore } from 'react-icons/md';
@@ -277,6 +279,51 @@ export async function showAreaPickerSheet(
     (close) => <MovePickerSheet controller={controller} initialPickedId={options.currentAreaId} close={close} />,
     { className: styles.sheetRoute, name: 'area-picker' },
   );
+}
+
+/** The form's side of the add-device sheet: its selection, changed at once by a pick. */
+export interface AddDeviceAreaSelection {
+  readonly pickedId: string | null;
+  /** Given only areas that may be picked. */
+  select(id: string): void;
+  /** Rings when the form redraws. */
+  readonly changes: ChangeNotifier;
+}
+
+function AddDevicePickerSheet({ controller, selection, close }: { controller: AreaTreeController; selection: AddDeviceAreaSelection; close: () => void }) {
+  useListenable(controller);
+  useListenable(selection.changes);
+  const onSelect = (id: string) => {
+    // Areas that may not be picked do not react.
+    if (controller._findTreeNode(id)?.authorized === true) selection.select(id);
+  };
+  return (
+    <_AreaPickerSheet
+      tree={controller.tree}
+      pickedId={selection.pickedId}
+      expandedIds={controller.expandedIds}
+      loadingIds={controller.loadingIds}
+      onToggle={(id) => controller.toggle(id)}
+      onSelect={onSelect}
+      onCancel={close}
+      onConfirm={close}
+    />
+  );
+}
+
+/** Opens the add-device picker, after the same loads as the move picker; resolves when it closes. */
+export async function showAddDeviceAreaPickerSheet(
+  ctx: BuildContext | NavigatorState | null,
+  controller: AreaTreeController,
+  options: { selection: AddDeviceAreaSelection; isShown: () => boolean },
+): Promise<void> {
+  if (controller.tree.length === 0) await controller._loadAreaTree();
+  else await controller._loadPendingExpandedChildren();
+  if (!options.isShown()) return;
+  await showModalBottomSheet<void>(ctx, (close) => <AddDevicePickerSheet controller={controller} selection={options.selection} close={() => close()} />, {
+    className: styles.sheetRoute,
+    name: 'area-picker',
+  });
 }
 
 /** The screen's area row: label, the area path ("-" when empty) and a chevron; a tap opens the picker. */
