@@ -70,6 +70,7 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['es', () => import('./i18n_locales/es').then((m) => m.esTranslations)],
   ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
+  ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
