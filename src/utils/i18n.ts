@@ -71,6 +71,7 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
   ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
+  ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
