@@ -72,6 +72,7 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
   ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
   ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
+  ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
