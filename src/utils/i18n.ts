@@ -73,6 +73,7 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
   ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
   ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
+  ['tr', () => import('./i18n_locales/tr').then((m) => m.trTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
