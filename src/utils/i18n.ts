@@ -74,6 +74,7 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
   ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
   ['tr', () => import('./i18n_locales/tr').then((m) => m.trTranslations)],
+  ['sq', () => import('./i18n_locales/sq').then((m) => m.sqTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
