@@ -80,9 +80,11 @@ export function RuntimeGrid({ items, columns = 2 }: { items: LiftRuntimeItem[]; 
     <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {items.map((item) => (
         <div key={item.key} className={styles.cell} data-testid={`runtime-${item.key}`}>
-          <div className={styles.cellLabel}>{runtimeItemLabel(item)}</div>
+          <div className={styles.cellLabel}>
+            <bdi>{runtimeItemLabel(item)}</bdi>
+          </div>
           <div className={styles.cellValue} style={{ color: runtimeColor(item.tone) }}>
-            {item.text()}
+            <bdi>{item.text()}</bdi>
           </div>
         </div>
       ))}
@@ -107,7 +109,11 @@ export function EnvCard({ icon: Icon, title, value, color, iconWidget, note }: E
         <span className={styles.envTitle}>{title}</span>
       </div>
       <div className={styles.envValue}>{value === '' ? '--' : value}</div>
-      {note != null && <div className={styles.envNote}>{note}</div>}
+      {note != null && (
+        <div className={styles.envNote}>
+          <bdi>{note}</bdi>
+        </div>
+      )}
     </div>
   );
 }
