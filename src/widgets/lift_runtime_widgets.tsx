@@ -108,7 +108,9 @@ export function EnvCard({ icon: Icon, title, value, color, iconWidget, note }: E
         {iconWidget ?? (Icon ? <Icon size={22} color={color} aria-hidden /> : null)}
         <span className={styles.envTitle}>{title}</span>
       </div>
-      <div className={styles.envValue}>{value === '' ? '--' : value}</div>
+      <div className={styles.envValue}>
+        <bdi>{value === '' ? '--' : value}</bdi>
+      </div>
       {note != null && (
         <div className={styles.envNote}>
           <bdi>{note}</bdi>

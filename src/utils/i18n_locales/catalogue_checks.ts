@@ -11,14 +11,26 @@
 //     built: frTranslations,        // what the facade's loader hands over
 //     rows: [['bottomNav.home', 'Appareils'], ...],   // literal rows, compared code point by code point
 //     addedPlaceholders: { 'moveDevice.moveInHint': ['areaName'] },
-//     sameAsEnglish: { scope: 'readOutsideFullRows', keys: ['managerDevice.imei', ...] },
-//     joins: { unitDevice: '5 unité', deleteGroup: ['Ventes', 'Voulez-vous ... ', 'Ventes ? ...'] },
+//     sameAsEnglish: { scope: 'readOutsideFullRows', keys: ['managerDevice.imei', ...], skip: ['profile.userName'] },
+//     fragmentEdges: { 'accountManagement.confirmDeleteMessageSuffix': [1, 0] },  // " ? Cette action..."
+//     joins: { unitDevice: '5 unité', unitAccount: '12 compte', deleteGroup: ['Ventes', 'Voulez-vous ... ', 'Ventes ? ...'] },
 //     switchVia: 'de',
 //   });
+//
+// What it checks: the own list is every English key but the 52 "liftMonitor." ones; the built
+// catalogue has all 1,628 keys in English order, the 52 in English; no own text is empty, holds a
+// line break, tab, special space, zero-width character or direction mark, or is not NFC; each own
+// text has the English placeholders (names and counts) plus `addedPlaceholders`; edge blanks equal
+// English's but where `fragmentEdges` says otherwise (a language whose unit words follow the count
+// directly passes [0, 0] for "common.unitDevice" and "common.unitAccount"); every row of `rows`;
+// the equal-to-English rule; and, through the facade, the English monitoring labels, the joins and
+// one load of the catalogue that survives a switch away and back.
+// `describeBaseRecipe` adds the checks of a catalogue built from coreLocale's base texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
 import { enTranslations } from './en';
+import { type CoreLocaleTexts, coreLocale } from './helpers';
 import { unreadKeys } from './unread_keys';
 
 export { unreadKeys };
@@ -261,6 +273,52 @@ export function describeCatalogue(checks: CatalogueChecks): void {
       expect(I18n.languageCode).toBe(code);
       expect(I18n._translationsByLanguage.get(code)).toBe(first);
       expect(loads).toBe(1);
+    });
+  });
+}
+
+export interface BaseRecipeChecks {
+  readonly code: string;
+  /** The 25 texts the file hands to coreLocale. */
+  readonly baseTexts: CoreLocaleTexts;
+  /** The same 25 texts as the language's table gives them. */
+  readonly expectedBaseTexts: CoreLocaleTexts;
+  readonly own: Readonly<Record<string, string>>;
+  readonly built: Readonly<Record<string, string>>;
+  /** First and last key of the own list, as the language's table orders it. */
+  readonly ownListFrom: string;
+  readonly ownListTo: string;
+}
+
+/** The legal texts that name the product in English, and so in every language. */
+export const legalKeysNamingProduct: readonly string[] = Object.freeze([
+  'privacyPolicy.intro', 'privacyPolicy.section6.content', 'termsOfService.intro', 'termsOfService.section1.content',
+]);
+
+/**
+ * Registers the checks of a catalogue built in the base recipe (coreLocale, then the own list):
+ * the 25 base texts, the own list's bounds, and that every base key shows the own list's text.
+ */
+export function describeBaseRecipe(checks: BaseRecipeChecks): void {
+  const { code, own, built } = checks;
+  describe(`${code} base recipe`, () => {
+    it('hands coreLocale the 25 base texts', () => {
+      expect(checks.baseTexts).toEqual(checks.expectedBaseTexts);
+    });
+
+    it('sets every base key again, so that no base text reaches the screen', () => {
+      const baseKeys = Object.keys(coreLocale(checks.baseTexts));
+      expect(baseKeys).toHaveLength(26);
+      expect(baseKeys.filter((key) => !(key in own) || built[key] !== own[key])).toEqual([]);
+    });
+
+    it(`lists its own entries from "${checks.ownListFrom}" to "${checks.ownListTo}"`, () => {
+      const keys = Object.keys(own);
+      expect([keys[0], keys[keys.length - 1]]).toEqual([checks.ownListFrom, checks.ownListTo]);
+    });
+
+    it('names the product in the legal texts that name it in English', () => {
+      expect(legalKeysNamingProduct.filter((key) => !own[key].includes('Halvern Daro'))).toEqual([]);
     });
   });
 }

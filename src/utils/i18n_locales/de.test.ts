@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
-import { describeCatalogue } from './catalogue_checks';
+import { describeBaseRecipe, describeCatalogue } from './catalogue_checks';
 import { deBaseTexts, deOwnEntries as own, deTranslations } from './de';
 
 // The base keys as the own entries set them again; ten of them differ from the base texts.
@@ -87,33 +87,24 @@ describeCatalogue({
   switchVia: 'fr',
 });
 
-describe('de build', () => {
-  it('hands the base recipe the 25 base texts, which the own entries then replace', () => {
-    expect(sameAsEnglish).toHaveLength(56);
-    expect(deBaseTexts).toEqual({
-      subtitle: 'Aufzugskommunikation und -überwachung', homeTab: 'Start', callTab: 'Anruf',
-      messageTab: 'Nachrichten', profileTab: 'Profil', languageSettingsTitle: 'Spracheinstellungen',
-      selectLanguage: 'Sprache auswahlen', noteApply: 'Die Spracheinstellungen gelten fur die gesamte App',
-      noteReload: 'Einige Funktionen mussen nach dem Wechsel moglicherweise neu geladen werden',
-      noteNotifications: 'Alle Benachrichtigungen werden in der ausgewahlten Sprache angezeigt',
-      confirm: 'Bestatigen', cancel: 'Abbrechen', save: 'Speichern', delete: 'Loschen', back: 'Zuruck',
-      next: 'Weiter', loading: 'Wird geladen...', saving: 'Speichern...', saved: 'Gespeichert',
-      saveFailed: 'Speichern fehlgeschlagen', noData: 'Keine Daten', pleaseSelect: 'Bitte auswahlen',
-      profileTitle: 'Profil', profileLanguageSettings: 'Sprache', logout: 'Abmelden',
-    });
-    expect(baseKeyRows.filter(([key]) => deTranslations[key] !== own[key])).toEqual([]);
-  });
-
-  it('lists its own entries from "profile.title" to "webAccountPassword.saveFailed"', () => {
-    const keys = Object.keys(own);
-    expect([keys[0], keys[keys.length - 1]]).toEqual(['profile.title', 'webAccountPassword.saveFailed']);
-  });
-
-  it('names the product in the legal texts that name it in English', () => {
-    for (const key of ['privacyPolicy.intro', 'privacyPolicy.section6.content', 'termsOfService.intro', 'termsOfService.section1.content']) {
-      expect(own[key]).toContain('Halvern Daro');
-    }
-  });
+describeBaseRecipe({
+  code: 'de',
+  baseTexts: deBaseTexts,
+  expectedBaseTexts: {
+    subtitle: 'Aufzugskommunikation und -überwachung', homeTab: 'Start', callTab: 'Anruf',
+    messageTab: 'Nachrichten', profileTab: 'Profil', languageSettingsTitle: 'Spracheinstellungen',
+    selectLanguage: 'Sprache auswahlen', noteApply: 'Die Spracheinstellungen gelten fur die gesamte App',
+    noteReload: 'Einige Funktionen mussen nach dem Wechsel moglicherweise neu geladen werden',
+    noteNotifications: 'Alle Benachrichtigungen werden in der ausgewahlten Sprache angezeigt',
+    confirm: 'Bestatigen', cancel: 'Abbrechen', save: 'Speichern', delete: 'Loschen', back: 'Zuruck',
+    next: 'Weiter', loading: 'Wird geladen...', saving: 'Speichern...', saved: 'Gespeichert',
+    saveFailed: 'Speichern fehlgeschlagen', noData: 'Keine Daten', pleaseSelect: 'Bitte auswahlen',
+    profileTitle: 'Profil', profileLanguageSettings: 'Sprache', logout: 'Abmelden',
+  },
+  own,
+  built: deTranslations,
+  ownListFrom: 'profile.title',
+  ownListTo: 'webAccountPassword.saveFailed',
 });
 
 describe('de through the facade', () => {
@@ -124,6 +115,7 @@ describe('de through the facade', () => {
   afterAll(() => I18n.setLanguageCode('en'));
 
   it('shows the later base texts and no area name in the move-in hints', () => {
+    expect(sameAsEnglish).toHaveLength(56);
     expect(I18n.t('bottomNav.home')).toBe('Geräte');
     expect(I18n.t('common.saving')).toBe('Wird gespeichert...');
     expect(I18n.t('liftMonitor.floor')).toBe('Floor');

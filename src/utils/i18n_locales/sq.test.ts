@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
-import { describeCatalogue } from './catalogue_checks';
+import { describeBaseRecipe, describeCatalogue } from './catalogue_checks';
 import { sqBaseTexts, sqOwnEntries as own, sqTranslations } from './sq';
 
 // The base keys as the own entries set them again; eleven of them differ from the base texts.
@@ -88,32 +88,23 @@ describeCatalogue({
   switchVia: 'tr',
 });
 
-describe('sq build', () => {
-  it('hands the base recipe the 25 base texts, which the own entries then replace', () => {
-    expect(sameAsEnglish).toHaveLength(30);
-    expect(sqBaseTexts).toEqual({
-      subtitle: 'Komunikim dhe monitorim i ashensorëve', homeTab: 'Kryefaqja', callTab: 'Thirrje',
-      messageTab: 'Mesazhe', profileTab: 'Profili', languageSettingsTitle: 'Cilesimet e gjuhes',
-      selectLanguage: 'Zgjidhni gjuhen', noteApply: 'Cilesimet e gjuhes do te zbatohen ne te gjithe aplikacionin',
-      noteReload: 'Disa funksione mund te duhet te rifreskohen pas ndryshimit',
-      noteNotifications: 'Te gjitha njoftimet do te shfaqen ne gjuhen e zgjedhur', confirm: 'Konfirmo',
-      cancel: 'Anulo', save: 'Ruaj', delete: 'Fshi', back: 'Mbrapa', next: 'Tjetra', loading: 'Duke ngarkuar...',
-      saving: 'Duke ruajtur...', saved: 'U ruajt', saveFailed: 'Ruajtja deshtoi', noData: 'Nuk ka te dhena',
-      pleaseSelect: 'Ju lutem zgjidhni', profileTitle: 'Profili', profileLanguageSettings: 'Gjuha', logout: 'Dil',
-    });
-    expect(baseKeyRows.filter(([key]) => sqTranslations[key] !== own[key])).toEqual([]);
-  });
-
-  it('lists its own entries from "profile.title" to "webAccountPassword.saveFailed"', () => {
-    const keys = Object.keys(own);
-    expect([keys[0], keys[keys.length - 1]]).toEqual(['profile.title', 'webAccountPassword.saveFailed']);
-  });
-
-  it('names the product in the legal texts that name it in English', () => {
-    for (const key of ['privacyPolicy.intro', 'privacyPolicy.section6.content', 'termsOfService.intro', 'termsOfService.section1.content']) {
-      expect(own[key]).toContain('Halvern Daro');
-    }
-  });
+describeBaseRecipe({
+  code: 'sq',
+  baseTexts: sqBaseTexts,
+  expectedBaseTexts: {
+    subtitle: 'Komunikim dhe monitorim i ashensorëve', homeTab: 'Kryefaqja', callTab: 'Thirrje',
+    messageTab: 'Mesazhe', profileTab: 'Profili', languageSettingsTitle: 'Cilesimet e gjuhes',
+    selectLanguage: 'Zgjidhni gjuhen', noteApply: 'Cilesimet e gjuhes do te zbatohen ne te gjithe aplikacionin',
+    noteReload: 'Disa funksione mund te duhet te rifreskohen pas ndryshimit',
+    noteNotifications: 'Te gjitha njoftimet do te shfaqen ne gjuhen e zgjedhur', confirm: 'Konfirmo',
+    cancel: 'Anulo', save: 'Ruaj', delete: 'Fshi', back: 'Mbrapa', next: 'Tjetra', loading: 'Duke ngarkuar...',
+    saving: 'Duke ruajtur...', saved: 'U ruajt', saveFailed: 'Ruajtja deshtoi', noData: 'Nuk ka te dhena',
+    pleaseSelect: 'Ju lutem zgjidhni', profileTitle: 'Profili', profileLanguageSettings: 'Gjuha', logout: 'Dil',
+  },
+  own,
+  built: sqTranslations,
+  ownListFrom: 'profile.title',
+  ownListTo: 'webAccountPassword.saveFailed',
 });
 
 describe('sq through the facade', () => {
@@ -122,6 +113,10 @@ describe('sq through the facade', () => {
     await I18n.setLanguageCode('sq');
   });
   afterAll(() => I18n.setLanguageCode('en'));
+
+  it('keeps exactly the listed 30 texts equal to English', () => {
+    expect(sameAsEnglish).toHaveLength(30);
+  });
 
   it('shows the later base texts and the monitoring labels in English', () => {
     expect(I18n.t('bottomNav.home')).toBe('Pajisjet');

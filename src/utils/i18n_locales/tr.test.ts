@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
-import { describeCatalogue } from './catalogue_checks';
+import { describeBaseRecipe, describeCatalogue } from './catalogue_checks';
 import { trBaseTexts, trOwnEntries as own, trTranslations } from './tr';
 
 // The base keys as the own entries set them again; eleven of them differ from the base texts.
@@ -78,32 +78,23 @@ describeCatalogue({
   switchVia: 'de',
 });
 
-describe('tr build', () => {
-  it('hands the base recipe the 25 base texts, which the own entries then replace', () => {
-    expect(sameAsEnglish).toHaveLength(22);
-    expect(trBaseTexts).toEqual({
-      subtitle: 'Asansör İletişimi ve İzleme', homeTab: 'Ana sayfa', callTab: 'Arama', messageTab: 'Mesajlar',
-      profileTab: 'Profil', languageSettingsTitle: 'Dil ayarlari', selectLanguage: 'Dil sec',
-      noteApply: 'Dil ayarlari tum uygulamaya uygulanir',
-      noteReload: 'Degisiklikten sonra bazi ozelliklerin yeniden yuklenmesi gerekebilir',
-      noteNotifications: 'Tum bildirimler secilen dilde gosterilir', confirm: 'Onayla', cancel: 'Iptal',
-      save: 'Kaydet', delete: 'Sil', back: 'Geri', next: 'Ileri', loading: 'Yukleniyor...',
-      saving: 'Kaydediliyor...', saved: 'Kaydedildi', saveFailed: 'Kaydetme basarisiz', noData: 'Veri yok',
-      pleaseSelect: 'Lutfen secin', profileTitle: 'Profil', profileLanguageSettings: 'Dil', logout: 'Cikis yap',
-    });
-    expect(baseKeyRows.filter(([key]) => trTranslations[key] !== own[key])).toEqual([]);
-  });
-
-  it('lists its own entries from "profile.title" to "webAccountPassword.saveFailed"', () => {
-    const keys = Object.keys(own);
-    expect([keys[0], keys[keys.length - 1]]).toEqual(['profile.title', 'webAccountPassword.saveFailed']);
-  });
-
-  it('names the product in the legal texts that name it in English', () => {
-    for (const key of ['privacyPolicy.intro', 'privacyPolicy.section6.content', 'termsOfService.intro', 'termsOfService.section1.content']) {
-      expect(own[key]).toContain('Halvern Daro');
-    }
-  });
+describeBaseRecipe({
+  code: 'tr',
+  baseTexts: trBaseTexts,
+  expectedBaseTexts: {
+    subtitle: 'Asansör İletişimi ve İzleme', homeTab: 'Ana sayfa', callTab: 'Arama', messageTab: 'Mesajlar',
+    profileTab: 'Profil', languageSettingsTitle: 'Dil ayarlari', selectLanguage: 'Dil sec',
+    noteApply: 'Dil ayarlari tum uygulamaya uygulanir',
+    noteReload: 'Degisiklikten sonra bazi ozelliklerin yeniden yuklenmesi gerekebilir',
+    noteNotifications: 'Tum bildirimler secilen dilde gosterilir', confirm: 'Onayla', cancel: 'Iptal',
+    save: 'Kaydet', delete: 'Sil', back: 'Geri', next: 'Ileri', loading: 'Yukleniyor...',
+    saving: 'Kaydediliyor...', saved: 'Kaydedildi', saveFailed: 'Kaydetme basarisiz', noData: 'Veri yok',
+    pleaseSelect: 'Lutfen secin', profileTitle: 'Profil', profileLanguageSettings: 'Dil', logout: 'Cikis yap',
+  },
+  own,
+  built: trTranslations,
+  ownListFrom: 'profile.title',
+  ownListTo: 'webAccountPassword.saveFailed',
 });
 
 describe('tr through the facade', () => {
@@ -112,6 +103,10 @@ describe('tr through the facade', () => {
     await I18n.setLanguageCode('tr');
   });
   afterAll(() => I18n.setLanguageCode('en'));
+
+  it('keeps exactly the listed 22 texts equal to English', () => {
+    expect(sameAsEnglish).toHaveLength(22);
+  });
 
   it('shows the later base texts, a dotted capital I and no area name in the move-in hints', () => {
     expect(I18n.t('bottomNav.home')).toBe('Cihazlar');
