@@ -285,7 +285,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
                   void this._toggleLocationExpanded(item);
                 }}
               >
-                {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} />}
+                {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
               </button>
             )}
           </span>
@@ -309,7 +309,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
           <span className={styles.required}> *</span>
         </span>
         <span className={`${styles.selectValue} ${chosen ? '' : styles.placeholder}`}>{chosen ? this.selectedParentName : I18n.t('common.pleaseSelect')}</span>
-        <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }

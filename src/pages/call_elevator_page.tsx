@@ -118,7 +118,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
             disabled={this.hangingUp}
             onClick={() => this._handleHangup()}
           >
-            <MdChevronLeft size={28} />
+            <MdChevronLeft size={28} className="flip-rtl" />
           </button>
         </div>
         <h1 className={styles.name}>{this.props.name || I18n.t('callElevator.title')}</h1>

@@ -980,7 +980,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       <section className={styles.card}>
         <button type="button" className={styles.sectionHeader} aria-expanded={expanded} onClick={onToggle}>
           <span className={styles.sectionTitle}>{title}</span>
-          {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} aria-hidden />}
+          {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} className="flip-rtl" aria-hidden />}
         </button>
         {expanded && (
           <>
@@ -1046,11 +1046,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           <div className={styles.monitorText} data-testid="monitor-text" aria-live="polite">
             {active ? (
               <>
-                <span>{I18n.t('liftMonitor.live')}</span>
-                <span>{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>
+                <span dir="auto">{I18n.t('liftMonitor.live')}</span>
+                <span dir="auto">{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>
               </>
             ) : (
-              <span>{I18n.t('liftMonitor.paused')}</span>
+              <span dir="auto">{I18n.t('liftMonitor.paused')}</span>
             )}
           </div>
         </div>
@@ -1062,7 +1062,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     return (
       <button type="button" className={styles.actionButton} disabled={disabled} onClick={onTap}>
         <Icon size={20} aria-hidden />
-        <span className={styles.actionLabel}>{label}</span>
+        <span className={styles.actionLabel}>
+          {/* The monitoring labels stay English: isolated, they read left to right in an Arabic row. */}
+          <bdi>{label}</bdi>
+        </span>
       </button>
     );
   }
@@ -1154,7 +1157,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
             <span className={styles.markValue}>
               {mark !== '' && <img className={styles.markThumb} src={mark} width={32} height={32} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />}
               {mark !== '' ? I18n.t('elevatorDetail.uploaded') : I18n.t('elevatorDetail.notUploaded')}
-              <MdChevronRight size={20} aria-hidden />
+              <MdChevronRight size={20} className="flip-rtl" aria-hidden />
             </span>
           </button>
         </div>
@@ -1793,7 +1796,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           <span className={styles.sectionTitle}>{I18n.t('elevatorDetail.advancedSettings')}</span>
           <span className={styles.advancedDesc}>{I18n.t('elevatorDetail.advancedSettingsDesc')}</span>
         </span>
-        <MdChevronRight size={22} color="#c9cdd4" aria-hidden />
+        <MdChevronRight size={22} color="#c9cdd4" className="flip-rtl" aria-hidden />
       </button>
     );
   }

@@ -111,7 +111,7 @@ export class _FilterPageState extends State<Record<string, never>> {
                   this._toggleArea(area.id);
                 }}
               >
-                {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+                {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
               </button>
             )}
           </span>

@@ -313,7 +313,7 @@ export class _LoginPageState extends State<Record<string, never>> {
             <span className={styles.typeTitle}>{I18n.t('accountType.createCompany')}</span>
             <span className={styles.typeDesc}>{I18n.t('accountType.createCompanyDesc')}</span>
           </span>
-          <MdChevronRight size={22} className={styles.chevron} />
+          <MdChevronRight size={22} className={`${styles.chevron} flip-rtl`} />
         </button>
         <button type="button" className={`${styles.typeCard} ${styles.green}`} onClick={() => this._pickAccountType('joinCompany')}>
           <span className={styles.typeIcon}>
@@ -323,7 +323,7 @@ export class _LoginPageState extends State<Record<string, never>> {
             <span className={styles.typeTitle}>{I18n.t('accountType.joinCompany')}</span>
             <span className={styles.typeDesc}>{I18n.t('accountType.joinCompanyDesc')}</span>
           </span>
-          <MdChevronRight size={22} className={styles.chevron} />
+          <MdChevronRight size={22} className={`${styles.chevron} flip-rtl`} />
         </button>
       </div>
     );

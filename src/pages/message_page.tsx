@@ -293,7 +293,7 @@ export class _MessagePageState extends State<MessagePageProps> {
       <div className={styles.page} dir={I18n.textDirection}>
         <header className={styles.header}>
           <button type="button" className={styles.back} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
-            <MdArrowBack size={24} aria-hidden />
+            <MdArrowBack size={24} className="flip-rtl" aria-hidden />
           </button>
           <h1 className={styles.title}>{I18n.t('message.title')}</h1>
         </header>

@@ -206,7 +206,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
           onTap();
         }}
       >
-        {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} />}
+        {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
       </button>
     );
   }

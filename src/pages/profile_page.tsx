@@ -561,7 +561,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
         </span>
         <span className={styles.rowLabel}>{label}</span>
         {trailing !== null && <span className={styles.trailing}>{trailing}</span>}
-        <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
       </>
     );
     return onTap ? (

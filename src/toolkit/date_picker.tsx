@@ -86,7 +86,7 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
       <div className={styles.selectedLine}>{dayLabel.format(selected)}</div>
       <div className={styles.header}>
         <button type="button" className={styles.navButton} disabled={!canPrev} onClick={() => move(-1)} aria-label="‹" data-testid="date-picker-prev">
-          <MdChevronLeft size={22} aria-hidden />
+          <MdChevronLeft size={22} className="flip-rtl" aria-hidden />
         </button>
         <span className={styles.titleBox}>
           <span className={styles.title} data-testid="date-picker-title">
@@ -110,7 +110,7 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
           </select>
         </span>
         <button type="button" className={styles.navButton} disabled={!canNext} onClick={() => move(1)} aria-label="›" data-testid="date-picker-next">
-          <MdChevronRight size={22} aria-hidden />
+          <MdChevronRight size={22} className="flip-rtl" aria-hidden />
         </button>
       </div>
       <div className={styles.grid}>

@@ -71,6 +71,11 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
   ['it', () => import('./i18n_locales/it').then((m) => m.itTranslations)],
+  ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
+  ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
+  ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
+  ['tr', () => import('./i18n_locales/tr').then((m) => m.trTranslations)],
+  ['sq', () => import('./i18n_locales/sq').then((m) => m.sqTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);

@@ -176,7 +176,7 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
               <TreeNodeLoadingIndicator size={16} />
             ) : (
               <button type="button" className={styles.expandButton} aria-expanded={expanded} aria-label={node.name} onClick={() => p.onToggle(node.id)}>
-                {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} aria-hidden />}
+                {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} className="flip-rtl" aria-hidden />}
               </button>
             )}
           </span>
@@ -332,7 +332,7 @@ export function _AreaSelectRow({ label, path, onTap }: { label: string; path: st
     <button type="button" className={styles.selectRow} onClick={onTap}>
       <span className={styles.selectLabel}>{label}</span>
       <span className={styles.selectValue}>{path === '' ? '-' : path}</span>
-      <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+      <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
     </button>
   );
 }

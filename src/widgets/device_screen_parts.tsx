@@ -460,7 +460,10 @@ export function InfoRow({ label, value, color }: InfoRowProps) {
   return (
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
-      <span className={`${styles.value} ${color ? styles[color] : ''}`}>{value}</span>
+      {/* Isolated, so a value such as "-71 dBm" keeps its sign in front in a right-to-left row. */}
+      <span className={`${styles.value} ${color ? styles[color] : ''}`}>
+        <bdi>{value}</bdi>
+      </span>
     </div>
   );
 }

@@ -80,9 +80,11 @@ export function RuntimeGrid({ items, columns = 2 }: { items: LiftRuntimeItem[]; 
     <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {items.map((item) => (
         <div key={item.key} className={styles.cell} data-testid={`runtime-${item.key}`}>
-          <div className={styles.cellLabel}>{runtimeItemLabel(item)}</div>
+          <div className={styles.cellLabel}>
+            <bdi>{runtimeItemLabel(item)}</bdi>
+          </div>
           <div className={styles.cellValue} style={{ color: runtimeColor(item.tone) }}>
-            {item.text()}
+            <bdi>{item.text()}</bdi>
           </div>
         </div>
       ))}
@@ -106,8 +108,14 @@ export function EnvCard({ icon: Icon, title, value, color, iconWidget, note }: E
         {iconWidget ?? (Icon ? <Icon size={22} color={color} aria-hidden /> : null)}
         <span className={styles.envTitle}>{title}</span>
       </div>
-      <div className={styles.envValue}>{value === '' ? '--' : value}</div>
-      {note != null && <div className={styles.envNote}>{note}</div>}
+      <div className={styles.envValue}>
+        <bdi>{value === '' ? '--' : value}</bdi>
+      </div>
+      {note != null && (
+        <div className={styles.envNote}>
+          <bdi>{note}</bdi>
+        </div>
+      )}
     </div>
   );
 }

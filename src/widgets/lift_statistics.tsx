@@ -101,7 +101,7 @@ export function LiftStatisticsView(p: LiftStatisticsViewProps) {
                 {value(key)}
               </span>
               <span className={styles.unit}>{I18n.t(unit)}</span>
-              <MdChevronRight size={18} color="#c9cdd4" aria-hidden />
+              <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
             </button>
           );
         })}
@@ -131,7 +131,7 @@ export function LiftStatisticsView(p: LiftStatisticsViewProps) {
                       {value(key)}
                     </span>
                     <span className={styles.unit}>{I18n.t('elevatorDetail.times')}</span>
-                    <MdChevronRight size={18} color="#c9cdd4" aria-hidden />
+                    <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
                   </button>
                 );
               })}

@@ -29,7 +29,7 @@ export function PageHeader({ title, subtitle, onBack, actions }: PageHeaderProps
     <header className={styles.header}>
       <div className={styles.leading}>
         <button type="button" className={styles.back} data-testid="page-header-back" onClick={() => pageHeaderBack(onBack, navigator)}>
-          <MdArrowBack size={24} aria-hidden />
+          <MdArrowBack size={24} className="flip-rtl" aria-hidden />
         </button>
       </div>
       <_AdaptiveHeaderTitle title={title} subtitle={subtitle} />
