@@ -67,6 +67,10 @@ type CatalogueSource = Readonly<Record<string, string>> | ReadonlyMap<string, st
 // a new catalogue is one row here.
 const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['zh-CN', () => import('./i18n_locales/zh_cn').then((m) => m.zhCNTranslations)],
+  ['es', () => import('./i18n_locales/es').then((m) => m.esTranslations)],
+  ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
+  ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
+  ['it', () => import('./i18n_locales/it').then((m) => m.itTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
