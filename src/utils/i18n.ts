@@ -71,6 +71,10 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
   ['it', () => import('./i18n_locales/it').then((m) => m.itTranslations)],
+  ['ja', () => import('./i18n_locales/ja').then((m) => m.jaTranslations)],
+  ['ko', () => import('./i18n_locales/ko').then((m) => m.koTranslations)],
+  ['th', () => import('./i18n_locales/th').then((m) => m.thTranslations)],
+  ['id', () => import('./i18n_locales/id').then((m) => m.idTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
