@@ -192,26 +192,26 @@ describe('id wording', () => {
   });
 
   it('writes "Anda" with a capital and uses none of the Malay words', () => {
-    expect(keysMatching(own, /\banda\b/, ownKeys)).toEqual([]);
-    expect(keysMatching(own, /\b(peranti|lif|kumpulan akaun|kata laluan)\b/i, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /\banda\b/)).toEqual([]);
+    expect(keysMatching(own, /\b(peranti|lif|kumpulan akaun|kata laluan)\b/i)).toEqual([]);
   });
 
   it('says "Daro" for the elevator only in the given rows and "lift" everywhere else', () => {
     const givenDaro = rows.filter(([, text]) => text.includes('Daro') && !text.includes('Halvern')).map(([key]) => key);
     const daro = ownKeys.filter((key) => /(?<!Halvern )\bDaro\b/.test(own[key]));
     expect(daro.sort()).toEqual([...givenDaro].sort());
-    expect(keysMatching(own, /\blift\b/i, ownKeys).length).toBeGreaterThan(50);
+    expect(keysMatching(own, /\blift\b/i).length).toBeGreaterThan(50);
   });
 
   it('writes "QR Code" only on the add-account success screen and "kode QR" elsewhere', () => {
-    expect(keysMatching(own, /QR Code/, ownKeys).sort()).toEqual([
+    expect(keysMatching(own, /QR Code/).sort()).toEqual([
       'addAccountSuccess.qrCodeTitle', 'addAccountSuccess.shareNotSupported', 'addAccountSuccess.shareText',
       'addAccountSuccess.tip1', 'addAccountSuccess.tip2',
     ]);
   });
 
   it('asks with "Silakan" only in the generic prompts, the move-in-account requests and a few messages', () => {
-    expect(keysMatching(own, /^Silakan/, ownKeys).sort()).toEqual([
+    expect(keysMatching(own, /^Silakan/).sort()).toEqual([
       'common.pleaseEnter', 'common.pleaseSelect', 'elevatorDetail.pleaseSelect',
       'moveInAccount.pleaseSelectSourceGroup', 'moveInAccount.selectSourceGroupFirst',
       'moveInAccount.selectSourceGroupRequired',

@@ -165,31 +165,31 @@ describe('ja sentence marks', () => {
   });
 
   it('keeps the 26 progress texts on three ASCII stops and never uses the ellipsis character', () => {
-    expect(keysMatching(own, /\.\.\.$/, ownKeys)).toHaveLength(26);
-    expect(keysMatching(own, /…/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /\.\.\.$/)).toHaveLength(26);
+    expect(keysMatching(own, /…/)).toEqual([]);
   });
 
   it('carries no "!" in a read text and no full-width digit at all', () => {
     expect(keysMatching(own, /[!！]/, readOwn)).toEqual([]);
-    expect(keysMatching(own, /[０-９]/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /[０-９]/)).toEqual([]);
   });
 
   it('uses half-width parentheses only in the move buttons and the current-group suffix', () => {
-    expect(keysMatching(own, /[()]/, ownKeys).sort()).toEqual(
+    expect(keysMatching(own, /[()]/).sort()).toEqual(
       ['moveDevice.moveInButton', 'moveDevice.moveOutButton', 'transferGroup.currentGroupSuffix'],
     );
   });
 
   it('writes ranges with the wave dash, and the full-width tilde only in the two web-account texts', () => {
-    expect(keysMatching(own, /～/, ownKeys).sort()).toEqual(
+    expect(keysMatching(own, /～/).sort()).toEqual(
       ['webAccountPassword.newPasswordLength', 'webAccountPassword.tipLine2'],
     );
-    expect(keysMatching(own, /\d-\d/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /\d-\d/)).toEqual([]);
     expect(own['register.passwordLengthError']).toBe('パスワードは8〜20文字にしてください');
   });
 
   it('addresses the user as "あなた" only in the four administrator hand-over texts', () => {
-    expect(keysMatching(own, /あなた/, ownKeys).sort()).toEqual([
+    expect(keysMatching(own, /あなた/).sort()).toEqual([
       'editProfile.deactivateConfirmMessageAdmin', 'editProfile.mustTransferAdminMessage',
       'editProfile.transferConfirmMessage', 'transferAdmin.confirmMessage',
     ]);

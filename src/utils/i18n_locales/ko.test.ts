@@ -153,12 +153,12 @@ describe('ko punctuation', () => {
   it('asks with "?" where English does, and keeps "!" only in the registration success', () => {
     const wrong = ownKeys.filter((key) => englishEnds(key, '?') !== own[key].endsWith('?'));
     expect(wrong).toEqual(['elevatorDetail.confirmDeleteEquipmentMark']);
-    expect(keysMatching(own, /!/, ownKeys)).toEqual(['register.successMessage']);
-    expect(keysMatching(own, /[？！：。]/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /!/)).toEqual(['register.successMessage']);
+    expect(keysMatching(own, /[？！：。]/)).toEqual([]);
   });
 
   it('writes "~" ranges only in the web-account password and the loop count', () => {
-    expect(keysMatching(own, /\d~\d/, ownKeys).sort()).toEqual([
+    expect(keysMatching(own, /\d~\d/).sort()).toEqual([
       'elevatorDetail.callLoopCountRange', 'elevatorDetail.invalidCallLoopCount',
       'webAccountPassword.newPasswordLength', 'webAccountPassword.tipLine2',
     ]);
@@ -166,8 +166,8 @@ describe('ko punctuation', () => {
   });
 
   it('never puts a blank between a number and its counter or a placeholder and its particle', () => {
-    expect(keysMatching(own, /\d (초|분|시간|회|일|자|자리|가지|층|대|개)(?![가-힣])/, ownKeys)).toEqual([]);
-    expect(keysMatching(own, /\}\} (은|는|이|가|을|를|에|에서|으로|로|에게)(?![가-힣])/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /\d (초|분|시간|회|일|자|자리|가지|층|대|개)(?![가-힣])/)).toEqual([]);
+    expect(keysMatching(own, /\}\} (은|는|이|가|을|를|에|에서|으로|로|에게)(?![가-힣])/)).toEqual([]);
   });
 
   it('writes every text that differs from English in Hangul', () => {

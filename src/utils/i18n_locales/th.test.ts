@@ -133,30 +133,30 @@ const thai = '\\u0E00-\\u0E7F';
 describe('th blanks and punctuation', () => {
   it('lets no Thai letter touch a Latin letter, a digit or a placeholder', () => {
     const touching = new RegExp(`[${thai}](?:[A-Za-z0-9]|\\{\\{)|(?:[A-Za-z0-9]|\\}\\})[${thai}]`, 'u');
-    expect(keysMatching(own, touching, ownKeys)).toEqual([]);
+    expect(keysMatching(own, touching)).toEqual([]);
   });
 
   it('has no double blank and no blank before "?", ":" or "!"', () => {
-    expect(keysMatching(own, / {2}| [?:!]/, ownKeys)).toEqual([]);
+    expect(keysMatching(own, / {2}| [?:!]/)).toEqual([]);
   });
 
   it('keeps a comma only in the demo company and ends no sentence with a full stop', () => {
-    expect(keysMatching(own, /,/, ownKeys)).toEqual(['profile.userCompany']);
-    const stops = keysMatching(own, /\.$/, ownKeys).filter((key) => !own[key].endsWith('...'));
+    expect(keysMatching(own, /,/)).toEqual(['profile.userCompany']);
+    const stops = keysMatching(own, /\.$/).filter((key) => !own[key].endsWith('...'));
     expect(stops.sort()).toEqual(['elevatorDetail.meters', 'profile.userCompany']);
   });
 
   it('keeps "!" only in the registration success and uses Western digits only', () => {
-    expect(keysMatching(own, /!/, ownKeys)).toEqual(['register.successMessage']);
-    expect(keysMatching(own, /[๐-๙]/u, ownKeys)).toEqual([]);
+    expect(keysMatching(own, /!/)).toEqual(['register.successMessage']);
+    expect(keysMatching(own, /[๐-๙]/u)).toEqual([]);
   });
 
   it('says "QR Code" in the seven sign-in, invitation and authorisation texts and "รหัส QR" elsewhere', () => {
-    expect(keysMatching(own, /QR Code/, ownKeys).sort()).toEqual([
+    expect(keysMatching(own, /QR Code/).sort()).toEqual([
       'accountDetail.wechatAuth', 'accountType.joinCompanySheet.item2', 'addAccountSuccess.shareText',
       'login.qrCodeLogin', 'login.qrCodeLoginDesc', 'login.qrCodeLoginTitle', 'login.qrCodeTip',
     ]);
-    expect(keysMatching(own, /QR(?! Code)/, ownKeys).filter((key) => !own[key].includes('รหัส QR'))).toEqual([]);
+    expect(keysMatching(own, /QR(?! Code)/).filter((key) => !own[key].includes('รหัส QR'))).toEqual([]);
   });
 
   it('writes every text that differs from English in Thai script', () => {
