@@ -195,6 +195,11 @@ describe('ja sentence marks', () => {
     ]);
   });
 
+  it('writes the loan words with the house long-vowel forms', () => {
+    expect(keysMatching(own, /パラメーター|データー|カテゴリー/)).toEqual([]);
+    expect(keysMatching(own, /(エレベータ|センサ|サーバ|ユーザ|フィルタ|マネージャ|メンバ|スピーカ)(?!ー)/)).toEqual([]);
+  });
+
   it('writes every text that differs from English in Japanese script', () => {
     const japanese = /[\u3040-\u30FF\u4E00-\u9FFF]/u;
     const latinOnly = ownKeys.filter((key) => own[key] !== enTranslations[key] && !japanese.test(own[key]));
