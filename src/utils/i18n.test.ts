@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { I18n, languageTable, type Locale } from './i18n';
 import { enTranslations } from './i18n_locales/en';
@@ -6,6 +6,16 @@ import { enTranslations } from './i18n_locales/en';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: MemoryPreferences;
+
+// These tests take the languages other than English and Chinese for ones without a catalogue
+// (they switch at once); the catalogue files have tests of their own.
+const otherLoaders = new Map(I18n._catalogueLoaders);
+beforeAll(() => {
+  for (const code of otherLoaders.keys()) if (code !== 'zh-CN') I18n._catalogueLoaders.delete(code);
+});
+afterAll(() => {
+  for (const [code, load] of otherLoaders) I18n._catalogueLoaders.set(code, load);
+});
 
 beforeEach(async () => {
   usePreferencesStore(new MemoryPreferences());

@@ -11,10 +11,21 @@
 //     built: frTranslations,        // what the facade's loader hands over
 //     rows: [['bottomNav.home', 'Appareils'], ...],   // literal rows, compared code point by code point
 //     addedPlaceholders: { 'moveDevice.moveInHint': ['areaName'] },
-//     sameAsEnglish: { scope: 'readOutsideFullRows', keys: ['managerDevice.imei', ...] },
-//     joins: { unitDevice: '5 unité', deleteGroup: ['Ventes', 'Voulez-vous ... ', 'Ventes ? ...'] },
+//     sameAsEnglish: { scope: 'readOutsideFullRows', keys: ['managerDevice.imei', ...], skip: ['profile.userName'] },
+//     fragmentEdges: { 'accountManagement.confirmDeleteMessageSuffix': [1, 0] },  // " ? Cette action..."
+//     joins: { unitDevice: '5 unité', unitAccount: '12 compte', deleteGroup: ['Ventes', 'Voulez-vous ... ', 'Ventes ? ...'] },
 //     switchVia: 'de',
 //   });
+//
+// What it checks: the own list is every English key but the 52 "liftMonitor." ones; the built
+// catalogue has all 1,628 keys in English order, the 52 in English; no own text is empty, holds a
+// line break, tab, special space, zero-width character or direction mark, or is not NFC; each own
+// text has the English placeholders (names and counts) plus `addedPlaceholders`; edge blanks equal
+// English's but where `fragmentEdges` says otherwise (a language whose unit words follow the count
+// directly passes [0, 0] for "common.unitDevice" and "common.unitAccount"); every row of `rows`;
+// the equal-to-English rule; and, through the facade, the English monitoring labels, the joins and
+// one load of the catalogue that survives a switch away and back.
+// `describeBaseRecipe` adds the checks of a catalogue built from coreLocale's base texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../../platform/preferences';
 import { I18n } from '../i18n';
