@@ -191,6 +191,11 @@ describe('id wording', () => {
     expect(sameAsEnglish).toHaveLength(38);
   });
 
+  it('puts no blank before "?", ":" or ";" and writes ranges with a bare hyphen', () => {
+    expect(keysMatching(own, / [?:;]/)).toEqual([]);
+    expect(keysMatching(own, /\d ?[-~–] ?\d/).filter((key) => !/\d-\d/.test(own[key]))).toEqual([]);
+  });
+
   it('writes "Anda" with a capital and uses none of the Malay words', () => {
     expect(keysMatching(own, /\banda\b/)).toEqual([]);
     expect(keysMatching(own, /\b(peranti|lif|kumpulan akaun|kata laluan)\b/i)).toEqual([]);
