@@ -98,3 +98,12 @@ export async function openSignedIn(page: Page, options: { who?: Who; request?: A
   await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
   return sid;
 }
+
+/** Starts the app with `code` stored as the language, past the splash whose subtitle is `subtitle`. */
+export async function openInLanguage(page: Page, code: string, subtitle: string): Promise<void> {
+  await page.addInitScript((c) => localStorage.setItem('CapacitorStorage.app_language', c), code);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText(subtitle).first()).toBeVisible();
+  await page.clock.runFor(2100);
+}

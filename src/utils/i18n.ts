@@ -76,6 +76,10 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
   ['tr', () => import('./i18n_locales/tr').then((m) => m.trTranslations)],
   ['sq', () => import('./i18n_locales/sq').then((m) => m.sqTranslations)],
+  ['ja', () => import('./i18n_locales/ja').then((m) => m.jaTranslations)],
+  ['ko', () => import('./i18n_locales/ko').then((m) => m.koTranslations)],
+  ['th', () => import('./i18n_locales/th').then((m) => m.thTranslations)],
+  ['id', () => import('./i18n_locales/id').then((m) => m.idTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);

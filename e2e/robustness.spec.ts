@@ -1,0 +1,125 @@
+// Robustness against the dev server: each screen of the route table opened while its main load
+// answers badly (an HTML error page, a body that is no JSON, an envelope failure without a
+// message, text where a map belongs, a dropped connection); push messages of every wrong kind to
+// the screens that listen; and a storm of expired-session answers. Nothing may throw in the page,
+// the screen must stay usable (its back works), and it must never claim a success.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+
+const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
+
+const FAULTS: [string, Record<string, unknown>][] = [
+  ['an HTML error page', { status: 500, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
+  ['a body that is no JSON', { status: 200, body: '{"code":0,"data":', contentType: 'application/json' }],
+  ['an envelope failure without message', { code: 500123, msg: null }],
+  ['text where a map belongs', { status: 200, body: '{"code":0,"data":"text"}', contentType: 'application/json' }],
+  ['a dropped connection', { drop: true }],
+];
+
+interface Screen {
+  name: string;
+  route: string;
+  args?: unknown;
+  path: string;
+  /** A text of the screen that shows once it is drawn. */
+  marker: RegExp;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'elevator detail', route: '/elevator/lift-1', path: '/wechat/v1/lift/detail', marker: /Elevator Details/ },
+  { name: 'message centre', route: '/message', path: '/wechat/v1/user/messages', marker: /Messages|Message Center/ },
+  { name: 'record lists', route: '/record-management', args: { liftId: 'lift-1', initialTab: 'alarm' }, path: '/wechat/v1/lift/records/alarm', marker: /Alarm/ },
+  { name: 'manager unit', route: '/manager/dev-m-1', path: '/wechat/v1/device/detail', marker: /./ },
+  { name: 'gateway', route: '/machine-room-gateway/dev-gw-1', path: '/wechat/v1/device/detail', marker: /./ },
+  { name: 'advanced settings', route: '/elevator-advanced-settings', args: 'lift-1', path: '/wechat/v1/lift/detail', marker: /Advanced Settings|Elevator/ },
+  { name: 'offline report', route: '/device-offline', args: { type: 'phone' }, path: '/wechat/v2/devices/offline', marker: /./ },
+  { name: 'account management', route: '/account-management', path: '/wechat/v1/department/dataLists', marker: /Account Management/ },
+  { name: 'add area', route: '/add-area', path: '/wechat/v1/employee/info', marker: /Add Area/ },
+];
+
+/** Collects what the page throws and what React reports as an error. */
+function watch(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Uncaught|The above error occurred|Maximum update depth/.test(m.text())) problems.push(`console: ${m.text()}`);
+  });
+  return problems;
+}
+
+const push = (page: Page, route: string, args?: unknown) =>
+  page.evaluate(([r, a]) => void (window as unknown as { __daroPushNamed: (n: string, a?: unknown) => unknown }).__daroPushNamed(r as string, a), [route, args] as const);
+
+const topRouteName = (page: Page) => page.locator('[data-route-kind="page"]').last().getAttribute('data-route-name');
+
+for (const screen of SCREENS) {
+  test.describe(screen.name, () => {
+    for (const [kind, fault] of FAULTS) {
+      test(`survives ${kind} on its load`, async ({ page, dev }) => {
+        const problems = watch(page);
+        await openSignedIn(page, { who: ADMIN });
+        await dev.fault({ path: screen.path, times: 0, ...fault });
+        await push(page, screen.route, screen.args);
+        await expect.poll(() => topRouteName(page)).toBe(screen.route.replace(/\/$/, ''));
+        await page.clock.runFor(3000);
+        const shown = page.locator('[data-route-kind="page"]').last();
+        await expect(shown).toContainText(screen.marker);
+        await expect(page.getByRole('status').filter({ hasText: /success|Saved/i })).toHaveCount(0);
+        await dev.control('DELETE', 'faults');
+        await page.goBack();
+        await expect.poll(() => topRouteName(page)).toBe('/home');
+        expect(problems).toEqual([]);
+      });
+    }
+  });
+}
+
+test('the dashboard and the detail ignore push messages of every wrong kind', async ({ page, dev }) => {
+  const problems = watch(page);
+  await openSignedIn(page, { who: ADMIN });
+  await push(page, '/elevator/lift-1');
+  await expect(page.getByText('Elevator Details')).toBeVisible();
+  const messages: Record<string, unknown>[] = [
+    { message: [1, 2, 3] },
+    { text: 'not json {' },
+    { binary: Buffer.from([0, 1, 2, 255]).toString('base64') },
+    { message: { event: 'somethingNew', data: 1 } },
+    { message: { event: 'deviceStatusChange', liftId: 5, state: ['offline'], liftHasOfflineDevice: 'yes' } },
+    { message: { event: 'liftDeleted', liftId: { id: 'lift-1' } } },
+    { message: { event: 'userMessage', id: null } },
+    { message: { event: 'liftStatusChange', liftId: 'lift-1', pad: 'x'.repeat(1024 * 1024) } },
+  ];
+  for (const m of messages) await dev.control('POST', 'push/send', m);
+  await page.clock.runFor(2000);
+  await expect(page.getByText('Elevator Details')).toBeVisible();
+  await expect(page.getByText('This elevator has been deleted')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByTestId('area-loc-o-north')).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('ten requests failing at once with 299999 give one expiry dialog, one sign-in screen, and nothing more under the old session', async ({ page, dev }) => {
+  const sid = await openSignedIn(page, { who: ADMIN });
+  for (const path of ['/wechat/v1/lift/detail', '/wechat/v1/lift/status', '/wechat/v1/lift/devices', '/wechat/v1/lift/overview', '/wechat/v2/lift/metrics', '/wechat/v1/lift/callModel', '/wechat/v2/location/data', '/wechat/v1/lifts/statistics', '/wechat/v1/user/message/quantity/unread', '/wechat/v1/employee/info']) {
+    await dev.fault({ path, code: 299999, msg: 'Session expired', times: 0 });
+  }
+  await push(page, '/elevator/lift-1');
+  await page.evaluate(() => {
+    const w = window as unknown as { __daroLifecycle: (s: string) => void };
+    w.__daroLifecycle('inactive');
+    w.__daroLifecycle('resumed');
+  });
+  await expect(page.getByText('Session Expired')).toBeVisible();
+  await page.clock.runFor(3000);
+  await expect(page.getByText('Session Expired')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect(page.locator('[data-route-name="/login"]')).toHaveCount(1);
+  await dev.control('DELETE', 'faults');
+  const after = (await dev.requests()).length;
+  await page.clock.runFor(5000);
+  const late = (await dev.requests()).slice(after).filter((r) => (r.headers?.cookie ?? '').includes(sid));
+  expect(late).toEqual([]);
+  expect(await dev.control('GET', 'push/sockets')).toMatchObject({ open: 0 });
+});
