@@ -71,6 +71,9 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
   ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
   ['it', () => import('./i18n_locales/it').then((m) => m.itTranslations)],
+  ['hi', () => import('./i18n_locales/hi').then((m) => m.hiTranslations)],
+  ['ms', () => import('./i18n_locales/ms').then((m) => m.msTranslations)],
+  ['bn', () => import('./i18n_locales/bn').then((m) => m.bnTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
