@@ -208,6 +208,12 @@ describe('bn marks', () => {
     expect(legalItems.filter((key) => !own[key].endsWith(last.includes(key) ? '।' : ';'))).toEqual([]);
   });
 
+  it('joins a case ending to a Latin word or an unquoted placeholder with a hyphen, the classifier to the count', () => {
+    expect(keysMatching(own, /(\}\}|[A-Za-z])(?<!\{\{count\}\})[\u0980-\u09FF]/)).toEqual([]);
+    expect(keysMatching(own, /\{\{count\}\}টি/).length).toBeGreaterThan(10);
+    expect(own['migrateArea.willBecomeTopLevel']).toContain('{{companyName}}-এর');
+  });
+
   it('writes "Halvern Daro" and "APP" in Latin letters in the legal texts and no ellipsis character anywhere', () => {
     expect(keysMatching(own, /\u2026/)).toEqual([]);
     expect(keysMatching(own, /APP/, legal).length).toBeGreaterThan(10);

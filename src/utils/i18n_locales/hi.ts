@@ -719,8 +719,8 @@ export const hiOwnEntries: Readonly<Record<string, string>> = Object.freeze({
   "addHallSensor.validation.fillAllFields": "कृपया सभी आवश्यक फ़ील्ड भरें",
 
   // moveDevice
-  "moveDevice.moveInTitle": "डिवाइस अंदर ले जाएं",
-  "moveDevice.moveOutTitle": "डिवाइस बाहर ले जाएं",
+  "moveDevice.moveInTitle": "डिवाइस अंदर ले जाएँ",
+  "moveDevice.moveOutTitle": "डिवाइस बाहर ले जाएँ",
   "moveDevice.currentArea": "वर्तमान क्षेत्र",
   "moveDevice.targetArea": "लक्ष्य क्षेत्र",
   "moveDevice.sourceAreaFilter": "स्रोत क्षेत्र के अनुसार डिवाइस फ़िल्टर करें",
@@ -732,7 +732,7 @@ export const hiOwnEntries: Readonly<Record<string, string>> = Object.freeze({
   "moveDevice.elevatorTag": "लिफ्ट",
   "moveDevice.selected": "चयनित",
   "moveDevice.selectAll": "सभी चुनें",
-  "moveDevice.deselectAll": "सभी का चयन हटाएं",
+  "moveDevice.deselectAll": "सभी का चयन हटाएँ",
   "moveDevice.selectSourceArea": "स्रोत क्षेत्र चुनें",
   "moveDevice.selectTargetArea": "लक्ष्य क्षेत्र चुनें",
   "moveDevice.moveInHint": "चयनित डिवाइस अपने मूल क्षेत्र से वर्तमान क्षेत्र में ले जाए जाएंगे। ले जाने के बाद ये डिवाइस वर्तमान क्षेत्र के होंगे।",
