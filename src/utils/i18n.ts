@@ -80,6 +80,9 @@ const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
   ['ko', () => import('./i18n_locales/ko').then((m) => m.koTranslations)],
   ['th', () => import('./i18n_locales/th').then((m) => m.thTranslations)],
   ['id', () => import('./i18n_locales/id').then((m) => m.idTranslations)],
+  ['hi', () => import('./i18n_locales/hi').then((m) => m.hiTranslations)],
+  ['ms', () => import('./i18n_locales/ms').then((m) => m.msTranslations)],
+  ['bn', () => import('./i18n_locales/bn').then((m) => m.bnTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);

@@ -15,6 +15,7 @@
 //     fragmentEdges: { 'accountManagement.confirmDeleteMessageSuffix': [1, 0] },  // " ? Cette action..."
 //     joins: { unitDevice: '5 unité', unitAccount: '12 compte', deleteGroup: ['Ventes', 'Voulez-vous ... ', 'Ventes ? ...'] },
 //     switchVia: 'de',
+//     notNfc: ['deviceOffline.shareFailed'],  // texts outside NFC on purpose (Bengali keeps U+09DF there)
 //   });
 //
 // What it checks: the own list is every English key but the 52 "liftMonitor." ones; the built
@@ -151,6 +152,8 @@ export interface CatalogueChecks {
   };
   /** The other language used to check that switching back gives the same catalogue. Default 'en'. */
   readonly switchVia?: string;
+  /** Keys whose texts are written outside NFC on purpose (a precomposed letter the language keeps). */
+  readonly notNfc?: readonly string[];
 }
 
 const edgeBlanks = (text: string): [number, number] => [
@@ -180,8 +183,11 @@ export function describeCatalogue(checks: CatalogueChecks): void {
 
   describe(`${code} texts`, () => {
     it('has no empty text, no line break, tab, special space or mark, and only NFC', () => {
-      const faults = ownTextKeys.map((key) => [key, textFault(own[key])]).filter(([, fault]) => fault);
+      const notNfc = checks.notNfc ?? [];
+      const fault = (key: string) => textFault(notNfc.includes(key) ? own[key].normalize('NFC') : own[key]);
+      const faults = ownTextKeys.map((key) => [key, fault(key)]).filter(([, found]) => found);
       expect(faults).toEqual([]);
+      expect(notNfc.filter((key) => own[key] === own[key].normalize('NFC'))).toEqual([]);
     });
 
     it('carries the English placeholders of each key, by name and count, plus its own additions', () => {
