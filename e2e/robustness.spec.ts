@@ -121,5 +121,5 @@ test('ten requests failing at once with 299999 give one expiry dialog, one sign-
   await page.clock.runFor(5000);
   const late = (await dev.requests()).slice(after).filter((r) => (r.headers?.cookie ?? '').includes(sid));
   expect(late).toEqual([]);
-  expect(await dev.control('GET', 'push/sockets')).toMatchObject({ open: 0 });
+  expect(await dev.control('GET', 'push/sockets')).toEqual([]);
 });

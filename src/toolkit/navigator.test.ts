@@ -148,3 +148,27 @@ describe('lazy routes', () => {
     expect(loads).toBe(2);
   });
 });
+
+describe('a lazy route whose chunk arrives late', () => {
+  it('goes below a dialog pushed meanwhile, and is dropped when its place is gone', async () => {
+    const { lazyPage } = await import('./lazy_route');
+    let release!: () => void;
+    const entry = lazyPage(() => new Promise<{ text: string }>((r) => (release = () => r({ text: 'page' }))), (m) => m.text);
+    const nav = new NavigatorState((s) => new Route(() => entry.build(s.arguments), { settings: s, prepare: entry.prepare ?? undefined }));
+    nav.push(page('/home'));
+    const opened = nav.pushNamed('/late');
+    void showDialog(nav, () => 'expired');
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.stack.map((r) => r.name ?? r.kind)).toEqual(['/home', '/late', 'dialog']);
+
+    const other = new NavigatorState((s) => new Route(() => null, { settings: s, prepare: () => new Promise<void>((r) => setTimeout(r, 0)) }));
+    other.push(page('/home'));
+    const dropped = other.pushNamed('/late');
+    other.pushReplacement(page('/login'));
+    await expect(dropped).resolves.toBeUndefined();
+    expect(other.stack.map((r) => r.name)).toEqual(['/login']);
+    void opened;
+  });
+});

@@ -214,15 +214,25 @@ export class NavigatorState {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    return this._whenReady(route, () => this._pushNow(route));
+    const anchor = this.top;
+    return this._whenReady(route, () => this._pushNow(route, anchor));
   }
 
-  private _pushNow<T>(route: Route<T>): void {
-    const prev = this.top;
+  /**
+   * Puts the route above `anchor`, the route that was on top when the push was asked for. A
+   * dialog pushed while the chunk loaded (a session-expired warning, say) stays above the new
+   * page; a push whose anchor is gone meanwhile (the stack was replaced) is dropped.
+   */
+  private _pushNow<T>(route: Route<T>, anchor: Route | null): void {
+    const at = anchor === null ? 0 : this.stack.indexOf(anchor) + 1;
+    if (anchor !== null && at === 0) {
+      route._complete(undefined);
+      return;
+    }
     route.navigator = this;
-    this.stack.push(route as Route);
+    this.stack.splice(at, 0, route as Route);
     this._changed();
-    this._notify((o) => o.didPush?.(route as Route, prev));
+    this._notify((o) => o.didPush?.(route as Route, anchor));
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
