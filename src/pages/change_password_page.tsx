@@ -1,16 +1,14 @@
 // Password change of the signed-in user: old, new and confirmation checked here, digests to
 // the back end, and after the success dialog the session ends and sign-in opens.
 import type { ReactNode } from 'react';
-import { MdLockOutline } from 'react-icons/md';
 import { ApiException, changePassword, encryptPassword } from '../services/api_service';
 import { TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
-import { ButtonSpinner, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
+import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
 
 /**
@@ -27,17 +25,7 @@ export function newPasswordError(password: string): string | null {
   return null;
 }
 
-interface PasswordFieldProps {
-  id: string;
-  controller: TextEditingController;
-  error: string | null;
-  hint: string;
-  accent: boolean;
-  visible: boolean;
-  label: string;
-  onToggle: () => void;
-  divider: boolean;
-}
+type PasswordFieldProps = PasswordRowProps;
 
 export class _ChangePasswordPageState extends State<Record<string, never>> {
   readonly _oldPasswordController = new TextEditingController();
@@ -100,23 +88,7 @@ export class _ChangePasswordPageState extends State<Record<string, never>> {
   }
 
   _buildPasswordField(p: PasswordFieldProps): ReactNode {
-    return (
-      <div className={`${styles.passwordRow} ${p.divider ? styles.divider : ''}`}>
-        <span className={`${styles.lockBadge} ${p.accent ? styles.lockBadgeAccent : ''}`} aria-hidden>
-          <MdLockOutline size={20} />
-        </span>
-        <div className={styles.passwordBody}>
-          <label className={styles.passwordLabel} htmlFor={p.id}>
-            {p.label}
-          </label>
-          <div className={styles.passwordInputRow}>
-            <TextInput id={p.id} controller={p.controller} placeholder={p.hint} obscureText={!p.visible} className={styles.passwordInput} />
-            <VisibilityToggle visible={p.visible} label={p.label} onToggle={p.onToggle} />
-          </div>
-          {p.error !== null && <p className={styles.message}>{p.error}</p>}
-        </div>
-      </div>
-    );
+    return <PasswordRow {...p} />;
   }
 
   _buildTipCard(): ReactNode {

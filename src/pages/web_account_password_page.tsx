@@ -1,14 +1,13 @@
 // Sets the password with which an employee signs in to the Web platform; sends only the digest
 // of the new one. Pushed as a page; closes with true after a save.
 import type { ReactNode } from 'react';
-import { MdInfoOutline, MdLockOutline } from 'react-icons/md';
+import { MdInfoOutline } from 'react-icons/md';
 import { ApiException, encryptPassword, updateCustomerPassword } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { TextInput, type TextInputAction } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { ButtonSpinner, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
+import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
 
 export interface WebAccountPasswordPageProps {
@@ -33,19 +32,7 @@ export function webPasswordErrors(password: string, confirm: string): { newPassw
   return { newPassword, confirm: confirmError };
 }
 
-interface PasswordFieldProps {
-  id: string;
-  controller: TextEditingController;
-  error: string | null;
-  focusNode: FocusNode;
-  hint: string;
-  visible: boolean;
-  label: string;
-  onSubmitted: () => void;
-  onToggle: () => void;
-  action: TextInputAction;
-  showDivider?: boolean;
-}
+type PasswordFieldProps = PasswordRowProps;
 
 export class _WebAccountPasswordPageState extends State<WebAccountPasswordPageProps> {
   readonly _newController = new TextEditingController();
@@ -89,32 +76,7 @@ export class _WebAccountPasswordPageState extends State<WebAccountPasswordPagePr
   }
 
   _buildPasswordField(p: PasswordFieldProps): ReactNode {
-    return (
-      <div className={`${styles.passwordRow} ${p.showDivider !== false ? styles.divider : ''}`}>
-        <span className={`${styles.lockBadge} ${styles.lockBadgeAccent}`} aria-hidden>
-          <MdLockOutline size={20} />
-        </span>
-        <div className={styles.passwordBody}>
-          <label className={styles.passwordLabel} htmlFor={p.id}>
-            {p.label}
-          </label>
-          <div className={styles.passwordInputRow}>
-            <TextInput
-              id={p.id}
-              controller={p.controller}
-              focusNode={p.focusNode}
-              placeholder={p.hint}
-              obscureText={!p.visible}
-              textInputAction={p.action}
-              onSubmitted={p.onSubmitted}
-              className={styles.passwordInput}
-            />
-            <VisibilityToggle visible={p.visible} label={p.label} onToggle={p.onToggle} />
-          </div>
-          {p.error !== null && <p className={styles.message}>{p.error}</p>}
-        </div>
-      </div>
-    );
+    return <PasswordRow {...p} />;
   }
 
   _buildTipCard(): ReactNode {
@@ -146,6 +108,7 @@ export class _WebAccountPasswordPageState extends State<WebAccountPasswordPagePr
               onSubmitted: () => this._confirmFocus.requestFocus(),
               onToggle: () => this.setState(() => (this._showNew = !this._showNew)),
               action: 'next',
+              divider: true,
             })}
             {this._buildPasswordField({
               id: 'web-confirm',
@@ -158,7 +121,7 @@ export class _WebAccountPasswordPageState extends State<WebAccountPasswordPagePr
               onSubmitted: () => void this._handleSubmit(),
               onToggle: () => this.setState(() => (this._showConfirm = !this._showConfirm)),
               action: 'done',
-              showDivider: false,
+              divider: false,
             })}
           </div>
           <div className={styles.wideButton}>

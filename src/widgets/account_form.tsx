@@ -1,7 +1,9 @@
 // Pieces shared by the account forms (sign-up, recovery, profile completion, password change):
 // the error banner, labels, field messages, the eye control and the submit button.
 import type { ReactNode } from 'react';
-import { MdErrorOutline, MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
+import { MdErrorOutline, MdLockOutline, MdOutlineVisibility, MdOutlineVisibilityOff } from 'react-icons/md';
+import type { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { TextInput, type TextInputAction } from '../toolkit/text_input';
 import styles from './account_form.module.css';
 
 export { styles as accountFormStyles };
@@ -78,3 +80,50 @@ export function SubmitButton(p: SubmitButtonProps): ReactNode {
     </button>
   );
 }
+
+export interface PasswordRowProps {
+  id: string;
+  controller: TextEditingController;
+  error: string | null;
+  hint: string;
+  label: string;
+  visible: boolean;
+  onToggle: () => void;
+  /** The lock badge in the accent colour. */
+  accent?: boolean;
+  divider?: boolean;
+  focusNode?: FocusNode;
+  action?: TextInputAction;
+  onSubmitted?: () => void;
+}
+
+/** One password row of the password screens: lock badge, label, hidden field with its eye, message. */
+export function PasswordRow(p: PasswordRowProps): ReactNode {
+  return (
+    <div className={`${styles.passwordRow} ${p.divider !== false ? styles.divider : ''}`}>
+      <span className={`${styles.lockBadge} ${p.accent !== false ? styles.lockBadgeAccent : ''}`} aria-hidden>
+        <MdLockOutline size={20} />
+      </span>
+      <div className={styles.passwordBody}>
+        <label className={styles.passwordLabel} htmlFor={p.id}>
+          {p.label}
+        </label>
+        <div className={styles.passwordInputRow}>
+          <TextInput
+            id={p.id}
+            controller={p.controller}
+            focusNode={p.focusNode}
+            placeholder={p.hint}
+            obscureText={!p.visible}
+            textInputAction={p.action}
+            onSubmitted={p.onSubmitted}
+            className={styles.passwordInput}
+          />
+          <VisibilityToggle visible={p.visible} label={p.label} onToggle={p.onToggle} />
+        </div>
+        {p.error !== null && <p className={styles.message}>{p.error}</p>}
+      </div>
+    </div>
+  );
+}
+
