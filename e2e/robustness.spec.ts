@@ -37,6 +37,19 @@ const SCREENS: Screen[] = [
   { name: 'add area', route: '/add-area', path: '/wechat/v1/employee/info', marker: /Add Area/ },
 ];
 
+/** Push messages of every wrong kind: not JSON, not a map, unknown, wrongly typed, huge. */
+const GARBAGE: Record<string, unknown>[] = [
+  { message: [1, 2, 3] },
+  { text: 'not json {' },
+  { binary: Buffer.from([0, 1, 2, 255]).toString('base64') },
+  { message: { event: 'somethingNew', data: 1 } },
+  { message: { event: 'deviceStatusChange', liftId: 5, deviceId: ['dev-m-1'], state: ['offline'], liftHasOfflineDevice: 'yes' } },
+  { message: { event: 'liftDeleted', liftId: { id: 'lift-1' } } },
+  { message: { event: 'userMessage', id: null } },
+  { message: { event: 'liftStatusChange', liftId: 'lift-1', pad: 'x'.repeat(1024 * 1024) } },
+  { message: { event: 'callXHungUp', data: 'nope' } },
+];
+
 /** Collects what the page throws and what React reports as an error. */
 function watch(page: Page): string[] {
   const problems: string[] = [];
@@ -79,17 +92,7 @@ test('the dashboard and the detail ignore push messages of every wrong kind', as
   await openSignedIn(page, { who: ADMIN });
   await push(page, '/elevator/lift-1');
   await expect(page.getByText('Elevator Details')).toBeVisible();
-  const messages: Record<string, unknown>[] = [
-    { message: [1, 2, 3] },
-    { text: 'not json {' },
-    { binary: Buffer.from([0, 1, 2, 255]).toString('base64') },
-    { message: { event: 'somethingNew', data: 1 } },
-    { message: { event: 'deviceStatusChange', liftId: 5, state: ['offline'], liftHasOfflineDevice: 'yes' } },
-    { message: { event: 'liftDeleted', liftId: { id: 'lift-1' } } },
-    { message: { event: 'userMessage', id: null } },
-    { message: { event: 'liftStatusChange', liftId: 'lift-1', pad: 'x'.repeat(1024 * 1024) } },
-  ];
-  for (const m of messages) await dev.control('POST', 'push/send', m);
+  for (const m of GARBAGE) await dev.control('POST', 'push/send', m);
   await page.clock.runFor(2000);
   await expect(page.getByText('Elevator Details')).toBeVisible();
   await expect(page.getByText('This elevator has been deleted')).toHaveCount(0);
@@ -98,6 +101,26 @@ test('the dashboard and the detail ignore push messages of every wrong kind', as
   await expect(page.getByTestId('area-loc-o-north')).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+for (const [name, route, args] of [
+  ['message centre', '/message', undefined],
+  ['record lists', '/record-management', { liftId: 'lift-1', initialTab: 'event' }],
+  ['manager unit', '/manager/dev-m-1', undefined],
+  ['gateway', '/machine-room-gateway/dev-gw-1', undefined],
+] as const) {
+  test(`the ${name} ignores push messages of every wrong kind`, async ({ page, dev }) => {
+    const problems = watch(page);
+    await openSignedIn(page, { who: ADMIN });
+    await push(page, route, args);
+    await expect.poll(() => topRouteName(page)).toBe(route);
+    for (const m of GARBAGE) await dev.control('POST', 'push/send', m);
+    await page.clock.runFor(2000);
+    await expect(page.locator('[data-route-kind="page"]').last()).not.toBeEmpty();
+    await page.goBack();
+    await expect.poll(() => topRouteName(page)).toBe('/home');
+    expect(problems).toEqual([]);
+  });
+}
 
 test('ten requests failing at once with 299999 give one expiry dialog, one sign-in screen, and nothing more under the old session', async ({ page, dev }) => {
   const sid = await openSignedIn(page, { who: ADMIN });
