@@ -608,7 +608,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   _buildEditPermissionsOverlay(): ReactNode {
     return (
-      <EditRegionalPermissionsOverlay
+      <_EditRegionalPermissionsOverlay
         employeeName={this.name}
         initialSelection={new Map(this.permitted)}
         areaNodes={this.displayTree}
@@ -621,7 +621,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   _buildTransferPermissionsOverlay(): ReactNode {
     return (
-      <TransferRegionalPermissionsOverlay
+      <_TransferRegionalPermissionsOverlay
         employeeId={this.props.account.id}
         employeeName={this.name}
         areaNodes={this.displayTree}
@@ -1091,7 +1091,7 @@ export class _EditRegionalPermissionsOverlayState extends State<EditRegionalPerm
   }
 }
 
-export const EditRegionalPermissionsOverlay = createStateComponent(_EditRegionalPermissionsOverlayState, 'EditRegionalPermissionsOverlay');
+export const _EditRegionalPermissionsOverlay = createStateComponent(_EditRegionalPermissionsOverlayState, 'EditRegionalPermissionsOverlay');
 
 // ---------------------------------------------------------------------------
 // Transferring one's own regional permissions
@@ -1537,4 +1537,4 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
   }
 }
 
-export const TransferRegionalPermissionsOverlay = createStateComponent(_TransferRegionalPermissionsOverlayState, 'TransferRegionalPermissionsOverlay');
+export const _TransferRegionalPermissionsOverlay = createStateComponent(_TransferRegionalPermissionsOverlayState, 'TransferRegionalPermissionsOverlay');
