@@ -94,6 +94,17 @@ describe('what each role sees', () => {
     expect(dev.store.table('employees').find((e) => e.id === 'emp-3')?.webPasswordDigest).toBe('y');
   });
 
+  it('a regular employee transfers only areas it holds; one held through a parent leaves the rest of that parent', async () => {
+    const rita = as('u-3', 'emp-4');
+    const T = '/wechat/v1/employee/locations/transfer';
+    const held = (id: string) => dev.store.table('employees').find((e) => e.id === id)?.locationIds;
+    await expect(data(rita, 'POST', T, { fromEmployeeId: 'emp-4', toEmployeeId: 'emp-6', locationIds: ['loc-o-n-tb'] })).rejects.toMatchObject({ code: 403105 });
+    await expect(data(rita, 'POST', T, { fromEmployeeId: 'emp-6', toEmployeeId: 'emp-4', locationIds: ['loc-o-south'] })).rejects.toMatchObject({ code: 403105 });
+    await data(rita, 'POST', T, { fromEmployeeId: 'emp-4', toEmployeeId: 'emp-6', locationIds: ['loc-o-n-ta-low'] });
+    expect(held('emp-4')).toEqual(['loc-o-n-ta-high']);
+    expect(held('emp-6')).toEqual(['loc-o-south', 'loc-o-n-ta-low']);
+  });
+
   it('a person without a company gets empty personas and can join by permission code once', async () => {
     const nina = as('u-5');
     expect(await data(nina, 'GET', '/wechat/v1/personas')).toEqual({ personas: [], employees: [] });

@@ -261,13 +261,30 @@ op('PUT', '/wechat/v1/employee/locations', (ctx) => {
   return null;
 });
 
+/** The areas still held once `moved` has gone; an area held through a parent splits into the rest of that parent. */
+function withoutAreas(store: Store, customerId: unknown, held: string[], moved: ReadonlySet<string>): string[] {
+  const under = (id: string) => [...moved].some((m) => ancestorsOf(store, m).some((a) => a.id === id && a.id !== m));
+  const rest = (id: string): string[] => {
+    if (moved.has(id)) return [];
+    if (!under(id)) return [id];
+    return childrenOf(store, customerId, id).flatMap((c) => rest(c.id));
+  };
+  return [...new Set(held.flatMap(rest))];
+}
+
 op('POST', '/wechat/v1/employee/locations/transfer', (ctx) => {
   const me = requireEmployee(ctx);
-  requireManagerRole(me);
   const from = ownRow(ctx, 'employees', ctx.body.fromEmployeeId, 'Account');
   const to = ownRow(ctx, 'employees', ctx.body.toEmployeeId, 'Account');
   const moved = Array.isArray(ctx.body.locationIds) ? ctx.body.locationIds.map(String) : [];
-  from.locationIds = ((from.locationIds as string[]) ?? []).filter((id) => !moved.includes(id));
+  const held = ((from.locationIds as string[] | undefined) ?? []).map(String);
+  // A regular account hands over only its own areas, held directly or through a parent.
+  if (!isAdminLike(me.role)) {
+    if (from.id !== me.id) throw new ApiFault(403105, 'Not permitted');
+    const holds = (id: string) => held.includes(id) || ancestorsOf(ctx.store, id).some((a) => held.includes(str(a.id)));
+    if (!moved.every(holds)) throw new ApiFault(403105, 'Area not held');
+  }
+  from.locationIds = withoutAreas(ctx.store, from.customerId, held, new Set(moved));
   to.locationIds = [...new Set([...((to.locationIds as string[]) ?? []), ...moved])];
   return null;
 });

@@ -5,6 +5,7 @@ import type { IconType } from 'react-icons';
 import {
   MdBusiness,
   MdErrorOutline,
+  MdCheck,
   MdCheckCircle,
   MdChevronRight,
   MdExpandLess,
@@ -21,16 +22,31 @@ import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap }
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { textForm } from '../utils/department_records';
+import {
+  AreaCheckNode,
+  _findAreaNode,
+  _getSelectableAreaIds,
+  invertSelectionAreas,
+  isAllAreasSelected,
+  toggleAreaSelection,
+  toggleSelectAllAreas,
+  type AreaNodes,
+} from '../utils/area_check_tree';
+import { readTransferTargetLevel, textForm } from '../utils/department_records';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { leaveSession } from '../utils/session_exit';
 import { I18n } from '../utils/i18n';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
+import { AreaCheckbox } from '../widgets/area_check_section';
 import { PageHeader } from '../widgets/page_header';
+import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
+import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import type { UserAccount } from './account_management_page';
+import checkStyles from '../widgets/area_check_section.module.css';
+import moveStyles from '../widgets/account_move_parts.module.css';
 import styles from './account_detail_page.module.css';
 
 /** One area as this screen and its regional-permission overlays hold it; shared, children attached in place. */
@@ -48,6 +64,9 @@ export interface AccountDetailServices {
   getEmployeeLocationNodes(employeeId: string): Promise<unknown>;
   updateEmployeeInfo(body: Record<string, unknown>): Promise<void>;
   deleteEmployee(id: string): Promise<void>;
+  updateEmployeeLocations(employeeId: string, locationIds: string[]): Promise<void>;
+  transferEmployeeLocations(fromEmployeeId: string, locationIds: string[], toEmployeeId: string): Promise<void>;
+  getDepartmentDataLists(parentId: string | null): Promise<unknown>;
   getRole(): string;
   getEmployeeId(): string;
   /** Ends the session after one's own account was deleted. */
@@ -60,6 +79,9 @@ const defaultServices: AccountDetailServices = {
   getEmployeeLocationNodes: (id) => api.getEmployeeLocationNodes(id),
   updateEmployeeInfo: (body) => api.updateEmployeeInfo(body),
   deleteEmployee: (id) => api.deleteEmployee(id),
+  updateEmployeeLocations: (id, ids) => api.updateEmployeeLocations(id, ids),
+  transferEmployeeLocations: (from, ids, to) => api.transferEmployeeLocations(from, ids, to),
+  getDepartmentDataLists: (parentId) => api.getDepartmentDataLists(parentId),
   leaveSession: () => leaveSession(globalNavigatorKey.currentState),
   getRole: () => api.getRole(),
   getEmployeeId: () => api.getEmployeeId(),
@@ -463,9 +485,152 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     );
   }
 
-  /** The regional permissions card; comes with the regional-permission work. */
-  protected _buildRegionalPermissionsCard(): ReactNode {
-    return null;
+  // ---------------------------------------------------------------------------
+  // Regional permissions
+
+  /** The name paths of the authorised leaves of the location-nodes answer; the card only asks whether any exist. */
+  _getAuthorizedAreaNames(): string[][] {
+    const out: string[][] = [];
+    const walk = (list: unknown, path: string[], inherited: boolean) => {
+      if (!Array.isArray(list)) return;
+      for (const e of list) {
+        if (!isJsonMap(e)) continue;
+        const authorized = inherited || e.permitted === true || e.included === true;
+        const here = [...path, textForm(e.name)];
+        const kids = Array.isArray(e.children) ? e.children : [];
+        if (authorized && kids.length === 0) out.push(here);
+        walk(kids, here, authorized);
+      }
+    };
+    walk(this.locations, [], false);
+    return out;
+  }
+
+  async _loadChildren(node: _AreaNode): Promise<void> {
+    if (this.loadingIds.has(node.id) || node.children || node.quantityChildren <= 0) return;
+    this.setState(() => (this.loadingIds = new Set([...this.loadingIds, node.id])));
+    try {
+      const kids = await this._buildFullLocationTree({ parentId: node.id });
+      if (kids.length > 0) node.children = kids;
+      this.setState();
+    } catch (e) {
+      console.error(`加载子节点失败: ${String(e)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this.loadingIds = withoutId(this.loadingIds, node.id)));
+    }
+  }
+
+  _toggleDisplayNode(node: _AreaNode, wasLoading: boolean, wasExpanded: boolean): void {
+    if (wasLoading) return;
+    if (!node.children && node.quantityChildren > 0) void this._loadChildren(node);
+    this.setState(() => (this.expanded = new Map(this.expanded).set(node.id, !wasExpanded)));
+  }
+
+  _buildDisplayAreaNodeFromAreaData(node: _AreaNode, options: { level?: number; parentAuthorized?: boolean } = {}): ReactNode {
+    const level = options.level ?? 0;
+    const authorized = options.parentAuthorized === true || this.authorized.has(node.id);
+    if (!authorized) return null;
+    const expandable = node.children !== undefined || node.quantityChildren > 0;
+    const loading = this.loadingIds.has(node.id);
+    const open = this.expanded.get(node.id) === true;
+    const toggle = expandable ? () => this._toggleDisplayNode(node, loading, open) : undefined;
+    return (
+      <div key={node.id}>
+        <div className={`${styles.areaRow} ${expandable ? styles.tappable : ''}`} style={{ paddingInlineStart: 20 * level }} onClick={toggle} data-area-id={node.id}>
+          <span className={styles.areaSlot}>
+            {expandable &&
+              (loading ? (
+                <TreeNodeLoadingIndicator size={16} />
+              ) : (
+                <button type="button" className={styles.areaSlot} aria-label={`expand ${node.name}`} aria-expanded={open}>
+                  {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+                </button>
+              ))}
+          </span>
+          <span className={styles.areaName}>{node.name}</span>
+        </div>
+        {open && node.children?.map((c) => this._buildDisplayAreaNodeFromAreaData(c, { level: level + 1, parentAuthorized: true }))}
+      </div>
+    );
+  }
+
+  _buildRegionalPermissionsCard(): ReactNode {
+    return (
+      <section className={styles.card} data-testid="regional-permissions">
+        {this._buildCardHeader(this.permissionsExpanded, () => this.setState(() => (this.permissionsExpanded = !this.permissionsExpanded)), I18n.t('accountDetail.regionalPermissions'))}
+        {this.permissionsExpanded && (
+          <div className={styles.permissionsBody}>
+            {this._getAuthorizedAreaNames().length > 0 ? (
+              this.displayTree.map((n) => this._buildDisplayAreaNodeFromAreaData(n))
+            ) : (
+              <div className={styles.noPermissions}>{I18n.t('accountDetail.noPermissions')}</div>
+            )}
+            {this._canEditRegionalPermissions && (
+              <button type="button" className={styles.outlinedButton} onClick={() => this.setState(() => (this.showEditPermissions = true))}>
+                {I18n.t('accountDetail.editPermissions')}
+              </button>
+            )}
+            {this._canTransferRegionalPermissions && (
+              <button type="button" className={styles.outlinedButton} onClick={() => this.setState(() => (this.showTransferPermissions = true))}>
+                {I18n.t('accountDetail.transferRegionalPermissions')}
+              </button>
+            )}
+          </div>
+        )}
+      </section>
+    );
+  }
+
+  /** Saves the edit overlay's choice; true when saved (the overlay then closes), false after the alert. */
+  _handleSavePermissions = async (selection: ReadonlyMap<string, boolean>): Promise<boolean> => {
+    const ids = [...selection].filter(([, on]) => on).map(([id]) => id);
+    try {
+      await this.services.updateEmployeeLocations(this.props.account.id, ids);
+    } catch (e) {
+      console.error(`保存区域权限失败: ${String(e)}`);
+      if (this.mounted) this._alert(I18n.t('common.error'));
+      return false;
+    }
+    if (!this.mounted) return true;
+    this.setState(() => (this.permitted = new Map(selection)));
+    this.setState(() => (this.showEditPermissions = false));
+    await this._loadData();
+    this.props.onChanged();
+    return true;
+  };
+
+  _handleTransferred = async (): Promise<void> => {
+    if (!this.mounted) return;
+    this.setState(() => (this.showTransferPermissions = false));
+    await this._loadData();
+    this.props.onChanged();
+  };
+
+  _buildEditPermissionsOverlay(): ReactNode {
+    return (
+      <_EditRegionalPermissionsOverlay
+        employeeName={this.name}
+        initialSelection={new Map(this.permitted)}
+        areaNodes={this.displayTree}
+        loadLevel={(parentId) => this._buildFullLocationTree({ parentId })}
+        onClose={() => this.setState(() => (this.showEditPermissions = false))}
+        onSave={this._handleSavePermissions}
+      />
+    );
+  }
+
+  _buildTransferPermissionsOverlay(): ReactNode {
+    return (
+      <_TransferRegionalPermissionsOverlay
+        employeeId={this.props.account.id}
+        employeeName={this.name}
+        areaNodes={this.displayTree}
+        authorizedAreaIds={new Set(this.authorized)}
+        services={this.services}
+        onClose={() => this.setState(() => (this.showTransferPermissions = false))}
+        onTransferred={this._handleTransferred}
+      />
+    );
   }
 
   // ---------------------------------------------------------------------------
@@ -642,6 +807,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   }
 
   build(): ReactNode {
+    if (this.showTransferPermissions && this._canViewRegionalPermissions) return this._buildTransferPermissionsOverlay();
     if (this.showTransferAdmin) {
       return (
         <TransferAdminOverlay
@@ -681,9 +847,694 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           </div>
         )}
         {!this.loading && dialogs.map(([shown, build], i) => shown && <div key={i}>{build()}</div>)}
+        {this.showEditPermissions && this._canViewRegionalPermissions && this._buildEditPermissionsOverlay()}
       </div>
     );
   }
 }
 
 export const AccountDetailPage = createStateComponent(_AccountDetailPageState, 'AccountDetailPage');
+
+const withoutId = (set: ReadonlySet<string>, id: string): Set<string> => new Set([...set].filter((x) => x !== id));
+
+/** The check-tree view of the shared nodes, for the selection rules; `selectable` sees the parent's flag. */
+export function _checkView(nodes: readonly _AreaNode[], selectable: (n: _AreaNode, parentSelectable: boolean) => boolean, parentSelectable = false): AreaCheckNode[] {
+  return nodes.map((n) => {
+    const own = selectable(n, parentSelectable);
+    return new AreaCheckNode({ id: n.id, name: n.name, childCount: n.quantityChildren, children: n.children ? _checkView(n.children, selectable, own) : null, selectable: own });
+  });
+}
+
+const findView = (view: AreaNodes, nodes: readonly _AreaNode[]): AreaCheckNode[] => nodes.map((n) => _findAreaNode(view, n.id)).filter((n): n is AreaCheckNode => n !== null);
+
+/** Refills `into` from `from` in its order (the overlays keep one map object). */
+function replaceEntries(into: Map<string, boolean>, from: ReadonlyMap<string, boolean>): void {
+  into.clear();
+  for (const [k, v] of from) into.set(k, v);
+}
+
+function AreaTreeRow(p: { node: _AreaNode; depth: number; expandable: boolean; loading: boolean; expanded: boolean; onExpand: () => void; box: ReactNode; grey?: boolean; onTap?: () => void }): ReactNode {
+  return (
+    <div className={`${checkStyles.row} ${p.onTap ? styles.tappable : ''}`} style={{ paddingInlineStart: 16 + 20 * (p.depth - 1) }} data-area-id={p.node.id} onClick={p.onTap}>
+      <span className={checkStyles.expander}>
+        {p.expandable &&
+          (p.loading ? (
+            <TreeNodeLoadingIndicator size={16} />
+          ) : (
+            <button
+              type="button"
+              className={checkStyles.expander}
+              aria-label={`expand ${p.node.name}`}
+              aria-expanded={p.expanded}
+              onClick={(e) => {
+                e.stopPropagation();
+                p.onExpand();
+              }}
+            >
+              {p.expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            </button>
+          ))}
+      </span>
+      {/* The box's own tap must not reach the row as a second one. */}
+      <span className={styles.boxSlot} onClick={(e) => e.stopPropagation()}>
+        {p.box}
+      </span>
+      <span className={`${checkStyles.name} ${p.grey ? checkStyles.grey : ''}`}>{p.node.name}</span>
+    </div>
+  );
+}
+
+function AllRow(p: { ticked: boolean; onAll: () => void; showInvert: boolean; onInvert: () => void }): ReactNode {
+  const label = I18n.t('home.all');
+  return (
+    <div className={checkStyles.row}>
+      <span className={checkStyles.expander}>
+        <MdExpandMore size={20} aria-hidden />
+      </span>
+      <AreaCheckbox ticked={p.ticked} label={label} onTap={p.onAll} />
+      <button type="button" className={`${checkStyles.allLabel} ${checkStyles.oneLine}`} onClick={p.onAll}>
+        {label}
+      </button>
+      {p.showInvert && (
+        <button type="button" className={checkStyles.invert} onClick={p.onInvert}>
+          <span className={checkStyles.box} style={{ width: 20, height: 20 }} aria-hidden />
+          <span className={styles.invertLabel}>{I18n.t('accountDetail.invertSelection')}</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Editing an account's regional permissions
+
+export interface EditRegionalPermissionsOverlayProps {
+  employeeName: string;
+  initialSelection: ReadonlyMap<string, boolean>;
+  /** The host's own nodes: children loaded here stay attached to them. */
+  areaNodes: _AreaNode[];
+  /** One level of the company's areas. */
+  loadLevel: (parentId: string) => Promise<_AreaNode[]>;
+  onClose: () => void;
+  /** Saves the choice; true when saved. */
+  onSave: (selection: Map<string, boolean>) => Promise<boolean>;
+}
+
+export class _EditRegionalPermissionsOverlayState extends State<EditRegionalPermissionsOverlayProps> {
+  _selectedAreas = new Map<string, boolean>();
+  expanded = new Map<string, boolean>();
+  loadingIds = new Set<string>();
+  sectionOpen = true;
+  saving = false;
+
+  override initState(): void {
+    this._selectedAreas = new Map(this.props.initialSelection);
+    this._cascadeInit(this.props.areaNodes);
+    this._initExpanded(this.props.areaNodes);
+    this.sectionOpen = true;
+  }
+
+  /** The loaded subtree of every ticked area reached from the top is ticked; the walk stops at an unticked area. */
+  _cascadeInit(nodes: readonly _AreaNode[]): void {
+    for (const n of nodes) {
+      if (this._selectedAreas.get(n.id) !== true || !n.children) continue;
+      for (const c of n.children) this._selectedAreas.set(c.id, true);
+      this._cascadeInit(n.children);
+    }
+  }
+
+  _initExpanded(nodes: readonly _AreaNode[]): void {
+    for (const n of nodes) {
+      this.expanded.set(n.id, n.children !== undefined && n.children.length > 0);
+      if (n.children) this._initExpanded(n.children);
+    }
+  }
+
+  private get _view(): AreaCheckNode[] {
+    return _checkView(this.props.areaNodes, () => true);
+  }
+
+  get _isAllSelected(): boolean {
+    return isAllAreasSelected(this._view, this._selectedAreas);
+  }
+
+  /** Any ticked entry, also one of an area that is not loaded. */
+  get _hasSelectedAreas(): boolean {
+    return [...this._selectedAreas.values()].some((v) => v);
+  }
+
+  _toggleAreaSelection(node: _AreaNode, ancestors: readonly _AreaNode[]): void {
+    const view = this._view;
+    const target = _findAreaNode(view, node.id);
+    if (!target) return;
+    this.setState(() => (this._selectedAreas = toggleAreaSelection(this._selectedAreas, target, findView(view, ancestors))));
+  }
+
+  _toggleSelectAll(): void {
+    this.setState(() => (this._selectedAreas = toggleSelectAllAreas(this._view, this._selectedAreas)));
+  }
+
+  _invertSelection(): void {
+    this.setState(() => (this._selectedAreas = invertSelectionAreas(this._view, this._selectedAreas)));
+  }
+
+  async _loadChildren(node: _AreaNode): Promise<void> {
+    if (this.loadingIds.has(node.id) || node.children || node.quantityChildren <= 0) return;
+    this.setState(() => (this.loadingIds = new Set([...this.loadingIds, node.id])));
+    try {
+      const kids = await this.props.loadLevel(node.id);
+      // Applied even after the overlay closed: the nodes are the host's.
+      if (kids.length > 0) node.children = kids;
+      if (kids.length > 0 && this._selectedAreas.get(node.id) === true) for (const c of kids) this._selectedAreas.set(c.id, true);
+    } catch (e) {
+      console.error(`加载子节点失败: ${String(e)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this.loadingIds = withoutId(this.loadingIds, node.id)));
+    }
+  }
+
+  _toggleExpand(node: _AreaNode, wasLoading: boolean, wasExpanded: boolean): void {
+    if (wasLoading) return;
+    if (!node.children && node.quantityChildren > 0) void this._loadChildren(node);
+    this.setState(() => this.expanded.set(node.id, !wasExpanded));
+  }
+
+  /** A second tap while the save runs does nothing; the overlay closes only after a save went through. */
+  async _confirm(): Promise<void> {
+    if (this.saving) return;
+    this.setState(() => (this.saving = true));
+    let saved = false;
+    try {
+      saved = await this.props.onSave(this._selectedAreas);
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+    if (saved && this.mounted) this.props.onClose();
+  }
+
+  _buildAreaNode(node: _AreaNode, depth: number, options: { ancestors?: readonly _AreaNode[] } = {}): ReactNode {
+    const ancestors = options.ancestors ?? [];
+    const hasChildren = node.quantityChildren > 0 || node.children !== undefined;
+    const loading = this.loadingIds.has(node.id);
+    const open = this.expanded.get(node.id) === true;
+    const tap = () => this._toggleAreaSelection(node, ancestors);
+    return (
+      <div key={node.id}>
+        <AreaTreeRow
+          node={node}
+          depth={depth}
+          expandable={hasChildren}
+          loading={loading}
+          expanded={open}
+          onExpand={() => this._toggleExpand(node, loading, open)}
+          onTap={tap}
+          box={<AreaCheckbox ticked={this._selectedAreas.get(node.id) === true} label={node.name} onTap={tap} />}
+        />
+        {hasChildren && open && node.children?.map((c) => this._buildAreaNode(c, depth + 1, { ancestors: [...ancestors, node] }))}
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const Arrow = this.sectionOpen ? MdExpandLess : MdExpandMore;
+    return (
+      <div className={styles.page} role="region" aria-label={I18n.t('accountDetail.editPermissionsTitle')}>
+        <PageHeader title={I18n.t('accountDetail.editPermissionsTitle')} onBack={this.props.onClose} />
+        <div className={styles.body}>
+          <section className={styles.card}>
+            <div className={styles.nameRow}>
+              <span>{I18n.t('accountDetail.name')}</span>
+              <span className={styles.nameValue}>{this.props.employeeName}</span>
+            </div>
+          </section>
+          <div style={{ height: 12 }} />
+          <section className={styles.card}>
+            <button type="button" className={styles.cardHeader} aria-expanded={this.sectionOpen} onClick={() => this.setState(() => (this.sectionOpen = !this.sectionOpen))}>
+              <span>{I18n.t('accountDetail.selectRegionalPermissions')}</span>
+              <Arrow size={22} aria-hidden />
+            </button>
+            {this.sectionOpen && (
+              <div className={styles.treeBox}>
+                <AllRow ticked={this._isAllSelected} onAll={() => this._toggleSelectAll()} showInvert={this._hasSelectedAreas} onInvert={() => this._invertSelection()} />
+                {this.props.areaNodes.map((n) => this._buildAreaNode(n, 1))}
+              </div>
+            )}
+          </section>
+        </div>
+        <div className={styles.bottomBar}>
+          <button type="button" className={styles.primaryButton} onClick={() => void this._confirm()}>
+            {I18n.t('accountDetail.confirmButton')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+export const _EditRegionalPermissionsOverlay = createStateComponent(_EditRegionalPermissionsOverlayState, 'EditRegionalPermissionsOverlay');
+
+// ---------------------------------------------------------------------------
+// Transferring one's own regional permissions
+
+/** A group of the receiving side's picker; a load builds new nodes. */
+export interface _TransferAccountGroupNode {
+  readonly id: string;
+  readonly name: string;
+  /** Names from the top level down, joined with "/". */
+  readonly pathName: string;
+  readonly hasChild: boolean;
+  /** null: no child groups; empty: not loaded (or loaded empty). */
+  readonly children: readonly _TransferAccountGroupNode[] | null;
+}
+
+export interface _TransferTargetAccount {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Where the top-level answer's accounts are kept; no group selects it. */
+const ROOT = 'root';
+
+/** A level of areas read leniently: maps only, a count that is no number counts 0. */
+export function _readTransferAreaLevel(answer: unknown): _AreaNode[] {
+  const list = isJsonMap(answer) && Array.isArray(answer.locations) ? answer.locations : [];
+  return list
+    .filter(isJsonMap)
+    .map((r) => {
+      const q = Number.parseInt(textForm(r.quantityChildren), 10);
+      return { id: textForm(r.id), name: textForm(r.name), quantityChildren: Number.isNaN(q) ? 0 : q };
+    })
+    .filter((n) => n.id !== '');
+}
+
+export function _findGroup(groups: readonly _TransferAccountGroupNode[], id: string): _TransferAccountGroupNode | null {
+  for (const g of groups) {
+    if (g.id === id) return g;
+    const below = g.children ? _findGroup(g.children, id) : null;
+    if (below) return below;
+  }
+  return null;
+}
+
+export function _replaceGroupChildren(groups: readonly _TransferAccountGroupNode[], parentId: string, children: readonly _TransferAccountGroupNode[]): _TransferAccountGroupNode[] {
+  return groups.map((g) => (g.id === parentId ? { ...g, children } : g.children ? { ...g, children: _replaceGroupChildren(g.children, parentId, children) } : g));
+}
+
+export interface TransferRegionalPermissionsOverlayProps {
+  employeeId: string;
+  employeeName: string;
+  areaNodes: _AreaNode[];
+  authorizedAreaIds: ReadonlySet<string>;
+  services: Pick<AccountDetailServices, 'searchLocations' | 'transferEmployeeLocations' | 'getDepartmentDataLists'>;
+  onClose: () => void;
+  onTransferred: () => Promise<void>;
+}
+
+export class _TransferRegionalPermissionsOverlayState extends State<TransferRegionalPermissionsOverlayProps> {
+  selection = new Map<string, boolean>();
+  areaExpanded = new Map<string, boolean>();
+  candidates = new Map<string, _TransferTargetAccount[]>();
+  groupExpanded = new Map<string, boolean>();
+  areaLoading = new Set<string>();
+  groupLoading = new Set<string>();
+  groups: _TransferAccountGroupNode[] = [];
+  targetGroup: _TransferAccountGroupNode | null = null;
+  pickedGroup: _TransferAccountGroupNode | null = null;
+  targetAccount: _TransferTargetAccount | null = null;
+  topLoading = false;
+  pickerOpen = false;
+  confirmOpen = false;
+  transferring = false;
+
+  override initState(): void {
+    this._initAreaExpanded(this.props.areaNodes);
+    void this._loadGroupData();
+  }
+
+  _initAreaExpanded(nodes: readonly _AreaNode[]): void {
+    for (const n of nodes) {
+      this.areaExpanded.set(n.id, false);
+      if (n.children) this._initAreaExpanded(n.children);
+    }
+  }
+
+  // Areas -------------------------------------------------------------------
+
+  private _authorized(n: _AreaNode, parentAuthorized: boolean): boolean {
+    return parentAuthorized || this.props.authorizedAreaIds.has(n.id);
+  }
+
+  private get _view(): AreaCheckNode[] {
+    return _checkView(this.props.areaNodes, (n, p) => this._authorized(n, p));
+  }
+
+  /** Authorised, or on the loaded path to an authorised area. */
+  _isAreaVisible(node: _AreaNode, options: { parentAuthorized?: boolean } = {}): boolean {
+    const auth = this._authorized(node, options.parentAuthorized === true);
+    return auth || (node.children ?? []).some((c) => this._isAreaVisible(c, { parentAuthorized: auth }));
+  }
+
+  _getTransferableAreaIds(): string[] {
+    return _getSelectableAreaIds(this._view);
+  }
+
+  get _isAllAreasSelected(): boolean {
+    return isAllAreasSelected(this._view, this.selection);
+  }
+
+  get _hasSelectedTransferAreas(): boolean {
+    return [...this.selection.values()].some((v) => v);
+  }
+
+  /** Ticked identifiers in the order their entries were first made. */
+  get _selectedAreaIds(): string[] {
+    return [...this.selection].filter(([, on]) => on).map(([id]) => id);
+  }
+
+  _toggleAreaSelection(node: _AreaNode, ancestors: readonly _AreaNode[], parentAuthorized: boolean): void {
+    if (!this._authorized(node, parentAuthorized)) return;
+    const view = this._view;
+    const target = _findAreaNode(view, node.id);
+    if (!target) return;
+    this.setState(() => replaceEntries(this.selection, toggleAreaSelection(this.selection, target, findView(view, ancestors))));
+  }
+
+  _toggleSelectAllTransferAreas(): void {
+    this.setState(() => replaceEntries(this.selection, toggleSelectAllAreas(this._view, this.selection)));
+  }
+
+  _invertTransferAreaSelection(): void {
+    this.setState(() => replaceEntries(this.selection, invertSelectionAreas(this._view, this.selection)));
+  }
+
+  async _loadAreaChildren(node: _AreaNode): Promise<void> {
+    if (this.areaLoading.has(node.id) || node.children || node.quantityChildren <= 0) return;
+    this.setState(() => (this.areaLoading = new Set([...this.areaLoading, node.id])));
+    try {
+      const kids = _readTransferAreaLevel(await this.props.services.searchLocations(node.id));
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (kids.length === 0) return;
+        node.children = kids;
+        for (const c of kids) this.areaExpanded.set(c.id, false);
+        if (this.selection.get(node.id) === true) for (const c of kids) this.selection.set(c.id, true);
+      });
+    } catch (e) {
+      console.error(`Load transfer location children failed: ${String(e)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this.areaLoading = withoutId(this.areaLoading, node.id)));
+    }
+  }
+
+  /** An unloaded area opens once its children are in (or the load failed). */
+  async _toggleAreaExpand(node: _AreaNode, wasExpanded: boolean): Promise<void> {
+    if (this.areaLoading.has(node.id)) return;
+    if (!node.children && node.quantityChildren > 0) await this._loadAreaChildren(node);
+    if (this.mounted) this.setState(() => this.areaExpanded.set(node.id, !wasExpanded));
+  }
+
+  _buildAreaNode(node: _AreaNode, depth: number, options: { ancestors?: readonly _AreaNode[]; parentAuthorized?: boolean } = {}): ReactNode {
+    const ancestors = options.ancestors ?? [];
+    const parentAuthorized = options.parentAuthorized === true;
+    const auth = this._authorized(node, parentAuthorized);
+    const visibleKids = (node.children ?? []).filter((c) => this._isAreaVisible(c, { parentAuthorized: auth }));
+    if (!auth && visibleKids.length === 0) return null;
+    const expandable = visibleKids.length > 0 || (auth && !node.children && node.quantityChildren > 0);
+    const open = this.areaExpanded.get(node.id) === true;
+    const tap = auth ? () => this._toggleAreaSelection(node, ancestors, parentAuthorized) : undefined;
+    return (
+      <div key={node.id}>
+        <AreaTreeRow
+          node={node}
+          depth={depth}
+          expandable={expandable}
+          loading={this.areaLoading.has(node.id)}
+          expanded={open}
+          onExpand={() => void this._toggleAreaExpand(node, open)}
+          onTap={tap}
+          grey={!auth}
+          box={auth ? <AreaCheckbox ticked={this.selection.get(node.id) === true} label={node.name} onTap={tap} /> : null}
+        />
+        {open && visibleKids.map((c) => this._buildAreaNode(c, depth + 1, { ancestors: [...ancestors, node], parentAuthorized: auth }))}
+      </div>
+    );
+  }
+
+  // Receiving group and account ---------------------------------------------
+
+  async _loadGroupData(options: { parentId?: string } = {}): Promise<void> {
+    const parentId = options.parentId;
+    this.setState(() => {
+      if (parentId === undefined) this.topLoading = true;
+      else this.groupLoading = new Set([...this.groupLoading, parentId]);
+    });
+    try {
+      const level = readTransferTargetLevel(await this.props.services.getDepartmentDataLists(parentId ?? null));
+      const parentPath = parentId === undefined ? '' : (_findGroup(this.groups, parentId)?.pathName ?? '');
+      const nodes: _TransferAccountGroupNode[] = level.departments.map((d) => ({
+        id: d.id,
+        name: d.name,
+        pathName: parentPath === '' ? d.name : `${parentPath}/${d.name}`,
+        hasChild: d.hasChild,
+        children: d.hasChild ? [] : null,
+      }));
+      // Every role may receive; never the giver itself.
+      const people = level.employees.filter((e) => e.id !== this.props.employeeId && !e.self).map((e) => ({ id: e.id, name: e.name }));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.candidates = new Map(this.candidates).set(parentId ?? ROOT, people);
+        this.groups = parentId === undefined ? nodes : _replaceGroupChildren(this.groups, parentId, nodes);
+      });
+    } catch (e) {
+      console.error(`Load transfer account groups failed: ${String(e)}`);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          if (parentId === undefined) this.topLoading = false;
+          else this.groupLoading = withoutId(this.groupLoading, parentId);
+        });
+      }
+    }
+  }
+
+  _toggleGroup(group: _TransferAccountGroupNode): void {
+    if (this.groupLoading.has(group.id)) return;
+    const wasOpen = this.groupExpanded.get(group.id) === true;
+    this.setState(() => (this.groupExpanded = new Map(this.groupExpanded).set(group.id, !wasOpen)));
+    if (wasOpen || !group.hasChild || (group.children !== null && group.children.length > 0)) return;
+    void this._loadGroupData({ parentId: group.id });
+  }
+
+  async _confirmGroupSelection(): Promise<void> {
+    const picked = this.pickedGroup;
+    if (!picked) return;
+    this.setState(() => {
+      if (this.targetGroup?.id !== picked.id) this.targetAccount = null;
+      this.targetGroup = picked;
+      this.pickerOpen = false;
+    });
+    if (!this.candidates.has(picked.id)) await this._loadGroupData({ parentId: picked.id });
+  }
+
+  _buildRadio(chosen: boolean): ReactNode {
+    return <span className={`${styles.radio} ${chosen ? styles.radioOn : ''}`}>{chosen && <span className={styles.radioDot} />}</span>;
+  }
+
+  _buildGroupTree(groups: readonly _TransferAccountGroupNode[], options: { level?: number } = {}): ReactNode[] {
+    const level = options.level ?? 0;
+    const rows: ReactNode[] = [];
+    for (const g of groups) {
+      const open = this.groupExpanded.get(g.id) === true;
+      const picked = this.pickedGroup?.id === g.id;
+      const pick = () => this.setState(() => (this.pickedGroup = picked ? null : g));
+      rows.push(
+        <div key={g.id} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }}>
+          {g.hasChild ? (
+            <button type="button" className={moveStyles.expander} aria-label={`expand ${g.name}`} aria-expanded={open} onClick={() => this._toggleGroup(g)}>
+              {this.groupLoading.has(g.id) ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            </button>
+          ) : (
+            <span className={moveStyles.expander} />
+          )}
+          <button type="button" className={styles.groupPick} role="checkbox" aria-checked={picked} onClick={pick}>
+            <span className={`${styles.groupMark} ${picked ? styles.groupMarkOn : ''}`}>{picked && <MdCheck size={12} aria-hidden />}</span>
+            <span className={moveStyles.groupName}>{g.name}</span>
+          </button>
+        </div>,
+      );
+      if (g.hasChild && open && g.children) rows.push(...this._buildGroupTree(g.children, { level: level + 1 }));
+    }
+    return rows;
+  }
+
+  _buildGroupPicker(): ReactNode {
+    const title = I18n.t('accountDetail.selectTargetGroup');
+    const close = () => this.setState(() => (this.pickerOpen = false));
+    return (
+      <div className={styles.pickerLayer} onClick={close}>
+        <div className={styles.pickerSheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
+          <SelectionSheetHeader
+            title={title}
+            leftText={I18n.t('common.cancel')}
+            onLeftTap={close}
+            rightText={I18n.t('common.confirm')}
+            rightEnabled={this.pickedGroup !== null}
+            onRightTap={() => void this._confirmGroupSelection()}
+          />
+          <div className={moveStyles.sheetBody}>{this.topLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}</div>
+        </div>
+      </div>
+    );
+  }
+
+  private _buildAccountCard(group: _TransferAccountGroupNode): ReactNode {
+    const list = this.candidates.get(group.id) ?? [];
+    let body: ReactNode;
+    if (this.groupLoading.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
+    else if (list.length === 0) body = <div className={styles.noPermissions}>{I18n.t('accountDetail.noTargetAccounts')}</div>;
+    else {
+      body = list.map((a) => {
+        const chosen = this.targetAccount?.id === a.id;
+        return (
+          <button key={a.id} type="button" className={moveStyles.accountRow} role="radio" aria-checked={chosen} onClick={() => this.setState(() => (this.targetAccount = a))}>
+            {this._buildRadio(chosen)}
+            <span className={moveStyles.accountName}>{a.name === '' ? a.id : a.name}</span>
+          </button>
+        );
+      });
+    }
+    return this._buildSectionCard(
+      <>
+        <div className={moveStyles.label}>
+          {I18n.t('accountDetail.selectTargetAccount')}
+          <span className={moveStyles.required}> *</span>
+        </div>
+        <div className={styles.accountBox}>{body}</div>
+      </>,
+    );
+  }
+
+  // Transfer ----------------------------------------------------------------
+
+  async _handleTransfer(): Promise<void> {
+    const target = this.targetAccount;
+    const ids = this._selectedAreaIds;
+    if (!target || ids.length === 0 || this.transferring) return;
+    this.setState(() => (this.transferring = true));
+    try {
+      await this.props.services.transferEmployeeLocations(this.props.employeeId, ids, target.id);
+      if (!this.mounted) return;
+      showNotice(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
+      await this.props.onTransferred();
+    } catch (e) {
+      console.error(`Transfer regional permissions failed: ${String(e)}`);
+      if (this.mounted) showNotice(I18n.t('accountDetail.transferRegionalPermissionsFailed'));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.transferring = false;
+          this.confirmOpen = false;
+        });
+      }
+    }
+  }
+
+  _buildConfirmDialog(): ReactNode {
+    const close = () => {
+      if (!this.transferring) this.setState(() => (this.confirmOpen = false));
+    };
+    return (
+      <div className={styles.dialogLayer}>
+        <AppConfirmDialogOverlay
+          title={I18n.t('accountDetail.transferRegionalPermissionsConfirmTitle')}
+          message={I18n.t('accountDetail.transferRegionalPermissionsConfirmMessage', { name: this.targetAccount?.name ?? '' })}
+          cancelText={I18n.t('common.cancel')}
+          confirmText={I18n.t('common.confirm')}
+          variant={AppConfirmDialogVariant.warning}
+          barrierDismissible={!this.transferring}
+          confirmEnabled={!this.transferring}
+          loading={this.transferring}
+          onCancel={close}
+          onDismiss={close}
+          onConfirm={() => void this._handleTransfer()}
+        />
+      </div>
+    );
+  }
+
+  _buildSectionCard(content: ReactNode, options: { padding?: number } = {}): ReactNode {
+    return (
+      <section className={styles.sectionCard} style={{ padding: options.padding ?? 16 }}>
+        {content}
+      </section>
+    );
+  }
+
+  build(): ReactNode {
+    const group = this.targetGroup;
+    const canTransfer = this._selectedAreaIds.length > 0 && this.targetAccount !== null && !this.transferring;
+    return (
+      <div className={styles.page} role="region" aria-label={I18n.t('accountDetail.transferRegionalPermissionsTitle')}>
+        <PageHeader title={I18n.t('accountDetail.transferRegionalPermissionsTitle')} onBack={this.props.onClose} />
+        <div className={styles.body}>
+          {this._buildSectionCard(
+            <>
+              <div className={moveStyles.label}>{I18n.t('accountDetail.name')}</div>
+              <div className={styles.twoLines}>{this.props.employeeName}</div>
+            </>,
+          )}
+          {this._buildSectionCard(
+            <>
+              <div className={moveStyles.label}>{I18n.t('accountDetail.selectTransferRegions')}</div>
+              {this.props.authorizedAreaIds.size === 0 ? (
+                <div className={styles.noPermissions}>{I18n.t('accountDetail.noTransferableRegionalPermissions')}</div>
+              ) : (
+                <div className={styles.treeBox}>
+                  <AllRow
+                    ticked={this._isAllAreasSelected}
+                    onAll={() => this._toggleSelectAllTransferAreas()}
+                    showInvert={this._hasSelectedTransferAreas}
+                    onInvert={() => this._invertTransferAreaSelection()}
+                  />
+                  {this.props.areaNodes.map((n) => this._buildAreaNode(n, 1))}
+                </div>
+              )}
+            </>,
+          )}
+          {this._buildSectionCard(
+            <>
+              <div className={moveStyles.label}>
+                {I18n.t('accountDetail.selectTargetGroup')}
+                <span className={moveStyles.required}> *</span>
+              </div>
+              <button
+                type="button"
+                className={moveStyles.field}
+                data-testid="target-group-field"
+                onClick={() =>
+                  this.setState(() => {
+                    this.pickedGroup = this.targetGroup;
+                    this.pickerOpen = true;
+                  })
+                }
+              >
+                <span className={group ? moveStyles.fieldValue : moveStyles.placeholder}>{group ? group.pathName : I18n.t('common.pleaseSelect')}</span>
+                <MdExpandMore size={20} aria-hidden />
+              </button>
+            </>,
+          )}
+          {group && this._buildAccountCard(group)}
+        </div>
+        <div className={styles.bottomBar}>
+          <button type="button" className={styles.primaryButton} disabled={!canTransfer} onClick={() => this.setState(() => (this.confirmOpen = true))}>
+            {I18n.t('accountDetail.transferRegionalPermissions')}
+          </button>
+        </div>
+        {this.pickerOpen && this._buildGroupPicker()}
+        {this.confirmOpen && this._buildConfirmDialog()}
+      </div>
+    );
+  }
+}
+
+export const _TransferRegionalPermissionsOverlay = createStateComponent(_TransferRegionalPermissionsOverlayState, 'TransferRegionalPermissionsOverlay');
