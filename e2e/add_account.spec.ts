@@ -17,7 +17,7 @@ async function openForm(page: Page, who: Who): Promise<void> {
   await expect(screenOf(page).getByText('Security Desk', { exact: true })).toBeVisible();
   await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByRole('menu').getByText('Add Account', { exact: true }).click();
-  await expect(page.getByText('Role Type', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Role Type/)).toBeVisible();
 }
 
 async function fillEmployee(page: Page): Promise<void> {
@@ -66,7 +66,8 @@ test('the administrator adds an employee with areas and sees the sign-in QR code
   await expect(page.getByText('Security Desk', { exact: true })).toBeVisible();
   await expect(page.getByText('Nora New', { exact: true })).toBeVisible();
   const img = page.getByRole('img', { name: 'Login QR Code' });
-  await expect(img).toHaveAttribute('src', /\.png$/);
+  // The service fetches the address and hands over the PNG bytes as a data text.
+  await expect(img).toHaveAttribute('src', /^data:image\/png;base64,iVBOR/);
   await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const expiry = await page.evaluate(() => new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' }).format(new Date(Date.now() + 604_800_000)));
   await expect(page.getByText(`Valid for 7 days | Expires on ${expiry}`)).toBeVisible();
@@ -103,7 +104,7 @@ test('a failing QR request warns and shows no created screen; a refused creation
 
 test('signed in as the manager the role is a fixed Employee', async ({ page }) => {
   await openForm(page, MANAGER);
-  const row = page.getByText('Role Type', { exact: true }).locator('..');
+  const row = page.getByText(/^Role Type/).locator('..');
   await expect(row).toContainText('Employee');
   await expect(row.locator('svg')).toHaveCount(0);
   await expect(page.getByPlaceholder('Please enter name')).toBeVisible();
