@@ -128,24 +128,24 @@ describe('saving', () => {
     expect(created[0]).toMatchObject({ role: 'regular', locations: [] });
   });
 
-  it.each([
-    ['no "id"', { createEmployee: async () => ({}) }, [], undefined, []],
-    ['a failing QR request', { getEmployeeQrCode: () => Promise.reject(new ApiException('boom', 500)) }, ['emp-9'], undefined, ['QR code generation failed, please try again later']],
-  ] as const)('%s: reported without a QR value and closed', async (_, over, asked, qr, shown) => {
+  it.each<[string, Partial<AddAccountServices>, string[], string[]]>([
+    ['no "id"', { createEmployee: async () => ({ id: null }) }, [], []],
+    ['a failing QR request', { getEmployeeQrCode: () => Promise.reject(new ApiException('boom', 500)) }, ['emp-9'], ['QR code generation failed, please try again later']],
+  ])('%s: reported without a QR value and closed', async (_, over, asked, shown) => {
+    const b = fakeServices('admin', over);
     const qrAsked: string[] = [];
     const { s, onSuccess, onBack } = await form('admin', {
       ...over,
-      getEmployeeQrCode: async (id) => {
+      getEmployeeQrCode: (id) => {
         qrAsked.push(id);
-        if ('getEmployeeQrCode' in over) return over.getEmployeeQrCode(id);
-        return 'x';
+        return b.services.getEmployeeQrCode(id);
       },
     });
     s._applyRole('admin');
     fill(s);
     await s._handleSave();
     expect(qrAsked).toEqual(asked);
-    expect(onSuccess.mock.calls[0][0].qrCodeUrl).toBe(qr);
+    expect(onSuccess.mock.calls[0][0].qrCodeUrl).toBe(undefined);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(alerts).toEqual(shown);
   });
