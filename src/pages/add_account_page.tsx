@@ -376,6 +376,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
         onHeaderTap={() => this.setState(() => (this.areaTree.sectionOpen = !this.areaTree.sectionOpen))}
         texts={{ title: I18n.t('addAccount.authorizedArea'), invert: I18n.t('addAccount.invertSelection'), empty: null }}
         count={this._selectedAreaIds().length}
+        showInvert={this._selectedAreaIds().length > 0}
       />
     );
   }

@@ -17,6 +17,8 @@ export interface AreaCheckSectionProps {
   /** The account form's own texts, and its count of every ticked area. */
   texts?: { title: string; invert: string; empty: string | null };
   count?: number;
+  /** Whether the invert control shows; by default while a loaded selectable area is ticked. */
+  showInvert?: boolean;
 }
 
 /** "Not selected" or "{{count}} areas selected" for the effective selection. */
@@ -61,7 +63,7 @@ export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }
 
 const groupFormTexts = () => ({ title: I18n.t('addAccountGroup.authorizedArea'), invert: I18n.t('addAccountGroup.invertSelection'), empty: I18n.t('addAccountGroup.noArea') });
 
-export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, texts = groupFormTexts(), count = tree._getEffectiveSelectedAreaIds().length }: AreaCheckSectionProps): ReactNode {
+export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, texts = groupFormTexts(), count = tree._getEffectiveSelectedAreaIds().length, showInvert = tree._hasSelectedAreas() }: AreaCheckSectionProps): ReactNode {
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
     <div>
@@ -70,12 +72,12 @@ export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, tex
         <span className={styles.summary}>{selectedAreasText(count)}</span>
         <Arrow size={20} className={styles.arrow} aria-hidden />
       </button>
-      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts)}
+      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert)}
     </div>
   );
 }
 
-function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }): ReactNode {
+function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean): ReactNode {
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>
@@ -95,7 +97,7 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: {
         <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
           {allLabel}
         </button>
-        {tree._hasSelectedAreas() && (
+        {showInvert && (
           <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
             <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
             {texts.invert}
