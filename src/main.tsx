@@ -39,6 +39,12 @@ export async function main(): Promise<void> {
     Object.assign(window, { __daroPushNamed: (name: string, args?: unknown) => globalNavigatorKey.currentState?.pushNamed(name, args) });
     // What the app asked the share sheet for (the file itself goes to the browser as a download).
     Object.assign(window, { __daroShareCalls: async () => (await import('./platform/share')).shareRecord.calls });
+    Object.assign(window, {
+      __daroShareFails: async (on: boolean) => {
+        const share = await import('./platform/share');
+        share.useShareService(on ? share.failingShareService : null);
+      },
+    });
     // The benchmark's baseline: the dashboard builds every row anew on each change.
     Object.assign(window, {
       __daroFullRebuild: async (on: boolean) => {

@@ -36,6 +36,7 @@ import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { LazyInline, LazyScreen } from '../widgets/lazy_inline';
+import { pushAccountQrCode, type AccountQrCodeArgs } from './account_qr_route';
 import styles from './account_management_page.module.css';
 
 /** An account row of the tree, handed to the account detail. */
@@ -111,6 +112,8 @@ export interface AccountManagementPageProps {
 const moveInScreen = new LazyScreen(() => import('./move_in_account_page'));
 const moveOutScreen = new LazyScreen(() => import('./move_out_account_page'));
 const accountDetailScreen = new LazyScreen(() => import('./account_detail_page'));
+const addAccountScreen = new LazyScreen(() => import('./add_account_page'));
+const accountCreatedScreen = new LazyScreen(() => import('./add_account_success_page'));
 
 /** The load key of the first level. */
 export const ROOT_LOAD_KEY = '__root__';
@@ -547,7 +550,15 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       <LazyInline
         screen={accountDetailScreen}
         onFailed={this._closeAccountDetailAction}
-        render={(m) => <m.AccountDetailPage key={account.id} account={account} onBack={this._closeAccountDetailAction} onChanged={this._onAccountDetailChangedAction} />}
+        render={(m) => (
+          <m.AccountDetailPage
+            key={account.id}
+            account={account}
+            onBack={this._closeAccountDetailAction}
+            onChanged={this._onAccountDetailChangedAction}
+            openQrCode={this._openAccountQrCodeAction}
+          />
+        )}
       />
     );
   }
@@ -559,14 +570,34 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     return <m.AddAccountGroupPage onBack={() => this.setState(() => (this.showAddGroup = false))} onSuccess={(parentId) => void this._onAddGroupSuccess(parentId)} />;
   }
 
+  private readonly _openAccountQrCodeAction = (p: AccountQrCodeArgs): Promise<unknown> => {
+    const nav = this.context.navigator;
+    return nav ? pushAccountQrCode(nav, p) : Promise.resolve(undefined);
+  };
+
+  private readonly _closeAddAccountAction = (): void => this.setState(() => (this.showAddAccount = false));
+  private readonly _closeAccountCreatedAction = (): void => this._closeAccountCreated();
+
   /** `AddAccountPage`: onBack clears `showAddAccount`; onSuccess → `_onAddAccountSuccess`. */
   _buildAddAccount(): ReactNode | null {
-    return null;
+    return (
+      <LazyInline
+        screen={addAccountScreen}
+        onFailed={this._closeAddAccountAction}
+        render={(m) => <m.AddAccountPage onBack={this._closeAddAccountAction} onSuccess={(r) => void this._onAddAccountSuccess(r)} />}
+      />
+    );
   }
 
   /** `AddAccountSuccessPage`: name, accountGroup, qrCodeUrl from the data, no employeeId; onBack → `_closeAccountCreated`. */
-  _buildAccountCreated(_data: AccountCreatedData): ReactNode | null {
-    return null;
+  _buildAccountCreated(data: AccountCreatedData): ReactNode | null {
+    return (
+      <LazyInline
+        screen={accountCreatedScreen}
+        onFailed={this._closeAccountCreatedAction}
+        render={(m) => <m.AddAccountSuccessPage onBack={this._closeAccountCreatedAction} accountGroup={data.accountGroup} name={data.name} qrCodeUrl={data.qrCodeUrl} />}
+      />
+    );
   }
 
   /** `EditAccountGroupPage`: group = `_groupToMap(group)`; onBack → `_closeGroupScreens`; onSuccess → `_onEditGroupSuccess`. */

@@ -39,6 +39,29 @@ export interface _AccountGroupNode {
   readonly children: readonly _AccountGroupNode[] | null;
 }
 
+/** The node with `parentId`, at any depth, takes `children`; every path with a children list is copied. */
+export function _updateGroupNodeChildren(nodes: readonly _AccountGroupNode[], parentId: string, children: readonly _AccountGroupNode[]): _AccountGroupNode[] {
+  return nodes.map((n) => {
+    if (n.id === parentId) return { ...n, children };
+    if (n.children === null) return n;
+    return { ...n, children: _updateGroupNodeChildren(n.children, parentId, children) };
+  });
+}
+
+/** Depth first, a node before its sub-groups. */
+export function _findGroupNode(nodes: readonly _AccountGroupNode[], id: string): _AccountGroupNode | null {
+  for (const n of nodes) {
+    if (n.id === id) return n;
+    const below = n.children ? _findGroupNode(n.children, id) : null;
+    if (below) return below;
+  }
+  return null;
+}
+
+export function _findGroupNameById(nodes: readonly _AccountGroupNode[], id: string): string {
+  return _findGroupNode(nodes, id)?.name ?? '';
+}
+
 export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -142,24 +165,15 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   _updateGroupNodeChildren(nodes: readonly _AccountGroupNode[], parentId: string, children: readonly _AccountGroupNode[]): _AccountGroupNode[] {
-    return nodes.map((n) => {
-      if (n.id === parentId) return { ...n, children };
-      if (n.children === null) return n;
-      return { ...n, children: this._updateGroupNodeChildren(n.children, parentId, children) };
-    });
+    return _updateGroupNodeChildren(nodes, parentId, children);
   }
 
   _findGroupNode(nodes: readonly _AccountGroupNode[], id: string): _AccountGroupNode | null {
-    for (const n of nodes) {
-      if (n.id === id) return n;
-      const below = n.children ? this._findGroupNode(n.children, id) : null;
-      if (below) return below;
-    }
-    return null;
+    return _findGroupNode(nodes, id);
   }
 
   _findGroupNameById(nodes: readonly _AccountGroupNode[], id: string): string {
-    return this._findGroupNode(nodes, id)?.name ?? '';
+    return _findGroupNameById(nodes, id);
   }
 
   // -------------------------------------------------------------------------

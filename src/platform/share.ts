@@ -21,9 +21,18 @@ export interface FileShareRequest {
   subject?: string;
 }
 
+/** Where the sheet hangs from on large screens, in page coordinates. */
+export interface ShareAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface TextShareRequest {
   text: string;
   subject?: string;
+  anchor?: ShareAnchor;
 }
 
 export interface ShareService {
@@ -130,6 +139,12 @@ export const shareService: ShareService = {
     shareRecord.calls.push({ kind: 'text', ...req });
     return (current ??= defaultService()).shareText(req);
   },
+};
+
+/** A sheet that cannot be reached: every share fails (the browser tests' switch). */
+export const failingShareService: ShareService = {
+  shareFile: () => Promise.reject(new Error('No share facility')),
+  shareText: () => Promise.reject(new Error('No share facility')),
 };
 
 /** Tests swap in their own sheet (null: back to the platform's). */

@@ -247,6 +247,10 @@ export interface AreaCheckTreeOptions {
   nestedAdminChildren?: boolean;
   /** Sub-group form: areas that are neither visible, authorised nor on a kept path are dropped. */
   dropUnrelated?: boolean;
+  /** Areas that the grant names without a flag count as granted (default); the account form takes flags only. */
+  grantUnflagged?: boolean;
+  /** Account form: a non-administrator's top-level load also forgets the ticks. */
+  clearSelectionOnTopLoad?: boolean;
 }
 
 /** What one level's answers give, before it is applied to a tree. */
@@ -284,7 +288,7 @@ export async function fetchAreaLevel(o: AreaCheckTreeOptions, parentId: string |
   _extractAuthorizedAreaIds(granted, authorized, parentFlag);
   if (parentFlag) _extractAreaIds(full, authorized);
   // Areas that the grant names without a flag are taken as granted.
-  if (authorized.size === 0) for (const id of visible) authorized.add(id);
+  if (authorized.size === 0 && o.grantUnflagged !== false) for (const id of visible) authorized.add(id);
   const known = new Set([...formAuthorized(), ...authorized]);
   const nodes = _buildScopedAreaNodes(full, { authorized: known, visibleOnly: o.dropUnrelated ? new Set([...visible, ...authorized]) : undefined }, parentFlag);
   return { nodes, authorized };
@@ -334,7 +338,10 @@ export class AreaCheckTree {
       if (!this.isOpen()) return;
       for (const id of level.authorized) this.authorized.add(id);
       if (top) {
-        if (!this.isAdmin) this.expanded.clear();
+        if (!this.isAdmin) {
+          this.expanded.clear();
+          if (this.options.clearSelectionOnTopLoad) this.selection = new Map();
+        }
         this.roots = level.nodes;
       } else {
         const parentTicked = this.selection.get(parentId) === true;

@@ -14,6 +14,11 @@ export interface AreaCheckSectionProps {
   onHeaderTap: () => void;
   /** The "all" label in two lines with every box 20 wide (sub-group form), else one line with an 18 invert box. */
   compactAllRow?: boolean;
+  /** The account form's own texts, and its count of every ticked area. */
+  texts?: { title: string; invert: string; empty: string | null };
+  count?: number;
+  /** Whether the invert control shows; by default while a loaded selectable area is ticked. */
+  showInvert?: boolean;
 }
 
 /** "Not selected" or "{{count}} areas selected" for the effective selection. */
@@ -56,22 +61,23 @@ export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }
   );
 }
 
-export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false }: AreaCheckSectionProps): ReactNode {
-  const count = tree._getEffectiveSelectedAreaIds().length;
+const groupFormTexts = () => ({ title: I18n.t('addAccountGroup.authorizedArea'), invert: I18n.t('addAccountGroup.invertSelection'), empty: I18n.t('addAccountGroup.noArea') });
+
+export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, texts = groupFormTexts(), count = tree._getEffectiveSelectedAreaIds().length, showInvert = tree._hasSelectedAreas() }: AreaCheckSectionProps): ReactNode {
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
     <div>
       <button type="button" className={styles.header} aria-expanded={tree.sectionOpen} onClick={onHeaderTap}>
-        <span className={styles.title}>{I18n.t('addAccountGroup.authorizedArea')}</span>
+        <span className={styles.title}>{texts.title}</span>
         <span className={styles.summary}>{selectedAreasText(count)}</span>
         <Arrow size={20} className={styles.arrow} aria-hidden />
       </button>
-      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow)}
+      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert)}
     </div>
   );
 }
 
-function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNode {
+function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean): ReactNode {
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>
@@ -79,7 +85,7 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNo
       </div>
     );
   }
-  if (tree.roots.length === 0) return <div className={styles.empty}>{I18n.t('addAccountGroup.noArea')}</div>;
+  if (tree.roots.length === 0) return texts.empty === null ? null : <div className={styles.empty}>{texts.empty}</div>;
   const allLabel = I18n.t('home.all');
   return (
     <>
@@ -91,10 +97,10 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNo
         <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
           {allLabel}
         </button>
-        {tree._hasSelectedAreas() && (
+        {showInvert && (
           <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
             <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
-            {I18n.t('addAccountGroup.invertSelection')}
+            {texts.invert}
           </button>
         )}
       </div>
