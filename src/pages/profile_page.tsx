@@ -295,8 +295,6 @@ export class ProfilePageState extends State<ProfilePageProps> {
   // -------------------------------------------------------------------------
   // Hosted screens
 
-
-
   /** The profile editor shows inline over the tab; its chunk loads on first open. */
   async _openEditProfile(): Promise<void> {
     try {
