@@ -6,12 +6,13 @@ import { expect, openSignedIn, test, type DevControl, type Who } from './fixture
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 const INFO = '/wechat/v1/employee/info';
+const heading = (page: Page) => page.getByRole('banner').filter({ hasText: 'Personal Information' });
 
 async function openEditor(page: Page, who?: Who) {
   await openSignedIn(page, { who });
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Edit Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
+  await expect(heading(page)).toBeVisible();
   await expect(page.getByText('Tap to change avatar', { exact: true })).toBeVisible();
 }
 
@@ -41,7 +42,7 @@ test('the manager edits the name: one request with only that field, "Saved"; the
   const name = page.getByPlaceholder('Please enter name');
   await expect(name).toHaveValue('Marco Manager');
   await expect(page.getByPlaceholder('Please enter company name')).toHaveCount(0);
-  await expect(page.getByText('Ostrel Property Group')).toBeVisible();
+  await expect(page.getByTestId('edit-profile-content').getByText('Ostrel Property Group')).toBeVisible();
 
   await name.fill('Marco M');
   await tapOutside(page);
@@ -61,12 +62,12 @@ test('a refused save reverts the field and keeps the screen; a second back leave
   await dev.fault({ method: 'PUT', path: INFO, code: 500100, msg: 'Refused for now' });
   const phone = page.getByPlaceholder('Please enter phone number');
   await phone.fill('5550199');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('page-header-back').click();
   await expect(page.getByRole('status')).toHaveText('Refused for now');
   await expect(phone).toHaveValue('5550101');
-  await expect(page.getByRole('heading', { name: 'Personal Information' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Personal Information' })).toHaveCount(0);
+  await expect(heading(page)).toBeVisible();
+  await page.getByTestId('page-header-back').click();
+  await expect(heading(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Edit Profile' })).toBeVisible();
 });
 
@@ -74,6 +75,8 @@ test('a 2000 × 1500 picture from the gallery goes up as Base64 of at most 512 p
   await openEditor(page);
   const picture = await png(page, 2000, 1500);
   await page.getByRole('button', { name: 'Tap to change avatar' }).click();
+  // The sheet slides in on the installed clock.
+  await page.clock.runFor(500);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from Gallery' }).click();
   await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: picture });
@@ -93,7 +96,7 @@ test('the administrator cannot deactivate: "Transfer Now" opens the hand-over in
   await expect(page.getByText('Cannot Deactivate Account')).toBeVisible();
   await page.getByRole('button', { name: 'Transfer Now' }).click();
   await expect(page.getByText('Transfer Admin Rights').first()).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Personal Information' })).toHaveCount(0);
+  await expect(heading(page)).toHaveCount(0);
 });
 
 test('the administrator\'s group save sends the groups; refused with 400001 it closes, reads again and says why', async ({ page, dev }) => {
@@ -132,9 +135,9 @@ test('the manager deactivates the account: the deletion, then sign-in, which a r
 
 test('"Login Password" opens the web-account password screen and "Change Password" the password change', async ({ page }) => {
   await openEditor(page);
-  await page.getByRole('button', { name: 'Login Password' }).click();
+  await page.getByRole('button', { name: 'Login Password', exact: true }).click();
   await expect(page.getByText('Web Account Password').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByRole('button', { name: /Change Password/ }).click();
+  await page.getByTestId('page-header-back').last().click();
+  await page.getByRole('button', { name: /^Change Password/ }).click();
   await expect(page.getByRole('button', { name: 'Confirm Change' })).toBeVisible();
 });
