@@ -141,3 +141,16 @@ test('"Login Password" opens the web-account password screen and "Change Passwor
   await page.getByRole('button', { name: /^Change Password/ }).click();
   await expect(page.getByRole('button', { name: 'Confirm Change' })).toBeVisible();
 });
+
+test('on its own route, back saves the changed field and then closes the route', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed('/edit-profile'));
+  const route = page.locator('[data-route-name="/edit-profile"]');
+  const phone = route.getByPlaceholder('Please enter phone number');
+  await expect(phone).toHaveValue('5550101');
+  await phone.fill('5550188');
+  await route.getByTestId('page-header-back').click();
+  await expect(route).toHaveCount(0);
+  expect(await puts(dev)).toEqual([{ id: 'emp-3', employeeTel: '5550188' }]);
+  await expect(page.getByRole('status')).toHaveCount(0);
+});

@@ -249,6 +249,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       console.debug('[EditProfilePage] getUserInfo result keys: ', Object.keys(user));
       console.debug('[EditProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
       const role = strictText(employee, 'role');
+      // Closed meanwhile (the session may have ended): nothing may be stored for it any more.
+      if (!this.mounted) return;
       if (role !== '') await svc.setRole(role);
       if (Object.hasOwn(employee, 'customerName')) await svc.setCustomerName(strictText(employee, 'customerName'));
       if (!this.mounted) return;
@@ -530,7 +532,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         data-testid="edit-profile-content"
         onClick={(e) => {
           // A tap that no control takes ends the editing, which saves the field.
-          if (!(e.target as HTMLElement).closest('input, button')) this._unfocusAll();
+          if (!(e.target as HTMLElement).closest('input, button, label')) this._unfocusAll();
         }}
       >
         {this._buildAvatarSection()}
