@@ -113,6 +113,7 @@ export const routeTable = new Map<string, RouteEntry>([
   ['/device-offline', lazyPage(() => import('./pages/device_offline_page'), (m, args) => <m.DeviceOfflinePage type={routeArgs.deviceOffline(args).type} />)],
   ['/add-device', lazyPage(() => import('./pages/add_device_page'), (m) => <m.AddDevicePage />)],
   ['/add-hall-sensor', lazyPage(() => import('./pages/add_hall_sensor_page'), (m) => <m.AddHallSensorPage />)],
+  ['/edit-profile', lazyPage(() => import('./pages/edit_profile_page'), (m) => <m.EditProfilePage />)],
   ['/account-management', lazyPage(() => import('./pages/account_management_page'), (m) => <m.AccountManagementPage />)],
 ]);
 

@@ -295,20 +295,19 @@ export class ProfilePageState extends State<ProfilePageProps> {
   // -------------------------------------------------------------------------
   // Hosted screens
 
-  private _pushNamed(name: string): Promise<unknown> {
-    return this.context.navigator?.pushNamed(name) ?? Promise.resolve(undefined);
+  /** The profile editor shows inline over the tab; its chunk loads on first open. */
+  async _openEditProfile(): Promise<void> {
+    try {
+      this._editProfilePage ??= (await import('./edit_profile_page')).EditProfilePage;
+    } catch (e) {
+      console.error('[ProfilePage] profile editing failed to load: ', e);
+      showNotice(I18n.t('common.loadFailed'));
+      return;
+    }
+    if (this.mounted) this.setState(() => (this._showEditProfile = true));
   }
 
-  /**
-   * Seam: the profile editor comes with its own work and then shows inline
-   * (`_showEditProfile`, `_buildEditProfilePage`); until then its route opens, and the tab
-   * reloads when it closes, as the inline page's back does.
-   */
-  _openEditProfile(): void {
-    void this._pushNamed('/edit-profile').then(() => {
-      if (this.mounted) void this._fetchData();
-    });
-  }
+  private _editProfilePage: typeof import('./edit_profile_page').EditProfilePage | null = null;
 
   /** Account management shows inline over the tab; its chunk loads on first open. */
   async _openAccountManagement(): Promise<void> {
@@ -324,9 +323,21 @@ export class ProfilePageState extends State<ProfilePageProps> {
 
   private _accountManagementPage: typeof import('./account_management_page').AccountManagementPage | null = null;
 
-  /** Seam: built with `_editProfileKey` and an onBack that hides it and calls `_fetchData`. */
+  /** Its back has saved the fields: the tab closes it and reloads. */
   protected _buildEditProfilePage(): ReactNode {
-    return null;
+    const Page = this._editProfilePage;
+    if (!Page) return null;
+    return (
+      <div className={styles.inline}>
+        <Page
+          onBack={() => {
+            this.setState(() => (this._showEditProfile = false));
+            void this._fetchData();
+          }}
+          stateRef={(s) => (this._editProfileKey.currentState = s)}
+        />
+      </div>
+    );
   }
 
   protected _buildAccountManagementPage(): ReactNode {
@@ -542,7 +553,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     return (
       <>
         <div className={styles.card}>
-          {this._buildMenuRow(MdEdit, '#5b9bff', I18n.t('profile.editProfile'), null, () => this._openEditProfile())}
+          {this._buildMenuRow(MdEdit, '#5b9bff', I18n.t('profile.editProfile'), null, () => void this._openEditProfile())}
           {this._buildMenuRow(MdManageAccounts, '#00b42a', I18n.t('profile.accountManagement'), null, () => void this._openAccountManagement())}
           {this._buildMenuRow(MdQrCodeScanner, '#ff9f43', I18n.t('profile.scanAuthorization'), null, () => this._handleScanAuthorization())}
           {this._buildMenuRow(MdSwapHoriz, '#722ed1', I18n.t('profile.switchCompany'), null, () => void this._handleSwitchCompany())}

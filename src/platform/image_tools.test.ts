@@ -1,6 +1,7 @@
-// The JPEG quality ladder over an injected encoder: where it stops and what it uploads.
+// The JPEG quality ladder over an injected encoder: where it stops and what it uploads; the
+// size a picked picture is scaled down to.
 import { describe, expect, it } from 'vitest';
-import { compressWithLadder } from './image_tools';
+import { compressWithLadder, fitWithin } from './image_tools';
 
 const KiB = 1024;
 
@@ -20,5 +21,16 @@ describe('compression ladder', () => {
     });
     expect(qualities).toEqual(tried);
     expect(out?.length ?? null).toBe(result);
+  });
+});
+
+describe('fitting within the bounds', () => {
+  it.each([
+    ['a larger picture keeps its aspect', 2000, 1500, { width: 512, height: 384 }],
+    ['a tall one is bound by its height', 1000, 4000, { width: 128, height: 512 }],
+    ['a smaller one stays as it is', 300, 200, { width: 300, height: 200 }],
+    ['a thin strip keeps at least one pixel', 10000, 2, { width: 512, height: 1 }],
+  ])('%s', (_t, w, h, expected) => {
+    expect(fitWithin(w, h, 512, 512)).toEqual(expected);
   });
 });

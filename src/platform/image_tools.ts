@@ -9,8 +9,8 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickImageOptions {
   maxWidth: number;
   maxHeight: number;
-  /** 0–100. */
-  quality: number;
+  /** 0–100; absent keeps the picker's own. */
+  quality?: number;
 }
 
 /** One picked picture, not yet re-encoded. */
@@ -25,7 +25,7 @@ function isCancel(e: unknown): boolean {
 
 async function pickNative(source: ImageSource, o: PickImageOptions): Promise<PickedImage | null> {
   const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
-  const common = { quality: o.quality, targetWidth: o.maxWidth, targetHeight: o.maxHeight, correctOrientation: true };
+  const common = { ...(o.quality === undefined ? {} : { quality: o.quality }), targetWidth: o.maxWidth, targetHeight: o.maxHeight, correctOrientation: true };
   try {
     const media =
       source === 'camera'
@@ -62,8 +62,41 @@ function pickWithInput(source: ImageSource): Promise<PickedImage | null> {
   });
 }
 
-export function pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
-  return runtimeKind === 'native' ? pickNative(source, options) : pickWithInput(source);
+/** The size that fits within the bounds with the aspect kept; never larger than the picture. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  if (scale >= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * The camera plugin scales to its target size; the file input does not, so a larger picture is
+ * drawn smaller on a canvas (in its own format where the canvas can write it, else PNG).
+ */
+async function scaleDown(image: PickedImage, maxWidth: number, maxHeight: number): Promise<PickedImage> {
+  const bitmap = await createImageBitmap(image.blob, { imageOrientation: 'from-image' });
+  const size = fitWithin(bitmap.width, bitmap.height, maxWidth, maxHeight);
+  if (size.width === bitmap.width && size.height === bitmap.height) {
+    bitmap.close();
+    return image;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas');
+  ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const type = ['image/jpeg', 'image/png', 'image/webp'].includes(image.blob.type) ? image.blob.type : 'image/png';
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
+  if (!blob) throw new Error('The picture could not be scaled');
+  return { blob, name: image.name };
+}
+
+export async function pickImage(source: ImageSource, options: PickImageOptions): Promise<PickedImage | null> {
+  if (runtimeKind === 'native') return pickNative(source, options);
+  const picked = await pickWithInput(source);
+  return picked ? scaleDown(picked, options.maxWidth, options.maxHeight) : null;
 }
 
 /** Encodes at one JPEG quality (0–100); null when the encoder gives nothing. */

@@ -1,0 +1,765 @@
+// The signed-in employee's own profile in the current company: each text field is saved on its
+// own when it loses the focus, the avatar, the account groups (administrators only), the web
+// account, the password change, the administrator hand-over and the deactivation.
+import { useState, type ReactNode } from 'react';
+import type { IconType } from 'react-icons';
+import {
+  MdBusiness,
+  MdCameraAlt,
+  MdChevronRight,
+  MdFolderOpen,
+  MdLockOutline,
+  MdMailOutline,
+  MdManageAccounts,
+  MdOutlineTag,
+  MdPerson,
+  MdPersonOff,
+  MdPersonOutline,
+  MdPhone,
+  MdShield,
+  MdSwapHoriz,
+} from 'react-icons/md';
+import { isJsonMap, type JsonMap } from '../models/area_model';
+import { base64Encode } from '../platform/crypto';
+import { pickImage, type ImageSource, type PickedImage } from '../platform/image_tools';
+import { preferences } from '../platform/preferences';
+import * as api from '../services/api_service';
+import { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { lazyPage, pageRoute } from '../toolkit/lazy_route';
+import { showModalBottomSheet } from '../toolkit/modal';
+import type { Route } from '../toolkit/navigator';
+import { hideNotice, showNotice } from '../toolkit/notices';
+import { State, createStateComponent } from '../toolkit/state';
+import { TextInput, type KeyboardType } from '../toolkit/text_input';
+import { textForm } from '../utils/department_records';
+import { I18n } from '../utils/i18n';
+import { globalNavigatorKey } from '../utils/navigator_key';
+import { leaveSession } from '../utils/session_exit';
+import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
+import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
+import { PageHeader } from '../widgets/page_header';
+import { RoleBadge, roleLabel } from '../widgets/role_badge';
+import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
+import styles from './edit_profile_page.module.css';
+
+export type ProfileFieldKey = 'name' | 'phone' | 'company';
+const fieldKeys: readonly ProfileFieldKey[] = ['name', 'phone', 'company'];
+const updateKeys: Record<ProfileFieldKey, string> = { name: 'employeeName', phone: 'employeeTel', company: 'customerName' };
+export const avatarMaxSide = 512;
+
+const webPasswordPage = lazyPage(
+  () => import('./web_account_password_page'),
+  (m, id) => <m.WebAccountPasswordPage employeeId={String(id)} />,
+);
+
+/** What the screen asks of the back end, the store, the picker and the navigator; tests hand in fakes. */
+export interface EditProfileServices {
+  readStoredEmployeeId(): Promise<string | null>;
+  getUserInfo(): Promise<unknown>;
+  getEmployeeInfo(id: string): Promise<unknown>;
+  setRole(value: string): Promise<void>;
+  setCustomerName(value: string): Promise<void>;
+  updateEmployeeInfo(body: JsonMap): Promise<void>;
+  updateUserAvatar(avatar: string): Promise<unknown>;
+  deleteEmployee(id: string): Promise<void>;
+  /** Ends the session after the own account was deleted. */
+  leaveSession(): Promise<void>;
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
+  openWebAccountPassword(employeeId: string): Promise<unknown>;
+  openChangePassword(): Promise<unknown>;
+}
+
+export const defaultEditProfileServices: EditProfileServices = {
+  readStoredEmployeeId: () => preferences.getString('employeeId'),
+  getUserInfo: () => api.getUserInfo(),
+  getEmployeeInfo: (id) => api.getEmployeeInfo(id),
+  setRole: (v) => api.setRole(v),
+  setCustomerName: (v) => api.setCustomerName(v),
+  updateEmployeeInfo: (body) => api.updateEmployeeInfo(body),
+  updateUserAvatar: (avatar) => api.updateUserAvatar(avatar),
+  deleteEmployee: (id) => api.deleteEmployee(id),
+  leaveSession: () => leaveSession(globalNavigatorKey.currentState),
+  // No quality setting: the picture is sent as the picker delivers it.
+  pickImage: (source) => pickImage(source, { maxWidth: avatarMaxSide, maxHeight: avatarMaxSide }),
+  openWebAccountPassword: (id) => globalNavigatorKey.currentState?.push(pageRoute(webPasswordPage, id)) ?? Promise.resolve(undefined),
+  openChangePassword: () => globalNavigatorKey.currentState?.pushNamed('/change-password') ?? Promise.resolve(undefined),
+};
+
+export interface EditProfilePageProps {
+  onBack?: () => void;
+  services?: EditProfileServices;
+}
+
+/** A value's text form where a text is expected; anything else is a shape fault of the answer. */
+function strictText(m: JsonMap, key: string): string {
+  const v = m[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') throw new TypeError(`"${key}" must not be a ${Array.isArray(v) ? 'list' : 'map'}`);
+  return String(v);
+}
+
+/** The entries of "departments" that are maps with an identifier; absent gives none. */
+export function readOwnGroups(employee: JsonMap): SelectedAccountGroup[] {
+  const list = employee['departments'];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('"departments" must be a list');
+  const out: SelectedAccountGroup[] = [];
+  for (const d of list) {
+    if (!isJsonMap(d)) continue;
+    const id = textForm(d['id']);
+    if (id === '') continue;
+    out.push({ id, name: textForm(d['name']) });
+  }
+  return out;
+}
+
+export class EditProfilePageState extends State<EditProfilePageProps> {
+  _employeeId = '';
+  _username = '';
+  _avatarUrl = '';
+  readonly _nameController = new TextEditingController();
+  _groups: SelectedAccountGroup[] = [];
+  readonly _phoneController = new TextEditingController();
+  readonly _companyController = new TextEditingController();
+  readonly _nameFocusNode = new FocusNode();
+  readonly _phoneFocusNode = new FocusNode();
+  readonly _companyFocusNode = new FocusNode();
+  _email = '';
+  _loading = true;
+  _role = '';
+  _showDeactivateDialog = false;
+  _showTransferAdmin = false;
+  _showAdminBlockDialog = false;
+  _showGroupDialog = false;
+  _savingGroup = false;
+  _savedName = '';
+  _savedPhone = '';
+  _savedCompany = '';
+  readonly _pendingSaves = new Map<ProfileFieldKey, Promise<boolean>>();
+  /** Set while the deletion runs: a second confirm must not send a second deletion. */
+  _deactivating = false;
+  private _route: Route | null = null;
+
+  private readonly _focusListeners: [FocusNode, () => void][] = fieldKeys.map((key) => {
+    const node = this._focusOf(key);
+    return [node, () => !node.hasFocus && void this._saveProfileField(key)];
+  });
+
+  get services(): EditProfileServices {
+    return this.props.services ?? defaultEditProfileServices;
+  }
+
+  override initState(): void {
+    for (const [node, listener] of this._focusListeners) node.addListener(listener);
+    void this._loadData();
+    // Opened as a route, the back key goes through the screen's own back handling.
+    if (!this.props.onBack) {
+      this.addPostFrameCallback(() => {
+        this._route = this.context.route;
+        this._route?.addWillPopCallback(this._willPop);
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._route?.removeWillPopCallback(this._willPop);
+    this._route = null;
+    for (const [node, listener] of this._focusListeners) {
+      node.removeListener(listener);
+      node.dispose();
+    }
+    this._nameController.dispose();
+    this._phoneController.dispose();
+    this._companyController.dispose();
+  }
+
+  private readonly _willPop = (): boolean => {
+    this.handleSystemBack();
+    return false;
+  };
+
+  _controllerOf(key: ProfileFieldKey): TextEditingController {
+    return key === 'name' ? this._nameController : key === 'phone' ? this._phoneController : this._companyController;
+  }
+  _focusOf(key: ProfileFieldKey): FocusNode {
+    return key === 'name' ? this._nameFocusNode : key === 'phone' ? this._phoneFocusNode : this._companyFocusNode;
+  }
+  _savedOf(key: ProfileFieldKey): string {
+    return key === 'name' ? this._savedName : key === 'phone' ? this._savedPhone : this._savedCompany;
+  }
+  private _setSaved(key: ProfileFieldKey, value: string): void {
+    if (key === 'name') this._savedName = value;
+    else if (key === 'phone') this._savedPhone = value;
+    else this._savedCompany = value;
+  }
+
+  /** The preference, not the session value in memory; empty when absent. */
+  async getStoredEmployeeId(): Promise<string> {
+    return (await this.services.readStoredEmployeeId()) ?? '';
+  }
+
+  // -------------------------------------------------------------------------
+  // Failures and notices
+
+  _apiErrorCode(error: unknown): number | null {
+    if (!(error instanceof api.ApiException)) return null;
+    const body = error.body;
+    if (isJsonMap(body) && Number.isInteger(body['code'])) return body['code'] as number;
+    return error.code;
+  }
+  _isResourceChangedError(error: unknown): boolean {
+    return this._apiErrorCode(error) === 400001;
+  }
+  _apiErrorMessage(error: unknown): string {
+    return error instanceof api.ApiException ? error.message : I18n.t('login.networkError');
+  }
+  /** Replaces the notice on screen. */
+  _showSnackMessage(text: string): void {
+    if (!this.mounted) return;
+    hideNotice();
+    showNotice(text);
+  }
+  /** Waits behind the notice on screen. */
+  private _queueNotice(text: string): void {
+    if (this.mounted) showNotice(text, { queued: true });
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading
+
+  async _loadData(): Promise<void> {
+    const svc = this.services;
+    try {
+      const id = await this.getStoredEmployeeId();
+      console.debug(`[EditProfilePage] employeeId: "${id}"`);
+      const [userAnswer, employeeAnswer] = await Promise.all([
+        svc.getUserInfo().catch((e: unknown) => {
+          console.debug('[EditProfilePage] getUserInfo error: ', e);
+          return {};
+        }),
+        id === ''
+          ? Promise.resolve({})
+          : svc.getEmployeeInfo(id).catch((e: unknown) => {
+              console.debug('[EditProfilePage] getEmployeeInfo error: ', e);
+              return {};
+            }),
+      ]);
+      const user: JsonMap = isJsonMap(userAnswer) ? userAnswer : {};
+      const employee: JsonMap = isJsonMap(employeeAnswer) ? employeeAnswer : {};
+      console.debug('[EditProfilePage] getUserInfo result keys: ', Object.keys(user));
+      console.debug('[EditProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
+      const role = strictText(employee, 'role');
+      // Closed meanwhile (the session may have ended): nothing may be stored for it any more.
+      if (!this.mounted) return;
+      if (role !== '') await svc.setRole(role);
+      if (Object.hasOwn(employee, 'customerName')) await svc.setCustomerName(strictText(employee, 'customerName'));
+      if (!this.mounted) return;
+      // Read everything before the update, so that a bad answer changes nothing.
+      const username = employee['username'] === undefined || employee['username'] === null ? id : strictText(employee, 'username');
+      const name = strictText(employee, 'employeeName') || strictText(user, 'employeeName');
+      const phone = strictText(employee, 'employeeTel');
+      const company = strictText(employee, 'customerName');
+      const email = strictText(employee, 'employeeEmail');
+      const avatar = strictText(employee, 'avatar') || strictText(user, 'avatarUrl');
+      const groups = readOwnGroups(employee);
+      this.setState(() => {
+        this._employeeId = id;
+        this._username = username;
+        this._nameController.text = name;
+        this._savedName = name;
+        this._phoneController.text = phone;
+        this._savedPhone = phone;
+        this._companyController.text = company;
+        this._savedCompany = company;
+        this._email = email;
+        this._avatarUrl = avatar;
+        this._groups = groups;
+        this._role = role;
+        this._loading = false;
+      });
+    } catch (e) {
+      console.debug('[EditProfilePage] _loadData error: ', e);
+      if (!this.mounted) return;
+      this.setState(() => (this._loading = false));
+      this._queueNotice(this._apiErrorMessage(e));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Field saves
+
+  /** The fields are editable only with an employee to save them to. */
+  get _fieldsEditable(): boolean {
+    return this._employeeId !== '';
+  }
+
+  /** Whether a save of the field would send something now. */
+  _fieldUnsaved(key: ProfileFieldKey): boolean {
+    if (this._employeeId === '') return false;
+    if (key === 'company' && this._role !== 'admin') return false;
+    return this._controllerOf(key).text.trim() !== this._savedOf(key);
+  }
+
+  /** At most one save per field runs; a call meanwhile shares it. */
+  _saveProfileField(key: ProfileFieldKey, { showSuccess = true }: { showSuccess?: boolean } = {}): Promise<boolean> {
+    const running = this._pendingSaves.get(key);
+    if (running) return running;
+    const save = this._saveProfileFieldInternal(key, showSuccess);
+    this._pendingSaves.set(key, save);
+    void save.finally(() => {
+      if (this._pendingSaves.get(key) === save) this._pendingSaves.delete(key);
+    });
+    return save;
+  }
+
+  async _saveProfileFieldInternal(key: ProfileFieldKey, showSuccess: boolean): Promise<boolean> {
+    const controller = this._controllerOf(key);
+    let sent = false;
+    // Text typed while a request ran is kept; once the field has lost the focus it is sent
+    // right after, within this same save.
+    while (this._fieldUnsaved(key) && (!sent || !this._focusOf(key).hasFocus)) {
+      const typed = controller.text;
+      const value = typed.trim();
+      try {
+        await this.services.updateEmployeeInfo({ id: this._employeeId, [updateKeys[key]]: value });
+      } catch (e) {
+        if (this.mounted) {
+          this.setState(() => (controller.text = this._savedOf(key)));
+          this._showSnackMessage(this._apiErrorMessage(e));
+        }
+        return false;
+      }
+      if (!this.mounted) return true;
+      sent = true;
+      this.setState(() => {
+        this._setSaved(key, value);
+        if (controller.text === typed) controller.text = value;
+      });
+    }
+    if (sent && showSuccess) this._showSnackMessage(I18n.t('common.saved'));
+    return true;
+  }
+
+  /** Saves the three fields together; true when every save succeeded and nothing is left unsent. */
+  async _saveChangedProfileFields(): Promise<boolean> {
+    const results = await Promise.all(
+      fieldKeys.map(async (key) => {
+        for (;;) {
+          if (!(await this._saveProfileField(key, { showSuccess: false }))) return false;
+          // A shared save may have left later typing unsent (the field still had the focus).
+          if (!this.mounted || !this._fieldUnsaved(key)) return true;
+        }
+      }),
+    );
+    return results.every(Boolean);
+  }
+
+  _unfocusAll(): void {
+    for (const key of fieldKeys) this._focusOf(key).unfocus();
+  }
+
+  async _handleBack(): Promise<void> {
+    const ok = await this._saveChangedProfileFields();
+    if (!ok || !this.mounted) return;
+    this._unfocusAll();
+    if (this.props.onBack) {
+      this.props.onBack();
+      return;
+    }
+    const route = this.context.route;
+    if (route) this.context.navigator?.popRoute(route);
+  }
+
+  handleSystemBack(): boolean {
+    if (this._showDeactivateDialog) this.setState(() => (this._showDeactivateDialog = false));
+    else if (this._showAdminBlockDialog) this.setState(() => (this._showAdminBlockDialog = false));
+    else if (this._showTransferAdmin) this.setState(() => (this._showTransferAdmin = false));
+    else if (this._showGroupDialog) this.setState(() => (this._showGroupDialog = false));
+    else void this._handleBack();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Avatar
+
+  _showAvatarPicker(): void {
+    const nav = this.context.navigator ?? globalNavigatorKey.currentState;
+    if (!nav) return;
+    void showModalBottomSheet<void>(nav, (close) => (
+      <div className={styles.sheet} role="dialog" aria-label={I18n.t('editProfile.avatar')}>
+        <div className={styles.handle} />
+        <button type="button" className={styles.sheetRow} onClick={() => void this._pickImage('camera', close)}>
+          {I18n.t('elevatorDetail.takePhoto')}
+        </button>
+        <button type="button" className={styles.sheetRow} onClick={() => void this._pickImage('gallery', close)}>
+          {I18n.t('elevatorDetail.chooseFromGallery')}
+        </button>
+        <button type="button" className={styles.sheetRow} onClick={() => close()}>
+          {I18n.t('common.cancel')}
+        </button>
+      </div>
+    ));
+  }
+
+  /** The chooser opens first, within the tap; the sheet closes right after. */
+  async _pickImage(source: ImageSource, closeSheet: () => void = () => {}): Promise<void> {
+    const picking = this.services.pickImage(source);
+    closeSheet();
+    let picked: PickedImage | null;
+    try {
+      picked = await picking;
+    } catch (e) {
+      console.debug('[EditProfilePage] image picker failed: ', e);
+      return;
+    }
+    if (!picked) return;
+    try {
+      const bytes = new Uint8Array(await picked.blob.arrayBuffer());
+      const answer = await this.services.updateUserAvatar(base64Encode(bytes));
+      if (!this.mounted) return;
+      const url = isJsonMap(answer) ? textForm(answer['avatarUrl']) : '';
+      this.setState(() => (this._avatarUrl = url));
+      this._queueNotice(I18n.t('editProfile.avatarUpdateSuccess'));
+    } catch (e) {
+      this._queueNotice(this._apiErrorMessage(e));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Groups, web account, password, hand-over, deactivation
+
+  get _currentGroupNameText(): string {
+    const names = this._groups.map((g) => g.name).filter((n) => n !== '');
+    return names.length > 0 ? names.join(', ') : I18n.t('accountDetail.unknownGroup');
+  }
+
+  _handleSaveGroup = async (groups: SelectedAccountGroup[]): Promise<void> => {
+    if (this._employeeId === '' || groups.length === 0) {
+      this._queueNotice(I18n.t('addAccount.validation.selectAccountGroup'));
+      return;
+    }
+    this.setState(() => (this._savingGroup = true));
+    try {
+      await this.services.updateEmployeeInfo({ id: this._employeeId, departmentIds: groups.map((g) => g.id) });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._groups = [...groups];
+        this._showGroupDialog = false;
+      });
+      await this._loadData();
+      this._showSnackMessage(I18n.t('common.saved'));
+    } catch (e) {
+      if (this._isResourceChangedError(e) && this.mounted) {
+        this.setState(() => (this._showGroupDialog = false));
+        await this._loadData();
+      }
+      this._queueNotice(this._apiErrorMessage(e));
+    } finally {
+      if (this.mounted) this.setState(() => (this._savingGroup = false));
+    }
+  };
+
+  async _openWebAccountPasswordPage(): Promise<void> {
+    if (this._employeeId === '') return;
+    this._unfocusAll();
+    await this.services.openWebAccountPassword(this._employeeId);
+  }
+
+  async _handleDeactivateAccount(): Promise<void> {
+    if (this._deactivating) return;
+    this._deactivating = true;
+    try {
+      const id = await this.getStoredEmployeeId();
+      if (id === '') return;
+      await this.services.deleteEmployee(id);
+      if (!this.mounted) return;
+      this.setState(() => (this._showDeactivateDialog = false));
+      // The record is gone: its session must not live on.
+      await this.services.leaveSession();
+    } catch (e) {
+      this._queueNotice(this._apiErrorMessage(e));
+    } finally {
+      this._deactivating = false;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Layout
+
+  build(): ReactNode {
+    return (
+      <div className={styles.page}>
+        {!this._showTransferAdmin && <PageHeader title={I18n.t('editProfile.title')} onBack={() => void this._handleBack()} />}
+        <div className={styles.body}>
+          {this._buildContent()}
+          {this._showDeactivateDialog && this._buildDeactivateDialog()}
+          {this._showAdminBlockDialog && this._buildAdminBlockDialog()}
+          {this._showGroupDialog && (
+            <AccountGroupMultiSelectDialog
+              initialGroups={this._groups}
+              saving={this._savingGroup}
+              onCancel={() => this.setState(() => (this._showGroupDialog = false))}
+              onSave={this._handleSaveGroup}
+            />
+          )}
+          {this._showTransferAdmin && (
+            <div className={styles.overlay}>
+              <TransferAdminOverlay
+                excludedEmployeeId={null}
+                onClose={() => this.setState(() => (this._showTransferAdmin = false))}
+                onTransferred={async () => {
+                  if (!this.mounted) return;
+                  this.setState(() => {
+                    this._showTransferAdmin = false;
+                    this._role = 'regular';
+                  });
+                  await this._loadData();
+                }}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  private _buildContent(): ReactNode {
+    if (this._loading) return <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
+    if (this._showTransferAdmin) return null;
+    return (
+      <div
+        className={styles.scroll}
+        data-testid="edit-profile-content"
+        onClick={(e) => {
+          // A tap that no control takes ends the editing, which saves the field.
+          if (!(e.target as HTMLElement).closest('input, button, label')) this._unfocusAll();
+        }}
+      >
+        {this._buildAvatarSection()}
+        {this._buildFormCard()}
+        {this._buildWebAccountSection()}
+        {this._buildChangePasswordSection()}
+        {this._role === 'admin' && this._buildAdminSection()}
+        {this._buildDangerZone()}
+        <div className={styles.note}>{I18n.t('editProfile.infoNote2')}</div>
+      </div>
+    );
+  }
+
+  _buildAvatarSection(): ReactNode {
+    const open = () => this._showAvatarPicker();
+    return (
+      <section className={`${styles.card} ${styles.avatarCard}`}>
+        <button type="button" className={styles.avatarButton} aria-label={I18n.t('editProfile.changeAvatar')} onClick={open}>
+          <_AvatarPicture key={this._avatarUrl} url={this._avatarUrl} />
+          <span className={styles.cameraBadge} aria-hidden>
+            <MdCameraAlt size={16} />
+          </span>
+        </button>
+        <div className={styles.avatarLine}>
+          <span>{I18n.t('editProfile.changeAvatar')}</span>
+          {(this._role === 'admin' || this._role === 'manager') && <RoleBadge role={this._role} />}
+        </div>
+      </section>
+    );
+  }
+
+  _buildFormField(
+    icon: IconType,
+    label: string,
+    p: { controller?: TextEditingController; focusNode?: FocusNode; hint?: string; keyboardType?: KeyboardType; onTap?: () => void; readOnly?: boolean; value?: string } = {},
+  ): ReactNode {
+    const Icon = icon;
+    const readOnly = p.readOnly ?? false;
+    const head = (
+      <>
+        <span className={styles.iconTile}>
+          <Icon size={20} aria-hidden />
+        </span>
+        <span className={styles.label}>{label}</span>
+      </>
+    );
+    if (!readOnly && p.controller) {
+      return (
+        <label className={styles.row}>
+          {head}
+          <TextInput
+            className={styles.input}
+            controller={p.controller}
+            focusNode={p.focusNode}
+            placeholder={p.hint}
+            keyboardType={p.keyboardType ?? 'text'}
+            textInputAction="done"
+            onSubmitted={() => p.focusNode?.unfocus()}
+          />
+        </label>
+      );
+    }
+    const value = p.value ?? p.controller?.text ?? '';
+    if (p.onTap) {
+      return (
+        <button type="button" className={styles.row} onClick={p.onTap}>
+          {head}
+          <span className={styles.value}>{value}</span>
+          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        </button>
+      );
+    }
+    return (
+      <div className={`${styles.row} ${styles.muted}`}>
+        {head}
+        <span className={styles.value}>{value}</span>
+      </div>
+    );
+  }
+
+  private _buildFormCard(): ReactNode {
+    const admin = this._role === 'admin';
+    const locked = !this._fieldsEditable;
+    return (
+      <section className={`${styles.card} ${styles.rows}`}>
+        {this._buildFormField(MdOutlineTag, I18n.t('editProfile.accountId'), { readOnly: true, value: this._username })}
+        {this._buildFormField(MdPersonOutline, I18n.t('editProfile.name'), {
+          controller: this._nameController,
+          focusNode: this._nameFocusNode,
+          hint: I18n.t('editProfile.namePlaceholder'),
+          readOnly: locked,
+        })}
+        {this._buildFormField(MdShield, I18n.t('editProfile.roleType'), { readOnly: true, value: roleLabel(this._role === 'admin' || this._role === 'manager' ? this._role : 'regular') })}
+        {this._buildFormField(MdFolderOpen, I18n.t('editProfile.accountGroup'), {
+          readOnly: true,
+          value: this._currentGroupNameText,
+          onTap: admin ? () => this.setState(() => (this._showGroupDialog = true)) : undefined,
+        })}
+        {this._buildFormField(MdMailOutline, I18n.t('editProfile.email'), { readOnly: true, value: this._email === '' ? '-' : this._email })}
+        {this._buildFormField(MdPhone, I18n.t('editProfile.phone'), {
+          controller: this._phoneController,
+          focusNode: this._phoneFocusNode,
+          hint: I18n.t('editProfile.phonePlaceholder'),
+          keyboardType: 'phone',
+          readOnly: locked,
+        })}
+        {this._buildFormField(MdBusiness, I18n.t('editProfile.company'), {
+          controller: this._companyController,
+          focusNode: this._companyFocusNode,
+          hint: I18n.t('editProfile.companyPlaceholder'),
+          readOnly: locked || !admin,
+        })}
+      </section>
+    );
+  }
+
+  private _buildCardRow(icon: IconType, title: string, desc: string, onTap: () => void, danger = false): ReactNode {
+    const Icon = icon;
+    return (
+      <button type="button" className={`${styles.card} ${styles.actionCard} ${danger ? styles.danger : ''}`} onClick={onTap}>
+        <span className={styles.iconTile}>
+          <Icon size={20} aria-hidden />
+        </span>
+        <span className={styles.texts}>
+          <span className={styles.actionTitle}>{title}</span>
+          <span className={styles.actionDesc}>{desc}</span>
+        </span>
+        <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+      </button>
+    );
+  }
+
+  _buildWebAccountSection(): ReactNode {
+    return (
+      <section className={`${styles.card} ${styles.rows}`}>
+        <div className={styles.cardTitle}>{I18n.t('editProfile.webAccountManagement')}</div>
+        <div className={styles.row}>
+          <span className={styles.label}>{I18n.t('editProfile.loginAccount')}</span>
+          <span className={styles.value}>{this._username === '' ? '-' : this._username}</span>
+        </div>
+        <button type="button" className={styles.row} onClick={() => void this._openWebAccountPasswordPage()}>
+          <span className={styles.label}>{I18n.t('editProfile.loginPassword')}</span>
+          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        </button>
+      </section>
+    );
+  }
+
+  _buildChangePasswordSection(): ReactNode {
+    return this._buildCardRow(MdLockOutline, I18n.t('editProfile.changePassword'), I18n.t('editProfile.changePasswordDesc'), () => void this.services.openChangePassword());
+  }
+
+  _buildAdminSection(): ReactNode {
+    return this._buildCardRow(MdSwapHoriz, I18n.t('editProfile.transferAdminTitle'), I18n.t('editProfile.transferAdminDesc'), () =>
+      this.setState(() => (this._showTransferAdmin = true)),
+    );
+  }
+
+  _buildDangerZone(): ReactNode {
+    return this._buildCardRow(
+      MdPersonOff,
+      I18n.t('editProfile.deactivateAccount'),
+      I18n.t('editProfile.deactivateAccountDesc'),
+      () => this.setState(() => (this._role === 'admin' ? (this._showAdminBlockDialog = true) : (this._showDeactivateDialog = true))),
+      true,
+    );
+  }
+
+  _buildDeactivateDialog(): ReactNode {
+    const hide = () => this.setState(() => (this._showDeactivateDialog = false));
+    return (
+      <div className={styles.overlay}>
+        <AppConfirmDialogOverlay
+          title={I18n.t('editProfile.deactivateConfirmTitle')}
+          message={I18n.t('editProfile.deactivateConfirmMessage')}
+          confirmText={I18n.t('editProfile.confirmDeactivate')}
+          cancelText={I18n.t('common.cancel')}
+          variant={AppConfirmDialogVariant.danger}
+          icon={MdPersonOff}
+          barrierDismissible
+          onConfirm={() => void this._handleDeactivateAccount()}
+          onCancel={hide}
+          onDismiss={hide}
+        />
+      </div>
+    );
+  }
+
+  _buildAdminBlockDialog(): ReactNode {
+    const hide = () => this.setState(() => (this._showAdminBlockDialog = false));
+    return (
+      <div className={styles.overlay}>
+        <AppConfirmDialogOverlay
+          title={I18n.t('editProfile.mustTransferAdminTitle')}
+          message={I18n.t('editProfile.mustTransferAdminMessage')}
+          confirmText={I18n.t('editProfile.goTransferAdmin')}
+          cancelText={I18n.t('common.cancel')}
+          variant={AppConfirmDialogVariant.warning}
+          icon={MdManageAccounts}
+          barrierDismissible
+          onConfirm={() =>
+            this.setState(() => {
+              this._showAdminBlockDialog = false;
+              this._showTransferAdmin = true;
+            })
+          }
+          onCancel={hide}
+          onDismiss={hide}
+        />
+      </div>
+    );
+  }
+}
+
+/** The round picture, or the person icon when there is none or it fails to load. */
+function _AvatarPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={styles.avatar}>
+      {url !== '' && !failed ? (
+        // A plain image request: the session cookie belongs to the HTTP layer and never goes with it.
+        <img src={url} alt={I18n.t('editProfile.avatar')} referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+      ) : (
+        <MdPerson size={56} aria-hidden data-testid="edit-profile-avatar-placeholder" />
+      )}
+    </span>
+  );
+}
+
+export const EditProfilePage = createStateComponent(EditProfilePageState, 'EditProfilePage');
