@@ -14,6 +14,11 @@ export interface AreaCheckSectionProps {
   onHeaderTap: () => void;
   /** The "all" label in two lines with every box 20 wide (sub-group form), else one line with an 18 invert box. */
   compactAllRow?: boolean;
+  /** The edit form: its own title and count, no "all" row or boxes while read-only, no "No area" text. */
+  title?: string;
+  summaryCount?: number;
+  readOnly?: boolean;
+  showEmptyText?: boolean;
 }
 
 /** "Not selected" or "{{count}} areas selected" for the effective selection. */
@@ -39,15 +44,30 @@ function visibleRows(tree: AreaCheckTree): TreeRow[] {
   return rows;
 }
 
-export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }: { ticked: boolean; enabled?: boolean; size?: number; label: string; onTap?: () => void }) {
+export function AreaCheckbox({
+  ticked,
+  enabled = true,
+  locked = false,
+  size = 20,
+  label,
+  onTap,
+}: {
+  ticked: boolean;
+  enabled?: boolean;
+  /** The read-only look: grey with a white mark when ticked, a very light border otherwise. */
+  locked?: boolean;
+  size?: number;
+  label: string;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"
       role="checkbox"
       aria-checked={ticked}
       aria-label={label}
-      disabled={!enabled}
-      className={`${styles.box} ${ticked && enabled ? styles.ticked : ''}`}
+      disabled={!enabled || locked}
+      className={`${styles.box} ${ticked && enabled && !locked ? styles.ticked : ''} ${locked ? (ticked ? styles.lockedOn : styles.lockedOff) : ''}`}
       style={{ width: size, height: size }}
       onClick={onTap}
     >
@@ -56,22 +76,23 @@ export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }
   );
 }
 
-export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false }: AreaCheckSectionProps): ReactNode {
-  const count = tree._getEffectiveSelectedAreaIds().length;
+export function AreaCheckSection(p: AreaCheckSectionProps): ReactNode {
+  const { tree, onHeaderTap } = p;
+  const count = p.summaryCount ?? tree._getEffectiveSelectedAreaIds().length;
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
     <div>
       <button type="button" className={styles.header} aria-expanded={tree.sectionOpen} onClick={onHeaderTap}>
-        <span className={styles.title}>{I18n.t('addAccountGroup.authorizedArea')}</span>
+        <span className={styles.title}>{p.title ?? I18n.t('addAccountGroup.authorizedArea')}</span>
         <span className={styles.summary}>{selectedAreasText(count)}</span>
         <Arrow size={20} className={styles.arrow} aria-hidden />
       </button>
-      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow)}
+      {tree.sectionOpen && _buildSectionBody(p)}
     </div>
   );
 }
 
-function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNode {
+function _buildSectionBody({ tree, compactAllRow = false, readOnly = false, showEmptyText = true }: AreaCheckSectionProps): ReactNode {
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>
@@ -79,10 +100,11 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNo
       </div>
     );
   }
-  if (tree.roots.length === 0) return <div className={styles.empty}>{I18n.t('addAccountGroup.noArea')}</div>;
+  if (tree.roots.length === 0) return showEmptyText ? <div className={styles.empty}>{I18n.t('addAccountGroup.noArea')}</div> : null;
   const allLabel = I18n.t('home.all');
   return (
     <>
+      {!readOnly && (
       <div className={styles.row}>
         <span className={styles.expander}>
           <MdExpandMore size={20} aria-hidden />
@@ -98,14 +120,15 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean): ReactNo
           </button>
         )}
       </div>
+      )}
       <div className={styles.tree}>
-        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r)} />
+        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r, readOnly)} />
       </div>
     </>
   );
 }
 
-function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow): ReactNode {
+function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow, readOnly: boolean): ReactNode {
   const expandable = node.childCount > 0 || (node.children !== null && node.children.length > 0);
   const expanded = tree.expanded.get(node.id) === true;
   return (
@@ -120,7 +143,7 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
             </button>
           ))}
       </span>
-      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
+      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} locked={readOnly} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
       <span className={`${styles.name} ${node.selectable ? '' : styles.grey}`}>{node.name}</span>
     </div>
   );
