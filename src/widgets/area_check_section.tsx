@@ -101,30 +101,34 @@ function _buildSectionBody({ tree, compactAllRow = false, readOnly = false, show
     );
   }
   if (tree.roots.length === 0) return showEmptyText ? <div className={styles.empty}>{I18n.t('addAccountGroup.noArea')}</div> : null;
-  const allLabel = I18n.t('home.all');
   return (
     <>
-      {!readOnly && (
-      <div className={styles.row}>
-        <span className={styles.expander}>
-          <MdExpandMore size={20} aria-hidden />
-        </span>
-        <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
-        <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
-          {allLabel}
-        </button>
-        {tree._hasSelectedAreas() && (
-          <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
-            <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
-            {I18n.t('addAccountGroup.invertSelection')}
-          </button>
-        )}
-      </div>
-      )}
+      {!readOnly && _buildAllRow(tree, compactAllRow)}
       <div className={styles.tree}>
         <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r, readOnly)} />
       </div>
     </>
+  );
+}
+
+function _buildAllRow(tree: AreaCheckTree, compactAllRow: boolean): ReactNode {
+  const allLabel = I18n.t('home.all');
+  return (
+    <div className={styles.row}>
+      <span className={styles.expander}>
+        <MdExpandMore size={20} aria-hidden />
+      </span>
+      <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
+      <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
+        {allLabel}
+      </button>
+      {tree._hasSelectedAreas() && (
+        <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
+          <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
+          {I18n.t('addAccountGroup.invertSelection')}
+        </button>
+      )}
+    </div>
   );
 }
 
