@@ -10,8 +10,9 @@ const LEVELS = '/wechat/v1/department/dataLists';
 const screenOf = (page: Page) => page.locator('[data-route-name="/account-management"]');
 const tip = (page: Page) => page.getByRole('alertdialog', { name: 'Tip' });
 
-async function openGroupAction(page: Page, dev: DevControl, who: Who, path: string[], action: string): Promise<void> {
+async function openGroupAction(page: Page, dev: DevControl, who: Who, path: string[], action: string, fault?: Record<string, unknown>): Promise<void> {
   await dev.reset('accounts');
+  if (fault) await dev.fault(fault);
   await openSignedIn(page, { who });
   await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => Promise<unknown> }).__daroPushNamed('/account-management'));
   await expect(screenOf(page).getByText('Operations', { exact: true })).toBeVisible();
@@ -36,9 +37,7 @@ test.describe('edit group', () => {
   });
 
   test('after a failed detail load "Save" says "Load failed", sends nothing and asks again', async ({ page, dev }) => {
-    await dev.reset('accounts');
-    await dev.fault({ method: 'GET', path: DETAIL, status: 500 });
-    await openGroupAction(page, dev, ADMIN, ['Operations', 'North Maintenance'], 'Edit Group');
+    await openGroupAction(page, dev, ADMIN, ['Operations', 'North Maintenance'], 'Edit Group', { method: 'GET', path: DETAIL, status: 500 });
     await expect(page.getByPlaceholder('Please enter the account group name')).toBeEnabled();
     await expect.poll(() => detailLoads(dev)).toBe(1);
     await dev.fault({ method: 'GET', path: DETAIL, status: 500 });
@@ -54,7 +53,9 @@ test.describe('edit group', () => {
     await expect(page.getByPlaceholder('Please enter the account group name')).toBeDisabled();
     await expect(page.getByText('Group Name', { exact: true })).toBeVisible();
     await expect(page.getByText('Group Name *')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    await expect(save).toHaveCSS('background-color', 'rgb(201, 205, 212)');
+    await save.click({ force: true });
     await expect(tip(page)).toHaveCount(0);
     expect(await puts(dev)).toEqual([]);
   });
@@ -65,10 +66,11 @@ test.describe('migrate group', () => {
     await openGroupAction(page, dev, ADMIN, ['Operations', 'North Maintenance'], 'Migrate Account Group');
     await expect(page.getByText('Migrate to Another Group', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirm Migration' })).toBeDisabled();
-    const root = page.getByText('Ostrel Property Group', { exact: true });
+    const root = screenOf(page).getByText('Ostrel Property Group', { exact: true });
     await expect(root).toBeVisible();
-    await page.getByRole('button', { name: 'expand Operations' }).click();
-    const own = page.getByText('North Maintenance (Current Group)', { exact: true });
+    await screenOf(page).getByRole('button', { name: 'expand Operations' }).click();
+    await expect(screenOf(page).getByText('Operations', { exact: true })).toHaveCSS('color', 'rgb(201, 205, 212)');
+    const own = screenOf(page).getByText('North Maintenance (Current Group)', { exact: true });
     await expect(own).toBeVisible();
     await expect(own).toHaveCSS('color', 'rgb(201, 205, 212)');
     await own.click();
@@ -83,4 +85,21 @@ test.describe('migrate group', () => {
     expect((await dev.requests('/wechat/v1/department/move')).map((r) => JSON.parse(r.body ?? 'null') as unknown)).toEqual([{ id: 'dep-o-ops-north' }]);
     await expect.poll(async () => (await dev.requests(LEVELS)).slice(before).map((r) => r.query)).toEqual(['', 'parentId=dep-o-ops', 'parentId=dep-o-ops-north']);
   });
+});
+
+test('a regular employee gets no root row', async ({ page, dev }) => {
+  const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
+  await dev.reset('accounts');
+  await openSignedIn(page, { who: REGULAR });
+  await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => Promise<unknown> }).__daroPushNamed('/account-management'));
+  await expect(screenOf(page).getByText('Operations', { exact: true })).toBeVisible();
+  // The back end lets a regular employee change no group; this level plays one that may.
+  const level = { departments: [{ id: 'dep-o-ops-north', name: 'North Maintenance', parentId: 'dep-o-ops', hasChild: false, isDefault: false, canModify: true }], employees: [] };
+  await dev.fault({ path: LEVELS, body: JSON.stringify({ code: 0, msg: 'success', data: level }), contentType: 'application/json' });
+  await screenOf(page).getByText('Operations', { exact: true }).click();
+  await page.getByRole('button', { name: 'North Maintenance', exact: true }).click();
+  await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Migrate Account Group', { exact: true }).click();
+  await expect(page.getByText('Migrate to Another Group', { exact: true })).toBeVisible();
+  await expect(screenOf(page).getByText('Operations', { exact: true })).toBeVisible();
+  await expect(screenOf(page).getByText('Ostrel Property Group', { exact: true })).toHaveCount(0);
 });
