@@ -223,6 +223,14 @@ describe('accounts fixture', () => {
     expect(idsOf((await level(admin, 'dep-o-ops-north')).departments)).toEqual(['dep-o-ops-north-ta']);
   });
 
+  it("a group's detail nests its own areas under the own areas that contain them, and shows no other", async () => {
+    const admin = as('u-1', 'emp-1');
+    await data(admin, 'PUT', '/wechat/v1/department', { id: 'dep-o-ops-north', locationIds: ['loc-o-n-ta-low', 'loc-o-south', 'loc-o-north'] });
+    const tree = (nodes: unknown): unknown =>
+      (nodes as Record<string, unknown>[]).map((n) => (n.children ? { [n.id as string]: tree(n.children) } : n.id));
+    expect(tree((await data(admin, 'GET', '/wechat/v1/department?id=dep-o-ops-north')).locations)).toEqual(['loc-o-south', { 'loc-o-north': ['loc-o-n-ta-low'] }]);
+  });
+
   it('the manager may not change the board group, nor delete it', async () => {
     const marco = as('u-2', 'emp-3');
     expect((await level(marco)).departments.find((d) => d.id === 'dep-o-board')?.canModify).toBe(false);

@@ -370,14 +370,28 @@ op('GET', '/wechat/v1/department/dataLists', (ctx) => {
   };
 });
 
+/** The group's own areas, each nested under the nearest other own area that contains it. */
+function groupLocationTree(store: Store, d: Row): Record<string, unknown>[] {
+  const own = ((d.locationIds as string[] | undefined) ?? []).map((id) => store.find('locations', id)).filter((l): l is Row => !!l);
+  const ownIds = new Set(own.map((l) => l.id));
+  const holderOf = (l: Row): string | null => {
+    const above = ancestorsOf(store, l.id).slice(0, -1).reverse();
+    return above.find((a) => ownIds.has(a.id))?.id ?? null;
+  };
+  const build = (holder: string | null): Record<string, unknown>[] =>
+    own
+      .filter((l) => holderOf(l) === holder)
+      .map((l) => {
+        const kids = build(l.id);
+        return kids.length > 0 ? locationNode(store, l, { children: kids }) : locationNode(store, l);
+      });
+  return build(null);
+}
+
 op('GET', '/wechat/v1/department', (ctx) => {
   const me = requireEmployee(ctx);
   const d = ownRow(ctx, 'departments', ctx.query.get('id'), 'Account group');
-  const locations = ((d.locationIds as string[] | undefined) ?? [])
-    .map((id) => ctx.store.find('locations', id))
-    .filter((l): l is Row => !!l)
-    .map((l) => locationNode(ctx.store, l));
-  return { ...departmentNode(ctx.store, me, d), locations, locationIds: d.locationIds ?? [] };
+  return { ...departmentNode(ctx.store, me, d), locations: groupLocationTree(ctx.store, d), locationIds: d.locationIds ?? [] };
 });
 
 function checkGroupName(ctx: OpContext, customerId: unknown, parentId: unknown, name: string, except?: string): void {

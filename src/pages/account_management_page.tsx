@@ -114,6 +114,8 @@ const moveOutScreen = new LazyScreen(() => import('./move_out_account_page'));
 const accountDetailScreen = new LazyScreen(() => import('./account_detail_page'));
 const addAccountScreen = new LazyScreen(() => import('./add_account_page'));
 const accountCreatedScreen = new LazyScreen(() => import('./add_account_success_page'));
+const editGroupScreen = new LazyScreen(() => import('./edit_account_group_page'));
+const transferGroupScreen = new LazyScreen(() => import('./transfer_group_page'));
 
 /** The load key of the first level. */
 export const ROOT_LOAD_KEY = '__root__';
@@ -600,12 +602,20 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     );
   }
 
-  /** `EditAccountGroupPage`: group = `_groupToMap(group)`; onBack → `_closeGroupScreens`; onSuccess → `_onEditGroupSuccess`. */
-  _buildEditGroup(_group: _AccountGroup): ReactNode | null {
-    return null;
-  }
-
   private readonly _closeGroupScreensAction = (): void => this._closeGroupScreens();
+
+  /** `EditAccountGroupPage`: group = `_groupToMap(group)`; onBack → `_closeGroupScreens`; onSuccess → `_onEditGroupSuccess`. */
+  _buildEditGroup(group: _AccountGroup): ReactNode | null {
+    return (
+      <LazyInline
+        screen={editGroupScreen}
+        onFailed={this._closeGroupScreensAction}
+        render={(m) => (
+          <m.EditAccountGroupPage group={this._groupToMap(group)} onBack={this._closeGroupScreensAction} onSuccess={(parentId) => void this._onEditGroupSuccess(parentId)} />
+        )}
+      />
+    );
+  }
 
   _buildMoveOut(group: _AccountGroup): ReactNode | null {
     return (
@@ -630,8 +640,21 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   /** `TransferGroupPage`: group map; canMoveToRoot = `_canMoveToRoot()`; onBack → `_closeGroupScreens`; onConfirm → `_onTransferConfirm`. */
-  _buildTransferGroup(_group: _AccountGroup): ReactNode | null {
-    return null;
+  _buildTransferGroup(group: _AccountGroup): ReactNode | null {
+    return (
+      <LazyInline
+        screen={transferGroupScreen}
+        onFailed={this._closeGroupScreensAction}
+        render={(m) => (
+          <m.TransferGroupPage
+            group={this._groupToMap(group)}
+            canMoveToRoot={this._canMoveToRoot()}
+            onBack={this._closeGroupScreensAction}
+            onConfirm={(targetId) => void this._onTransferConfirm(targetId)}
+          />
+        )}
+      />
+    );
   }
 
   /** `AddSubAccountGroupPage`: parentId, parentGroupName, parentIsDefault = isDefault is true; onBack → `_closeGroupScreens`; onSuccess → `_onAddSubGroupSuccess`. */

@@ -14,11 +14,13 @@ export interface AreaCheckSectionProps {
   onHeaderTap: () => void;
   /** The "all" label in two lines with every box 20 wide (sub-group form), else one line with an 18 invert box. */
   compactAllRow?: boolean;
-  /** The account form's own texts, and its count of every ticked area. */
+  /** A form's own texts (an empty text of null shows nothing for an empty tree), and its count. */
   texts?: { title: string; invert: string; empty: string | null };
   count?: number;
   /** Whether the invert control shows; by default while a loaded selectable area is ticked. */
   showInvert?: boolean;
+  /** No "all" row and no boxes: the edit form of a group the viewer may not change. */
+  readOnly?: boolean;
 }
 
 /** "Not selected" or "{{count}} areas selected" for the effective selection. */
@@ -44,15 +46,30 @@ function visibleRows(tree: AreaCheckTree): TreeRow[] {
   return rows;
 }
 
-export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }: { ticked: boolean; enabled?: boolean; size?: number; label: string; onTap?: () => void }) {
+export function AreaCheckbox({
+  ticked,
+  enabled = true,
+  locked = false,
+  size = 20,
+  label,
+  onTap,
+}: {
+  ticked: boolean;
+  enabled?: boolean;
+  /** The read-only look: grey with a white mark when ticked, a very light border otherwise. */
+  locked?: boolean;
+  size?: number;
+  label: string;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"
       role="checkbox"
       aria-checked={ticked}
       aria-label={label}
-      disabled={!enabled}
-      className={`${styles.box} ${ticked && enabled ? styles.ticked : ''}`}
+      disabled={!enabled || locked}
+      className={`${styles.box} ${ticked && enabled && !locked ? styles.ticked : ''} ${locked ? (ticked ? styles.lockedOn : styles.lockedOff) : ''}`}
       style={{ width: size, height: size }}
       onClick={onTap}
     >
@@ -61,9 +78,17 @@ export function AreaCheckbox({ ticked, enabled = true, size = 20, label, onTap }
   );
 }
 
-const groupFormTexts = () => ({ title: I18n.t('addAccountGroup.authorizedArea'), invert: I18n.t('addAccountGroup.invertSelection'), empty: I18n.t('addAccountGroup.noArea') });
+export const groupFormTexts = () => ({ title: I18n.t('addAccountGroup.authorizedArea'), invert: I18n.t('addAccountGroup.invertSelection'), empty: I18n.t('addAccountGroup.noArea') });
 
-export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, texts = groupFormTexts(), count = tree._getEffectiveSelectedAreaIds().length, showInvert = tree._hasSelectedAreas() }: AreaCheckSectionProps): ReactNode {
+export function AreaCheckSection({
+  tree,
+  onHeaderTap,
+  compactAllRow = false,
+  texts = groupFormTexts(),
+  count = tree._getEffectiveSelectedAreaIds().length,
+  showInvert = tree._hasSelectedAreas(),
+  readOnly = false,
+}: AreaCheckSectionProps): ReactNode {
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
     <div>
@@ -72,12 +97,12 @@ export function AreaCheckSection({ tree, onHeaderTap, compactAllRow = false, tex
         <span className={styles.summary}>{selectedAreasText(count)}</span>
         <Arrow size={20} className={styles.arrow} aria-hidden />
       </button>
-      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert)}
+      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert, readOnly)}
     </div>
   );
 }
 
-function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean): ReactNode {
+function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean, readOnly: boolean): ReactNode {
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>
@@ -86,32 +111,38 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: {
     );
   }
   if (tree.roots.length === 0) return texts.empty === null ? null : <div className={styles.empty}>{texts.empty}</div>;
-  const allLabel = I18n.t('home.all');
   return (
     <>
-      <div className={styles.row}>
-        <span className={styles.expander}>
-          <MdExpandMore size={20} aria-hidden />
-        </span>
-        <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
-        <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
-          {allLabel}
-        </button>
-        {showInvert && (
-          <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
-            <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
-            {texts.invert}
-          </button>
-        )}
-      </div>
+      {!readOnly && _buildAllRow(tree, compactAllRow, texts.invert, showInvert)}
       <div className={styles.tree}>
-        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r)} />
+        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r, readOnly)} />
       </div>
     </>
   );
 }
 
-function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow): ReactNode {
+function _buildAllRow(tree: AreaCheckTree, compactAllRow: boolean, invertText: string, showInvert: boolean): ReactNode {
+  const allLabel = I18n.t('home.all');
+  return (
+    <div className={styles.row}>
+      <span className={styles.expander}>
+        <MdExpandMore size={20} aria-hidden />
+      </span>
+      <AreaCheckbox ticked={tree._isAllAreasSelected()} label={allLabel} onTap={() => tree._toggleSelectAllAreas()} />
+      <button type="button" className={`${styles.allLabel} ${compactAllRow ? styles.twoLines : styles.oneLine}`} onClick={() => tree._toggleSelectAllAreas()}>
+        {allLabel}
+      </button>
+      {showInvert && (
+        <button type="button" className={styles.invert} onClick={() => tree._invertSelectionAreas()}>
+          <span className={styles.box} style={{ width: compactAllRow ? 20 : 18, height: compactAllRow ? 20 : 18 }} aria-hidden />
+          {invertText}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow, readOnly: boolean): ReactNode {
   const expandable = node.childCount > 0 || (node.children !== null && node.children.length > 0);
   const expanded = tree.expanded.get(node.id) === true;
   return (
@@ -126,7 +157,7 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
             </button>
           ))}
       </span>
-      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
+      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} locked={readOnly} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
       <span className={`${styles.name} ${node.selectable ? '' : styles.grey}`}>{node.name}</span>
     </div>
   );

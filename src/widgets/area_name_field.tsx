@@ -12,9 +12,12 @@ export interface AreaNameFieldProps {
   focusNode: FocusNode;
   formatter?: (next: string, previous: string) => string;
   onSubmitted?: () => void;
+  /** Off: no red star (a form the user may not change). */
+  required?: boolean;
+  enabled?: boolean;
 }
 
-export function AreaNameField({ label, placeholder, controller, focusNode, formatter, onSubmitted }: AreaNameFieldProps) {
+export function AreaNameField({ label, placeholder, controller, focusNode, formatter, onSubmitted, required = true, enabled = true }: AreaNameFieldProps) {
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     focusNode.addListener(force);
@@ -24,7 +27,7 @@ export function AreaNameField({ label, placeholder, controller, focusNode, forma
     <label className={styles.fieldRow}>
       <span className={styles.label}>
         {label}
-        <span className={styles.required}> *</span>
+        {required && <span className={styles.required}> *</span>}
       </span>
       <span className={`${styles.fieldBox} ${focusNode.hasFocus ? styles.focused : ''}`} onClick={(e) => e.stopPropagation()}>
         <TextInput
@@ -33,6 +36,7 @@ export function AreaNameField({ label, placeholder, controller, focusNode, forma
           focusNode={focusNode}
           placeholder={placeholder}
           formatter={formatter}
+          enabled={enabled}
           textInputAction="done"
           onSubmitted={onSubmitted}
         />
