@@ -34,8 +34,9 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { resetStatsDialogOptions } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
-import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
+import { showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { ManualInputDialog } from '../widgets/call_target_controls';
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow } from '../widgets/responsive_settings_rows';
@@ -419,14 +420,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   }
 
   _buildResetDialog(): AppConfirmDialogOptions {
-    return {
-      title: t('elevatorAdvanced.monitoring.resetStatsTitle'),
-      message: t('elevatorAdvanced.monitoring.resetStatsMessage'),
-      confirmText: t('elevatorAdvanced.monitoring.confirmReset'),
-      cancelText: t('common.cancel'),
-      variant: AppConfirmDialogVariant.danger,
-      barrierDismissible: true,
-    };
+    return resetStatsDialogOptions();
   }
 
   _confirmResetStats(): void {

@@ -39,6 +39,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { resetStatsDialogOptions } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
@@ -354,14 +355,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   }
 
   _buildResetDialog(): AppConfirmDialogOptions {
-    return {
-      title: t('elevatorAdvanced.monitoring.resetStatsTitle'),
-      message: t('elevatorAdvanced.monitoring.resetStatsMessage'),
-      confirmText: t('elevatorAdvanced.monitoring.confirmReset'),
-      cancelText: t('common.cancel'),
-      variant: AppConfirmDialogVariant.danger,
-      barrierDismissible: true,
-    };
+    return resetStatsDialogOptions();
   }
 
   _confirmResetStats(): void {

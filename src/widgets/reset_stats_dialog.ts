@@ -1,0 +1,15 @@
+// The "Reset Statistics" confirmation that both elevator settings screens show. No back-end
+// operation exists for it: confirming only closes the dialog.
+import { I18n } from '../utils/i18n';
+import { AppConfirmDialogVariant, type AppConfirmDialogOptions } from './app_confirm_dialog';
+
+export function resetStatsDialogOptions(): AppConfirmDialogOptions {
+  return {
+    title: I18n.t('elevatorAdvanced.monitoring.resetStatsTitle'),
+    message: I18n.t('elevatorAdvanced.monitoring.resetStatsMessage'),
+    confirmText: I18n.t('elevatorAdvanced.monitoring.confirmReset'),
+    cancelText: I18n.t('common.cancel'),
+    variant: AppConfirmDialogVariant.danger,
+    barrierDismissible: true,
+  };
+}
