@@ -146,3 +146,25 @@ test('ten requests failing at once with 299999 give one expiry dialog, one sign-
   expect(late).toEqual([]);
   expect(await dev.control('GET', 'push/sockets')).toEqual([]);
 });
+
+test('nothing lost: a failed setting save says so, and the screen opened again shows what the back end keeps', async ({ page, dev }) => {
+  const problems = watch(page);
+  await openSignedIn(page, { who: ADMIN });
+  await push(page, '/elevator-advanced-settings', 'lift-1');
+  await expect(page.getByRole('heading', { name: 'Call Configuration' })).toBeVisible();
+  await expect.poll(async () => (await dev.requests('/wechat/v1/lift/detail')).filter((r) => r.method === 'GET' && r.status === 200).length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Call Parameters & Button Settings' }).click();
+  const ring = page.getByRole('textbox', { name: 'Call Timeout' });
+  await expect(ring).toHaveValue('60');
+  await dev.fault({ method: 'PUT', path: '/wechat/v1/lift/detail', status: 500, body: '<html>down</html>', contentType: 'text/html' });
+  await ring.fill('45');
+  await page.getByRole('heading', { name: 'Call Configuration' }).click();
+  await expect(page.getByRole('status')).not.toHaveText(/Saved/);
+  await expect(page.getByRole('status')).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => topRouteName(page)).toBe('/home');
+  await push(page, '/elevator-advanced-settings', 'lift-1');
+  await page.getByRole('button', { name: 'Call Parameters & Button Settings' }).click();
+  await expect(page.getByRole('textbox', { name: 'Call Timeout' })).toHaveValue('60');
+  expect(problems).toEqual([]);
+});
