@@ -34,9 +34,9 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { resetStatsDialogOptions } from '../widgets/reset_stats_dialog';
+import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
-import { showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
+import type { AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { ManualInputDialog } from '../widgets/call_target_controls';
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow } from '../widgets/responsive_settings_rows';
@@ -411,9 +411,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   _handleResetStats(): void {
     this.setState(() => (this._showResetDialog = true));
-    const nav = this.context.navigator;
-    if (!nav) return;
-    void showAppConfirmDialog(nav, this._buildResetDialog()).then((confirmed) => {
+    showResetStatsDialog(this.context.navigator, this._buildResetDialog(), (confirmed) => {
       if (confirmed) this._confirmResetStats();
       else this.setState(() => (this._showResetDialog = false));
     });

@@ -39,7 +39,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { resetStatsDialogOptions } from '../widgets/reset_stats_dialog';
+import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
@@ -346,9 +346,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
 
   _handleResetStats(): void {
     this.setState(() => (this._showResetDialog = true));
-    const nav = this.context.navigator;
-    if (!nav) return;
-    void showAppConfirmDialog(nav, this._buildResetDialog()).then((confirmed) => {
+    showResetStatsDialog(this.context.navigator, this._buildResetDialog(), (confirmed) => {
       if (confirmed) this._confirmResetStats();
       else this.setState(() => (this._showResetDialog = false));
     });

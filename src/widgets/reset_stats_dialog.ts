@@ -1,7 +1,8 @@
 // The "Reset Statistics" confirmation that both elevator settings screens show. No back-end
 // operation exists for it: confirming only closes the dialog.
 import { I18n } from '../utils/i18n';
-import { AppConfirmDialogVariant, type AppConfirmDialogOptions } from './app_confirm_dialog';
+import type { NavigatorState } from '../toolkit/navigator';
+import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from './app_confirm_dialog';
 
 export function resetStatsDialogOptions(): AppConfirmDialogOptions {
   return {
@@ -12,4 +13,10 @@ export function resetStatsDialogOptions(): AppConfirmDialogOptions {
     variant: AppConfirmDialogVariant.danger,
     barrierDismissible: true,
   };
+}
+
+/** Shows the confirmation and reports how it closed. */
+export function showResetStatsDialog(nav: NavigatorState | null, options: AppConfirmDialogOptions, onClosed: (confirmed: boolean) => void): void {
+  if (!nav) return;
+  void showAppConfirmDialog(nav, options).then((confirmed) => onClosed(confirmed === true));
 }
