@@ -14,7 +14,13 @@ const FAULTS: [string, Record<string, unknown>][] = [
   ['an envelope failure without message', { code: 500123, msg: null }],
   ['text where a map belongs', { status: 200, body: '{"code":0,"data":"text"}', contentType: 'application/json' }],
   ['a dropped connection', { drop: true }],
+  // Held past the request time-out (and its retries) on the page's clock, then dropped so that
+  // the held request never reaches an operation after the test.
+  ['a delay past the time-out', { delayMs: 120_000, drop: true }],
 ];
+
+/** Page-clock time for a load to fail: 30 s per attempt, three attempts with their pauses. */
+const settleFor = (fault: Record<string, unknown>) => (fault.delayMs ? 95_000 : 3000);
 
 interface Screen {
   name: string;
@@ -23,17 +29,19 @@ interface Screen {
   path: string;
   /** A text of the screen that shows once it is drawn. */
   marker: RegExp;
+  /** What the screen shows once its load failed, where the failure replaces the content. */
+  failed?: RegExp;
 }
 
 const SCREENS: Screen[] = [
   { name: 'elevator detail', route: '/elevator/lift-1', path: '/wechat/v1/lift/detail', marker: /Elevator Details/ },
-  { name: 'message centre', route: '/message', path: '/wechat/v1/user/messages', marker: /Messages|Message Center/ },
-  { name: 'record lists', route: '/record-management', args: { liftId: 'lift-1', initialTab: 'alarm' }, path: '/wechat/v1/lift/records/alarm', marker: /Alarm/ },
-  { name: 'manager unit', route: '/manager/dev-m-1', path: '/wechat/v1/device/detail', marker: /./ },
-  { name: 'gateway', route: '/machine-room-gateway/dev-gw-1', path: '/wechat/v1/device/detail', marker: /./ },
-  { name: 'advanced settings', route: '/elevator-advanced-settings', args: 'lift-1', path: '/wechat/v1/lift/detail', marker: /Advanced Settings|Elevator/ },
-  { name: 'offline report', route: '/device-offline', args: { type: 'phone' }, path: '/wechat/v2/devices/offline', marker: /./ },
-  { name: 'account management', route: '/account-management', path: '/wechat/v1/department/dataLists', marker: /Account Management/ },
+  { name: 'message centre', route: '/message', path: '/wechat/v1/user/messages', marker: /Messages|Message Center/, failed: /Load failed/ },
+  { name: 'record lists', route: '/record-management', args: { liftId: 'lift-1', initialTab: 'alarm' }, path: '/wechat/v1/lift/records/alarm', marker: /Alarm/, failed: /Load failed/ },
+  { name: 'manager unit', route: '/manager/dev-m-1', path: '/wechat/v1/device/detail', marker: /./, failed: /\S[\s\S]*Back$/ },
+  { name: 'gateway', route: '/machine-room-gateway/dev-gw-1', path: '/wechat/v1/device/detail', marker: /Machine Room Gateway/, failed: /^Machine Room Gateway.+Back$/ },
+  { name: 'advanced settings', route: '/elevator-advanced-settings', args: 'lift-1', path: '/wechat/v1/lift/detail', marker: /Advanced Settings|Elevator|Advanced/, failed: /Load failed/ },
+  { name: 'offline report', route: '/device-offline', args: { type: 'phone' }, path: '/wechat/v2/devices/offline', marker: /./, failed: /Load failed/ },
+  { name: 'account management', route: '/account-management', path: '/wechat/v1/department/dataLists', marker: /Account Management/, failed: /Load failed/ },
   { name: 'add area', route: '/add-area', path: '/wechat/v1/employee/info', marker: /Add Area/ },
 ];
 
@@ -74,9 +82,10 @@ for (const screen of SCREENS) {
         await dev.fault({ path: screen.path, times: 0, ...fault });
         await push(page, screen.route, screen.args);
         await expect.poll(() => topRouteName(page)).toBe(screen.route.replace(/\/$/, ''));
-        await page.clock.runFor(3000);
+        await page.clock.runFor(settleFor(fault));
         const shown = page.locator('[data-route-kind="page"]').last();
         await expect(shown).toContainText(screen.marker);
+        if (screen.failed) await expect(shown).toHaveText(screen.failed);
         await expect(page.getByRole('status').filter({ hasText: /success|Saved/i })).toHaveCount(0);
         await dev.control('DELETE', 'faults');
         await page.goBack();

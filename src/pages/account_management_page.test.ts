@@ -82,6 +82,22 @@ afterEach(() => {
 });
 
 describe('loading a level', () => {
+  it('a failed first level says so rather than showing an empty company; a later failure keeps the tree', async () => {
+    const { s, b } = open();
+    b.pending('level', null)[0].reject(new Error('500'));
+    await flush();
+    expect([s.isLoadingRoot, s.rootLoadFailed, s.groups]).toEqual([false, true, []]);
+    void s._loadGroupData({ force: true });
+    await flush();
+    expect([s.isLoadingRoot, s.rootLoadFailed]).toEqual([true, true]);
+    await answer(b, null, { departments: [g('a')] });
+    expect([s.rootLoadFailed, s.groups.map((x) => x.id)]).toEqual([false, ['a']]);
+    void s._loadGroupData({ force: true });
+    b.pending('level', null)[0].reject(new Error('500'));
+    await flush();
+    expect([s.rootLoadFailed, s.groups.map((x) => x.id)]).toEqual([false, ['a']]);
+  });
+
   it('starts with the first level loading, so the first frame shows the spinner', async () => {
     const { s, b } = open();
     expect(s.isLoadingRoot).toBe(true);

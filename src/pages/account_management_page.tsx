@@ -32,6 +32,7 @@ import { ActionMenuCard, type ActionMenuItem } from '../widgets/action_menu_card
 import { AddMenu } from '../widgets/add_menu';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { PageHeader } from '../widgets/page_header';
+import { LoadFailedView } from '../widgets/paged_list';
 import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -168,6 +169,10 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   // 9–12: written only by the loader.
   groups: readonly _AccountGroup[] = [];
   isLoadingRoot = false;
+  // The top level has never loaded and its last load failed: an empty tree would look like an
+  // empty company, so the body says the load failed instead.
+  rootLoadFailed = false;
+  private _rootLoaded = false;
   loadingGroupIds: ReadonlySet<string> = new Set();
   readonly requestCounters = new Map<string, number>();
 
@@ -206,10 +211,17 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
         const level = readAccountTreeLevel(answer, !root);
         const nodes = level.departments.map((d) => newNode(d, groupId));
         const tree = root ? mergeLevel(this.groups, nodes, false) : this._updateTreeData(this.groups, groupId, nodes, level.employees);
-        this.setState(() => (this.groups = tree));
+        this.setState(() => {
+          this.groups = tree;
+          if (root) {
+            this._rootLoaded = true;
+            this.rootLoadFailed = false;
+          }
+        });
       }
     } catch (e) {
       console.error(`Failed to load account group data: ${String(e)}`);
+      if (root && !this._rootLoaded && current()) this.setState(() => (this.rootLoadFailed = true));
     }
     if (current()) {
       this.setState(() => {
@@ -799,6 +811,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
         </div>
       );
     }
+    if (this.rootLoadFailed) return <LoadFailedView onRetry={() => void this._loadGroupData({ force: true })} />;
     // A fixed text, the same in every language.
     if (this.groups.length === 0) return <div className={styles.centre}>No data</div>;
     return (
