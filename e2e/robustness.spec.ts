@@ -52,6 +52,8 @@ const GARBAGE: Record<string, unknown>[] = [
   { binary: Buffer.from([0, 1, 2, 255]).toString('base64') },
   { message: { event: 'somethingNew', data: 1 } },
   { message: { event: 'deviceStatusChange', liftId: 5, deviceId: ['dev-m-1'], state: ['offline'], liftHasOfflineDevice: 'yes' } },
+  { message: { event: 'deviceStatusChange', liftId: 'lift-1', deviceId: 'lift-1-cr', state: { on: 1 }, liftState: 7 } },
+  { message: { event: 'deviceStatusChange', deviceId: 'dev-gw-1', state: null } },
   { message: { event: 'liftDeleted', liftId: { id: 'lift-1' } } },
   { message: { event: 'userMessage', id: null } },
   { message: { event: 'liftStatusChange', liftId: 'lift-1', pad: 'x'.repeat(1024 * 1024) } },
@@ -116,6 +118,7 @@ for (const [name, route, args] of [
   ['record lists', '/record-management', { liftId: 'lift-1', initialTab: 'event' }],
   ['manager unit', '/manager/dev-m-1', undefined],
   ['gateway', '/machine-room-gateway/dev-gw-1', undefined],
+  ['car-top extension', '/car-top-extension/lift-1-cr', undefined],
 ] as const) {
   test(`the ${name} ignores push messages of every wrong kind`, async ({ page, dev }) => {
     const problems = watch(page);
@@ -130,6 +133,18 @@ for (const [name, route, args] of [
     expect(problems).toEqual([]);
   });
 }
+
+test('after push messages of every wrong kind the channel still delivers the next good one', async ({ page, dev }) => {
+  const problems = watch(page);
+  await openSignedIn(page, { who: ADMIN });
+  await push(page, '/car-top-extension/lift-1-cr');
+  const status = page.locator('[data-route-kind="page"]').last().getByText('Device Status', { exact: true }).locator('..');
+  await expect(status).toContainText('Online');
+  for (const m of GARBAGE) await dev.control('POST', 'push/send', m);
+  await dev.control('POST', 'push/send', { message: { event: 'deviceStatusChange', liftId: 'lift-1', deviceId: 'lift-1-cr', state: 'offline', liftState: 'online', liftHasOfflineDevice: true } });
+  await expect(status).toContainText('Offline');
+  expect(problems).toEqual([]);
+});
 
 test('ten requests failing at once with 299999 give one expiry dialog, one sign-in screen, and nothing more under the old session', async ({ page, dev }) => {
   const sid = await openSignedIn(page, { who: ADMIN });
