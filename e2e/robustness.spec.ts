@@ -98,6 +98,50 @@ for (const screen of SCREENS) {
   });
 }
 
+const LIFT_READS = ['/wechat/v1/lift/detail', '/wechat/v1/lift/status', '/wechat/v1/lift/devices', '/wechat/v1/lift/overview', '/wechat/v2/lift/metrics'];
+
+for (const [kind, fault] of FAULTS) {
+  test(`the detail's live reads failing with ${kind} keep what it shows`, async ({ page, dev }) => {
+    const problems = watch(page);
+    await openSignedIn(page, { who: ADMIN });
+    await push(page, '/elevator/lift-1');
+    const card = page.getByTestId('lift-top-card');
+    await expect(page.getByTestId('current-floor')).toContainText('5F');
+    await expect(card.getByText('-71dBm')).toBeVisible();
+    await expect(page.getByTestId('device-tile-pit')).toHaveAttribute('data-state', 'online');
+    const before = (await dev.requests('/wechat/v1/lift/status')).length;
+    for (const path of LIFT_READS) await dev.fault({ path, times: 0, ...fault });
+    await page.clock.runFor(settleFor(fault) + 20_000);
+    expect((await dev.requests('/wechat/v1/lift/status')).length).toBeGreaterThan(before);
+    await expect(page.getByTestId('current-floor')).toContainText('5F');
+    await expect(card.getByRole('heading', { name: 'Tower A Lift 1' })).toBeVisible();
+    await expect(card.getByText('-71dBm')).toBeVisible();
+    await expect(page.getByTestId('device-tile-pit')).toHaveAttribute('data-state', 'online');
+    await expect(page.getByRole('status').filter({ hasText: /success|Saved/i })).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+}
+
+test('a message centre reload that fails keeps the list it shows', async ({ page, dev }) => {
+  const problems = watch(page);
+  await openSignedIn(page, { who: ADMIN });
+  await push(page, '/message');
+  const rows = page.getByTestId('message-row');
+  await expect(rows.first()).toContainText('Alarm Trigger Activated');
+  const shown = await rows.count();
+  for (const [, fault] of FAULTS.filter(([, f]) => !f.delayMs)) {
+    await dev.fault({ path: '/wechat/v1/user/messages', times: 0, ...fault });
+    const before = (await dev.requests('/wechat/v1/user/messages')).length;
+    await dev.control('POST', 'push/send', { message: { event: 'userMessage', id: 'm-new' } });
+    await expect.poll(async () => (await dev.requests('/wechat/v1/user/messages')).length).toBeGreaterThan(before);
+    await page.clock.runFor(2000);
+    await expect(rows).toHaveCount(shown);
+    await expect(rows.first()).toContainText('Alarm Trigger Activated');
+    await dev.control('DELETE', 'faults');
+  }
+  expect(problems).toEqual([]);
+});
+
 test('the dashboard and the detail ignore push messages of every wrong kind', async ({ page, dev }) => {
   const problems = watch(page);
   await openSignedIn(page, { who: ADMIN });
