@@ -131,6 +131,7 @@ describe('commits', () => {
     const { st } = await openScreen();
     st._onLevelPicked('callButtonLevel', 'low');
     st._onLevelPicked('callButtonLevel', 'low');
+    await flush();
     expect(sentBodies()).toEqual(Array(2).fill('{"id":"E1","di":[{"purpose":"callButton","level_triggered":0}]}'));
   });
 
@@ -143,6 +144,21 @@ describe('commits', () => {
     st._onVolumeChangeEnd('playbackVolume', 57);
     st._onVolumeChangeEnd('ringVolume', 12);
     expect(sentBodies()).toEqual(['{"id":"E1","speaker_volume":57}', '{"id":"E1","speaker_volume_call_ring":12}']);
+  });
+
+  it('regression: a release while the same slider\'s save is on its way is sent after its answer, so the newer volume lands last', async () => {
+    const { st } = await openScreen();
+    let answer!: () => void;
+    api.updateDeviceDetail.mockReturnValueOnce(new Promise<void>((r) => (answer = r)));
+    st._onVolumeChangeEnd('ringVolume', 60);
+    st._onVolumeChangeEnd('ringVolume', 40);
+    st._onVolumeChangeEnd('playbackVolume', 50);
+    await flush();
+    expect(sentBodies()).toEqual(['{"id":"E1","speaker_volume_call_ring":60}', '{"id":"E1","speaker_volume":50}']);
+    answer();
+    await flush();
+    expect(sentBodies()[2]).toBe('{"id":"E1","speaker_volume_call_ring":40}');
+    expect(st._data.ringVolume).toBe(40);
   });
 
   it('a failed commit says so and keeps the value as set', async () => {

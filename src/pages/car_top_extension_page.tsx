@@ -9,6 +9,7 @@ import { showNotice } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
+import { SaveQueue } from '../utils/save_queue';
 import {
   CollapsibleSection,
   DeviceCard,
@@ -104,6 +105,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   _busy = false;
   _showDialog = false;
   _pendingCommand: DeviceCommand | null = null;
+  private readonly _saves = new SaveQueue();
 
   private get _id(): string {
     return this.props.id;
@@ -175,7 +177,8 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       else keyed[volumeKeys[name]] = value;
     }
     try {
-      await updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed));
+      // A later commit of the same setting is sent once this one has its answer, so it lands last.
+      await this._saves.run(Object.keys(keyed).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed)));
       if (this.mounted) showNotice(I18n.t('common.saved'));
     } catch (e) {
       console.log('保存失败: ', e);

@@ -338,6 +338,23 @@ describe('sensor settings', () => {
     expect(bodies().map((b) => JSON.parse(b).humiture[0].humidity_threshold_high)).toEqual([3, 90]);
   });
 
+  it('regression: a commit while the group\'s save is on its way is sent after that answer, so the newer group lands last, then reloads once', async () => {
+    const { st } = await openScreen();
+    for (const [k, v] of [['tempMin', '1'], ['tempMax', '2'], ['humidityRange', '3']] as const) st._onThresholdChanged(k, v);
+    const gate = deferred();
+    api.updateDeviceDetail.mockReturnValueOnce(gate.promise);
+    const first = st._saveHumitureConfig();
+    st._onThresholdChanged('tempMin', '-5');
+    const second = st._saveHumitureConfig();
+    await st._onVolumeChangeEnd('ringVolume', 70);
+    expect(bodies()).toHaveLength(2);
+    expect(JSON.parse(bodies()[1])).toEqual({ id: 'G1', speaker_volume_call_ring: 70 });
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(JSON.parse(bodies()[2]).humiture[0]).toMatchObject({ temperature_threshold_low: -5, humidity_threshold_high: 3 });
+    expect(api.getDeviceDetail).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed save keeps the values and the next commit sends again', async () => {
     const { st } = await openScreen();
     for (const [k, v] of [['tempMin', '1'], ['tempMax', '2'], ['humidityRange', '3']] as const) st._onThresholdChanged(k, v);

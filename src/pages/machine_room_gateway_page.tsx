@@ -13,6 +13,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { SaveQueue } from '../utils/save_queue';
 import { GatewayDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {
@@ -285,6 +286,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _busy = false;
   _loadedHumitureSignature = '';
   _inFlightHumitureSignature: string | null = null;
+  private readonly _saves = new SaveQueue();
   readonly _deviceSnController = new TextEditingController();
   readonly _deviceSnFocusNode = new FocusNode();
   readonly _nameController = new TextEditingController();
@@ -380,7 +382,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       body.humiture = [record];
     }
     try {
-      await updateDeviceDetail(buildDeviceUpdateBody(this._id, body));
+      // A later commit of the same setting is sent once this one has its answer, so it lands last.
+      await this._saves.run(Object.keys(body).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, body)));
       if (this.mounted) showNotice(I18n.t('common.saved'));
       return true;
     } catch (e) {

@@ -181,6 +181,21 @@ describe('field commits and results', () => {
     expect(api.updateDeviceDetail).toHaveBeenCalledTimes(1);
   });
 
+  it('regression: a name left while its previous save is on its way is sent after that answer, so the newer one lands last', async () => {
+    const { st } = await openScreen();
+    let answer!: () => void;
+    api.updateDeviceDetail.mockReturnValueOnce(new Promise<void>((r) => (answer = r)));
+    st._commitName('Room A');
+    st._commitName('Room B');
+    st._commitSerial('M2');
+    await flush();
+    const sent = () => api.updateDeviceDetail.mock.calls.map((c) => JSON.stringify(c[0]));
+    expect(sent()).toEqual(['{"id":"M-1","name":"Room A"}', '{"id":"M-1","sn":"M2"}']);
+    answer();
+    await flush();
+    expect(sent()[2]).toBe('{"id":"M-1","name":"Room B"}');
+  });
+
   it('a failed save shows the message and does not count as a change', async () => {
     api.updateDeviceDetail.mockRejectedValue(new ApiException('The equipment already exists', 404001));
     const { st, closed } = await openScreen();

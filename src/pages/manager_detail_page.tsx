@@ -10,6 +10,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { SaveQueue } from '../utils/save_queue';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {
   CollapsibleSection,
@@ -124,6 +125,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   readonly _areaTree = new AreaTreeController();
   /** The serial last loaded or saved: what a cleared serial field gets back. */
   private _knownSerial = '';
+  private readonly _saves = new SaveQueue();
 
   private get _id(): string {
     return this.props.id;
@@ -172,7 +174,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
 
   async _saveField(field: 'sn' | 'name', text: string): Promise<void> {
     try {
-      await updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text }));
+      // A field's later commit is sent once this one has its answer, so it lands last.
+      await this._saves.run(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text })));
       if (!this.mounted) return;
       if (field === 'sn') this._knownSerial = text;
       this.setState(() => (this._changed = true));

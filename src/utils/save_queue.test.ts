@@ -1,0 +1,49 @@
+// The per-key save queue: one key's tasks in commit order, each started after the one before
+// it settled (also when it failed), other keys not held up.
+import { describe, expect, it } from 'vitest';
+import { SaveQueue } from './save_queue';
+
+const deferred = () => {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+};
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SaveQueue', () => {
+  it('starts a key\'s first task at once, its second only once the first settled, and hands back each result', async () => {
+    const q = new SaveQueue();
+    const started: string[] = [];
+    const gate = deferred();
+    const first = q.run('a', async () => {
+      started.push('a1');
+      await gate.promise;
+      return 1;
+    });
+    expect(started).toEqual(['a1']);
+    const second = q.run('a', async () => {
+      started.push('a2');
+      return 2;
+    });
+    const other = q.run('b', async () => {
+      started.push('b1');
+      return 3;
+    });
+    await flush();
+    expect(started).toEqual(['a1', 'b1']);
+    gate.resolve();
+    expect(await Promise.all([first, second, other])).toEqual([1, 2, 3]);
+    expect(started).toEqual(['a1', 'b1', 'a2']);
+  });
+
+  it('a failed task passes its failure to its caller and does not stop the next one', async () => {
+    const q = new SaveQueue();
+    const gate = deferred();
+    const first = q.run('a', () => gate.promise);
+    const second = q.run('a', async () => 'sent');
+    gate.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    expect(await second).toBe('sent');
+  });
+});
