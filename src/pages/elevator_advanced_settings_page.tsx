@@ -39,6 +39,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { SaveQueue } from '../utils/save_queue';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
@@ -113,7 +114,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   _pendingChanges: JsonMap = {};
   readonly _lastSaved: Record<string, string> = {};
   /** The tail of each key's commits: one key's requests go one after another. */
-  private readonly _keyTails = new Map<string, Promise<void>>();
+  private readonly _saves = new SaveQueue();
 
   _texts: Record<string, string> = initialTexts();
   _pressKind: 'shortPress' | 'longPress' = 'shortPress';
@@ -255,12 +256,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     const changes = { ...this._pendingChanges };
     this._pendingChanges = {};
     // A later commit of the same key waits for the answer to the one before, so it lands last.
-    const prev = this._keyTails.get(key) ?? Promise.resolve();
-    const run = prev.then(() => this._doSave(changes));
-    this._keyTails.set(key, run);
-    void run.then(() => {
-      if (this._keyTails.get(key) === run) this._keyTails.delete(key);
-    });
+    void this._saves.run(key, () => this._doSave(changes));
   }
 
   async _doSave(changes: JsonMap): Promise<void> {
