@@ -30,6 +30,9 @@ import styles from '../widgets/area_form.module.css';
 /** A node of the parent picker; `authorized` is whether the employee may choose it. Never changed once built. */
 export type _LocationItem = AuthorizedAreaTreeNode;
 
+/** The text form the area tree gives an identifier, so that a map or list id names the same node (and String() cannot throw on it). */
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
 function recordsOf(answer: Record<string, unknown>): LocationNode[] {
   const list = answer.locations;
   return Array.isArray(list) ? list.filter((r): r is LocationNode => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
@@ -113,7 +116,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
         const visible =
           parent === null || !parentSelectable
             ? this._extractLocationIds(employeeNodes)
-            : new Set(records.map((r) => (r.id === undefined || r.id === null ? '' : String(r.id))).filter((id) => id !== ''));
+            : new Set(records.map((r) => textOf(r.id)).filter((id) => id !== ''));
         items = this._buildScopedLocationItems(records, visible, parentSelectable);
       }
       if (!this.mounted) return;

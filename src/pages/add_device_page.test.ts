@@ -204,6 +204,20 @@ describe('areas', () => {
     expect(s._getSelectedAreaPath()).toBeNull();
   });
 
+  it('regression: below an authorised area an identifier that is a map names its node by its JSON text, and one String() cannot read fails nothing', async () => {
+    const { s } = await openForm({
+      role: 'manager',
+      levels: { top: [area('T', { quantityChildren: 1 })], T: [area('C', { id: { n: 1 } }), area('D', { id: { toString: 1 } })] },
+      employeeLevels: { top: [{ id: 'T', permitted: true }] },
+    });
+    s._areaTree.toggle('T');
+    await flush();
+    expect(s._areaTree.tree[0].children?.map((n) => [n.id, n.authorized])).toEqual([
+      ['{"n":1}', true],
+      ['{"toString":1}', true],
+    ]);
+  });
+
   it('a non-admin without an employee identifier gets an empty tree and asks nothing', async () => {
     const { s, calls } = await openForm({ role: 'regular', employeeId: '', levels: { top: [area('L1')] } });
     expect(s._areaTree.tree).toEqual([]);

@@ -93,7 +93,8 @@ function locationsOf(answer: Record<string, unknown>): LocationNode[] {
   return Array.isArray(list) ? list.filter((r): r is LocationNode => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** The text form the area tree gives an identifier, so that a map or list id names the same node (and String() cannot throw on it). */
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 export class _AddDevicePageState extends State<AddDevicePageProps> {
   readonly _deviceCodeController = new TextEditingController();

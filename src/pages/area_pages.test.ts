@@ -1,7 +1,9 @@
 // The area forms' own rules: which picker records are kept and how many sub-areas they show,
 // the sub-area name limit and counter, and the migration screen's hint lines.
-import { afterEach, describe, expect, it } from 'vitest';
-import { setCustomerName } from '../services/api_service';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setCustomerName, setEmployeeId } from '../services/api_service';
+import { useBackend } from '../services/api_test_backend';
+import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { _AddAreaPageState } from './add_area_page';
 import { _AddSubAreaPageState } from './add_sub_area_page';
 import { COMPANY_ROOT_ID, _MigrateAreaPageState, type MigrateAreaPageProps } from './migrate_area_page';
@@ -40,6 +42,32 @@ describe('the parent picker items', () => {
     expect(next[1]).toBe(tree[1]);
     expect(next[0]).not.toBe(tree[0]);
     expect(next[0].children?.[0].children?.map((c) => c.id)).toEqual(['a11']);
+  });
+});
+
+describe('the parent picker levels', () => {
+  const b = useBackend();
+  const answer = (path: string, data: unknown) => b.dev.faults.push({ path, body: JSON.stringify({ code: 0, data }), contentType: 'application/json' });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('regression: below an authorised area a map identifier names its node by its JSON text, and one String() cannot read fails nothing', async () => {
+    await b.signInAs('u-1', 'emp-1');
+    await setEmployeeId('emp-1');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = new (class extends _AddAreaPageState {
+      override initState(): void {}
+    })({});
+    s._mount();
+    s.tree = [new AuthorizedAreaTreeNode({ id: 'a', name: 'A', childCount: 2, authorized: true, children: [], loaded: false })];
+    answer('/wechat/v1/locations/search', { locations: [{ id: { n: 1 }, name: 'B' }, { id: { toString: 1 }, name: 'C' }] });
+    answer('/wechat/v1/employee/location/nodes', { locations: [] });
+    await s._loadLocations({ parentId: 'a' });
+    expect(console.error).not.toHaveBeenCalled();
+    expect(s.tree[0].children?.map((n) => [n.id, n.authorized])).toEqual([
+      ['{"n":1}', true],
+      ['{"toString":1}', true],
+    ]);
+    s._unmount();
   });
 });
 

@@ -62,6 +62,11 @@ describe('edit account group', () => {
     expect(s._mayModify).toBe(expected);
   });
 
+  it('regression: a "canModify" that String() cannot read (a map with "toString") is no flag and does not fail the load', async () => {
+    const { s } = await editForm(group({ canModify: true }), 'admin', { name: 'Crew', canModify: { toString: 1 }, locations: [area('A')] });
+    expect([s._detailFailed, s._mayModify, [...s.areaTree.selection.keys()]]).toEqual([false, false, ['A']]);
+  });
+
   it('a save without opening the areas sends every detail area at every depth, in order, and the trimmed name', async () => {
     const { s, updated, onSuccess } = await editForm(group({ parentId: 'p1' }), 'manager', { name: 'Crew', locations: [area('A', [area('B', [area('C')])])] });
     s._groupNameController.text = '  Crew 2 ';

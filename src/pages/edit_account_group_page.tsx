@@ -232,7 +232,9 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       if (!Array.isArray(list) || !list.every(isJsonMap)) throw new RecordShapeError('group detail: "locations" must be a list of maps');
       const before = this._mayModify;
       if (answer.canModify !== undefined && answer.canModify !== null) this._mayModify = _isTruthy(answer.canModify);
-      console.debug(`${TAG}canModify map=${String(before)} detail=${String(answer.canModify)} result=${String(this._mayModify)}`);
+      // The flag in its text form: String() of a decoded map can throw and would fail the load here.
+      const flag = answer.canModify === undefined || answer.canModify === null ? String(answer.canModify) : textForm(answer.canModify);
+      console.debug(`${TAG}canModify map=${String(before)} detail=${flag} result=${String(this._mayModify)}`);
       const ids = _extractAreaIds(list);
       this._locations = list;
       this.areaTree.selection = new Map([...ids].map((x) => [x, true]));

@@ -108,6 +108,15 @@ describe('loading', () => {
     expect([fake.stored.role, fake.stored.customerName]).toEqual([role, company]);
   });
 
+  it('regression: maps and lists where texts belong show and store their JSON text, also one that String() cannot read', async () => {
+    const fake = fakeServices();
+    fake.answers.employee = { employeeName: { toString: 1 }, role: ['admin'], customerName: { n: 1 } };
+    const { tab } = openTab(fake);
+    await flush();
+    expect([tab._displayName, tab._role, tab._displayCompany]).toEqual(['{"toString":1}', '["admin"]', '{"n":1}']);
+    expect([fake.stored.role, fake.stored.customerName]).toEqual(['["admin"]', '{"n":1}']);
+  });
+
   it('with both requests failing the header falls back to the catalogue and shows no badge, clearing what it showed', async () => {
     const fake = fakeServices();
     const { tab } = openTab(fake);
@@ -298,6 +307,17 @@ describe('joining by permission code', () => {
     expect(currentNotice()?.message).toBe('Joined Varn Residential');
     expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId emp-9', 'getUserInfo', 'getEmployeeInfo emp-9', 'setRole admin', 'setCustomerName Ostrel Property Group', 'getPersonas']);
     expect(tab._showCompanySheet).toBe(true);
+  });
+
+  it('regression: a join whose "employeeId" is a map String() cannot read stores its JSON text instead of failing', async () => {
+    const fake = fakeServices();
+    const { tab } = openTab(fake);
+    await flush();
+    fake.calls.length = 0;
+    fake.answers.scan = { t: 'p', i: 'qr-1' };
+    fake.answers.obtain = { finished: true, employeeId: { toString: 1 } };
+    await tab._handleScan();
+    expect(fake.calls.slice(0, 2)).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId {"toString":1}']);
   });
 
   it('a join without "employeeId" stores the empty text, and the reload then asks only for the user', async () => {

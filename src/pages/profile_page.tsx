@@ -82,11 +82,12 @@ export interface ProfilePageProps {
   services?: ProfileServices;
 }
 
-/** A value's text form; null when absent or null. */
+/** A value's text form (a map or list as its JSON text); null when absent or null. */
 function textForm(m: JsonMap, key: string): string | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : String(v);
+  // String() of a decoded map can throw ({"toString": 1}) inside a build.
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 export class ProfilePageState extends State<ProfilePageProps> {

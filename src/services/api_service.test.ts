@@ -467,6 +467,13 @@ describe('session state', () => {
     ]);
   });
 
+  it('regression: syncCurrentEmployeeRole writes a map or list as its JSON text, also one that String() cannot read', async () => {
+    await b.signInAs('u-1', 'emp-2');
+    b.dev.faults.push({ path: '/wechat/v1/employee/info', ...json({ code: 0, data: { role: { toString: 1 }, customerName: ['Varn'] } }) });
+    expect(await api.syncCurrentEmployeeRole()).toBe('{"toString":1}');
+    expect(api.getCustomerName()).toBe('["Varn"]');
+  });
+
   it.each([
     ['sub-admin', 'manager', 'manager'],
     ['user', 'regular', 'regular'],

@@ -558,15 +558,19 @@ export function getEmployeeLocationNodes(
   });
 }
 
+/** A value written as text: empty for absent or null, a map or list as its JSON text. */
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 /** Refreshes the session's role and company name from the back end; returns the role. */
 export async function syncCurrentEmployeeRole(): Promise<string> {
   if (!employeeId) return role;
   const info = await getEmployeeInfo(employeeId);
-  const fresh = info.role === undefined || info.role === null ? '' : String(info.role);
+  const fresh = textForm(info.role);
   if (fresh) await setRole(fresh);
-  if ('customerName' in info) {
-    await setCustomerName(info.customerName === null || info.customerName === undefined ? '' : String(info.customerName));
-  }
+  if ('customerName' in info) await setCustomerName(textForm(info.customerName));
   return fresh || role;
 }
 

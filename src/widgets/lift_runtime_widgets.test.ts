@@ -31,4 +31,8 @@ describe('signal', () => {
       false,
     ]);
   });
+
+  it('regression: a state that is a map or list is read in its JSON text, so one String() cannot read is no crash', () => {
+    expect([{ toString: 1 }, ['offline'], { state: 'offline' }, 0].map(isOfflineState)).toEqual([false, false, false, false]);
+  });
 });

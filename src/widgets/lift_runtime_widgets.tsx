@@ -25,10 +25,10 @@ export function runtimeColor(tone: string): string {
 
 const offlineWords = new Set(['offline', 'inactive', 'disconnected', 'not-connected']);
 
-/** An absent state is not offline. */
+/** An absent state is not offline; a map or list is taken in its JSON text, which String() may fail to give. */
 export function isOfflineState(state: unknown): boolean {
   if (state === undefined || state === null) return false;
-  return offlineWords.has(String(state).toLowerCase());
+  return offlineWords.has((typeof state === 'object' ? JSON.stringify(state) : String(state)).toLowerCase());
 }
 
 /** "-87dBm" for -87.2; empty when offline or without a number. Halves round away from zero. */
