@@ -2,6 +2,7 @@
 // read (first entry only, telephone numbers matched to employees by number), its validation
 // and the body written back. Kept apart from the single elevator's list, whose rules differ.
 import { isValidLoopCount, parseLoopCount, type CallContact, type DeviceSearchEntry, type EmployeeSearchEntry } from './call_model';
+import { textForm } from '../utils/text_form';
 
 type JsonMap = Record<string, unknown>;
 
@@ -17,7 +18,7 @@ export interface CallObject extends CallContact {
 }
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const text = textForm;
 const optText = (v: unknown): string | null => (v === undefined || v === null ? null : text(v));
 
 export interface AreaCallModelHead {

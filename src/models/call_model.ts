@@ -1,5 +1,6 @@
 // The emergency call list of an elevator (`CallModel`) as the detail screen edits it: the rows,
 // the candidate lists, the validation rules and the body it writes back.
+import { textForm } from '../utils/text_form';
 
 type JsonMap = Record<string, unknown>;
 
@@ -7,10 +8,7 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
+const text = textForm;
 
 export type CallContactType = 'manager' | 'phone';
 

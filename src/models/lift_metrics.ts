@@ -1,6 +1,7 @@
 // One day's operating figures of an elevator, from the lift metrics answer, and the kind words
 // that the metrics, the records and the messages share.
 import { I18n } from '../utils/i18n';
+import { textForm } from '../utils/text_form';
 
 /** A number, or a text that parses as one; anything else (and NaN, infinity) is none. */
 export function asNumber(value: unknown): number | null {
@@ -18,10 +19,7 @@ export function asNumber(value: unknown): number | null {
   return Number.isFinite(n) ? (hex[1] === '-' ? -n : n) : null;
 }
 
-function kindText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
+const kindText = textForm;
 
 /**
  * The metric table of an answer: kind → number, a later entry of a kind replacing an earlier one.

@@ -3,6 +3,7 @@
 // unsupported and may leave them out; this view settles once which field is read and what
 // is shown when data is missing, unsupported or the elevator is offline.
 import { I18n } from '../utils/i18n';
+import { textForm } from '../utils/text_form';
 
 type JsonMap = Record<string, unknown>;
 
@@ -93,13 +94,6 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const noData = (key: string, label: string) => new LiftRuntimeItem(key, label, '--', '', true, 'muted');
@@ -118,7 +112,7 @@ export class LiftRuntimeStatus {
 
   /** Comparable form of a raw value: trimmed, without blanks, underscores and hyphens, lower case. */
   static token(value: unknown): string {
-    return textOf(value).trim().replace(/[\s_-]/g, '').toLowerCase();
+    return textForm(value).trim().replace(/[\s_-]/g, '').toLowerCase();
   }
 
   get online(): boolean {
@@ -215,15 +209,15 @@ export class LiftRuntimeStatus {
     if (!this.online) return noData(key, label);
     if (this._unsupported(key, names)) return unsupported(key, label);
     const raw = field?.value;
-    if (raw === undefined || raw === null || textOf(raw).trim() === '') return noData(key, label);
+    if (raw === undefined || raw === null || textForm(raw).trim() === '') return noData(key, label);
     const t = LiftRuntimeStatus.token(raw);
     const format = options.format ?? key;
     if (t === 'unknown') {
       return format === 'number' ? noData(key, label) : new LiftRuntimeItem(key, label, 'unknown', '', true, 'muted');
     }
-    if (format === 'floor') return new LiftRuntimeItem(key, label, textOf(raw), unit, false, 'primary');
+    if (format === 'floor') return new LiftRuntimeItem(key, label, textForm(raw), unit, false, 'primary');
     if (format === 'number') {
-      const text = textOf(raw).trim();
+      const text = textForm(raw).trim();
       const n = typeof raw === 'number' ? raw : numberText.test(text) ? Number(text) : NaN;
       return Number.isFinite(n) ? new LiftRuntimeItem(key, label, n.toFixed(2), unit, false, 'neutral') : noData(key, label);
     }
@@ -247,7 +241,7 @@ export class LiftRuntimeStatus {
     if (!Array.isArray(doors) || doors.length === 0) return [new LiftRuntimeItem('doors', 'doors', '--', '', true, 'muted', false)];
     const earlierNames = new Set<string>();
     return doors.map((el, i) => {
-      const name = isMap(el) && el.name !== undefined && el.name !== null ? textOf(el.name).trim() : '';
+      const name = isMap(el) && el.name !== undefined && el.name !== null ? textForm(el.name).trim() : '';
       const state = isMap(el) ? (el.state ?? null) : null;
       const base = this._item(`door-${i}`, { format: 'door', keys: ['doors'], field: { name: 'doors', value: state } });
       const label = name !== '' && !earlierNames.has(name) ? name : String(i + 1);

@@ -26,12 +26,11 @@ import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import styles from '../widgets/area_form.module.css';
+import { textForm } from '../utils/text_form';
 
 /** A node of the parent picker; `authorized` is whether the employee may choose it. Never changed once built. */
 export type _LocationItem = AuthorizedAreaTreeNode;
 
-/** The text form the area tree gives an identifier, so that a map or list id names the same node (and String() cannot throw on it). */
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 function recordsOf(answer: Record<string, unknown>): LocationNode[] {
   const list = answer.locations;
@@ -116,7 +115,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
         const visible =
           parent === null || !parentSelectable
             ? this._extractLocationIds(employeeNodes)
-            : new Set(records.map((r) => textOf(r.id)).filter((id) => id !== ''));
+            : new Set(records.map((r) => textForm(r.id)).filter((id) => id !== ''));
         items = this._buildScopedLocationItems(records, visible, parentSelectable);
       }
       if (!this.mounted) return;

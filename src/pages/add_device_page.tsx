@@ -31,6 +31,7 @@ import { ResponsiveFormFieldRow } from '../widgets/responsive_settings_rows';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { pushScanPage } from './scan_route';
 import styles from './add_device_page.module.css';
+import { textForm } from '../utils/text_form';
 
 export interface _ProductInfo {
   readonly image: string;
@@ -93,8 +94,6 @@ function locationsOf(answer: Record<string, unknown>): LocationNode[] {
   return Array.isArray(list) ? list.filter((r): r is LocationNode => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
 }
 
-/** The text form the area tree gives an identifier, so that a map or list id names the same node (and String() cannot throw on it). */
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 export class _AddDevicePageState extends State<AddDevicePageProps> {
   readonly _deviceCodeController = new TextEditingController();
@@ -193,7 +192,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
     const employeeNodes = locationsOf(await s.getEmployeeLocationNodes(employeeId, { parentId }));
     const parentAuthorized = parentId !== null && (findAuthorizedAreaNode(tree, parentId)?.authorized ?? false);
     const authorizedIds = this._extractAuthorizedAreaIds(employeeNodes, parentAuthorized);
-    const visibleIds = parentAuthorized ? new Set(level.map((r) => textOf(r.id)).filter((id) => id !== '')) : this._extractAreaIds(employeeNodes);
+    const visibleIds = parentAuthorized ? new Set(level.map((r) => textForm(r.id)).filter((id) => id !== '')) : this._extractAreaIds(employeeNodes);
     return this._buildScopedAreaNodes(level, visibleIds, authorizedIds, parentAuthorized);
   }
 

@@ -107,6 +107,7 @@ import {
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
 import styles from './elevator_detail_page.module.css';
+import { textForm } from '../utils/text_form';
 
 export interface ElevatorDetailPageProps {
   id: string;
@@ -139,11 +140,6 @@ type JsonMap = Record<string, unknown>;
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 /** A push message's "liftId": text or absent; anything else fails the handler. */
@@ -199,9 +195,9 @@ function layersOf(device: JsonMap): unknown[] {
  */
 export function liftDeviceSlots(devices: readonly unknown[]): DeviceSlot[] {
   return slotDefs.map((def) => {
-    const device = devices.find((d): d is JsonMap => isMap(d) && def.codes.includes(textOf(layersOf(d)[1])));
+    const device = devices.find((d): d is JsonMap => isMap(d) && def.codes.includes(textForm(layersOf(d)[1])));
     const layers = device ? layersOf(device) : [];
-    const category = def.key === 'machineRoom' && layers.length >= 3 ? textOf(layers[2]) : null;
+    const category = def.key === 'machineRoom' && layers.length >= 3 ? textForm(layers[2]) : null;
     const picture =
       def.key === 'machineRoom'
         ? category === 'QN-VTRB-A0' || category === 'QN-VTRB-A1'
@@ -227,11 +223,11 @@ export function resultAreaIds(result: JsonMap): string[] {
   const out: string[] = [];
   if (Array.isArray(result.locationIds)) {
     for (const v of result.locationIds) {
-      const t = textOf(v);
+      const t = textForm(v);
       if (t !== '') out.push(t);
     }
   }
-  const single = textOf(result.locationId);
+  const single = textForm(result.locationId);
   if (single !== '' && !out.includes(single)) out.push(single);
   return out;
 }
@@ -668,19 +664,19 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _applyDetail(answer: JsonObject): void {
     let failure: unknown = null;
     this.setState(() => {
-      const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textOf(d.callModelId) : null);
+      const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textForm(d.callModelId) : null);
       if (callModel(this._detail) !== callModel(answer)) this._callListLoaded = false;
       this._detail = answer;
       // A field being edited keeps what the user typed.
-      if (!this._elevatorNameFocusNode.hasFocus) this._setControllerText(this._elevatorNameController, textOf(answer.name));
-      if (!this._deviceCodeFocusNode.hasFocus) this._setControllerText(this._deviceCodeController, textOf(answer.equipmentCode));
+      if (!this._elevatorNameFocusNode.hasFocus) this._setControllerText(this._elevatorNameController, textForm(answer.name));
+      if (!this._deviceCodeFocusNode.hasFocus) this._setControllerText(this._deviceCodeController, textForm(answer.equipmentCode));
       try {
         const path = answer.fullLocations;
         if (path !== undefined && path !== null && !Array.isArray(path)) throw new TypeError('fullLocations must be a list');
         if (Array.isArray(path) && path.length > 0) {
           const last = path[path.length - 1];
           if (last !== undefined && last !== null && !isMap(last)) throw new TypeError('fullLocations entries must be maps');
-          this._locationId = isMap(last) ? textOf(last.id) : '';
+          this._locationId = isMap(last) ? textForm(last.id) : '';
         }
       } catch (e) {
         failure = e;
@@ -739,7 +735,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   private async _runNameSave(text: string): Promise<void> {
     const trimmed = text.trim();
-    const stored = textOf(this._detail?.name);
+    const stored = textForm(this._detail?.name);
     if (trimmed === stored) return;
     if (trimmed === '') {
       this._setControllerText(this._elevatorNameController, stored);
@@ -778,7 +774,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   private async _runCodeSave(text: string): Promise<void> {
     const trimmed = text.trim();
-    const stored = textOf(this._detail?.equipmentCode);
+    const stored = textForm(this._detail?.equipmentCode);
     if (trimmed === stored) return;
     if (!isValidDeviceCode(trimmed)) {
       this._setControllerText(this._deviceCodeController, stored);
@@ -832,13 +828,13 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       if (!this.mounted) return;
       const devices = Array.isArray(answer.devices) ? answer.devices : [];
       const car = devices.find((d): d is JsonMap => isMap(d) && Array.isArray(d.productCategoryLayers) && d.productCategoryLayers.some((l) => l === 'CAR'));
-      const sn = car ? textOf(car.sn) : '';
+      const sn = car ? textForm(car.sn) : '';
       if (sn === '') {
         this._showSnack(I18n.t('elevatorDetail.carCabinNotConnected'));
       } else if (car?.state !== 'online') {
         this._showSnack(I18n.t('elevatorDetail.carCabinOffline'));
       } else {
-        await this.context.navigator?.pushNamed('/call-elevator', { name: textOf(this._detail?.name), sn });
+        await this.context.navigator?.pushNamed('/call-elevator', { name: textForm(this._detail?.name), sn });
       }
     } catch (e) {
       console.warn(`Call pre-check of elevator ${this._liftId} failed: ${String(e)}`);
@@ -889,12 +885,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const offline = this._isOfflineState();
     const level = signalLevel(d?.net4gDbm, offline);
     return {
-      name: textOf(d?.name),
+      name: textForm(d?.name),
       areaPath: path
-        .map((r) => (isMap(r) ? textOf(r.name) : ''))
+        .map((r) => (isMap(r) ? textForm(r.name) : ''))
         .filter((n) => n !== '')
         .join(' / '),
-      specialEquipmentMark: textOf(d?.equipmentLabel),
+      specialEquipmentMark: textForm(d?.equipmentLabel),
       signalText: formatDbm(d?.net4gDbm, offline),
       signalLevel: level,
       signalColor: signalColor(level),
@@ -1374,7 +1370,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       if (this._detail === null) await this._fetchDetail();
       let answer: JsonMap | null = null;
       let readFailed = this._detail === null;
-      const id = textOf(this._detail?.callModelId);
+      const id = textForm(this._detail?.callModelId);
       if (id !== '') {
         try {
           answer = await getLiftCallModel(id);
@@ -1607,7 +1603,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       cycle,
       defaultName: I18n.t('areaElevatorSettings.emergencyHelp'),
     });
-    const hadModel = textOf(this._detail?.callModelId) !== '';
+    const hadModel = textForm(this._detail?.callModelId) !== '';
     this.callModelSaving = true;
     const run = (async (): Promise<boolean> => {
       try {
@@ -1627,7 +1623,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         }
         if (!hadModel) {
           await this._fetchDetail();
-          if (textOf(this._detail?.callModelId) !== '') await this._fetchCallModel({ force: true });
+          if (textForm(this._detail?.callModelId) !== '') await this._fetchCallModel({ force: true });
         }
         if (showSuccess) this._showSnack(I18n.t('common.saveSuccess'));
         return true;
@@ -1644,7 +1640,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   // Equipment mark
 
   private get _markValue(): string {
-    return textOf(this._detail?.equipmentLabel);
+    return textForm(this._detail?.equipmentLabel);
   }
 
   _isBase64ImageValue(value: string): boolean {

@@ -56,6 +56,7 @@ import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
 import styles from './home_page.module.css';
+import { textForm } from '../utils/text_form';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
 export interface HomeServices {
@@ -101,7 +102,7 @@ export function unreadBadgeText(count: number): string | null {
   return count >= 9 ? '9+' : String(count);
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const asText = textForm;
 
 function readUnreadQuantity(answer: JsonMap): number {
   const q = answer.quantity;

@@ -29,6 +29,7 @@ import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_handles';
 import { pushScanPage } from './scan_route';
 import styles from './profile_page.module.css';
+import { textForm as textOf } from '../utils/text_form';
 
 export const appVersion = '1.0.4';
 export const pullFactor = 0.4;
@@ -85,9 +86,7 @@ export interface ProfilePageProps {
 /** A value's text form (a map or list as its JSON text); null when absent or null. */
 function textForm(m: JsonMap, key: string): string | null {
   const v = m[key];
-  if (v === undefined || v === null) return null;
-  // String() of a decoded map can throw ({"toString": 1}) inside a build.
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return v === undefined || v === null ? null : textOf(v);
 }
 
 export class ProfilePageState extends State<ProfilePageProps> {

@@ -17,6 +17,7 @@ import {
 import { ClientException, HttpClient, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureKeyStore } from '../platform/secure_key_store';
+import { textForm } from '../utils/text_form';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -556,12 +557,6 @@ export function getEmployeeLocationNodes(
   return getObject('getEmployeeLocationNodes', '/wechat/v1/employee/location/nodes', {
     queryParams: { employeeId, parentId: options.parentId },
   });
-}
-
-/** A value written as text: empty for absent or null, a map or list as its JSON text. */
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 /** Refreshes the session's role and company name from the back end; returns the role. */

@@ -39,6 +39,7 @@ import {
   type SignalingMessage,
 } from './webrtc_signaling_service';
 import { webSocketService, type PushHandler } from './websocket_service';
+import { textForm } from '../utils/text_form';
 
 export enum ElevatorCallPhase {
   idle = 'idle',
@@ -128,13 +129,8 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
 function errorText(e: unknown): string {
-  return e instanceof Error ? String(e) : textOf(e);
+  return e instanceof Error ? String(e) : textForm(e);
 }
 
 type PushName = 'callXReplied' | 'callXAccepted' | 'callXConfirmed' | 'callXHungUp';
@@ -228,7 +224,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
     this._setPhase(ElevatorCallPhase.initiating, I18n.t('callElevator.calling'));
     try {
       const answer = await this._deps.api.initiateCallX(this.calleeSn);
-      const callId = textOf(answer.callId);
+      const callId = textForm(answer.callId);
       if (callId === '') throw new CallError(I18n.t('callElevator.createFailed'));
       if (this._stale) {
         // The call came into being after the screen had gone: end it at the back end, don't ring.
@@ -255,7 +251,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
     try {
       const info = await this._deps.invokeChannel(deviceInfoChannelName, 'getDeviceInfo');
       const m = isObject(info) ? info : {};
-      const read = (k: string) => (m[k] === undefined || m[k] === null ? null : textOf(m[k]));
+      const read = (k: string) => (m[k] === undefined || m[k] === null ? null : textForm(m[k]));
       const manufacturer = read('manufacturer')?.toLowerCase() ?? null;
       const brand = read('brand')?.toLowerCase() ?? null;
       const model = read('model');
@@ -400,11 +396,11 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
   _handleSignalingMessage(message: SignalingMessage): void {
     const data = message.data;
     if (isObject(data) && data.sessionId !== this._webrtcSessionId) return;
-    this._log(`[WebRTC-WS] event ${textOf(message.eventName)}`);
+    this._log(`[WebRTC-WS] event ${textForm(message.eventName)}`);
     // After the hang-up nothing may build a connection again.
     if (this._stale) return;
     const needData = (): JsonObject => {
-      if (!isObject(data)) throw new TypeError(`"data" of ${textOf(message.eventName)} is not an object`);
+      if (!isObject(data)) throw new TypeError(`"data" of ${textForm(message.eventName)} is not an object`);
       return { ...data };
     };
     switch (message.eventName) {
@@ -429,7 +425,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
   }
 
   private _handleCreate(data: JsonObject): void {
-    const state = textOf(data.state);
+    const state = textForm(data.state);
     if (state !== 'online' && state !== 'sleep') {
       this._setPhase(ElevatorCallPhase.failed, I18n.t('callElevator.deviceOffline'));
       void this.hangUp({ markEnded: false });
@@ -445,7 +441,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
         // Not JSON: the configuration stays as it was.
       }
     }
-    const to = textOf(data.to);
+    const to = textForm(data.to);
     if (to !== '') {
       this._localSignalingId = to;
       this._signaling?.updateMeid(to);
@@ -458,7 +454,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
       if (!this._peerReady) this._initPeerConnection();
       const pc = this._pc;
       if (!pc) throw new CallError(I18n.t('callElevator.peerConnectionFailed'));
-      await pc.setRemoteDescription({ type: 'offer', sdp: textOf(data.sdp) });
+      await pc.setRemoteDescription({ type: 'offer', sdp: textForm(data.sdp) });
       if (this._stale) return;
       const answer = await pc.createAnswer();
       if (this._stale) return;
@@ -549,8 +545,8 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
     const pc = this._pc;
     if (!pc) return;
     const init: { candidate?: string; sdpMid?: string; sdpMLineIndex?: number } = {};
-    if ('candidate' in c) init.candidate = textOf(c.candidate);
-    if ('sdpMid' in c) init.sdpMid = textOf(c.sdpMid);
+    if ('candidate' in c) init.candidate = textForm(c.candidate);
+    if ('sdpMid' in c) init.sdpMid = textForm(c.sdpMid);
     if ('sdpMLineIndex' in c) init.sdpMLineIndex = Math.trunc(Number(c.sdpMLineIndex));
     await pc.addIceCandidate(init);
   }

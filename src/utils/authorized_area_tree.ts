@@ -7,6 +7,7 @@ import {
   searchLocations,
   syncCurrentEmployeeRole,
 } from '../services/api_service';
+import { textForm } from './text_form';
 
 /**
  * One area as the location requests deliver it. Read here: "id", "name", "children"
@@ -47,13 +48,6 @@ function isRecord(v: unknown): v is LocationNode {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A JSON value's text form; the empty text for an absent or null value. */
-function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
 
 function recordsOf(v: unknown): LocationNode[] {
   return Array.isArray(v) ? v.filter(isRecord) : [];
@@ -68,10 +62,10 @@ export function parseQuantityChildren(record: LocationNode, children: readonly u
   if (children.length > 0) return children.length;
   const quantity = record.quantityChildren;
   if (typeof quantity === 'number' && Number.isInteger(quantity)) return quantity;
-  const spelled = textOf(quantity).trim();
+  const spelled = textForm(quantity).trim();
   if (/^[+-]?\d+$/.test(spelled)) return Number.parseInt(spelled, 10);
   const hasChild = record.hasChild;
-  if (hasChild === true || textOf(hasChild).toLowerCase() === 'true') return 1;
+  if (hasChild === true || textForm(hasChild).toLowerCase() === 'true') return 1;
   return 0;
 }
 
@@ -79,8 +73,8 @@ export function parseQuantityChildren(record: LocationNode, children: readonly u
 export function buildFullAreaNode(record: LocationNode): AuthorizedAreaTreeNode {
   const childCount = parseQuantityChildren(record, []);
   return new AuthorizedAreaTreeNode({
-    id: textOf(record.id),
-    name: textOf(record.name),
+    id: textForm(record.id),
+    name: textForm(record.name),
     childCount,
     authorized: true,
     children: childCount <= 0 ? null : [],
@@ -93,7 +87,7 @@ export function extractAuthorizedAreaIds(records: unknown, ids: Set<string>, inh
   if (!Array.isArray(records)) return ids;
   for (const entry of records) {
     if (!isRecord(entry)) continue;
-    const id = textOf(entry.id);
+    const id = textForm(entry.id);
     if (!id) continue;
     const authorized = inherited || entry.permitted === true || entry.included === true;
     if (authorized) ids.add(id);
@@ -107,7 +101,7 @@ export function extractAreaIds(records: unknown, ids: Set<string> = new Set()): 
   if (!Array.isArray(records)) return ids;
   for (const entry of records) {
     if (!isRecord(entry)) continue;
-    const id = textOf(entry.id);
+    const id = textForm(entry.id);
     if (id) ids.add(id);
     extractAreaIds(entry.children, ids);
   }
@@ -122,8 +116,8 @@ export function buildScopedAreaNodes(
 ): AuthorizedAreaTreeNode[] {
   const nodes: AuthorizedAreaTreeNode[] = [];
   for (const record of recordsOf(records)) {
-    const id = textOf(record.id);
-    const name = textOf(record.name);
+    const id = textForm(record.id);
+    const name = textForm(record.name);
     if (!id || !name) continue;
     const authorized = parentAuthorized || authorizedIds.has(id);
     const built = Array.isArray(record.children)
@@ -190,7 +184,7 @@ export async function loadAuthorizedAreaTree(
   const parentAuthorized = parentId !== null && (findAuthorizedAreaNode(currentTree, parentId)?.authorized ?? false);
   const authorizedIds = extractAuthorizedAreaIds(employeeNodes, new Set(), parentAuthorized);
   const visibleIds = parentAuthorized
-    ? new Set(level.map((r) => textOf(r.id)).filter((id) => id !== ''))
+    ? new Set(level.map((r) => textForm(r.id)).filter((id) => id !== ''))
     : extractAreaIds(employeeNodes);
   return buildScopedAreaNodes(level, visibleIds, authorizedIds, parentAuthorized);
 }

@@ -2,6 +2,7 @@
 // ("departments" and "employees"), one per kind of screen: strict readers fail the whole
 // level on a wrong type, lenient ones drop what they cannot use.
 import { RecordShapeError, isJsonMap, optionalFlag, optionalMapList, optionalText, requireText, type JsonMap } from '../models/area_model';
+import { textForm } from './text_form';
 
 /** A group as the account-management tree reads it. */
 export interface DepartmentNodeRecord {
@@ -42,13 +43,7 @@ export interface DepartmentLevel<D, E = never> {
 
 const WHAT = 'account group level';
 
-/** A value in its text form; absent and null give the empty text. */
-export function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
+export { textForm };
 
 const exactlyTrue = (v: unknown): boolean => v === true;
 

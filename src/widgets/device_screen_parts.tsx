@@ -14,6 +14,7 @@ import { productDisplayNameFromProductCategoryLayers } from '../utils/product_di
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import styles from './device_screen_parts.module.css';
+import { textForm } from '../utils/text_form';
 
 /** The decoded "data" of the device detail request, read key by key where it is used. */
 export type DeviceDetail = Record<string, unknown>;
@@ -37,12 +38,7 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A value's text form; "" for absent or null. */
-export function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  return typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
+export { textForm };
 
 /** A key that must be text when present; "" when absent or null. */
 export function strictText(record: DeviceDetail, key: string): string {

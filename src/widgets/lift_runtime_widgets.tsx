@@ -7,6 +7,7 @@ import { asNumber } from '../models/lift_metrics';
 import type { LiftRuntimeItem, RuntimeTone } from '../models/lift_runtime_status';
 import { I18n } from '../utils/i18n';
 import styles from './lift_runtime_widgets.module.css';
+import { textForm } from '../utils/text_form';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -28,7 +29,7 @@ const offlineWords = new Set(['offline', 'inactive', 'disconnected', 'not-connec
 /** An absent state is not offline; a map or list is taken in its JSON text, which String() may fail to give. */
 export function isOfflineState(state: unknown): boolean {
   if (state === undefined || state === null) return false;
-  return offlineWords.has((typeof state === 'object' ? JSON.stringify(state) : String(state)).toLowerCase());
+  return offlineWords.has(textForm(state).toLowerCase());
 }
 
 /** "-87dBm" for -87.2; empty when offline or without a number. Halves round away from zero. */
