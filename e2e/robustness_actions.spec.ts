@@ -137,13 +137,14 @@ const LOADS: Load[] = [
     back: backToDashboard,
   },
   {
-    // The screen reads the employee record leniently: a failed read leaves it empty, without a
-    // notice, and the form stays usable.
+    // The screen reads the employee record leniently: a failed read leaves the form empty but
+    // usable, and says the load failed.
     name: 'edit-profile',
     path: '/wechat/v1/employee/info',
     open: (page) => push(page, '/edit-profile'),
     failed: async (page) => {
       await expect(top(page).getByRole('banner')).toContainText('Personal Information');
+      await expect(page.getByRole('status')).toHaveText('Load failed');
       await expect(top(page).getByPlaceholder('Please enter name')).toBeVisible();
     },
     back: backToDashboard,

@@ -240,6 +240,15 @@ describe('loading', () => {
     expect(s._employeeId).toBe('');
     expect(currentNotice()?.message).toBe('Network error, please try again');
   });
+
+  it('a profile that cannot be read fills the form in empty and says the load failed; leaving sends nothing', async () => {
+    const svc = services({ getEmployeeInfo: async () => Promise.reject(new ApiException('Internal Server Error', 500)) });
+    const back = vi.fn();
+    const s = await screen(svc, back);
+    expect([s._loading, s._phoneController.text, currentNotice()?.message]).toEqual([false, '', 'Load failed']);
+    await s._saveChangedProfileFields();
+    expect(svc.puts).toEqual([]);
+  });
 });
 
 describe('group save', () => {

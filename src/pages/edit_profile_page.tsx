@@ -232,6 +232,9 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     try {
       const id = await this.getStoredEmployeeId();
       console.debug(`[EditProfilePage] employeeId: "${id}"`);
+      // The form still fills in (empty) when the profile cannot be read, but it says so, so
+      // that empty fields are not taken for a profile without them.
+      let employeeFailed = false;
       const [userAnswer, employeeAnswer] = await Promise.all([
         svc.getUserInfo().catch((e: unknown) => {
           console.debug('[EditProfilePage] getUserInfo error: ', e);
@@ -241,6 +244,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           ? Promise.resolve({})
           : svc.getEmployeeInfo(id).catch((e: unknown) => {
               console.debug('[EditProfilePage] getEmployeeInfo error: ', e);
+              employeeFailed = true;
               return {};
             }),
       ]);
@@ -277,6 +281,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         this._role = role;
         this._loading = false;
       });
+      if (employeeFailed) this._queueNotice(I18n.t('common.loadFailed'));
     } catch (e) {
       console.debug('[EditProfilePage] _loadData error: ', e);
       if (!this.mounted) return;
