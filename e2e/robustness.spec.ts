@@ -4,20 +4,10 @@
 // the screens that listen; and a storm of expired-session answers. Nothing may throw in the page,
 // the screen must stay usable (its back works), and it must never claim a success.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
+import { ADMIN, LOAD_FAULTS, push, topRouteName, watch } from './robustness_parts';
 
-const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
-
-const FAULTS: [string, Record<string, unknown>][] = [
-  ['an HTML error page', { status: 500, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
-  ['a body that is no JSON', { status: 200, body: '{"code":0,"data":', contentType: 'application/json' }],
-  ['an envelope failure without message', { code: 500123, msg: null }],
-  ['text where a map belongs', { status: 200, body: '{"code":0,"data":"text"}', contentType: 'application/json' }],
-  ['a dropped connection', { drop: true }],
-  // Held past the request time-out (and its retries) on the page's clock, then dropped so that
-  // the held request never reaches an operation after the test.
-  ['a delay past the time-out', { delayMs: 120_000, drop: true }],
-];
+const FAULTS: [string, Record<string, unknown>][] = LOAD_FAULTS.map(([, name, fault]) => [name, fault]);
 
 /** Page-clock time for a load to fail: 30 s per attempt, three attempts with their pauses. */
 const settleFor = (fault: Record<string, unknown>) => (fault.delayMs ? 95_000 : 3000);
@@ -60,20 +50,6 @@ const GARBAGE: Record<string, unknown>[] = [
   { message: { event: 'callXHungUp', data: 'nope' } },
 ];
 
-/** Collects what the page throws and what React reports as an error. */
-function watch(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Uncaught|The above error occurred|Maximum update depth/.test(m.text())) problems.push(`console: ${m.text()}`);
-  });
-  return problems;
-}
-
-const push = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as unknown as { __daroPushNamed: (n: string, a?: unknown) => unknown }).__daroPushNamed(r as string, a), [route, args] as const);
-
-const topRouteName = (page: Page) => page.locator('[data-route-kind="page"]').last().getAttribute('data-route-name');
 
 for (const screen of SCREENS) {
   test.describe(screen.name, () => {

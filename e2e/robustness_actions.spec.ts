@@ -5,22 +5,10 @@
 // failure is said with the screen's own text, nothing behaves as if it had worked, and the screen
 // still responds (its back works, or the action works once the fault is gone).
 import type { Locator, Page } from '@playwright/test';
-import { PASSWORD, expect, openSignedIn, passSplash, test, type DevControl, type Who } from './fixtures';
+import { PASSWORD, expect, openSignedIn, passSplash, test, type DevControl } from './fixtures';
+import { ADMIN, LOAD_FAULTS, push, topPage, topRouteName, watch, type FaultKind } from './robustness_parts';
 
-const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
-
-type FaultKind = 'html' | 'notJson' | 'envelope' | 'text' | 'drop' | 'delay';
-
-const FAULTS: [FaultKind, string, Record<string, unknown>][] = [
-  ['html', 'an HTML error page', { status: 500, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }],
-  ['notJson', 'a body that is no JSON', { status: 200, body: '{"code":0,"data":', contentType: 'application/json' }],
-  ['envelope', 'an envelope failure without message', { code: 500123, msg: null }],
-  ['text', 'text where a map belongs', { status: 200, body: '{"code":0,"data":"text"}', contentType: 'application/json' }],
-  ['drop', 'a dropped connection', { drop: true }],
-  // Held past the request time-out on the page's clock, then dropped so that the held request
-  // never reaches an operation after the test.
-  ['delay', 'a delay past the time-out', { delayMs: 120_000, drop: true }],
-];
+const FAULTS = LOAD_FAULTS;
 
 /**
  * A write that answers nothing needs no payload: a 2xx answer that is no JSON, or whose data is a
@@ -55,22 +43,7 @@ async function sent(dev: DevControl, method: string, path: string, before: numbe
   await expect.poll(() => countOf(dev, method, path)).toBeGreaterThan(before);
 }
 
-/** Collects what the page throws and what React reports as an error. */
-function watch(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Uncaught|The above error occurred|Maximum update depth/.test(m.text())) problems.push(`console: ${m.text()}`);
-  });
-  return problems;
-}
-
-type Win = Window & { __daroPushNamed: (n: string, a?: unknown) => unknown };
-const push = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as unknown as Win).__daroPushNamed(r as string, a), [route, args] as const);
-
-const topRouteName = (page: Page) => page.locator('[data-route-kind="page"]').last().getAttribute('data-route-name');
-const top = (page: Page): Locator => page.locator('[data-route-kind="page"]').last();
+const top = (page: Page): Locator => topPage(page);
 const notice = (page: Page) => page.getByRole('status');
 const successNotice = (page: Page) => notice(page).filter({ hasText: /success|Saved|sent|issued/i });
 const dashboard = (page: Page) => page.getByRole('button', { name: 'Devices' });

@@ -5,9 +5,8 @@
 // screen opened again shows what the back end kept. Then two commits in a row with the first
 // one slow: the back end and the screen end with the newer value.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEV, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
-
-const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
+import { DEV, expect, openSignedIn, test, type DevControl } from './fixtures';
+import { ADMIN, BAD, push, topPage, topRouteName, watch } from './robustness_parts';
 
 interface Fault {
   kind: string;
@@ -19,19 +18,16 @@ interface Fault {
 }
 
 const FAULTS: Fault[] = [
-  { kind: 'an HTML error page', fault: { status: 500, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' }, text: 'Internal Server Error', attempts: 1 },
+  { kind: 'an HTML error page', fault: BAD.html, text: 'Internal Server Error', attempts: 1 },
   { kind: 'an envelope failure without message', fault: { code: 500123 }, text: 'Business Error 500123', attempts: 1 },
   // Dropped on every attempt, or the retry would land.
   { kind: 'a dropped connection', fault: { drop: true, times: 3 }, text: 'Network error, please try again', attempts: 3 },
 ];
 
-type Win = Window & { __daroPushNamed: (name: string, args?: unknown) => unknown; __notices: string[] };
+type Win = Window & { __notices: string[] };
 
-const push = (page: Page, route: string, args?: unknown) =>
-  page.evaluate(([r, a]) => void (window as unknown as Win).__daroPushNamed(r as string, a), [route, args] as const);
-const topRouteName = (page: Page) => page.locator('[data-route-kind="page"]').last().getAttribute('data-route-name');
 const notice = (page: Page) => page.locator('[role="status"][aria-live="polite"]');
-const shown = (page: Page) => page.locator('[data-route-kind="page"]').last();
+const shown = topPage;
 
 /** Every transient notice shown since the page started, in order (a notice can be gone before a poll sees it). */
 async function recordNotices(page: Page): Promise<void> {
@@ -49,16 +45,6 @@ async function recordNotices(page: Page): Promise<void> {
   });
 }
 const notices = (page: Page) => page.evaluate(() => (window as unknown as Win).__notices.slice());
-
-/** Collects what the page throws and what React reports as an error. */
-function watch(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Uncaught|The above error occurred|Maximum update depth/.test(m.text())) problems.push(`console: ${m.text()}`);
-  });
-  return problems;
-}
 
 /** Writes to the back end as the signed-in user, outside the app: a stored value the screen's defaults do not show. */
 async function write(request: APIRequestContext, sid: string, path: string, data: Record<string, unknown>): Promise<void> {
