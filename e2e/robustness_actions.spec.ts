@@ -54,6 +54,12 @@ async function backToDashboard(page: Page): Promise<void> {
   await expect(dashboard(page)).toBeVisible();
 }
 
+/** The sign-up screen after its code could not be sent: the failure under the field, and the button again. */
+async function signUpCodeFailed(page: Page, kind: FaultKind): Promise<void> {
+  await expect(top(page).getByText(apiText(kind, 'Failed to send verification code'), { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Send Code' })).toBeEnabled();
+}
+
 // ---------------------------------------------------------------------------
 // Loads
 
@@ -351,10 +357,7 @@ const ACTIONS: Action[] = [
     start: openLogin,
     open: openRegister,
     act: (page) => page.getByRole('button', { name: 'Send Code' }).click(),
-    failed: async (page, kind) => {
-      await expect(top(page).getByText(apiText(kind, 'Failed to send verification code'), { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Send Code' })).toBeEnabled();
-    },
+    failed: signUpCodeFailed,
     back: backToLogin,
   },
   {
@@ -366,10 +369,7 @@ const ACTIONS: Action[] = [
     start: openLogin,
     open: openRegister,
     act: (page) => page.getByRole('button', { name: 'Send Code' }).click(),
-    failed: async (page, kind) => {
-      await expect(top(page).getByText(apiText(kind, 'Failed to send verification code'), { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Send Code' })).toBeEnabled();
-    },
+    failed: signUpCodeFailed,
     back: backToLogin,
   },
   {
