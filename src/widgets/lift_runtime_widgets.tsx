@@ -6,8 +6,8 @@ import { MdArrowDownward, MdArrowUpward, MdHelpOutline, MdOutlineStopCircle } fr
 import { asNumber } from '../models/lift_metrics';
 import type { LiftRuntimeItem, RuntimeTone } from '../models/lift_runtime_status';
 import { I18n } from '../utils/i18n';
-import styles from './lift_runtime_widgets.module.css';
 import { textForm } from '../utils/text_form';
+import styles from './lift_runtime_widgets.module.css';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
