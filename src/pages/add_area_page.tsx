@@ -25,8 +25,8 @@ import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
-import styles from '../widgets/area_form.module.css';
 import { textForm } from '../utils/text_form';
+import styles from '../widgets/area_form.module.css';
 
 /** A node of the parent picker; `authorized` is whether the employee may choose it. Never changed once built. */
 export type _LocationItem = AuthorizedAreaTreeNode;

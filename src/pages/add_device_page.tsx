@@ -30,8 +30,8 @@ import { PageHeader } from '../widgets/page_header';
 import { ResponsiveFormFieldRow } from '../widgets/responsive_settings_rows';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { pushScanPage } from './scan_route';
-import styles from './add_device_page.module.css';
 import { textForm } from '../utils/text_form';
+import styles from './add_device_page.module.css';
 
 export interface _ProductInfo {
   readonly image: string;

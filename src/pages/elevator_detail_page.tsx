@@ -106,8 +106,8 @@ import {
 } from '../widgets/lift_runtime_widgets';
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
-import styles from './elevator_detail_page.module.css';
 import { textForm } from '../utils/text_form';
+import styles from './elevator_detail_page.module.css';
 
 export interface ElevatorDetailPageProps {
   id: string;

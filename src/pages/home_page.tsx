@@ -55,8 +55,8 @@ import { VirtualRows } from '../widgets/virtual_rows';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
-import styles from './home_page.module.css';
 import { textForm } from '../utils/text_form';
+import styles from './home_page.module.css';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */
 export interface HomeServices {

@@ -13,8 +13,8 @@ import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
-import styles from './device_screen_parts.module.css';
 import { textForm } from '../utils/text_form';
+import styles from './device_screen_parts.module.css';
 
 /** The decoded "data" of the device detail request, read key by key where it is used. */
 export type DeviceDetail = Record<string, unknown>;
