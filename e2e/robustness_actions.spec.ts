@@ -54,6 +54,13 @@ async function backToDashboard(page: Page): Promise<void> {
   await expect(dashboard(page)).toBeVisible();
 }
 
+/** A gateway or extension unit after its reboot failed: the failure's text form, the card gone, the button again. */
+async function unitRebootFailed(page: Page, kind: FaultKind): Promise<void> {
+  await expect(notice(page)).toHaveText(new RegExp(`^Operation failed: ${failureForm(kind).source.slice(1)}`));
+  await expect(page.getByText('Reboot the device remotely?')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Reboot', exact: true })).toBeEnabled();
+}
+
 /** The sign-up screen after its code could not be sent: the failure under the field, and the button again. */
 async function signUpCodeFailed(page: Page, kind: FaultKind): Promise<void> {
   await expect(top(page).getByText(apiText(kind, 'Failed to send verification code'), { exact: true })).toBeVisible();
@@ -525,11 +532,7 @@ const ACTIONS: Action[] = [
       await expect(top(page).getByText('Basic Information')).toBeVisible();
     },
     act: confirmReboot,
-    failed: async (page, kind) => {
-      await expect(notice(page)).toHaveText(new RegExp(`^Operation failed: ${failureForm(kind).source.slice(1)}`));
-      await expect(page.getByText('Reboot the device remotely?')).toHaveCount(0);
-      await expect(top(page).getByRole('button', { name: 'Reboot', exact: true })).toBeEnabled();
-    },
+    failed: unitRebootFailed,
     back: backToDashboard,
   },
   {
@@ -543,11 +546,7 @@ const ACTIONS: Action[] = [
       await expect(top(page).getByText('Car Top Unit')).toBeVisible();
     },
     act: confirmReboot,
-    failed: async (page, kind) => {
-      await expect(notice(page)).toHaveText(new RegExp(`^Operation failed: ${failureForm(kind).source.slice(1)}`));
-      await expect(page.getByText('Reboot the device remotely?')).toHaveCount(0);
-      await expect(top(page).getByRole('button', { name: 'Reboot', exact: true })).toBeEnabled();
-    },
+    failed: unitRebootFailed,
     back: backToDashboard,
   },
   {
