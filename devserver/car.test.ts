@@ -1,8 +1,11 @@
-// The dev car's side of the call negotiation and of signalling: the events after an invite,
-// the checks of "__connectto" and "__call", and the refusals it is told to give.
+// The dev car's side of the call negotiation, of signalling and of media: the events after an
+// invite, its own checks of "__connectto" and "__call", the refusals it is told to give, and
+// its media peer's offer, tone and heard level against a peer in Node.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { MediaStream, MediaStreamTrack, type RTCPeerConnection } from 'werift';
 import WebSocket from 'ws';
-import { mediaPassword, mediaUser } from '../src/config';
+import { loopbackMuLawPeer, sendMuLaw } from './car_peer';
+import { muLawLevel, MuLawTone } from './g711';
 import { startDevServer, type DevServer } from './server';
 import type { StoreChange } from './store';
 
@@ -14,9 +17,10 @@ beforeAll(async () => {
   dev.store.on('change', (c: StoreChange) => pushes.push(c));
 });
 afterAll(() => dev.close());
-beforeEach(() => {
+beforeEach(async () => {
   dev.store.reset('demo');
   pushes.length = 0;
+  await fetch(`${dev.url}/__control/car/config`, { method: 'POST', body: JSON.stringify({ confirmDelayMs: 10 }) });
 });
 
 async function post(path: string, body: unknown, sessionId = ''): Promise<Record<string, unknown>> {
@@ -66,25 +70,132 @@ it('after an invite the car replies, accepts and confirms with its license and a
   expect(confirmed).toMatchObject({ able: true, oppositeWebrtcLicense: 'LIC-CAR240102', webrtcSessionId: expect.stringMatching(/^[0-9A-F]{16}$/) });
 });
 
-it.each([
-  ['the right media user and password', mediaUser, mediaPassword, null],
-  ['another password', mediaUser, 'guess', '_session_failed'],
-  ['another user', 'admin', mediaPassword, '_session_failed'],
-])('"__call" with %s', async (_name, user, pwd, answer) => {
+const carConfig = (config: Record<string, unknown>) => fetch(`${dev.url}/__control/car/config`, { method: 'POST', body: JSON.stringify(config) });
+
+interface CarLog {
+  log: { kind: string; text: string }[];
+  rtp: { fromApp: number; toApp: number };
+  heard: { at: number; level: number }[];
+}
+const carLog = async () => (await (await fetch(`${dev.url}/__control/car/log`)).json()) as CarLog;
+
+/** A confirmed call up to the car's "_create". */
+async function connected(): Promise<{ ws: WebSocket; next: Awaited<ReturnType<typeof socket>>['next']; license: string; sessionId: string; create: { data: Record<string, unknown> } }> {
   const { oppositeWebrtcLicense: license, webrtcSessionId: sessionId } = await invitedCall();
   const { ws, next } = await socket('ME');
   send(ws, '__connectto', { sessionId, sessionType: 'IE', messageId: 'm1', from: 'ME', to: license });
   const create = await next();
-  expect(create).toMatchObject({ eventName: '_create', data: { sessionId, state: 'online', iceServers: { iceServers: [] } } });
+  expect(create.eventName).toBe('_create');
+  return { ws, next, license: String(license), sessionId: String(sessionId), create };
+}
+
+// The car's own values, whatever the app's build settings say.
+it.each([
+  ['the right media user and password', {}, 'admin', '907318', '_offer'],
+  ['another password', {}, 'admin', 'guess', '_session_failed'],
+  ['another user', {}, 'daro', '907318', '_session_failed'],
+  ['values the car was told', { mediaUser: 'ops', mediaPassword: '111111' }, 'ops', '111111', '_offer'],
+  ['the defaults at a car told otherwise', { mediaUser: 'ops', mediaPassword: '111111' }, 'admin', '907318', '_session_failed'],
+])('"__call" with %s', async (_name, config, user, pwd, answer) => {
+  await carConfig(config);
+  const { ws, next, license, sessionId, create } = await connected();
+  expect(create.data).toMatchObject({ sessionId, state: 'online', iceServers: { iceServers: [] } });
   send(ws, '__call', { sessionId, sessionType: 'IE', messageId: 'm2', from: create.data.to, to: license, user, pwd });
-  if (answer) expect((await next()).eventName).toBe(answer);
-  else {
-    // No page plays the car's media here: the car notes it and stays quiet.
-    await new Promise((r) => setTimeout(r, 50));
-    const log = (await (await fetch(`${dev.url}/__control/car/log`)).json()) as { log: { kind: string; text: string }[] };
-    expect(log.log.some((e) => e.kind === 'peer' && e.text.includes('no car peer page'))).toBe(true);
-  }
+  expect((await next()).eventName).toBe(answer);
   ws.close();
+});
+
+it.each([
+  ['object', { iceServers: { iceServers: [{ urls: 'stun:s:3478' }] } }],
+  ['text', { iceServers: '{"iceServers":[{"urls":"stun:s:3478"}]}' }],
+  ['list', { iceServers: '[{"urls":"stun:s:3478"}]' }],
+])('"_create" carries the ICE servers as %s', async (iceForm, field) => {
+  await carConfig({ iceForm, iceServers: [{ urls: 'stun:s:3478' }] });
+  const { ws, create } = await connected();
+  expect(create.data).toMatchObject(field);
+  ws.close();
+});
+
+it('"_create" may name no ICE servers at all', async () => {
+  await carConfig({ iceForm: 'none' });
+  const { ws, create } = await connected();
+  expect(Object.keys(create.data)).toEqual(['sessionId', 'state', 'to']);
+  ws.close();
+});
+
+/** A peer in Node that answers as the app does, sending a tone or silence. */
+function answeringPeer(): { pc: RTCPeerConnection; heard: () => number; send: (amplitude: number) => void; stop: () => void } {
+  const pc = loopbackMuLawPeer();
+  const track = new MediaStreamTrack({ kind: 'audio' });
+  pc.addTrack(track, new MediaStream([track]));
+  let received: Buffer[] = [];
+  pc.onTrack.subscribe((t) => t.onReceiveRtp.subscribe((rtp) => received.push(rtp.payload)));
+  let tone = new MuLawTone(300, 0);
+  const stopSending = sendMuLaw(track, () => tone.frame(160));
+  return {
+    pc,
+    heard: () => {
+      const level = muLawLevel(Buffer.concat(received));
+      received = [];
+      return level;
+    },
+    send: (amplitude) => (tone = new MuLawTone(300, amplitude)),
+    stop: () => {
+      stopSending();
+      void pc.close();
+    },
+  };
+}
+
+const until = async (check: () => Promise<boolean> | boolean, ms = 8000) => {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) if (await check()) return;
+  throw new Error('timed out');
+};
+
+/** Mean level the car heard over the last 600 ms; NaN when it heard nothing. */
+const carHeard = async () => {
+  const recent = (await carLog()).heard.filter((h) => h.at >= Date.now() - 600);
+  return recent.reduce((a, h) => a + h.level, 0) / recent.length;
+};
+
+it('the car offers µ-law alone, plays its tone, and hears the other side fall silent', async () => {
+  const { ws, next, license, sessionId, create } = await connected();
+  send(ws, '__call', { sessionId, from: create.data.to, to: license, user: 'admin', pwd: '907318', audio: 'sendrecv' });
+  const offer = await next();
+  expect(offer.eventName).toBe('_offer');
+  const sdp = String(offer.data.sdp);
+  expect(sdp).toMatch(/^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0\r?$/m);
+  expect(sdp).toContain('a=rtpmap:0 PCMU/8000');
+  // Its candidates come on their own, each an address of the relay.
+  expect(sdp).not.toMatch(/a=candidate/);
+  const app = answeringPeer();
+  try {
+    await app.pc.setRemoteDescription({ type: 'offer', sdp });
+    await app.pc.setLocalDescription(await app.pc.createAnswer());
+    send(ws, '__answer', { sessionId, type: 'answer', sdp: app.pc.localDescription!.sdp });
+    // Gathering is noted after every candidate has gone out.
+    await until(async () => (await carLog()).log.some((e) => e.kind === 'peer' && e.text === 'gathered'));
+    const candidates = (await carLog()).log.filter((e) => e.kind === 'out' && e.text.includes('"_ice_candidate"')).length;
+    expect(candidates).toBeGreaterThan(0);
+    for (let i = 0; i < candidates; i++) {
+      const f = await next();
+      expect(f.eventName).toBe('_ice_candidate');
+      const c = JSON.parse(String(f.data.candidate)) as { candidate: string; sdpMid: string; sdpMLineIndex: number };
+      expect(c.candidate).toMatch(/^candidate:\S+ 1 udp \d+ 127\.0\.0\.1 \d+ typ host/);
+      await app.pc.addIceCandidate(c);
+    }
+    await until(async () => (await carLog()).log.some((e) => e.kind === 'peer' && e.text === 'state connected'));
+    app.send(0.5);
+    await until(async () => (await carHeard()) > 0.2);
+    expect(app.heard()).toBeGreaterThan(0.1);
+    app.send(0);
+    await until(async () => (await carHeard()) < 0.001);
+    const { rtp } = await carLog();
+    expect(Math.min(rtp.fromApp, rtp.toApp)).toBeGreaterThan(20);
+  } finally {
+    app.stop();
+    ws.close();
+  }
 });
 
 it('"__connectto" to another peer fails the session', async () => {

@@ -1,15 +1,16 @@
 // The car's side of a call, played by the development back end: the call events after an
-// invite, the signalling websocket "/wswebclient/<id>", and a media peer. The peer is a
-// browser page (GET /__car, talking to "/__carpeer"), since Node has no WebRTC engine of its
-// own here; its media runs through a UDP relay of this server, which counts RTP each way
-// and can go silent. Tests steer all of it through /__control/car/….
+// invite, the signalling websocket "/wswebclient/<id>", and a media peer of its own
+// (car_peer.ts). The peer's media runs through a UDP relay of this server, which counts RTP
+// each way and can go silent. Tests steer all of it through /__control/car/….
+// The car checks what a real car expects, never the app's build settings: a stand-in that
+// shared them would agree with every mistake the app makes.
 import { randomBytes } from 'node:crypto';
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { mediaPassword, mediaUser } from '../src/config';
-import { onControl, onUpgrade, opPrefix, RawAnswer, str } from './router';
+import { CarPeer } from './car_peer';
+import { onControl, onUpgrade, str } from './router';
 import type { DevServer } from './server';
 import type { Fixture, Row, Store } from './store';
 
@@ -22,8 +23,11 @@ export interface CarConfig {
   confirmDelayMs: number;
   /** The "state" of "_create". */
   createState: string;
-  /** How "_create" carries the ICE servers: "object", "text" (JSON text of the object) or "list" (JSON text of a list). */
-  iceForm: 'object' | 'text' | 'list';
+  /**
+   * How "_create" carries the ICE servers: "object", "text" (JSON text of the object), "list"
+   * (JSON text of a list) or "none" (no "iceServers" at all); the last two leave the app its default.
+   */
+  iceForm: 'object' | 'text' | 'list' | 'none';
   iceServers: unknown[];
   /** Send the car's candidates before its offer. */
   earlyCandidates: boolean;
@@ -31,6 +35,9 @@ export interface CarConfig {
   silentSignaling: boolean;
   /** How long the car takes before it makes its offer. */
   offerDelayMs: number;
+  /** The media user and password that "__call" must carry. */
+  mediaUser: string;
+  mediaPassword: string;
 }
 
 const defaultConfig = (): CarConfig => ({
@@ -43,6 +50,8 @@ const defaultConfig = (): CarConfig => ({
   earlyCandidates: false,
   silentSignaling: false,
   offerDelayMs: 0,
+  mediaUser: 'admin',
+  mediaPassword: '907318',
 });
 
 export interface CarLogEntry {
@@ -65,11 +74,12 @@ interface CarCall {
   /** Audio levels the car heard, as its peer reports them. */
   heard: { at: number; level: number }[];
   silentUntil: number;
+  peer: CarPeer | null;
   relays: Relay[];
   heldCandidates: string[];
   offer: string | null;
   offerSent: boolean;
-  /** The peer's messages, one after the other (relay sockets bind asynchronously). */
+  /** The peer's events, one after the other (relay sockets bind asynchronously). */
   chain: Promise<void>;
   ended: boolean;
 }
@@ -98,9 +108,16 @@ function note(call: CarCall, kind: string, text: string): void {
   call.log.push({ at: Date.now(), kind, text });
 }
 
+/** Ends the car's media: its peer and the relay in front of it. */
+function closeMedia(call: CarCall): void {
+  call.peer?.close();
+  call.peer = null;
+  for (const r of call.relays.splice(0)) r.close();
+}
+
 function endCall(call: CarCall): void {
   call.ended = true;
-  for (const r of call.relays.splice(0)) r.close();
+  closeMedia(call);
 }
 
 function push(store: Store, call: CarCall, event: string, payload: Record<string, unknown>): void {
@@ -124,6 +141,7 @@ export function carOnInvite(store: Store, callRow: Row, userId: string): void {
     rtp: { fromApp: 0, toApp: 0 },
     heard: [],
     silentUntil: 0,
+    peer: null,
     relays: [],
     heldCandidates: [],
     offer: null,
@@ -163,83 +181,13 @@ export function carOnInvite(store: Store, callRow: Row, userId: string): void {
   }, 50);
 }
 
-/** The back end's end of a call: a note in the car's log, and the relay closed on terminate. */
+/** The back end's end of a call: a note in the car's log, and peer and relay closed on terminate. */
 export function carOnCallControl(store: Store, callId: string, what: 'hangUp' | 'terminate'): void {
   const call = worldOf(store).calls.get(callId);
   if (!call) return;
   note(call, 'http', what);
-  if (what === 'terminate') {
-    peerSend(store, { op: 'close' });
-    endCall(call);
-  }
+  if (what === 'terminate') endCall(call);
 }
-
-// ---------------------------------------------------------------------------------------
-// The media peer page and its socket
-
-const peers = new WeakMap<Store, WebSocket>();
-
-function peerSend(store: Store, message: Record<string, unknown>): boolean {
-  const ws = peers.get(store);
-  if (!ws || ws.readyState !== ws.OPEN) return false;
-  ws.send(JSON.stringify(message));
-  return true;
-}
-
-const carPage = `<!doctype html><meta charset="utf-8"><title>Dev car</title><body>dev car
-<script>
-const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/__carpeer');
-let pc = null;
-let ctx = null;
-const send = (m) => ws.readyState === 1 && ws.send(JSON.stringify(m));
-ws.onopen = () => send({ op: 'ready' });
-ws.onmessage = async (ev) => {
-  const m = JSON.parse(ev.data);
-  try {
-    if (m.op === 'offer') {
-      if (pc) pc.close();
-      pc = new RTCPeerConnection({ iceServers: [] });
-      ctx = ctx || new AudioContext();
-      await ctx.resume();
-      const osc = ctx.createOscillator();
-      osc.frequency.value = 440;
-      const dest = ctx.createMediaStreamDestination();
-      osc.connect(dest);
-      osc.start();
-      for (const t of dest.stream.getTracks()) pc.addTrack(t, dest.stream);
-      const mine = pc;
-      pc.onicecandidate = (e) => mine === pc && send(e.candidate
-        ? { op: 'candidate', candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex }
-        : { op: 'gathered' });
-      pc.ontrack = (e) => {
-        const a = new Audio();
-        a.srcObject = e.streams[0];
-        a.play().catch(() => {});
-      };
-      pc.onconnectionstatechange = () => send({ op: 'state', state: mine.connectionState });
-      const offer = await pc.createOffer();
-      await pc.setLocalDescription(offer);
-      send({ op: 'offer', sdp: offer.sdp });
-    } else if (m.op === 'answer' && pc) {
-      await pc.setRemoteDescription({ type: 'answer', sdp: m.sdp });
-    } else if (m.op === 'close' && pc) {
-      pc.close();
-      pc = null;
-    }
-  } catch (e) {
-    send({ op: 'error', text: String(e) });
-  }
-};
-setInterval(async () => {
-  if (!pc) return;
-  const stats = await pc.getStats();
-  let level = null;
-  stats.forEach((r) => {
-    if (r.type === 'inbound-rtp' && r.kind === 'audio' && typeof r.audioLevel === 'number') level = r.audioLevel;
-  });
-  if (level !== null) send({ op: 'heard', level });
-}, 200);
-</script>`;
 
 // ---------------------------------------------------------------------------------------
 // Media relay: the car's candidates are replaced by loopback sockets of this server. Like a
@@ -329,19 +277,21 @@ function toApp(call: CarCall, text: string): void {
   call.app.send(text);
 }
 
-function iceServersField(cfg: CarConfig): unknown {
+/** The "iceServers" key of "_create", if any. */
+function iceServersField(cfg: CarConfig): Record<string, unknown> {
   const object = { iceServers: cfg.iceServers };
-  if (cfg.iceForm === 'text') return JSON.stringify(object);
-  if (cfg.iceForm === 'list') return JSON.stringify(cfg.iceServers);
-  return object;
+  if (cfg.iceForm === 'none') return {};
+  if (cfg.iceForm === 'text') return { iceServers: JSON.stringify(object) };
+  if (cfg.iceForm === 'list') return { iceServers: JSON.stringify(cfg.iceServers) };
+  return { iceServers: object };
 }
 
-async function carCandidate(call: CarCall, c: Record<string, unknown>): Promise<void> {
-  const line = await relayCandidate(call, str(c.candidate));
+async function carCandidate(call: CarCall, candidate: string, sdpMid: string, sdpMLineIndex: number): Promise<void> {
+  const line = await relayCandidate(call, candidate);
   if (line === null) return;
   const text = frame('_ice_candidate', {
     sessionId: call.webrtcSessionId,
-    candidate: JSON.stringify({ candidate: line, sdpMid: c.sdpMid ?? '0', sdpMLineIndex: c.sdpMLineIndex ?? 0 }),
+    candidate: JSON.stringify({ candidate: line, sdpMid, sdpMLineIndex }),
   });
   if (call.offerSent) toApp(call, text);
   else call.heldCandidates.push(text);
@@ -357,27 +307,38 @@ function sendOffer(call: CarCall, candidatesFirst: boolean): void {
   if (!candidatesFirst) for (const c of held) toApp(call, c);
 }
 
-async function handlePeerMessage(store: Store, m: Record<string, unknown>): Promise<void> {
-  const world = worldOf(store);
-  const call = world.last;
-  if (!call || call.ended) return;
-  const early = world.config.earlyCandidates;
-  if (m.op === 'offer') {
+/** A new media peer for the call: it offers, and its candidates reach the app through the relay. */
+function startPeer(call: CarCall, early: boolean): void {
+  closeMedia(call);
+  call.offer = null;
+  call.offerSent = false;
+  call.heldCandidates = [];
+  const then = (step: () => void | Promise<void>) => {
+    call.chain = call.chain.then(step).catch((e: unknown) => note(call, 'peer', `error ${String(e)}`));
+  };
+  const peer = new CarPeer({
+    candidate: (line, sdpMid, sdpMLineIndex) => then(() => carCandidate(call, line, sdpMid, sdpMLineIndex)),
+    gathered: () =>
+      then(() => {
+        note(call, 'peer', 'gathered');
+        // With early candidates the offer waits until gathering is complete.
+        if (early) sendOffer(call, true);
+      }),
+    state: (state) => note(call, 'peer', `state ${state}`),
+    heard: (level) => {
+      call.heard.push({ at: Date.now(), level });
+      if (call.heard.length > 600) call.heard.splice(0, 100);
+    },
+  });
+  call.peer = peer;
+  // Queued first: the events above come while the offer is being set and wait behind it.
+  then(async () => {
+    const sdp = await peer.offer();
+    if (call.peer !== peer) return;
     note(call, 'peer', 'offer');
-    call.offer = str(m.sdp);
-    // With early candidates the offer waits until gathering is complete.
+    call.offer = sdp;
     if (!early) sendOffer(call, false);
-  } else if (m.op === 'candidate') {
-    await carCandidate(call, m);
-  } else if (m.op === 'gathered') {
-    note(call, 'peer', 'gathered');
-    if (early) sendOffer(call, true);
-  } else if (m.op === 'heard' && typeof m.level === 'number') {
-    call.heard.push({ at: Date.now(), level: m.level });
-    if (call.heard.length > 600) call.heard.splice(0, 100);
-  } else if (m.op === 'state' || m.op === 'error') {
-    note(call, 'peer', `${String(m.op)} ${str(m.state ?? m.text)}`);
-  }
+  });
 }
 
 function handleAppFrame(store: Store, socketId: string, ws: WebSocket, text: string): void {
@@ -400,27 +361,24 @@ function handleAppFrame(store: Store, socketId: string, ws: WebSocket, text: str
       call.app = ws;
       if (cfg.silentSignaling) return;
       if (data.to !== call.license || data.from !== socketId) return failed();
-      toApp(call, frame('_create', { sessionId: call.webrtcSessionId, state: cfg.createState, iceServers: iceServersField(cfg), to: call.serverName }));
+      toApp(call, frame('_create', { sessionId: call.webrtcSessionId, state: cfg.createState, ...iceServersField(cfg), to: call.serverName }));
       return;
     case '__call':
       if (cfg.silentSignaling) return;
-      if (data.user !== mediaUser || data.pwd !== mediaPassword || data.from !== call.serverName || data.to !== call.license) return failed();
-      call.offer = null;
-      call.offerSent = false;
-      call.heldCandidates = [];
+      if (data.user !== cfg.mediaUser || data.pwd !== cfg.mediaPassword || data.from !== call.serverName || data.to !== call.license) return failed();
       setTimeout(() => {
-        if (!call.ended && !peerSend(store, { op: 'offer', audio: data.audio })) note(call, 'peer', 'no car peer page is open');
+        if (!call.ended) startPeer(call, cfg.earlyCandidates);
       }, cfg.offerDelayMs);
       return;
     case '__answer':
-      peerSend(store, { op: 'answer', sdp: str(data.sdp) });
+      call.peer?.answer(str(data.sdp)).catch((e: unknown) => note(call, 'peer', `error ${String(e)}`));
       return;
     case '__ice_candidate':
       // The car learns the app's addresses through the relay; the label is the media-line index.
       if (typeof data.label !== 'number' && data.label !== null) note(call, 'peer', 'candidate without a numeric label');
       return;
     case '__disconnected':
-      peerSend(store, { op: 'close' });
+      closeMedia(call);
       return;
     default:
       return;
@@ -429,26 +387,6 @@ function handleAppFrame(store: Store, socketId: string, ws: WebSocket, text: str
 
 function register(): void {
   const wss = new WebSocketServer({ noServer: true });
-
-  opPrefix('GET', '/__car', () => new RawAnswer(200, 'text/html; charset=utf-8', carPage), { public: true });
-
-  onUpgrade('/__carpeer', (req: IncomingMessage, socket: Duplex, head: Buffer, dev: DevServer) => {
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      peers.get(dev.store)?.close();
-      peers.set(dev.store, ws);
-      ws.on('message', (data) => {
-        let m: Record<string, unknown>;
-        try {
-          m = JSON.parse(data.toString()) as Record<string, unknown>;
-        } catch {
-          return; // a bad frame from the page changes nothing
-        }
-        const call = worldOf(dev.store).last;
-        if (!call) return;
-        call.chain = call.chain.then(() => handlePeerMessage(dev.store, m)).catch(() => undefined);
-      });
-    });
-  });
 
   onUpgrade(SIGNALING_PREFIX, (req: IncomingMessage, socket: Duplex, head: Buffer, dev: DevServer) => {
     const id = new URL(req.url ?? '/', 'http://localhost').pathname.slice(SIGNALING_PREFIX.length);
@@ -480,7 +418,7 @@ function register(): void {
     const how = str(body.how, 'push');
     if (how === 'push') push(dev.store, call, 'callXHungUp', { callId: call.callId, entirely: true, cause: 'calleeHangUp', calleeSn: call.sn });
     else toApp(call, frame(how === 'failed' ? '_session_failed' : '_session_disconnected', { sessionId: call.webrtcSessionId }));
-    peerSend(dev.store, { op: 'close' });
+    closeMedia(call);
     return { ok: true };
   });
 
@@ -500,11 +438,6 @@ function register(): void {
   onControl('GET', 'car/log', (_body, dev, query) => {
     const c = current(dev, query);
     return { callId: c.callId, license: c.license, webrtcSessionId: c.webrtcSessionId, log: c.log, rtp: c.rtp, heard: c.heard };
-  });
-
-  onControl('GET', 'car/peer', (_body, dev) => {
-    const ws = peers.get(dev.store);
-    return { open: !!ws && ws.readyState === ws.OPEN };
   });
 }
 

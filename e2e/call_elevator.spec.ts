@@ -1,8 +1,9 @@
-// Calling an elevator car against the dev server's car: the phases up to a running call with
-// audio both ways, mute heard at the car, the hang-up order, the car's refusals and ends, a
-// silent car, a phone without microphone access, and leaving while the car rings.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { DEV, expect, openSignedIn, test, type DevControl } from './fixtures';
+// Calling an elevator car against the dev server's car (its media peer runs in the dev server):
+// the phases up to a running call with audio both ways, mute heard at the car, the hang-up
+// order, a car that names no ICE servers, the car's refusals and ends, a silent car, a phone
+// without microphone access, and leaving while the car rings.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
 type Win = Window & { __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined };
 
@@ -18,14 +19,6 @@ const status = (page: Page) => page.getByTestId('call-status');
 const duration = (page: Page) => page.getByTestId('call-duration');
 const notice = (page: Page) => page.getByRole('status');
 
-/** The car's media peer: a page of the dev server in a context of its own. */
-async function openCar(browser: Browser, dev: DevControl): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  await (await context.newPage()).goto(`${DEV}/__car`);
-  await expect.poll(async () => ((await dev.control('GET', 'car/peer')) as { open: boolean }).open).toBe(true);
-  return context;
-}
-
 /** Signs in, opens Tower A Lift 1 and taps "Call Car". */
 async function callFromDetail(page: Page): Promise<void> {
   await openSignedIn(page);
@@ -38,18 +31,47 @@ async function callFromDetail(page: Page): Promise<void> {
 const frames = (log: CarLog, kind: 'in' | 'out') =>
   log.log.filter((e) => e.kind === kind).map((e) => JSON.parse(e.text) as { eventName: string; data: Record<string, unknown> });
 
-/** Mean level the car heard over the last `ms`. */
+/** Mean level the car heard over the last `ms`; NaN (no comparison holds) when it heard nothing. */
 async function heardLevel(dev: DevControl, ms = 600): Promise<number> {
   const { heard } = await carLog(dev);
   const recent = heard.filter((h) => h.at >= Date.now() - ms);
-  return recent.length ? recent.reduce((a, h) => a + h.level, 0) / recent.length : -1;
+  return recent.reduce((a, h) => a + h.level, 0) / recent.length;
 }
+
+type PcWin = Window & { __pcConfigs: unknown[]; __pcs: RTCPeerConnection[] };
+
+/** Records what every peer connection of the page is made with (before the engine may refuse it). */
+async function watchPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as PcWin;
+    const Engine = window.RTCPeerConnection;
+    w.__pcConfigs = [];
+    w.__pcs = [];
+    window.RTCPeerConnection = class extends Engine {
+      constructor(configuration?: RTCConfiguration) {
+        w.__pcConfigs.push(JSON.parse(JSON.stringify(configuration ?? null)));
+        super(configuration);
+        w.__pcs.push(this);
+      }
+    };
+  });
+}
+
+/** The level of the car's audio as the app's last peer connection receives it. */
+const appHeardLevel = (page: Page) =>
+  page.evaluate(async () => {
+    const pc = (window as unknown as PcWin).__pcs.at(-1);
+    let level = -1;
+    (await pc?.getStats())?.forEach((r: { type: string; kind?: string; audioLevel?: number }) => {
+      if (r.type === 'inbound-rtp' && r.kind === 'audio' && typeof r.audioLevel === 'number') level = r.audioLevel;
+    });
+    return level;
+  });
 
 test.describe('with the microphone', () => {
   test.use({ permissions: ['microphone'] });
 
-  test('a call goes through its phases, carries audio both ways, mutes, and hangs up in order', async ({ page, dev, browser }) => {
-    const car = await openCar(browser, dev);
+  test('a call goes through its phases, carries audio both ways, mutes, and hangs up in order', async ({ page, dev }) => {
     await dev.fault({ path: '/wechat/v1/call/x/initiate', delayMs: 700 });
     await dev.control('POST', 'car/config', { offerDelayMs: 700 });
     await callFromDetail(page);
@@ -86,12 +108,28 @@ test.describe('with the microphone', () => {
       .toEqual(['__disconnected', 'hangUp', 'terminate']);
     const sent = frames(await carLog(dev), 'in').map((f) => f.eventName);
     expect(sent.slice(0, 3)).toEqual(['__connectto', '__call', '__answer']);
-    expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.audio).toBe('sendrecv');
-    await car.close();
+    expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data).toMatchObject({ audio: 'sendrecv', user: 'admin', pwd: '907318' });
   });
 
-  test('the car ends the call, or goes silent', async ({ page, dev, browser }) => {
-    const car = await openCar(browser, dev);
+  test('a car that names no ICE servers: the default one, without its query, and audio both ways', async ({ page, dev }) => {
+    await watchPeerConnections(page);
+    await dev.control('POST', 'car/config', { iceForm: 'none' });
+    await callFromDetail(page);
+    await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
+    const create = frames(await carLog(dev), 'out').find((f) => f.eventName === '_create');
+    expect(create?.data).not.toHaveProperty('iceServers');
+    // The car reads the configuration as the app keeps it; only the engine gets it without the query.
+    expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.iceservers).toBe(
+      '{"iceServers":[{"urls":["stun:127.0.0.1:19302?transport=udp"]}]}',
+    );
+    const configs = await page.evaluate(() => (window as unknown as PcWin).__pcConfigs);
+    expect(configs).toEqual([{ iceServers: [{ urls: ['stun:127.0.0.1:19302'] }] }]);
+    await expect.poll(async () => Math.min((await carLog(dev)).rtp.fromApp, (await carLog(dev)).rtp.toApp)).toBeGreaterThan(20);
+    await expect.poll(() => heardLevel(dev), { timeout: 10_000 }).toBeGreaterThan(0.01);
+    await expect.poll(() => appHeardLevel(page), { timeout: 10_000 }).toBeGreaterThan(0.01);
+  });
+
+  test('the car ends the call, or goes silent', async ({ page, dev }) => {
     await callFromDetail(page);
     await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
     // A frame of another session changes nothing.
@@ -106,11 +144,9 @@ test.describe('with the microphone', () => {
     await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
     await dev.control('POST', 'car/silence', { ms: 30_000 });
     await expect(status(page)).toHaveText('Call disconnected', { timeout: 20_000 });
-    await car.close();
   });
 
-  test('candidates before the offer and ICE servers as JSON text still connect', async ({ page, dev, browser }) => {
-    const car = await openCar(browser, dev);
+  test('candidates before the offer and ICE servers as JSON text still connect', async ({ page, dev }) => {
     await dev.control('POST', 'car/config', { earlyCandidates: true, iceForm: 'text' });
     await callFromDetail(page);
     await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
@@ -118,7 +154,6 @@ test.describe('with the microphone', () => {
     expect(got.indexOf('_ice_candidate')).toBeGreaterThan(-1);
     expect(got.indexOf('_ice_candidate')).toBeLessThan(got.indexOf('_offer'));
     expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.iceservers).toBe('{"iceServers":[]}');
-    await car.close();
   });
 
   test.describe('the car refuses', () => {
@@ -151,12 +186,12 @@ test.describe('with the microphone', () => {
   });
 });
 
-test('without microphone access the call only listens, and mute says it cannot', async ({ page, dev, browser }) => {
-  const car = await openCar(browser, dev);
+test('without microphone access the call only listens, and mute says it cannot', async ({ page, dev }) => {
+  await watchPeerConnections(page);
   await callFromDetail(page);
   await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
   expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.audio).toBe('recvonly');
+  await expect.poll(() => appHeardLevel(page), { timeout: 10_000 }).toBeGreaterThan(0.01);
   await page.getByRole('button', { name: 'Mute' }).click();
   await expect(notice(page)).toHaveText('Failed to change the mute setting. Please try again.');
-  await car.close();
 });

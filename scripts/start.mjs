@@ -23,7 +23,6 @@ setTimeout(() => {
     Open:     http://127.0.0.1:${appPort}/  (use a phone-sized window, e.g. DevTools' device mode at 390×844)
     Sign in:  admin@halvern.dev  /  Daro2026!
     Back end: http://127.0.0.1:${apiPort}  (development back end with demo data)
-    Car:      http://127.0.0.1:${apiPort}/__car  (keep it open in another tab to answer calls)
     QR codes: http://127.0.0.1:${apiPort}/__control/qr/permission.png  (a permission code joining Varn; sign in as newcomer@halvern.dev)
               http://127.0.0.1:${apiPort}/__control/qr/device.png  (a device code: serial GW77, model QN-VTRB-B0; ?text= draws another)
   Press Ctrl+C to stop.

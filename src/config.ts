@@ -31,9 +31,9 @@ export const passwordDigestPrefix = setting('VITE_PASSWORD_PREFIX', 'halvernpwd'
 /** Key (32 characters) and IV (16 characters) of the QR permission-code cipher; must match the code issuer. */
 export const qrCipherKey = setting('VITE_QR_CIPHER_KEY', 'devQrCipherKey0123456789abcdefgh');
 export const qrCipherIv = setting('VITE_QR_CIPHER_IV', 'devQrCipherIv012');
-/** Media user name and password of the signalling call message. */
-export const mediaUser = setting('VITE_MEDIA_USER', 'daro');
-export const mediaPassword = setting('VITE_MEDIA_PASSWORD', 'daro-dev');
+/** Media user name and password of the signalling call message; the defaults are what the cars take. */
+export const mediaUser = setting('VITE_MEDIA_USER', 'admin');
+export const mediaPassword = setting('VITE_MEDIA_PASSWORD', '907318');
 /** Request time-out: a request without an answer in this time fails as a transport failure. */
 export const requestTimeoutMs = Number(setting('VITE_REQUEST_TIMEOUT_MS', '30000'));
 /** The address every company created on the phone is registered with (a province and a city). */

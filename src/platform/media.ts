@@ -135,9 +135,30 @@ async function webGetUserMedia(constraints: Record<string, unknown>): Promise<Lo
   });
 }
 
+/**
+ * The configuration as the engine takes it. Chromium (and so the WebView) throws on a "stun:" or
+ * "stuns:" address with a query, which the default one carries ("?transport=udp"); those lose
+ * their query. "turn:"/"turns:" take "?transport=" and keep it, as does every other key.
+ */
+export function engineConfiguration(configuration: Record<string, unknown>): Record<string, unknown> {
+  const servers = configuration.iceServers;
+  if (!Array.isArray(servers)) return configuration;
+  const clean = (url: unknown) => (typeof url === 'string' && /^stuns?:/i.test(url) ? url.replace(/\?.*$/s, '') : url);
+  return {
+    ...configuration,
+    iceServers: servers.map((server: unknown) => {
+      if (!server || typeof server !== 'object' || Array.isArray(server)) return server;
+      const { urls } = server as { urls?: unknown };
+      if (typeof urls === 'string') return { ...server, urls: clean(urls) };
+      if (Array.isArray(urls)) return { ...server, urls: urls.map(clean) };
+      return server;
+    }),
+  };
+}
+
 /** A browser peer connection whose remote audio plays through an element, as the phone's engine plays it by itself. */
 function webCreatePeerConnection(configuration: Record<string, unknown>): PeerConnectionLike {
-  const pc = new RTCPeerConnection(configuration as RTCConfiguration);
+  const pc = new RTCPeerConnection(engineConfiguration(configuration) as RTCConfiguration);
   const players: HTMLAudioElement[] = [];
   pc.addEventListener('track', (ev) => {
     for (const stream of ev.streams) {

@@ -187,10 +187,10 @@ describe('message forms', () => {
     expect(data.label).toBeNull();
   });
 
-  it('"__call" keeps the car\'s spelling and carries the ICE configuration as text', () => {
+  it('"__call" keeps the car\'s spelling, the default media user and password, and carries the ICE configuration as text', () => {
     const data = buildWebrtcCallMessage(address, false, defaultIceConfiguration()).data as Record<string, unknown>;
     expect(Object.keys(data).slice(0, 5)).toEqual(['sessionId', 'sessionType', 'messageId', 'from', 'to']);
-    expect(data).toMatchObject({ mode: 'live', source: 'MainStream', datachannel: 'false', audio: 'recvonly', video: 'fasle' });
+    expect(data).toMatchObject({ mode: 'live', source: 'MainStream', datachannel: 'false', audio: 'recvonly', video: 'fasle', user: 'admin', pwd: '907318' });
     expect(data.iceservers).toBe('{"iceServers":[{"urls":["stun:127.0.0.1:19302?transport=udp"]}]}');
   });
 });
