@@ -6,7 +6,8 @@ import { MemoryPreferences, usePreferencesStore } from './preferences';
 import { aesCbcDecryptFromBase64, aesCbcEncryptToBase64 } from './crypto';
 import { GALLERY_ALBUM, nativeDeviceInfo, nativeSaveImageToGallery, type MediaPluginLike } from './native_channels';
 import { mediaRecord, phoneMediaEngine, setCaptureMuted, webMediaEngine } from './media';
-import { NativeKeyStore, type SecureStorageLike } from './secure_key_store';
+import { NativeKeyStore, useSecureKeyStore, type SecureStorageLike } from './secure_key_store';
+import * as api from '../services/api_service';
 
 describe('device information', () => {
   it('answers manufacturer and model as texts; Android names no brand', async () => {
@@ -60,26 +61,40 @@ describe('the call\'s audio on the phone', () => {
 });
 
 describe('the key store on the phone', () => {
-  function fakeStorage(): SecureStorageLike & { data: Map<string, string> } {
-    const data = new Map<string, string>();
-    return {
-      data,
-      // As the Android side: a missing key rejects.
-      get: async ({ key }) => (data.has(key) ? { value: data.get(key) as string } : Promise.reject(new Error('Item with given key does not exist'))),
-      set: async ({ key, value }) => (data.set(key, value), { value: true }),
-      remove: async ({ key }) => (data.delete(key), { value: true }),
-      keys: async () => ({ value: [...data.keys()] }),
+  /**
+   * Our SecureStoragePlugin as its Java answers: a missing entry reads as null, an entry whose
+   * Keystore key is gone rejects "UNREADABLE", a write that did not reach the file rejects
+   * "NOT_STORED", and remove resolves whether or not there was an entry.
+   */
+  function fakeStorage() {
+    const data = new Map<string, { sealed: string; keyAlive: boolean }>();
+    const state = { failWrites: false, keysDieAtOnce: false };
+    const reject = (message: string, code: string) => Promise.reject(Object.assign(new Error(message), { code }));
+    const storage: SecureStorageLike = {
+      get: async ({ key }) => {
+        const e = data.get(key);
+        if (!e) return { value: null };
+        return e.keyAlive ? { value: e.sealed } : reject('The stored entry cannot be read', 'UNREADABLE');
+      },
+      set: async ({ key, value }) => {
+        if (state.failWrites) return reject('The entry could not be stored', 'NOT_STORED');
+        data.set(key, { sealed: value, keyAlive: !state.keysDieAtOnce });
+      },
+      remove: async ({ key }) => void data.delete(key),
     };
+    /** What a new lock screen or a restored device does to every Keystore key. */
+    const loseKeys = () => data.forEach((e) => (e.keyAlive = false));
+    return { storage, data, state, loseKeys };
   }
 
   it('keeps the key in the secure storage only, gives the same key back, and forgets it on delete', async () => {
     const prefs = new MemoryPreferences();
     usePreferencesStore(prefs);
-    const storage = fakeStorage();
+    const { storage, data } = fakeStorage();
     const store = new NativeKeyStore(storage);
     const [a, b] = await Promise.all([store.getOrCreateAesKey('remembered'), store.getOrCreateAesKey('remembered')]);
     expect(a).toBe(b);
-    expect(storage.data.size).toBe(1);
+    expect(data.size).toBe(1);
     const iv = new Uint8Array(16);
     const sealed = await aesCbcEncryptToBase64('Daro2026!', a, iv);
     const again = await new NativeKeyStore(storage).getOrCreateAesKey('remembered');
@@ -87,6 +102,47 @@ describe('the key store on the phone', () => {
     expect(prefs.values.size).toBe(0);
     expect(a.extractable).toBe(false);
     await store.deleteKey('remembered');
-    expect(storage.data.size).toBe(0);
+    expect(data.size).toBe(0);
+    await store.deleteKey('remembered');
+  });
+
+  it.each([
+    ['its Keystore key is gone', (f: ReturnType<typeof fakeStorage>) => f.loseKeys()],
+    ['it is not Base64', (f: ReturnType<typeof fakeStorage>) => f.data.forEach((e) => (e.sealed = 'not base64!'))],
+    ['it holds a key of the wrong length', (f: ReturnType<typeof fakeStorage>) => f.data.forEach((e) => (e.sealed = btoa('short')))],
+  ])('an entry that cannot be read because %s is replaced by a new key; the remembered password is forgotten, then remembered again', async (_, damage) => {
+    usePreferencesStore(new MemoryPreferences());
+    const f = fakeStorage();
+    useSecureKeyStore(new NativeKeyStore(f.storage));
+    await api.saveLastLoginCredentials('admin@halvern.dev', 'Daro2026!');
+    const first = [...f.data.values()][0].sealed;
+    damage(f);
+    // The next start: a fresh store over the same plugin.
+    useSecureKeyStore(new NativeKeyStore(f.storage));
+    expect(await api.getLastLoginCredentials()).toEqual({ email: 'admin@halvern.dev', password: '' });
+    expect(f.data.size).toBe(1);
+    expect([...f.data.values()][0]).toMatchObject({ keyAlive: true });
+    expect([...f.data.values()][0].sealed).not.toBe(first);
+    await api.saveLastLoginCredentials('admin@halvern.dev', 'Daro2026!');
+    useSecureKeyStore(new NativeKeyStore(f.storage));
+    expect(await api.getLastLoginCredentials()).toEqual({ email: 'admin@halvern.dev', password: 'Daro2026!' });
+  });
+
+  it.each([
+    ['the write is refused', { failWrites: true, keysDieAtOnce: false }, 'The entry could not be stored'],
+    ['the written key does not read back', { failWrites: false, keysDieAtOnce: true }, 'The stored entry cannot be read'],
+  ])('when %s, no key is handed out and nothing is sealed with it; a later try starts again', async (_, failure, message) => {
+    const prefs = new MemoryPreferences();
+    usePreferencesStore(prefs);
+    const f = fakeStorage();
+    Object.assign(f.state, failure);
+    const store = new NativeKeyStore(f.storage);
+    useSecureKeyStore(store);
+    await expect(store.getOrCreateAesKey('remembered')).rejects.toThrow(message);
+    await api.saveLastLoginCredentials('admin@halvern.dev', 'Daro2026!');
+    expect(prefs.values.has('lastLoginPassword')).toBe(false);
+    Object.assign(f.state, { failWrites: false, keysDieAtOnce: false });
+    await api.saveLastLoginCredentials('admin@halvern.dev', 'Daro2026!');
+    expect(await api.getLastLoginCredentials()).toEqual({ email: 'admin@halvern.dev', password: 'Daro2026!' });
   });
 });
