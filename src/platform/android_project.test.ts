@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { FakeAudioManager } from './fake_audio_manager';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -51,6 +52,18 @@ describe('the Android project', () => {
     expect(listed).toEqual(capacitorPlugins.filter((p) => p !== '@capacitor/android'));
     expect(gradle).toEqual(listed);
     expect(listed).toEqual(expect.arrayContaining(['@capacitor/device', '@capacitor-community/media']));
+  });
+
+  it.each([
+    ['LoudspeakerPlugin', 'Loudspeaker', 'media.ts', Object.keys(new FakeAudioManager().plugin), ['"on" must be a boolean', 'No loudspeaker']],
+    ['SecureStoragePlugin', 'SecureStorage', 'secure_key_store.ts', ['get', 'set', 'remove'], ['The stored entry cannot be read', 'UNREADABLE', 'The entry could not be stored', 'NOT_STORED']],
+  ])('our %s answers under the name the app asks for, with the methods and failure texts its fake has', (plugin, name, caller, methods, texts) => {
+    const java = read(`android/app/src/main/java/com/halvern/korvalet/${plugin}.java`);
+    expect(java).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(read(`src/platform/${caller}`)).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
+    const declared = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    expect(declared.sort()).toEqual([...methods].sort());
+    for (const t of texts) expect(java).toContain(JSON.stringify(t).slice(1, -1));
   });
 
   it.each(['LoudspeakerPlugin', 'SecureStoragePlugin'])('registers our %s before the bridge starts', (plugin) => {

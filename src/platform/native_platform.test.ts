@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from './preferences';
 import { aesCbcDecryptFromBase64, aesCbcEncryptToBase64 } from './crypto';
 import { GALLERY_ALBUM, nativeDeviceInfo, nativeSaveImageToGallery, type MediaPluginLike } from './native_channels';
+import { FakeAudioManager } from './fake_audio_manager';
 import { mediaRecord, phoneMediaEngine, setCaptureMuted, webMediaEngine } from './media';
 import { NativeKeyStore, useSecureKeyStore, type SecureStorageLike } from './secure_key_store';
 import * as api from '../services/api_service';
@@ -52,11 +53,21 @@ describe('the call\'s audio on the phone', () => {
     await setCaptureMuted('setCaptureMuted', { muted: false });
     expect(mediaRecord.captureMuted).toEqual([true, false]);
     await expect(setCaptureMuted('other', {})).rejects.toThrow();
-    const loudspeaker = { setSpeakerphoneOn: vi.fn(async () => undefined) };
-    const engine = phoneMediaEngine(loudspeaker);
+    const audio = new FakeAudioManager();
+    const engine = phoneMediaEngine(audio.plugin);
     await engine.setSpeakerphoneOn(true);
-    expect(loudspeaker.setSpeakerphoneOn).toHaveBeenCalledWith({ on: true });
+    expect([audio.mode, audio.communicationDevice]).toEqual(['MODE_IN_COMMUNICATION', 'TYPE_BUILTIN_SPEAKER']);
+    await engine.setSpeakerphoneOn(false);
+    expect(audio.communicationDevice).toBe('TYPE_BUILTIN_EARPIECE');
+    await engine.resetAudioMode();
+    expect([audio.mode, audio.communicationDevice]).toEqual(['MODE_NORMAL', null]);
+    expect(audio.calls).toEqual(['setSpeakerphoneOn(true)', 'setSpeakerphoneOn(false)', 'resetAudioMode()']);
     expect(engine.getUserMedia).toBe(webMediaEngine.getUserMedia);
+    // Without a loudspeaker the Java refuses "on" and takes "off" as no forced route.
+    audio.available = [];
+    await expect(engine.setSpeakerphoneOn(true)).rejects.toThrow('No loudspeaker');
+    await engine.setSpeakerphoneOn(false);
+    expect(audio.communicationDevice).toBe(null);
   });
 });
 
