@@ -107,6 +107,7 @@ function moduleSources(moduleDir: string): JvmSource[] {
 class ClassIndex {
   readonly classes = new Map<string, JvmSource>();
   readonly packages = new Set<string>();
+  private readonly _generated: Set<string>;
   constructor(sources: JvmSource[], generated: string[] = []) {
     for (const s of sources) {
       this.packages.add(s.pkg);
@@ -115,14 +116,13 @@ class ClassIndex {
     for (const g of generated) this.packages.add(g.slice(0, g.lastIndexOf('.')));
     this._generated = new Set(generated);
   }
-  private readonly _generated: Set<string>;
 
   has(name: string): boolean {
     // R.string.x and the like: the resource classes nest what the build generates.
     return this.classes.has(name) || [...this._generated].some((g) => name === g || name.startsWith(`${g}.`));
   }
 
-  /** Resolves a dotted name of the package; null when it names something the index lacks. */
+  /** Whether a dotted name is a class of the index (with a static member, when allowed) or one of its packages. */
   resolves(dotted: string, allowMember: boolean): boolean {
     const parts = dotted.split('.');
     for (let n = parts.length; n > 0; n--) {
