@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Sign-in needs Cookie and set-cookie, which only the native HTTP stack can carry.
     CapacitorHttp: { enabled: false },
+    // Loaded unless disabled, it installs a process-wide cookie jar under HttpURLConnection,
+    // which would add a second Cookie header beside ours and keep an old Session-Id.
+    CapacitorCookies: { disabled: true },
   },
 };
 

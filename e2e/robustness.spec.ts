@@ -9,8 +9,8 @@ import { ADMIN, LOAD_FAULTS, push, topRouteName, watch } from './robustness_part
 
 const FAULTS: [string, Record<string, unknown>][] = LOAD_FAULTS.map(([, name, fault]) => [name, fault]);
 
-/** Page-clock time for a load to fail: 30 s per attempt, three attempts with their pauses. */
-const settleFor = (fault: Record<string, unknown>) => (fault.delayMs ? 95_000 : 3000);
+/** Page-clock time for a load to fail: the one attempt's 30 s (a time-out is not sent again), or the retries' pauses. */
+const settleFor = (fault: Record<string, unknown>) => (fault.delayMs ? 31_000 : 3000);
 
 interface Screen {
   name: string;

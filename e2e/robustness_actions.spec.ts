@@ -17,10 +17,11 @@ const FAULTS = LOAD_FAULTS;
 const WRITE_FAULTS: FaultKind[] = ['html', 'envelope', 'drop', 'delay'];
 
 /**
- * Page-clock time for a failure to show: 30 s per attempt and the pauses between them (the
- * request routine tries three times, sign-in once), and a little more; a notice lasts 4 s.
+ * Page-clock time for a failure to show: the retries' pauses after a broken connection, or the
+ * 30 s of the one attempt that timed out (a time-out is not sent again), and a little more; a
+ * notice lasts 4 s.
  */
-const settleFor = (kind: FaultKind, attempts = 3) => (kind !== 'delay' ? 2000 : attempts * 30_000 + (attempts - 1) * 450 + 1000);
+const settleFor = (kind: FaultKind) => (kind !== 'delay' ? 2000 : 31_000);
 
 /** What the request routine makes of each fault: the back end's word, else the screen's own text. */
 const apiText = (kind: FaultKind, otherwise: string) => (kind === 'html' ? 'Internal Server Error' : kind === 'envelope' ? 'Business Error 500123' : otherwise);
@@ -226,7 +227,7 @@ interface Action {
   name: string;
   method: 'GET' | 'POST' | 'PUT';
   path: string;
-  /** Tries of the request; the request routine makes three, sign-in one. */
+  /** Tries of the request after a broken connection; the request routine makes three, sign-in one. */
   attempts?: number;
   /** The faults the operation can tell from a success. */
   sees: FaultKind[];
@@ -591,8 +592,10 @@ for (const action of ACTIONS) {
         const before = await countOf(dev, action.method, action.path);
         await action.act(page);
         await sent(dev, action.method, action.path, before);
-        await page.clock.runFor(settleFor(kind, action.attempts));
+        await page.clock.runFor(settleFor(kind));
         await action.failed(page, kind);
+        // Only a broken connection is tried again; a write that timed out may have landed.
+        await expect.poll(() => countOf(dev, action.method, action.path)).toBe(before + (kind === 'drop' ? (action.attempts ?? 3) : 1));
         await expect(successNotice(page)).toHaveCount(0);
         await dev.control('DELETE', 'faults');
         if (i === faults.length - 1) await action.recover?.(page);

@@ -33,7 +33,7 @@ function deps(deviceInfo: unknown = { manufacturer: 'Acme', brand: 'Acme' }): Pa
       if (method === 'getDeviceInfo') return deviceInfo;
       return null;
     },
-    media: { getUserMedia: vi.fn(), createPeerConnection: vi.fn(), setSpeakerphoneOn: async () => undefined },
+    media: { getUserMedia: vi.fn(), createPeerConnection: vi.fn(), setSpeakerphoneOn: async () => undefined, resetAudioMode: async () => undefined },
     createSignaling: vi.fn(),
     log: () => undefined,
   };

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { FakeAudioManager } from './fake_audio_manager';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -37,22 +38,37 @@ describe('the Android project', () => {
     expect([config.appId, config.appName, config.webDir]).toEqual(['com.halvern.korvalet', 'Halvern Daro', 'dist']);
     const synced = JSON.parse(read('android/app/src/main/assets/capacitor.config.json')) as Record<string, unknown>;
     expect([synced.appId, synced.appName, synced.webDir]).toEqual(['com.halvern.korvalet', 'Halvern Daro', 'dist']);
-    // Our HTTP layer calls the native stack itself; the patched fetch stays off.
-    expect(synced.plugins).toMatchObject({ CapacitorHttp: { enabled: false } });
+    // Our HTTP layer calls the native stack itself; the patched fetch stays off, and the cookie
+    // plugin, whose cookie jar would add a second Cookie header to every request, is not loaded
+    // (the bridge reads "disabled" for it; "enabled" only governs the document.cookie patch).
+    expect(synced.plugins).toMatchObject({ CapacitorHttp: { enabled: false }, CapacitorCookies: { disabled: true } });
+    expect(config.plugins).toMatchObject({ CapacitorHttp: { enabled: false }, CapacitorCookies: { disabled: true } });
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Halvern Daro</string>');
   });
 
-  it('lists exactly the Capacitor plugins of package.json, the device, media and secure-storage ones among them', () => {
+  it('lists exactly the Capacitor plugins of package.json, the device and media ones among them', () => {
     const listed = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg).sort();
     const gradle = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]).sort();
     expect(listed).toEqual(capacitorPlugins.filter((p) => p !== '@capacitor/android'));
     expect(gradle).toEqual(listed);
-    expect(listed).toEqual(expect.arrayContaining(['@capacitor/device', '@capacitor-community/media', 'capacitor-secure-storage-plugin']));
+    expect(listed).toEqual(expect.arrayContaining(['@capacitor/device', '@capacitor-community/media']));
   });
 
-  it('registers our loudspeaker plugin before the bridge starts', () => {
+  it.each([
+    ['LoudspeakerPlugin', 'Loudspeaker', 'media.ts', Object.keys(new FakeAudioManager().plugin), ['"on" must be a boolean', 'No loudspeaker']],
+    ['SecureStoragePlugin', 'SecureStorage', 'secure_key_store.ts', ['get', 'set', 'remove'], ['The stored entry cannot be read', 'UNREADABLE', 'The entry could not be stored', 'NOT_STORED']],
+  ])('our %s answers under the name the app asks for, with the methods and failure texts its fake has', (plugin, name, caller, methods, texts) => {
+    const java = read(`android/app/src/main/java/com/halvern/korvalet/${plugin}.java`);
+    expect(java).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(read(`src/platform/${caller}`)).toMatch(new RegExp(`registerPlugin<\\w+>\\('${name}'\\)`));
+    const declared = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((m) => m[1]);
+    expect(declared.sort()).toEqual([...methods].sort());
+    for (const t of texts) expect(java).toContain(JSON.stringify(t).slice(1, -1));
+  });
+
+  it.each(['LoudspeakerPlugin', 'SecureStoragePlugin'])('registers our %s before the bridge starts', (plugin) => {
     const activity = read('android/app/src/main/java/com/halvern/korvalet/MainActivity.java');
-    expect(activity.indexOf('registerPlugin(LoudspeakerPlugin.class)')).toBeGreaterThan(0);
-    expect(activity.indexOf('registerPlugin(LoudspeakerPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    expect(activity.indexOf(`registerPlugin(${plugin}.class)`)).toBeGreaterThan(0);
+    expect(activity.indexOf(`registerPlugin(${plugin}.class)`)).toBeLessThan(activity.indexOf('super.onCreate'));
   });
 });

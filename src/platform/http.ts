@@ -39,6 +39,16 @@ export class ClientException extends Error {
   }
 }
 
+/**
+ * A request that got no answer in the client's time. It may still have reached the back end,
+ * so it is not sent again; its text is the one every time-out has.
+ */
+export class RequestTimeoutException extends ClientException {
+  constructor(timeoutMs: number, uri?: string) {
+    super(`Request timed out after ${timeoutMs} ms`, uri);
+  }
+}
+
 export const RELAY_PATH = '/__relay';
 
 const REASONS: Record<number, string> = {
@@ -78,7 +88,7 @@ function collectHeaders(h: Headers): Record<string, string> {
   return out;
 }
 
-type Transport = (req: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
+type Transport = (req: HttpRequest, signal: AbortSignal, timeoutMs: number) => Promise<HttpResponse>;
 
 const fetchTransport: Transport = async (req, signal) => {
   const res = await fetch(req.url, {
@@ -168,14 +178,25 @@ export function nativeBodyBytes(status: number, contentType: string, data: unkno
   return encoder.encode(data === undefined ? '' : JSON.stringify(data));
 }
 
-const nativeTransport: Transport = async (req) => {
-  const res = await CapacitorHttp.request({
-    url: req.url,
-    method: req.method,
-    headers: req.headers,
-    data: req.body,
-    responseType: 'arraybuffer',
-  });
+const nativeTransport: Transport = async (req, _signal, timeoutMs) => {
+  let res: Awaited<ReturnType<typeof CapacitorHttp.request>>;
+  try {
+    res = await CapacitorHttp.request({
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      data: req.body,
+      responseType: 'arraybuffer',
+      // The plugin cannot be aborted: its own limits (milliseconds, whole numbers) end the socket
+      // and the thread of a request that this side gave up on.
+      connectTimeout: Math.ceil(timeoutMs),
+      readTimeout: Math.ceil(timeoutMs),
+    });
+  } catch (e) {
+    // Android rejects with the exception's class name as the code.
+    if ((e as { code?: unknown } | null)?.code === 'SocketTimeoutException') throw new RequestTimeoutException(timeoutMs, req.url);
+    throw e;
+  }
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v);
   let bytes: Uint8Array;
@@ -219,24 +240,17 @@ export class HttpClient {
       timedOut = true;
       controller.abort();
     }, this._timeoutMs);
+    const abortFailure = () =>
+      timedOut ? new RequestTimeoutException(this._timeoutMs, req.url) : new ClientException('Request aborted: client closed', req.url);
     const aborted = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () =>
-        reject(
-          new ClientException(
-            timedOut ? `Request timed out after ${this._timeoutMs} ms` : 'Request aborted: client closed',
-            req.url,
-          ),
-        ),
-      );
+      controller.signal.addEventListener('abort', () => reject(abortFailure()));
     });
     aborted.catch(() => undefined);
     try {
-      return await Promise.race([pickTransport(req.url)(req, controller.signal), aborted]);
+      return await Promise.race([pickTransport(req.url)(req, controller.signal, this._timeoutMs), aborted]);
     } catch (e) {
       if (e instanceof ClientException) throw e;
-      if (controller.signal.aborted) {
-        throw new ClientException(timedOut ? `Request timed out after ${this._timeoutMs} ms` : 'Request aborted: client closed', req.url);
-      }
+      if (controller.signal.aborted) throw abortFailure();
       throw new ClientException(e instanceof Error ? e.message : String(e), req.url);
     } finally {
       clearTimeout(timer);

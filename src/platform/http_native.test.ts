@@ -1,5 +1,8 @@
 // The phone's HTTP path: the request routine over a fake CapacitorHttp that hands bodies back
-// as Android's plugin does (errors as text, JSON parsed, only other successes as Base64).
+// as Android's plugin does (errors as text, JSON parsed, only other successes as Base64), keeps a
+// cookie jar when the synced configuration leaves Capacitor's cookie plugin loaded, and fails
+// with Android's exception names.
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({ request: vi.fn() }));
@@ -7,7 +10,7 @@ vi.mock('./runtime', () => ({ runtimeKind: 'native' }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin, Capacitor: { isNativePlatform: () => true }, registerPlugin: () => ({}) }));
 
 const api = await import('../services/api_service');
-const { HttpClient } = await import('./http');
+const { ClientException, HttpClient } = await import('./http');
 
 interface Answer {
   status: number;
@@ -82,5 +85,81 @@ describe('native answers', () => {
     expect([e.message, e.code, e.body]).toEqual(['Not signed in', 403, { code: 403, msg: 'Not signed in' }]);
     expect(signals).toHaveBeenCalledTimes(1);
     expect(plugin.request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the session cookie on the phone', () => {
+  const synced = JSON.parse(readFileSync(new URL('../../android/app/src/main/assets/capacitor.config.json', import.meta.url), 'utf8')) as {
+    plugins?: { CapacitorCookies?: { disabled?: unknown } };
+  };
+  // Loaded, the cookie plugin sets a process-wide CookieHandler (ACCEPT_ALL) that
+  // HttpURLConnection asks on every request: it stores each set-cookie and adds a Cookie header
+  // of its own beside the one in the request's headers.
+  const jarInstalled = synced.plugins?.CapacitorCookies?.disabled !== true;
+
+  function wire() {
+    const jar = new Map<string, string>();
+    const sent: { path: string; cookies: string[] }[] = [];
+    plugin.request.mockImplementation(async (o: { url: string; headers?: Record<string, string> }) => {
+      const headers = Object.entries(o.headers ?? {});
+      if (jarInstalled && jar.size > 0) headers.push(['Cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; ')]);
+      const path = new URL(o.url).pathname;
+      sent.push({ path, cookies: headers.filter(([k]) => k.toLowerCase() === 'cookie').map(([, v]) => v) });
+      const setCookie = path.endsWith('/user/login') ? 'Session-Id=s-1; Path=/; HttpOnly' : undefined;
+      if (setCookie && jarInstalled) jar.set('Session-Id', /Session-Id=([^;]*)/.exec(setCookie)?.[1] ?? '');
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json', ...(setCookie ? { 'Set-Cookie': setCookie } : {}) },
+        data: { code: 0, data: { userId: 'u-1' } },
+        url: o.url,
+      };
+    });
+    return sent;
+  }
+
+  it('the layer alone carries the cookie: none at sign-in, then exactly one, also after sign-out', async () => {
+    const sent = wire();
+    await api.setSessionId('');
+    await api.login('admin@halvern.dev', api.encryptPassword('Daro2026!'));
+    expect(api.getSessionId()).toBe('s-1');
+    await api._request('GET', '/wechat/v1/user/info');
+    await api.setSessionId('');
+    await api._request('GET', '/wechat/v1/user/info');
+    expect(sent).toEqual([
+      { path: '/app/v1/user/login', cookies: [] },
+      { path: '/wechat/v1/user/info', cookies: ['Session-Id=s-1'] },
+      { path: '/wechat/v1/user/info', cookies: ['Session-Id='] },
+    ]);
+    // A second sign-in carries no cookie either, though the first one set one.
+    await api.login('admin@halvern.dev', api.encryptPassword('Daro2026!'));
+    expect(sent[3]).toEqual({ path: '/app/v1/user/login', cookies: [] });
+  });
+});
+
+describe('time-outs on the phone', () => {
+  it('hands the client\'s time-out to the native request as its connect and read limits, in whole milliseconds', async () => {
+    answer({ status: 200, contentType: 'application/json', data: { code: 0 } });
+    await new HttpClient(1500.4).send({ method: 'GET', url: 'https://x/a' });
+    expect(plugin.request).toHaveBeenCalledWith(expect.objectContaining({ connectTimeout: 1501, readTimeout: 1501 }));
+  });
+
+  it.each([
+    ['the native socket\'s own time-out', 'SocketTimeoutException', 'Read timed out', 'Request timed out after 2000 ms', 1],
+    ['a connection that failed', 'ConnectException', 'Failed to connect to x/10.0.0.1:443', 'Failed to connect to x/10.0.0.1:443', 3],
+  ])('%s: a ClientException with the client\'s text; only a failed connection is sent again', async (_, code, message, text, attempts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      api.configureApiForTesting({ timeoutMs: 2000 });
+      plugin.request.mockRejectedValue(Object.assign(new Error(message), { code }));
+      const pending = failure(api._request('POST', '/wechat/v1/x', { body: {} }));
+      await vi.advanceTimersByTimeAsync(1000);
+      const e = await pending;
+      expect(e).toBeInstanceOf(ClientException);
+      expect((e as Error).message).toBe(text);
+      expect(plugin.request).toHaveBeenCalledTimes(attempts);
+    } finally {
+      api.configureApiForTesting({ timeoutMs: 30000 });
+      vi.useRealTimers();
+    }
   });
 });

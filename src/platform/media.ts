@@ -58,6 +58,8 @@ export interface MediaEngine {
   getUserMedia(constraints: Record<string, unknown>): Promise<LocalMediaStream>;
   createPeerConnection(configuration: Record<string, unknown>): PeerConnectionLike;
   setSpeakerphoneOn(on: boolean): Promise<void>;
+  /** After a call and its teardown: the phone's normal audio mode, no route forced. */
+  resetAudioMode(): Promise<void>;
 }
 
 /** What the app asked of the audio route and the capture mute; the web can apply neither natively. */
@@ -192,16 +194,23 @@ export const webMediaEngine: MediaEngine = {
     // No web API routes audio to the earpiece: the request is only recorded.
     mediaRecord.speakerphone.push(on);
   },
+  // A browser has no call mode to leave.
+  async resetAudioMode() {},
 };
 
 /** Our own small Android plugin (`LoudspeakerPlugin.java`): the audio route of a call. */
 export interface LoudspeakerPluginLike {
   setSpeakerphoneOn(options: { on: boolean }): Promise<void>;
+  resetAudioMode(): Promise<void>;
 }
 
 /** On the phone the WebView's WebRTC is the engine; only the audio route needs the native side. */
 export function phoneMediaEngine(loudspeaker: LoudspeakerPluginLike): MediaEngine {
-  return { ...webMediaEngine, setSpeakerphoneOn: (on) => loudspeaker.setSpeakerphoneOn({ on }) };
+  return {
+    ...webMediaEngine,
+    setSpeakerphoneOn: (on) => loudspeaker.setSpeakerphoneOn({ on }),
+    resetAudioMode: () => loudspeaker.resetAudioMode(),
+  };
 }
 
 let phoneEngine: MediaEngine | null = null;

@@ -1,6 +1,6 @@
 // Per-installation keys for secrets kept on this device (the remembered sign-in password).
 // The key is generated here once and never leaves the platform's key storage: on the phone the
-// Android Keystore (through the secure-storage plugin, which keeps the key's bytes encrypted
+// Android Keystore (through our secure-storage plugin, which keeps the key's bytes sealed
 // under a Keystore key); in the browser a non-extractable WebCrypto key kept in IndexedDB (a
 // CryptoKey survives structured cloning without ever exposing its bytes); under Node (tests,
 // tooling) a key held in memory. This is the one place the key store is chosen.
@@ -82,13 +82,18 @@ class IndexedDbKeyStore implements SecureKeyStore {
   }
 }
 
-/** The secure-storage plugin as its Android side answers: a missing key rejects its `get`. */
+/**
+ * Our Keystore plugin (`SecureStoragePlugin.java`) as its Android side answers: a missing entry
+ * reads as null; an entry whose Keystore key is lost or invalidated rejects its `get`; `set`
+ * resolves only once the entry is written and `remove` also when there was nothing to remove.
+ */
 export interface SecureStorageLike {
-  get(options: { key: string }): Promise<{ value: string }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<unknown>;
   remove(options: { key: string }): Promise<unknown>;
-  keys(): Promise<{ value: string[] }>;
 }
+
+const KEY_BYTES = 32;
 
 /** Keys whose bytes live only in the Android Keystore-backed storage, never in the preferences. */
 export class NativeKeyStore implements SecureKeyStore {
@@ -99,15 +104,34 @@ export class NativeKeyStore implements SecureKeyStore {
     return `daro_key_${name}`;
   }
 
+  /** The stored key, or null when there is none or it cannot be read (an unreadable entry is removed). */
+  private async _read(entry: string): Promise<CryptoKey | null> {
+    try {
+      const { value } = await this._storage.get({ key: entry });
+      if (value == null) return null;
+      const raw = base64Decode(value);
+      if (raw.length === KEY_BYTES) return await importAesKey(raw);
+    } catch {
+      // An entry that the Keystore can no longer open, or a damaged one, is as good as none.
+    }
+    // Kept, it would fail every start; what it protected is lost, as after a reinstall.
+    await this._storage.remove({ key: entry });
+    return null;
+  }
+
   getOrCreateAesKey(name: string): Promise<CryptoKey> {
     const pending = this._pending.get(name);
     if (pending) return pending;
     const p = (async () => {
       const entry = NativeKeyStore._entry(name);
-      const { value: present } = await this._storage.keys();
-      if (present.includes(entry)) return importAesKey(base64Decode((await this._storage.get({ key: entry })).value));
-      const raw = secureRandomBytes(32);
-      await this._storage.set({ key: entry, value: base64Encode(raw) });
+      const found = await this._read(entry);
+      if (found) return found;
+      const raw = secureRandomBytes(KEY_BYTES);
+      const text = base64Encode(raw);
+      await this._storage.set({ key: entry, value: text });
+      // A key that would not come back must not seal anything.
+      const back = await this._storage.get({ key: entry });
+      if (back.value !== text) throw new Error('The key was not stored');
       return importAesKey(raw);
     })();
     this._pending.set(name, p);
@@ -116,14 +140,12 @@ export class NativeKeyStore implements SecureKeyStore {
   }
 
   async deleteKey(name: string): Promise<void> {
-    const entry = NativeKeyStore._entry(name);
-    const { value: present } = await this._storage.keys();
-    if (present.includes(entry)) await this._storage.remove({ key: entry });
+    await this._storage.remove({ key: NativeKeyStore._entry(name) });
   }
 }
 
 function defaultStore(): SecureKeyStore {
-  if (runtimeKind === 'native') return new NativeKeyStore(registerPlugin<SecureStorageLike>('SecureStoragePlugin'));
+  if (runtimeKind === 'native') return new NativeKeyStore(registerPlugin<SecureStorageLike>('SecureStorage'));
   if (runtimeKind !== 'node' && typeof indexedDB !== 'undefined') return new IndexedDbKeyStore();
   return new MemoryKeyStore();
 }

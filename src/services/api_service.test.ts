@@ -275,30 +275,50 @@ describe('retries and time-outs', () => {
     let silent: Server;
     let url = '';
     const sockets = new Set<Socket>();
+    /** The paths of the requests that arrived, one per request sent. */
+    const received: string[] = [];
     afterEach(async () => {
+      received.length = 0;
       for (const s of sockets) s.destroy();
       await new Promise<void>((r) => silent.close(() => r()));
     });
 
     async function listen(): Promise<void> {
-      silent = createServer((s) => void sockets.add(s));
+      silent = createServer((s) => {
+        sockets.add(s);
+        s.on('data', (d) => {
+          for (const m of d.toString('latin1').matchAll(/^(?:GET|POST|PUT|DELETE) (\S+) HTTP/gm)) received.push(m[1].split('?')[0]);
+        });
+      });
       await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
       const addr = silent.address();
       url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
     }
 
-    it('fails within the time-out, and is retried like any transport failure', async () => {
+    it('fails within the time-out and is sent once: a request that may have arrived is not repeated', async () => {
       await listen();
       api.configureApiForTesting({ baseUrl: url, timeoutMs: 150 });
       try {
         const started = performance.now();
         await expect(api.getLiftDetail('lift-1', { client: new HttpClient(150) })).rejects.toBeInstanceOf(ClientException);
         expect(performance.now() - started).toBeLessThan(1000);
-        // Three attempts of 150 ms and the waits of 300 and 600 ms between them.
-        const again = performance.now();
-        await expect(api.getUserInfo()).rejects.toBeInstanceOf(ClientException);
-        expect(performance.now() - again).toBeGreaterThanOrEqual(1300);
-        await expect(api.login('a@b.c', 'x')).rejects.toBeInstanceOf(ClientException);
+        expect(received).toEqual(['/wechat/v1/lift/detail']);
+        // Regression: a time-out was retried twice, so an unanswered POST reached the back end three times.
+        for (const [path, send] of [
+          [USER_INFO, () => api.getUserInfo()],
+          ['/wechat/v1/call/x/initiate', () => api.requestApi('/wechat/v1/call/x/initiate', { calleeSn: 'CAR-1' })],
+          ['/app/v1/user/login', () => api.login('a@b.c', 'x')],
+        ] as const) {
+          received.length = 0;
+          const again = performance.now();
+          const e = await failure(send());
+          expect(e).toBeInstanceOf(ClientException);
+          expect(String(e)).toBe(`ClientException: Request timed out after 150 ms, uri=${url}${path}`);
+          // Past the first retry's wait, had there been one.
+          await new Promise((r) => setTimeout(r, 400));
+          expect(performance.now() - again).toBeLessThan(900);
+          expect(received).toEqual([path]);
+        }
       } finally {
         api.configureApiForTesting({ baseUrl: b.dev.url });
       }

@@ -14,7 +14,7 @@ import {
   md5Hex,
   secureRandomBytes,
 } from '../platform/crypto';
-import { ClientException, HttpClient, type HttpResponse } from '../platform/http';
+import { ClientException, HttpClient, RequestTimeoutException, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureKeyStore } from '../platform/secure_key_store';
 import { textForm } from '../utils/text_form';
@@ -284,7 +284,8 @@ export async function _request(method: string, path: string, options: RequestOpt
       });
       break;
     } catch (e) {
-      if (!(e instanceof ClientException) || attempt > retries) throw e;
+      // A time-out may have reached the back end: sending it again could create or move twice.
+      if (!(e instanceof ClientException) || e instanceof RequestTimeoutException || attempt > retries) throw e;
     } finally {
       own?.close();
     }

@@ -3,7 +3,8 @@
 // grace and the duration, mute and loudspeaker, and every way out with its clean-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
-import type { LocalMediaStream, MediaTrackLike, PeerConnectionLike, RtpSenderLike, SessionDescriptionInit } from '../platform/media';
+import { FakeAudioManager } from '../platform/fake_audio_manager';
+import { phoneMediaEngine, type LocalMediaStream, type MediaTrackLike, type PeerConnectionLike, type RtpSenderLike, type SessionDescriptionInit } from '../platform/media';
 import { ApiException, type JsonObject } from './api_service';
 import {
   ElevatorCallPhase,
@@ -94,7 +95,11 @@ class Fixture {
   handlers = new Map<string, Set<PushHandler>>();
   pcs: FakePc[] = [];
   streams: FakeStream[] = [];
-  speaker: boolean[] = [];
+  /** The phone's audio as our Android plugin leaves it. */
+  audio = new FakeAudioManager();
+  get speaker(): boolean[] {
+    return this.audio.calls.filter((c) => c.startsWith('setSpeakerphoneOn')).map((c) => c.includes('true'));
+  }
   signalingCallbacks: { message: (m: SignalingMessage) => void; closed: () => void; error: (e: unknown) => void } | null = null;
   initiateAnswer: JsonObject = { callId: 'call-1', calleeDevices: [] };
   deviceInfo: unknown = { manufacturer: 'Acme', brand: 'Acme', model: 'A1' };
@@ -124,13 +129,13 @@ class Fixture {
       },
       api: this.api,
       media: {
+        ...phoneMediaEngine(this.audio.plugin),
         getUserMedia: this.getUserMedia,
         createPeerConnection: () => {
           const pc = new FakePc(this.events);
           this.pcs.push(pc);
           return pc;
         },
-        setSpeakerphoneOn: async (on) => void this.speaker.push(on),
       },
       invokeChannel: async (_channel, method, args) => {
         if (method === 'getDeviceInfo') {
@@ -505,6 +510,39 @@ describe('hang-up and leaving', () => {
     await c.start();
     expect(f.handlers.size).toBe(0);
     expect(f.api.initiateCallX).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the user hangs up', async () => void (await c.hangUp())],
+    ['the car hangs up', async () => f.emit('callXHungUp', { callId: 'call-1', cause: 'calleeHangUp' })],
+    ['the connection fails', async () => f.pc.connection('failed')],
+    ['the screen is left mid-call', async () => c.dispose()],
+    ['the screen is left after the hang-up', async () => (await c.hangUp(), c.dispose())],
+  ])('when %s, the phone is back in normal mode with no forced route, after the loudspeaker the teardown asks for', async (_, end) => {
+    await connected();
+    c.toggleSpeaker();
+    await flush();
+    expect([f.audio.mode, f.audio.communicationDevice]).toEqual(['MODE_IN_COMMUNICATION', 'TYPE_BUILTIN_SPEAKER']);
+    await end();
+    await flush();
+    expect([f.audio.mode, f.audio.communicationDevice]).toEqual(['MODE_NORMAL', null]);
+    expect(f.audio.calls.slice(-2)).toEqual(['setSpeakerphoneOn(true)', 'resetAudioMode()']);
+  });
+
+  it('leaving a call that never reached the media also leaves the normal mode as it was', async () => {
+    await waiting();
+    c.dispose();
+    await flush();
+    expect(f.audio.calls).toEqual(['setSpeakerphoneOn(true)', 'resetAudioMode()']);
+    expect([f.audio.mode, f.audio.communicationDevice]).toEqual(['MODE_NORMAL', null]);
+  });
+
+  it('a failed switch back to normal is logged and the call still ends', async () => {
+    await connected();
+    f.audio.plugin.resetAudioMode = async () => Promise.reject(new Error('No audio service'));
+    await c.hangUp();
+    expect(c.snapshot).toMatchObject({ phase: ElevatorCallPhase.ended, statusText: 'Call ended' });
+    expect(f.logs).toContain('[Call] resetAudioMode failed: Error: No audio service');
   });
 
   it('a microphone granted after the hang-up is let go of at once', async () => {

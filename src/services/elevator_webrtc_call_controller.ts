@@ -731,6 +731,13 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
     } catch (e) {
       this._log(`[Call] setSpeakerphoneOn(true) failed: ${errorText(e)}`);
     }
+    // On Android the switch above puts the phone in call mode; the call is over, so leave it.
+    try {
+      await this._deps.media.resetAudioMode();
+      this._log('[Call] audioMode normal');
+    } catch (e) {
+      this._log(`[Call] resetAudioMode failed: ${errorText(e)}`);
+    }
   }
 
   dispose(): void {

@@ -11,8 +11,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.List;
 
 /**
- * The audio route of a call: loudspeaker or earpiece. The WebView's WebRTC plays the call's
- * audio; it has no way to choose the route itself.
+ * The audio route of a call: loudspeaker or earpiece, and the normal mode again once the call is
+ * over. The WebView's WebRTC plays the call's audio; it has no way to choose the route itself.
  */
 @CapacitorPlugin(name = "Loudspeaker")
 public class LoudspeakerPlugin extends Plugin {
@@ -52,6 +52,26 @@ public class LoudspeakerPlugin extends Plugin {
             return;
         }
         audio.setSpeakerphoneOn(on);
+        call.resolve();
+    }
+
+    /**
+     * After a call: back to the normal mode with no forced route. Left in call mode, the phone
+     * keeps the loudspeaker and gives the volume keys to the call volume until the process dies.
+     */
+    @PluginMethod
+    public void resetAudioMode(PluginCall call) {
+        AudioManager audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+        if (audio == null) {
+            call.reject("No audio service");
+            return;
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+            audio.clearCommunicationDevice();
+        } else {
+            audio.setSpeakerphoneOn(false);
+        }
+        audio.setMode(AudioManager.MODE_NORMAL);
         call.resolve();
     }
 }
