@@ -1,6 +1,7 @@
 // Layout under long texts and long languages, measured in the browser: long names stay inside
 // their cards, labels never break inside a word, the environment card's title shrinks to its
-// line instead of being cut, and a notice on the call screen stands above its controls.
+// line instead of being cut, controls stay on the screen, and a notice on the call screen
+// stands above its controls.
 import type { Locator, Page } from '@playwright/test';
 import { DEV, expect, openSignedIn, test, type Who } from './fixtures';
 
@@ -106,6 +107,17 @@ test('regression: the Arabic environment titles shrink to their line instead of 
     expect(await el.evaluate((e) => getComputedStyle(e).textOverflow), title).not.toBe('ellipsis');
     expect(inside(await boxOf(el), await boxOf(el.locator('xpath=../../..'))), title).toBe(true);
   }
+});
+
+test('regression: in Russian the message centre\'s "Mark All Read" stays on the screen', async ({ page }) => {
+  await openSignedIn(page, { who: ADMIN });
+  await setLanguage(page, 'ru');
+  await push(page, '/message');
+  const summary = page.getByTestId('message-summary');
+  const markAll = summary.getByRole('button', { name: 'Прочитать все' });
+  await expect(markAll).toBeVisible();
+  expect(inside(await boxOf(markAll), await boxOf(summary))).toBe(true);
+  expect(await markAll.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
 });
 
 test.describe('the call screen', () => {
