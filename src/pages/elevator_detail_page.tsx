@@ -1245,7 +1245,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** "Load failed" with the refresh action, where a failed read would otherwise look like data. */
   _buildLoadFailed(onRefresh: () => void): ReactNode {
     return (
-      <div className={styles.callListFailed} role="alert">
+      <div className={styles.loadFailed} role="alert">
         <span>{I18n.t('common.loadFailed')}</span>
         <button type="button" className={styles.retryButton} onClick={onRefresh}>
           {I18n.t('liftMonitor.refresh')}
