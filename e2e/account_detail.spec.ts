@@ -1,8 +1,9 @@
 // The account detail against the dev server: the administrator's edits of the manager's role,
 // name and groups with the back end's refusal, what the regular employee may see, the manager's
-// own account, and a failing load.
+// own account, a failing load, and the edit dialogs' cursor.
 import type { Page } from '@playwright/test';
 import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { watch } from './robustness_parts';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
@@ -45,6 +46,34 @@ test('the administrator changes the manager\'s role, name and groups', async ({ 
   await expect(row(page, 'group')).toContainText('Operations, Security Desk');
   expect((await puts(dev)).at(-1)).toEqual({ id: 'emp-3', departmentIds: ['dep-o-ops', 'dep-o-sec'] });
   await expect.poll(() => reads(dev)).toBe(before + 1);
+});
+
+test('regression: the edit dialogs open without a page error; the name\'s cursor goes to its end, the e-mail\'s stays', async ({ page, dev }) => {
+  const problems = watch(page);
+  await openAccount(page, ADMIN, 'Operations', 'emp-3');
+  const cursor = (placeholder: string) =>
+    page.getByPlaceholder(placeholder).evaluate((el: HTMLInputElement) => [el.value.length, el.selectionStart, document.activeElement === el]);
+  for (const [id, title, placeholder, atEnd] of [
+    ['name', 'Edit Name', 'Please enter name', true],
+    ['phone', 'Edit Phone Number', 'Please enter phone number', true],
+    ['email', 'Edit Email', 'Please enter email', false],
+  ] as const) {
+    await row(page, id).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    const [length, start, focused] = await cursor(placeholder);
+    expect(focused).toBe(true);
+    expect(length).toBeGreaterThan(0);
+    expect(start).toBe(atEnd ? length : null);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await row(page, 'email').click();
+  await page.getByPlaceholder('Please enter email').fill('mara@ostrel.example');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(row(page, 'email')).toContainText('mara@ostrel.example');
+  expect(problems).toEqual([]);
+  expect((await puts(dev)).at(-1)).toEqual({ id: 'emp-3', employeeEmail: 'mara@ostrel.example' });
 });
 
 test('a group save refused with 400001 closes the dialog, reads the account again and shows the message', async ({ page, dev }) => {

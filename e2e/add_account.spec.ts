@@ -1,10 +1,11 @@
 // Adding an account against the dev server: the administrator's full path to the sign-in QR
-// screen, a failing QR request, a refused creation, the manager's fixed role, sharing, and the
-// QR screen opened from an account that is not bound yet.
+// screen, a failing QR request, a refused creation, the manager's fixed role, the areas a regular
+// employee may not grant, sharing, and the QR screen opened from an account that is not bound yet.
 import type { Page } from '@playwright/test';
 import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
+const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
 const CREATE = '/wechat/v1/employee';
 const QR = '/app/v1/employee/qrCode';
 const LEVELS = '/wechat/v1/department/dataLists';
@@ -21,7 +22,8 @@ async function openForm(page: Page, who: Who): Promise<void> {
 }
 
 async function fillEmployee(page: Page): Promise<void> {
-  await page.getByText('Select role type', { exact: true }).click();
+  await page.getByText('Please select role type', { exact: true }).click();
+  await expect(page.getByText('Select Role Type', { exact: true })).toBeVisible();
   await page.getByRole('radio', { name: /^Employee/ }).click();
   await page.getByPlaceholder('Please enter name').fill('Nora New');
   await page.getByPlaceholder('Please enter phone number').fill('5550199');
@@ -38,7 +40,7 @@ const groupReads = async (dev: DevControl) => (await dev.requests(LEVELS)).filte
 
 test('the administrator adds an employee with areas and sees the sign-in QR code', async ({ page, dev }) => {
   await openForm(page, ADMIN);
-  await expect(page.getByText('Select role type', { exact: true })).toBeVisible();
+  await expect(page.getByText('Please select role type', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Please enter name')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeDisabled();
 
@@ -109,6 +111,30 @@ test('signed in as the manager the role is a fixed Employee', async ({ page }) =
   await expect(row.locator('svg')).toHaveCount(0);
   await expect(page.getByPlaceholder('Please enter name')).toBeVisible();
   await expect(page.getByText('Authorized Area', { exact: true })).toBeVisible();
+});
+
+test('an area the employee may not grant shows an empty slot where its box would be; the group form keeps a disabled box', async ({ page }) => {
+  await openForm(page, REGULAR);
+  const form = screenOf(page);
+  await form.getByText('Authorized Area', { exact: true }).click();
+  const left = (text: string) => form.getByText(text, { exact: true }).evaluate((el) => el.getBoundingClientRect().left);
+  await expect(form.getByText('North Campus', { exact: true })).toBeVisible();
+  await expect(form.getByRole('checkbox', { name: 'North Campus' })).toHaveCount(0);
+  // The slot keeps the name where a box would push it: in line with "All" after its box.
+  expect(await left('North Campus')).toBeCloseTo(await left('All'), 0);
+  await form.getByRole('button', { name: 'expand North Campus' }).click();
+  await expect(form.getByRole('checkbox', { name: 'Tower A' })).toBeEnabled();
+
+  await page.locator('[data-testid="page-header-back"]:visible').click();
+  await form.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menu').getByText('Add Account Group', { exact: true }).click();
+  await form.getByRole('button', { name: /Parent Group/ }).click();
+  const sheet = page.locator('[data-route-name="parent-group-picker"]');
+  await sheet.getByRole('button', { name: 'expand Operations' }).click();
+  await sheet.getByRole('radio', { name: 'North Maintenance' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await form.getByRole('button', { name: /Authorized Area/ }).click();
+  await expect(form.getByRole('checkbox', { name: 'North Campus' })).toBeDisabled();
 });
 
 test('sharing hands over the text and subject only; a share that fails warns', async ({ page }) => {

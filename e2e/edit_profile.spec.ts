@@ -1,6 +1,7 @@
-// Profile editing against the dev server: a field saved as it is left, a refused save and the
-// back control, the avatar from the gallery scaled to 512 px, the administrator's block and
-// hand-over, the group save, the deactivation that ends the session, and the two password screens.
+// Profile editing against the dev server: a record that cannot be read, a field saved as it is
+// left, a refused save and the back control, the avatar from the gallery scaled to 512 px, the
+// administrator's block and hand-over, the group save, the deactivation that ends the session,
+// and the two password screens.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 
@@ -55,6 +56,23 @@ test('the manager edits the name: one request with only that field, "Saved"; the
   await page.getByPlaceholder('Please enter phone number').click();
   await tapOutside(page);
   expect(await puts(dev)).toHaveLength(1);
+});
+
+test('regression: an employee record that cannot be read shows "-" for role and groups, not "Regular" and "Unknown group"; reopening reads it', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await dev.fault({ method: 'GET', path: INFO, status: 500, msg: 'down', times: 0 });
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Load failed' })).toBeVisible();
+  const row = (label: string) => page.locator('div', { has: page.getByText(label, { exact: true }) }).last();
+  for (const label of ['Role Type', 'Account Group']) await expect(row(label)).toHaveText(`${label}-`);
+  await expect(page.getByText('Regular', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Unknown group', { exact: true })).toHaveCount(0);
+  await dev.control('DELETE', 'faults');
+  await heading(page).getByTestId('page-header-back').click();
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(row('Role Type')).toHaveText('Role TypeManager');
+  await expect(row('Account Group')).not.toHaveText('Account Group-');
 });
 
 test('a refused save reverts the field and keeps the screen; a second back leaves', async ({ page, dev }) => {

@@ -1,6 +1,6 @@
 // The elevator detail screen against the dev server: live state inside the monitoring
-// window, the pause under a dialog and in the background, the basic-data saves with the
-// leave result, and the elevator deleted behind the user's back.
+// window, a detail that cannot be read, the pause under a dialog and in the background, the
+// basic-data saves with the leave result, and the elevator deleted behind the user's back.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
@@ -56,6 +56,26 @@ test('an elevator shows its live state, the countdown, and the car moving', asyn
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(monitorText(page)).toContainText(/60s left/);
   await expect.poll(() => statusReads(dev)).toBe(reads + 1);
+});
+
+test('regression: a detail read that cannot reach the back end says "Load failed", past the window, and Refresh loads it', async ({ page, dev }) => {
+  await signIn(page);
+  await dev.fault({ path: '/wechat/v1/lift/detail', drop: true, times: 0 });
+  await openDetail(page);
+  const failed = page.getByRole('alert').filter({ hasText: 'Load failed' });
+  await expect(failed).toBeVisible();
+  await page.clock.runFor(61_000);
+  await expect(monitorText(page)).toHaveText('Refresh paused');
+  await expect(failed).toBeVisible();
+  await dev.control('DELETE', 'faults');
+  await failed.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('lift-top-card').getByRole('heading', { name: 'Tower A Lift 1' })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  // Once a detail has come, a failing read shows nothing.
+  await dev.fault({ path: '/wechat/v1/lift/detail', drop: true, times: 0 });
+  await page.clock.runFor(16_000);
+  await expect.poll(async () => (await dev.requests('/wechat/v1/lift/detail')).length).toBeGreaterThan(2);
+  await expect(failed).toHaveCount(0);
 });
 
 test('a dialog over the screen stops the reads and closing it resumes them', async ({ page, dev }) => {

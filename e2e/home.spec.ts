@@ -1,5 +1,6 @@
-// The home dashboard against the dev server: the tree and its level loads, live device
-// events, the unread badge, row order, swipe delete, area delete and one expired session.
+// The home dashboard against the dev server: the tree and its level loads, live device events
+// and the reload once the push channel reopens, the unread badge, row order, swipe delete,
+// area delete and one expired session.
 import type { Page } from '@playwright/test';
 import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 
@@ -46,6 +47,37 @@ test('a pushed device event changes its row and the counters without a reload', 
   await expect(page.getByTestId('count-manager-offline')).toContainText('0');
   expect((await dev.requests('/wechat/v2/location/data')).length).toBe(reads);
   expect(await rowOrder(page)).toEqual(['E2', 'M1', 'E1', 'M2']);
+});
+
+test('regression: a state pushed while the push channel was closed shows once it reopens, with one reload; a resume adds none', async ({ page, dev }) => {
+  const openSockets = async () => ((await dev.control('GET', 'push/sockets')) as { open: boolean }[]).filter((s) => s.open).length;
+  const topLoads = async () => (await dev.requests('/wechat/v2/location/data')).filter((r) => !r.query.includes('locationId=')).length;
+  await openMixedBlock(page, dev);
+  await expect.poll(openSockets).toBe(1);
+  await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'offline');
+
+  await dev.control('POST', 'push/close', {});
+  await expect.poll(openSockets).toBe(0);
+  // Nobody is connected: the dev server drops the event, as the back end does.
+  await dev.control('POST', 'device-state', { deviceId: 'dev-m1', state: 'online' });
+  const before = await topLoads();
+  await page.clock.runFor(200);
+  await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'offline');
+
+  await page.clock.runFor(1000);
+  await expect.poll(openSockets).toBe(1);
+  await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'online');
+  await page.clock.runFor(2000);
+  expect(await topLoads()).toBe(before + 1);
+
+  // Leaving and coming back: the resume's own reload, nothing more.
+  await page.evaluate(() => (window as unknown as { __daroLifecycle: (s: string) => void }).__daroLifecycle('hidden'));
+  await expect.poll(openSockets).toBe(0);
+  await page.evaluate(() => (window as unknown as { __daroLifecycle: (s: string) => void }).__daroLifecycle('resumed'));
+  await expect.poll(openSockets).toBe(1);
+  await expect.poll(topLoads).toBe(before + 2);
+  await page.clock.runFor(2000);
+  expect(await topLoads()).toBe(before + 2);
 });
 
 test('rows are ordered offline, online, inactive with manager units first', async ({ page, dev }) => {

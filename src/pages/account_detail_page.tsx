@@ -22,6 +22,7 @@ import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap }
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { moveCursorToEnd } from '../toolkit/text_input';
 import {
   AreaCheckNode,
   _findAreaNode,
@@ -749,7 +750,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
             value={p.text}
             placeholder={p.hint}
             autoFocus
-            onFocus={(e) => e.currentTarget.setSelectionRange(e.currentTarget.value.length, e.currentTarget.value.length)}
+            onFocus={(e) => moveCursorToEnd(e.currentTarget)}
             onChange={(e) => p.onChanged(e.target.value)}
           />
           <div className={styles.dialogButtons}>

@@ -377,6 +377,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
         texts={{ title: I18n.t('addAccount.authorizedArea'), invert: I18n.t('addAccount.invertSelection'), empty: null }}
         count={this._selectedAreaIds().length}
         showInvert={this._selectedAreaIds().length > 0}
+        emptySlotWhenUnselectable
       />
     );
   }

@@ -6,7 +6,7 @@ import {
   ElevatorWebrtcCallController,
   type CallControllerDeps,
 } from '../services/elevator_webrtc_call_controller';
-import { showNotice } from '../toolkit/notices';
+import { keepClearOfNotices, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import styles from './call_elevator_page.module.css';
@@ -143,7 +143,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
             {I18n.t('callElevator.tip')}
           </div>
         </div>
-        <div className={styles.controls}>
+        <div className={styles.controls} ref={keepClearOfNotices}>
           <_RoundControlButton
             icon={snap.microphoneEnabled ? MdMic : MdMicOff}
             label={I18n.t('callElevator.mute')}

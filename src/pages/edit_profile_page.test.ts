@@ -246,8 +246,20 @@ describe('loading', () => {
     const back = vi.fn();
     const s = await screen(svc, back);
     expect([s._loading, s._phoneController.text, currentNotice()?.message]).toEqual([false, '', 'Load failed']);
+    expect(s._employeeInfoFailed).toBe(true);
     await s._saveChangedProfileFields();
     expect(svc.puts).toEqual([]);
+  });
+
+  it('a reload that reads the profile forgets the failure; one without a stored identifier is none', async () => {
+    let fail = true;
+    const svc = services({ getEmployeeInfo: async () => (fail ? Promise.reject(new Error('down')) : { role: 'manager' }) });
+    const s = await screen(svc);
+    expect(s._employeeInfoFailed).toBe(true);
+    fail = false;
+    await s._loadData();
+    expect([s._employeeInfoFailed, s._role]).toEqual([false, 'manager']);
+    expect((await screen(services({ stored: null })))._employeeInfoFailed).toBe(false);
   });
 });
 

@@ -127,6 +127,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _email = '';
   _loading = true;
   _role = '';
+  /** The employee information could not be read: its role and groups are unknown, not "Regular" and none. */
+  _employeeInfoFailed = false;
   _showDeactivateDialog = false;
   _showTransferAdmin = false;
   _showAdminBlockDialog = false;
@@ -279,6 +281,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         this._avatarUrl = avatar;
         this._groups = groups;
         this._role = role;
+        this._employeeInfoFailed = employeeFailed;
         this._loading = false;
       });
       if (employeeFailed) this._queueNotice(I18n.t('common.loadFailed'));
@@ -621,6 +624,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   private _buildFormCard(): ReactNode {
     const admin = this._role === 'admin';
     const locked = !this._fieldsEditable;
+    const unknown = this._employeeInfoFailed;
     return (
       <section className={`${styles.card} ${styles.rows}`}>
         {this._buildFormField(MdOutlineTag, I18n.t('editProfile.accountId'), { readOnly: true, value: this._username })}
@@ -630,10 +634,13 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           hint: I18n.t('editProfile.namePlaceholder'),
           readOnly: locked,
         })}
-        {this._buildFormField(MdShield, I18n.t('editProfile.roleType'), { readOnly: true, value: roleLabel(this._role === 'admin' || this._role === 'manager' ? this._role : 'regular') })}
+        {this._buildFormField(MdShield, I18n.t('editProfile.roleType'), {
+          readOnly: true,
+          value: unknown ? '-' : roleLabel(this._role === 'admin' || this._role === 'manager' ? this._role : 'regular'),
+        })}
         {this._buildFormField(MdFolderOpen, I18n.t('editProfile.accountGroup'), {
           readOnly: true,
-          value: this._currentGroupNameText,
+          value: unknown ? '-' : this._currentGroupNameText,
           onTap: admin ? () => this.setState(() => (this._showGroupDialog = true)) : undefined,
         })}
         {this._buildFormField(MdMailOutline, I18n.t('editProfile.email'), { readOnly: true, value: this._email === '' ? '-' : this._email })}

@@ -171,6 +171,45 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('a failed detail read', () => {
+  const down = () => Promise.reject(new Error('unreachable'));
+
+  it('regression: with no detail yet it says "Load failed", past the window, until a refresh brings one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getLiftDetail.mockImplementation(down);
+    const { st } = await openDetail();
+    expect(st._detailLoadFailed).toBe(true);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect([st._monitor.active, st._detailLoadFailed]).toEqual([false, true]);
+    api.getLiftDetail.mockImplementation(async () => ({ ...detail }));
+    void st._refreshData();
+    await flush();
+    expect([st._detail?.name, st._detailLoadFailed]).toEqual(['Tower A Lift 1', false]);
+  });
+
+  it.each<[string, (st: _ElevatorDetailPageState) => Promise<void>]>([
+    ['a later monitored read', async () => void (await vi.advanceTimersByTimeAsync(15_000))],
+    ['a direct read after a save', (st) => st._fetchDetail()],
+  ])('once a detail has come, %s that fails shows nothing', async (_, readAgain) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { st } = await openDetail();
+    api.getLiftDetail.mockImplementation(down);
+    await readAgain(st);
+    expect(api.getLiftDetail.mock.calls.length).toBeGreaterThan(1);
+    expect(st._detailLoadFailed).toBe(false);
+  });
+
+  it('a read aborted by a cover is no failure', async () => {
+    let reject!: (e: unknown) => void;
+    api.getLiftDetail.mockImplementation(() => new Promise((_, r) => (reject = r)));
+    const { st } = await openDetail();
+    void nav.push(new Route(() => null, { kind: 'dialog' }));
+    reject(new Error('Request aborted: client closed'));
+    await flush();
+    expect(st._detailLoadFailed).toBe(false);
+  });
+});
+
 describe('monitoring visibility and push events', () => {
   it('a dialog above the screen pauses monitoring and closing it resumes', async () => {
     const { st } = await openDetail();

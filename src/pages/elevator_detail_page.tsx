@@ -271,6 +271,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   // Monitoring and its snapshots
   _monitor!: LiftMonitorController;
   _detail: JsonMap | null = null;
+  /** A detail read failed before any detail answer came: without it the screen shows "--" as if read. */
+  _detailLoadFailed = false;
   _devices: unknown[] = [];
   _status: JsonMap | null = null;
   _overview: JsonMap | null = null;
@@ -601,11 +603,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     key: string,
     request: (client: HttpClient | null) => Promise<T>,
     onData: (answer: T) => void,
-    { monitoring = true }: { monitoring?: boolean } = {},
+    { monitoring = true, onError }: { monitoring?: boolean; onError?: () => void } = {},
   ): Promise<void> {
+    const failed = onError && (() => (this.mounted ? onError() : undefined));
     if (monitoring) {
       const interval = readIntervals[key] ?? defaultReadInterval;
-      await this._monitor.read<T>(key, (a) => (this.mounted ? onData(a) : undefined), (client) => request(client), interval);
+      await this._monitor.read<T>(key, (a) => (this.mounted ? onData(a) : undefined), (client) => request(client), interval, failed);
       return;
     }
     try {
@@ -613,11 +616,17 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       if (this.mounted) onData(answer);
     } catch (e) {
       console.warn(`Daro ${key} read failed: ${String(e)}`);
+      failed?.();
     }
   }
 
   _fetchDetail({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a) => this._applyDetail(a), { monitoring });
+    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a) => this._applyDetail(a), {
+      monitoring,
+      onError: () => {
+        if (this._detail === null && !this._detailLoadFailed) this.setState(() => (this._detailLoadFailed = true));
+      },
+    });
   }
 
   _fetchDevices({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
@@ -667,6 +676,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textForm(d.callModelId) : null);
       if (callModel(this._detail) !== callModel(answer)) this._callListLoaded = false;
       this._detail = answer;
+      this._detailLoadFailed = false;
       // A field being edited keeps what the user typed.
       if (!this._elevatorNameFocusNode.hasFocus) this._setControllerText(this._elevatorNameController, textForm(answer.name));
       if (!this._deviceCodeFocusNode.hasFocus) this._setControllerText(this._deviceCodeController, textForm(answer.equipmentCode));
@@ -928,6 +938,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               {showPull && this._buildPullLabel()}
             </div>
             <div className={styles.content}>
+              {this._detail === null && this._detailLoadFailed && this._buildLoadFailed(() => void this._refreshData())}
               {this._buildTopInfoCard(runtime, elevator)}
               {this._buildDeviceStatusSection(elevator.slots)}
               {this._buildRuntimeSection(runtime)}
@@ -1231,6 +1242,18 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     void this.context.navigator?.pushNamed('/record-detail', { liftId: this._liftId, kind, title: label });
   }
 
+  /** "Load failed" with the refresh action, where a failed read would otherwise look like data. */
+  _buildLoadFailed(onRefresh: () => void): ReactNode {
+    return (
+      <div className={styles.loadFailed} role="alert">
+        <span>{I18n.t('common.loadFailed')}</span>
+        <button type="button" className={styles.retryButton} onClick={onRefresh}>
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+      </div>
+    );
+  }
+
   // -------------------------------------------------------------------------
   // Emergency call list
 
@@ -1252,14 +1275,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const waiting = this.callModelLoading && !this._callListLoaded;
     return (
       <div className={styles.callList} data-testid="call-list">
-        {this.callModelLoadFailed && !this.callModelLoading && (
-          <div className={styles.callListFailed} role="alert">
-            <span>{I18n.t('common.loadFailed')}</span>
-            <button type="button" className={styles.retryButton} onClick={() => void this._fetchCallModel({ force: true })}>
-              {I18n.t('liftMonitor.refresh')}
-            </button>
-          </div>
-        )}
+        {this.callModelLoadFailed && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
         <div className={styles.loopRow}>
           <span className={styles.loopLabel}>{I18n.t('elevatorDetail.callLoopCount')}</span>
           {waiting ? (

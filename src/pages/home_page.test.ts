@@ -141,6 +141,29 @@ describe('level loads', () => {
   });
 });
 
+describe("the shell's reload after a resume or a reopened push channel", () => {
+  it('is one full load with the levels of the expanded areas, and nothing while a full load runs', async () => {
+    const fake = fakeBackend((op, id, n) => ({ delay: 100, ...quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n) }));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    const duringFirst = fake.calls.length;
+    await s.refreshData();
+    expect(fake.calls).toHaveLength(duringFirst);
+    await vi.advanceTimersByTimeAsync(100);
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(100);
+    fake.calls.length = 0;
+    await run(s.refreshData());
+    expect(fake.calls).toEqual([
+      { op: 'statistics', locationId: null },
+      { op: 'location', locationId: null },
+      { op: 'unread', locationId: null },
+      { op: 'location', locationId: 'a' },
+    ]);
+    expect([...s.expandedAreaIds]).toEqual(['1', 'a']);
+  });
+});
+
 describe('generations and failures', () => {
   it('a company switch drops late answers, and a 403 among them does not end the session', async () => {
     let company = 'old';

@@ -9,7 +9,19 @@ import { NavigatorState, Route } from '../toolkit/navigator';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { _MainPageState } from './main_page';
 
-const ws = vi.hoisted(() => ({ connect: vi.fn(async () => undefined), disconnect: vi.fn() }));
+const ws = vi.hoisted(() => {
+  const reopenListeners = new Set<() => void>();
+  return {
+    connect: vi.fn(async () => undefined),
+    disconnect: vi.fn(),
+    reopenListeners,
+    onReopened: (l: () => void) => {
+      reopenListeners.add(l);
+      return () => void reopenListeners.delete(l);
+    },
+    reopen: () => [...reopenListeners].forEach((l) => l()),
+  };
+});
 vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -97,6 +109,23 @@ describe('lifecycle', () => {
     await flush();
     expect(nav.top?.name).toBe('/login');
     shell._unmount();
+  });
+});
+
+describe('the push channel back on its own', () => {
+  it('reloads the dashboard once per reopening without the reset, and not once the shell is gone', async () => {
+    const shell = await openShell();
+    const refreshData = vi.fn(async () => undefined);
+    shell.homeKey.currentState = { refreshData, handleSystemBack: () => false };
+    ws.reopen();
+    expect(refreshData.mock.calls).toEqual([[]]);
+    ws.reopen();
+    expect(refreshData).toHaveBeenCalledTimes(2);
+    await setSessionId('');
+    ws.reopen();
+    expect(refreshData).toHaveBeenCalledTimes(2);
+    shell._unmount();
+    expect(ws.reopenListeners.size).toBe(0);
   });
 });
 

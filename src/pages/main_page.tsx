@@ -1,6 +1,7 @@
 // The signed-in frame: home and profile tabs under the bottom bar. While it exists it opens
 // and closes the push channel with the application's lifecycle, owns the session-expired
-// handler, and brings the dashboard up to date after a resume.
+// handler, and brings the dashboard up to date after a resume and after the push channel
+// came back on its own.
 import { addLifecycleListener, type AppLifecycleState } from '../platform/lifecycle';
 import { setSystemUIOverlayStyle } from '../platform/system_chrome';
 import { getSessionId, setAuthErrorHandler } from '../services/api_service';
@@ -29,6 +30,7 @@ export class _MainPageState extends State<Record<string, never>> {
   readonly homeKey = new GlobalKey<HomeTabHandle>();
   readonly profileKey = new GlobalKey<ProfileTabHandle>();
   private _removeLifecycle: (() => void) | null = null;
+  private _removeReopened: (() => void) | null = null;
   private readonly _willPop = (): boolean => {
     void this._handleSystemBack();
     return false;
@@ -40,6 +42,7 @@ export class _MainPageState extends State<Record<string, never>> {
     currentShell = this;
     if (getSessionId() !== '') {
       setAuthErrorHandler(() => void this._handleSessionExpired());
+      this._removeReopened = webSocketService.onReopened(() => this._syncAfterReopen());
       void webSocketService.connect();
     } else {
       this.addPostFrameCallback(() => {
@@ -50,6 +53,7 @@ export class _MainPageState extends State<Record<string, never>> {
 
   override dispose(): void {
     this._removeLifecycle?.();
+    this._removeReopened?.();
     this.context.route?.removeWillPopCallback(this._willPop);
     if (currentShell !== this) return;
     currentShell = null;
@@ -85,6 +89,11 @@ export class _MainPageState extends State<Record<string, never>> {
     } finally {
       this.resumeSyncRunning = false;
     }
+  }
+
+  /** What was pushed while the channel was down is lost: the dashboard reloads as after a resume. */
+  _syncAfterReopen(): void {
+    if (getSessionId() !== '') void this.homeKey.currentState?.refreshData();
   }
 
   _handleSystemBack(): void {

@@ -178,4 +178,21 @@ describe('failures', () => {
     await settle();
     expect(warn).not.toHaveBeenCalled();
   });
+
+  it('hands the failures it logs to the caller, and neither a late nor an aborted one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const heard: unknown[] = [];
+    const ctrl = new LiftMonitorController(() => undefined, { createClient: () => new FakeClient() });
+    ctrl.start();
+    const read = (fail: Promise<never>) => ctrl.read('detail', () => undefined, () => fail, 0, (e) => heard.push(e));
+    const boom = new Error('boom');
+    await read(Promise.reject(boom));
+    expect(heard).toEqual([boom]);
+    let rejectLate!: (e: unknown) => void;
+    const late = read(new Promise<never>((_, r) => (rejectLate = r)));
+    ctrl.start();
+    rejectLate(new Error('late'));
+    await late;
+    expect(heard).toEqual([boom]);
+  });
 });

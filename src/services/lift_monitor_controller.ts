@@ -73,8 +73,17 @@ export class LiftMonitorController extends ChangeNotifier {
     }
   }
 
-  /** One throttled, abortable read; completes when it is done or skipped and never fails. */
-  async read<T>(key: string, onData: (answer: T) => void, request: (client: HttpClient) => Promise<T>, minIntervalMs: number): Promise<void> {
+  /**
+   * One throttled, abortable read; completes when it is done or skipped and never fails.
+   * `onError` hears the failures that are logged, never an aborted read's.
+   */
+  async read<T>(
+    key: string,
+    onData: (answer: T) => void,
+    request: (client: HttpClient) => Promise<T>,
+    minIntervalMs: number,
+    onError?: (error: unknown) => void,
+  ): Promise<void> {
     if (!this.active) return;
     if (this._inFlight.has(key)) return;
     const now = this._now();
@@ -90,7 +99,10 @@ export class LiftMonitorController extends ChangeNotifier {
       if (this.active && generation === this._generation) onData(answer);
     } catch (e) {
       // An abort makes its request fail; that failure belongs to an old generation and is dropped.
-      if (this.active && generation === this._generation) console.warn(`Daro monitoring ${key} failed: ${String(e)}`);
+      if (this.active && generation === this._generation) {
+        console.warn(`Daro monitoring ${key} failed: ${String(e)}`);
+        onError?.(e);
+      }
     } finally {
       client.close();
       // After an abort a newer read of the same key may own the entry; leave it in place.

@@ -322,3 +322,95 @@ describe('heartbeat and reconnect', () => {
     await until(async () => (await openSockets()).length === 1, 'the socket after the back end came back');
   });
 });
+
+describe('reopening', () => {
+  let reopened = 0;
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    reopened = 0;
+    stop = webSocketService.onReopened(() => void (reopened += 1));
+  });
+  afterEach(() => stop());
+
+  const openAfter = async (ms: number, what: string) => {
+    vi.advanceTimersByTime(ms);
+    await until(async () => (await openSockets()).length === 1, what);
+    await settle();
+  };
+
+  it('reports each opening of the reconnect schedule once, and no opening a caller asked for', async () => {
+    await connectAndWaitOpen();
+    expect(reopened).toBe(0);
+
+    await control('POST', 'push/close', {});
+    await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the reconnect');
+    await openAfter(1000, 'the reopened socket');
+    expect(reopened).toBe(1);
+
+    // A resume: disconnect, then connect; it reloads by itself.
+    webSocketService.disconnect();
+    await connectAndWaitOpen();
+    await settle();
+    expect(reopened).toBe(1);
+
+    // An opening refused twice, then the schedule gets through: one report for the lot.
+    webSocketService.disconnect();
+    await until(async () => (await openSockets()).length === 0, 'the socket to close');
+    await control('POST', 'push/refuse', { count: 2 });
+    logs = [];
+    await webSocketService.connect();
+    await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the first refusal');
+    vi.advanceTimersByTime(1000);
+    await until(() => hasLog('[WS] Reconnect in 2000ms (attempt 2)'), 'the second refusal');
+    await openAfter(2000, 'the socket after the refusals');
+    expect(reopened).toBe(2);
+  });
+
+  it('reports the opening after a failed address request was retried', async () => {
+    dev.faults.push({ path: URL_PATH, status: 500, msg: 'Down' });
+    await webSocketService.connect();
+    await openAfter(1000, 'the socket after the retry');
+    expect(reopened).toBe(1);
+  });
+
+  it('does not report a scheduled attempt that a caller took over, nor one a disconnect ended', async () => {
+    await connectAndWaitOpen();
+    await control('POST', 'push/close', {});
+    await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the reconnect');
+    dev.faults.push({ path: URL_PATH, delayMs: 500 });
+    const before = urlRequests();
+    vi.advanceTimersByTime(1000);
+    await until(() => urlRequests() === before + 1, 'the scheduled address request');
+    // The resume check's connect finds the attempt under way and reloads the dashboard itself.
+    await webSocketService.connect();
+    await openAfter(500, 'the socket of the scheduled attempt');
+    expect(reopened).toBe(0);
+
+    logs = [];
+    await control('POST', 'push/close', {});
+    await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the next reconnect');
+    dev.faults.push({ path: URL_PATH, delayMs: 500 });
+    vi.advanceTimersByTime(1000);
+    await until(() => urlRequests() === before + 2, 'the second scheduled address request');
+    webSocketService.disconnect();
+    await webSocketService.connect();
+    await openAfter(500, 'the socket of the new connect');
+    expect(reopened).toBe(0);
+  });
+
+  it('a failing listener keeps the others and the socket', async () => {
+    const other = webSocketService.onReopened(() => {
+      throw new Error('boom');
+    });
+    try {
+      await connectAndWaitOpen();
+      await control('POST', 'push/close', {});
+      await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the reconnect');
+      await openAfter(1000, 'the reopened socket');
+      expect(reopened).toBe(1);
+      expect(hasLog('[WS] Reopen listener error: Error: boom')).toBe(true);
+    } finally {
+      other();
+    }
+  });
+});

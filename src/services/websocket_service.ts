@@ -13,6 +13,8 @@ export enum WsConnectionState {
 /** One decoded push frame; the payload fields stand beside the event name. */
 export type PushMessage = Record<string, unknown>;
 export type PushHandler = (message: PushMessage) => void;
+/** Told when a socket opens that the reconnect schedule asked for. */
+export type ReopenListener = () => void;
 
 const HEARTBEAT_MS = 30_000;
 const MAX_RECONNECT_DELAY_S = 30;
@@ -45,17 +47,31 @@ export class WebSocketService {
   private keepConnected = false;
   private state = WsConnectionState.disconnected;
   private readonly handlers = new Map<string, Set<PushHandler>>();
+  private readonly reopenListeners = new Set<ReopenListener>();
+  // The attempt in progress comes from the reconnect schedule. Events pushed while the channel
+  // was down are lost, so its opening is reported; an attempt that a caller asked for (opening,
+  // resume, company switch) is not, since those callers reload by themselves.
+  private reopening = false;
 
   private constructor() {}
 
   /** Completes once the address request is answered or failed, not when the socket opens. */
-  async connect(): Promise<void> {
-    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) return;
+  connect(): Promise<void> {
+    return this._connect(false);
+  }
+
+  private async _connect(scheduled: boolean): Promise<void> {
+    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) {
+      // A caller that finds a scheduled attempt under way reloads by itself once it returns.
+      if (!scheduled) this.reopening = false;
+      return;
+    }
     if (!getSessionId()) {
       log('[WS] No session id, skip connect');
       return;
     }
     this.keepConnected = true;
+    this.reopening = scheduled;
     const generation = ++this.connectionGeneration;
     this.state = WsConnectionState.connecting;
     // A fresh attempt supersedes a pending reconnect; left pending, it would fire into the
@@ -99,7 +115,14 @@ export class WebSocketService {
       }
     }
     this.reconnectAttempts = 0;
+    this.reopening = false;
     this.state = WsConnectionState.disconnected;
+  }
+
+  /** Registers a listener for openings of the reconnect schedule; returns its removal. */
+  onReopened(listener: ReopenListener): () => void {
+    this.reopenListeners.add(listener);
+    return () => void this.reopenListeners.delete(listener);
   }
 
   on(eventName: string, handler: PushHandler): void {
@@ -142,6 +165,10 @@ export class WebSocketService {
       this._clearReconnectTimer();
       this.state = WsConnectionState.connected;
       this._startHeartbeat();
+      if (this.reopening) {
+        this.reopening = false;
+        this._notifyReopened();
+      }
     };
 
     ws.onmessage = (ev) => {
@@ -213,6 +240,16 @@ export class WebSocketService {
     }
   }
 
+  private _notifyReopened(): void {
+    for (const listener of [...this.reopenListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log(`[WS] Reopen listener error: ${describe(e)}`);
+      }
+    }
+  }
+
   private _startHeartbeat(): void {
     this._stopHeartbeat();
     this.heartbeatTimer = setInterval(() => {
@@ -239,7 +276,7 @@ export class WebSocketService {
     log(`[WS] Reconnect in ${delayMs}ms (attempt ${this.reconnectAttempts})`);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      void this.connect();
+      void this._connect(true);
     }, delayMs);
   }
 

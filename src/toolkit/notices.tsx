@@ -1,6 +1,7 @@
 // Transient notices at the bottom of the screen: one at a time. A new one replaces the current,
-// or, queued, waits until the one on screen has gone.
-import { useEffect, useReducer } from 'react';
+// or, queued, waits until the one on screen has gone. A screen can name controls at the bottom
+// that notices stay above.
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import styles from './notices.module.css';
 
 export interface Notice {
@@ -65,17 +66,50 @@ export function currentNotice(): Notice | null {
   return current;
 }
 
+// Controls that a notice must not cover, such as the call screen's buttons at the bottom.
+const keptClear = new Set<HTMLElement>();
+const CLEARANCE_GAP_PX = 12;
+
+/** A ref for an element that notices stay above while it is shown. */
+export function keepClearOfNotices(el: HTMLElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  keptClear.add(el);
+  changed();
+  return () => {
+    keptClear.delete(el);
+    changed();
+  };
+}
+
+/** The host's distance from the bottom that clears every shown kept-clear element, or '' for the default. */
+function clearanceBottom(host: HTMLElement): string {
+  let top = Infinity;
+  for (const el of keptClear) {
+    // Covered pages stay mounted but hidden; their controls are not in the way.
+    if (getComputedStyle(el).visibility === 'hidden') continue;
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) top = Math.min(top, r.top);
+  }
+  if (top === Infinity) return '';
+  const frame = (host.offsetParent ?? document.documentElement).getBoundingClientRect();
+  return `${Math.max(0, frame.bottom - top) + CLEARANCE_GAP_PX}px`;
+}
+
 export function NoticeHost() {
   const [, force] = useReducer((n: number) => n + 1, 0);
+  const hostRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     listeners.add(force);
     return () => {
       listeners.delete(force);
     };
   }, []);
+  useLayoutEffect(() => {
+    if (hostRef.current) hostRef.current.style.bottom = clearanceBottom(hostRef.current);
+  });
   if (!current) return null;
   return (
-    <div className={styles.host} role="status" aria-live="polite">
+    <div ref={hostRef} className={styles.host} role="status" aria-live="polite">
       <div key={current.id} className={styles.notice}>
         {current.message}
       </div>

@@ -45,6 +45,20 @@ const modeFor: Record<KeyboardType, InputHTMLAttributes<HTMLInputElement>['input
   url: 'url',
 };
 
+/**
+ * Puts the cursor after the text. An e-mail or number input has no selection (its
+ * selectionStart is null) and setSelectionRange throws InvalidStateError on it: left as it is.
+ */
+export function moveCursorToEnd(input: HTMLInputElement | HTMLTextAreaElement): void {
+  if (input.selectionStart === null) return;
+  const end = input.value.length;
+  try {
+    input.setSelectionRange(end, end);
+  } catch {
+    // Nothing to move: the cursor stays where the browser put it.
+  }
+}
+
 export function TextInput(props: TextInputProps) {
   const { controller, focusNode } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);

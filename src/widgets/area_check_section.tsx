@@ -21,6 +21,8 @@ export interface AreaCheckSectionProps {
   showInvert?: boolean;
   /** No "all" row and no boxes: the edit form of a group the viewer may not change. */
   readOnly?: boolean;
+  /** An area that cannot be chosen gets an empty slot where its box would be (the add-account form), not a disabled box. */
+  emptySlotWhenUnselectable?: boolean;
 }
 
 /** "Not selected" or "{{count}} areas selected" for the effective selection. */
@@ -88,6 +90,7 @@ export function AreaCheckSection({
   count = tree._getEffectiveSelectedAreaIds().length,
   showInvert = tree._hasSelectedAreas(),
   readOnly = false,
+  emptySlotWhenUnselectable = false,
 }: AreaCheckSectionProps): ReactNode {
   const Arrow = tree.sectionOpen ? MdExpandLess : MdExpandMore;
   return (
@@ -97,12 +100,17 @@ export function AreaCheckSection({
         <span className={styles.summary}>{selectedAreasText(count)}</span>
         <Arrow size={20} className={styles.arrow} aria-hidden />
       </button>
-      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert, readOnly)}
+      {tree.sectionOpen && _buildSectionBody(tree, compactAllRow, texts, showInvert, { readOnly, emptySlotWhenUnselectable })}
     </div>
   );
 }
 
-function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean, readOnly: boolean): ReactNode {
+interface BoxRule {
+  readOnly: boolean;
+  emptySlotWhenUnselectable: boolean;
+}
+
+function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean, boxes: BoxRule): ReactNode {
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>
@@ -113,9 +121,9 @@ function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: {
   if (tree.roots.length === 0) return texts.empty === null ? null : <div className={styles.empty}>{texts.empty}</div>;
   return (
     <>
-      {!readOnly && _buildAllRow(tree, compactAllRow, texts.invert, showInvert)}
+      {!boxes.readOnly && _buildAllRow(tree, compactAllRow, texts.invert, showInvert)}
       <div className={styles.tree}>
-        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r, readOnly)} />
+        <VirtualRows rows={visibleRows(tree)} keyOf={(r) => [...r.ancestors.map((a) => a.id), r.node.id].join('/')} estimateSize={() => 44} renderRow={(r) => _buildAreaNode(tree, r, boxes)} />
       </div>
     </>
   );
@@ -142,7 +150,7 @@ function _buildAllRow(tree: AreaCheckTree, compactAllRow: boolean, invertText: s
   );
 }
 
-function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow, readOnly: boolean): ReactNode {
+function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow, { readOnly, emptySlotWhenUnselectable }: BoxRule): ReactNode {
   const expandable = node.childCount > 0 || (node.children !== null && node.children.length > 0);
   const expanded = tree.expanded.get(node.id) === true;
   return (
@@ -157,7 +165,11 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
             </button>
           ))}
       </span>
-      <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} locked={readOnly} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
+      {!node.selectable && emptySlotWhenUnselectable ? (
+        <span className={styles.boxSlot} aria-hidden />
+      ) : (
+        <AreaCheckbox ticked={tree.selection.get(node.id) === true} enabled={node.selectable} locked={readOnly} label={node.name} onTap={() => tree._toggleAreaSelection(node, ancestors)} />
+      )}
       <span className={`${styles.name} ${node.selectable ? '' : styles.grey}`}>{node.name}</span>
     </div>
   );

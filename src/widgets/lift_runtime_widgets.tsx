@@ -7,6 +7,7 @@ import { asNumber } from '../models/lift_metrics';
 import type { LiftRuntimeItem, RuntimeTone } from '../models/lift_runtime_status';
 import { I18n } from '../utils/i18n';
 import { textForm } from '../utils/text_form';
+import { ScaleDownLine } from './scale_down_line';
 import styles from './lift_runtime_widgets.module.css';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -107,7 +108,7 @@ export function EnvCard({ icon: Icon, title, value, color, iconWidget, note }: E
     <div className={styles.envCard}>
       <div className={styles.envHead}>
         {iconWidget ?? (Icon ? <Icon size={22} color={color} aria-hidden /> : null)}
-        <span className={styles.envTitle}>{title}</span>
+        <ScaleDownLine text={title} className={styles.envTitle} boxClassName={styles.envTitleBox} />
       </div>
       <div className={styles.envValue}>
         <bdi>{value === '' ? '--' : value}</bdi>

@@ -2,7 +2,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { PageHeader, pageHeaderBack, scaleDownFactor } from './page_header';
+import { PageHeader, pageHeaderBack } from './page_header';
+import { scaleDownFactor } from './scale_down_line';
 
 function twoPages() {
   const nav = new NavigatorState(() => null);

@@ -939,6 +939,8 @@ const literalTexts: Array<[string, string]> = [
   ["addAccount.subAdminDesc", "Has management permissions"],
   ["addAccount.employee", "Employee"],
   ["addAccount.employeeDesc", "View and operation permissions only"],
+  ["addAccount.selectRoleType", "Please select role type"],
+  ["addAccount.selectRole", "Select Role Type"],
   ["addAccount.validation.selectRole", "Please select role type"],
   ["addAccount.validation.enterName", "Please enter name"],
   ["addAccount.validation.enterPhone", "Please enter phone"],

@@ -1331,7 +1331,7 @@ export const enTranslations: Readonly<Record<string, string>> = Object.freeze({
   // addAccount
   "addAccount.title": "Add Account",
   "addAccount.roleType": "Role Type",
-  "addAccount.selectRoleType": "Select role type",
+  "addAccount.selectRoleType": "Please select role type",
   "addAccount.name": "Name",
   "addAccount.namePlaceholder": "Please enter name",
   "addAccount.phone": "Phone",
@@ -1349,7 +1349,7 @@ export const enTranslations: Readonly<Record<string, string>> = Object.freeze({
   "addAccount.subAdminDesc": "Has management permissions",
   "addAccount.employee": "Employee",
   "addAccount.employeeDesc": "View and operation permissions only",
-  "addAccount.selectRole": "Select Role",
+  "addAccount.selectRole": "Select Role Type",
   "addAccount.selectAccountGroup": "Select Account Group",
   "addAccount.addButton": "Add",
   "addAccount.validation.selectRole": "Please select role type",

@@ -1,0 +1,44 @@
+// One line of text that is shrunk as a whole when it is wider than its box, instead of being
+// cut: the screen titles, and titles that their screen says shrink to fit.
+import { useLayoutEffect, useRef, useState } from 'react';
+import styles from './scale_down_line.module.css';
+
+/** How far a line of natural width `natural` is shrunk to fit `available`; never enlarged. */
+export function scaleDownFactor(natural: number, available: number): number {
+  if (!(natural > 0) || natural <= available) return 1;
+  return Math.max(0, available) / natural;
+}
+
+export interface ScaleDownLineProps {
+  text: string;
+  /** The text's own look (size, colour, weight). */
+  className?: string;
+  /** The box it must fit: full width of its parent unless the caller sizes it. */
+  boxClassName?: string;
+}
+
+export function ScaleDownLine({ text, className = '', boxClassName = '' }: ScaleDownLineProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    // offsetWidth is the untransformed width, so the scale never feeds back into the measure.
+    const measure = () => setScale(scaleDownFactor(line.offsetWidth, box.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <div ref={outer} className={`${styles.box} ${boxClassName}`}>
+      <span ref={inner} className={`${styles.line} ${className}`} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {text}
+      </span>
+    </div>
+  );
+}
