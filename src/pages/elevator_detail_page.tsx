@@ -1217,6 +1217,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       locale: I18n.languageCode,
       cancelText: I18n.t('common.cancel'),
       confirmText: I18n.t('common.confirm'),
+      previousText: I18n.t('common.previous'),
+      nextText: I18n.t('common.next'),
     });
     if (!picked || !this.mounted) return;
     const day = todayText(picked);
@@ -1271,6 +1273,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               keyboardType="number"
               textInputAction="done"
               className={styles.loopInput}
+              label={I18n.t('elevatorDetail.callLoopCount')}
               testId="call-loop-count"
               onChanged={(t) => (this.callLoopCountText = t)}
               onSubmitted={(t) => this._scheduleCallModelAutoSave({ loopCount: t, showValidationErrors: true })}
@@ -1342,7 +1345,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     return (
       <div className={styles.targetCell}>
         <ChoiceMenu
-          label={`${n} ${menu.text}`}
+          label={`${n} ${row.type === 'manager' ? I18n.t('elevatorDetail.manager') : I18n.t('elevatorDetail.phone')}`}
           testId={`call-target-${n}`}
           text={menu.text}
           placeholder={menu.placeholder}
