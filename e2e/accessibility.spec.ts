@@ -306,12 +306,31 @@ const DASHBOARD: Screen[] = [
     await shown(page.locator('[data-route-kind="sheet"]'));
   }),
   screen('add hall sensor', pushed('/add-hall-sensor', undefined, (p) => p.getByText('Select sensor model'))),
+  screen('swipe-delete dialog', async (page) => {
+    for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
+    const box = (await page.getByTestId('elevator-lift-2').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 30, box.y + box.height / 2);
+    await page.mouse.up();
+    await shown(page.getByRole('alertdialog'));
+  }),
+  // Last: the expired session ends the run of this table.
+  screen('session expired dialog', async (page, dev) => {
+    await dev.fault({ path: '/wechat/v1/user/messages', status: 403 });
+    await page.getByRole('button', { name: /Messages/ }).click();
+    await shown(page.getByText('Session Expired'));
+  }),
 ];
 
 const ELEVATOR: Screen[] = [
   screen('elevator detail', pushed('/elevator/lift-1', undefined, (p) => p.getByTestId('lift-top-card'))),
   screen('elevator detail: runtime status', (page) => openDetailSection(page, 'Runtime Status')),
   screen('elevator detail: basic information', (page) => openDetailSection(page, 'Basic Information')),
+  over('equipment mark sheet', async (page) => {
+    await page.getByRole('button', { name: /Equipment ID\s*Not uploaded/ }).click();
+    await shown(page.getByRole('button', { name: 'Choose from Gallery' }));
+  }),
   screen('elevator detail: statistics', async (page) => {
     await openDetailSection(page, 'Statistics');
     await shown(page.getByTestId('statistics-date'));
@@ -381,6 +400,11 @@ const ELEVATOR: Screen[] = [
   over('car-top unit: level menu', async (page) => {
     await route(page, '/car-top-extension').getByRole('button', { name: /Call Button/ }).click();
     await shown(page.getByRole('menu'));
+  }),
+  screen('device command dialog', async (page) => {
+    await openLiftDevice(page, 'carTop');
+    await route(page, '/car-top-extension').getByRole('button', { name: 'Reboot' }).click();
+    await shown(page.getByText('Reboot the device remotely?'));
   }),
   screen('pit unit', async (page) => {
     await openLiftDevice(page, 'pit');
@@ -555,6 +579,11 @@ const ACCOUNTS: Screen[] = [
     await page.getByRole('button', { name: 'Regional Permissions' }).click();
     await shown(page.getByTestId('regional-permissions'));
   }),
+  screen('own account: company dialog', async (page) => {
+    await openAccount(page, 'Default Group', 'emp-1');
+    await page.getByTestId('row-company').click();
+    await shown(page.getByRole('dialog', { name: 'Edit Company' }));
+  }),
   screen('delete account dialog', async (page) => {
     await openAccount(page, 'Operations', 'emp-3');
     await page.getByRole('button', { name: 'Delete Account' }).click();
@@ -584,6 +613,11 @@ const REGULAR_SCREENS: Screen[] = [
   screen('edit profile', async (page) => {
     await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
     await shown(page.getByText('Tap to change avatar', { exact: true }));
+  }),
+  screen('deactivate dialog', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Deactivate Account/ }).click();
+    await shown(page.getByText('Confirm Account Deactivation?'));
   }),
   screen('account management', (page) => openAccountManagement(page).then(() => undefined)),
   screen('account detail', async (page) => {
