@@ -68,7 +68,7 @@ test.describe('migrate group', () => {
     await expect(page.getByRole('button', { name: 'Confirm Migration' })).toBeDisabled();
     const root = screenOf(page).getByText('Ostrel Property Group', { exact: true });
     await expect(root).toBeVisible();
-    await screenOf(page).getByRole('button', { name: 'expand Operations' }).click();
+    await screenOf(page).getByRole('button', { name: 'Operations', exact: true }).click();
     await expect(screenOf(page).getByText('Operations', { exact: true })).toHaveCSS('color', 'rgb(201, 205, 212)');
     const own = screenOf(page).getByText('North Maintenance (Current Group)', { exact: true });
     await expect(own).toBeVisible();

@@ -76,7 +76,7 @@ test.describe('administrator', () => {
     await openAddGroup(page);
     await form.getByRole('button', { name: /Authorized Area/ }).click();
     await form.getByRole('checkbox', { name: 'North Campus' }).click();
-    await form.getByRole('button', { name: 'expand North Campus' }).click();
+    await form.getByRole('button', { name: 'North Campus', exact: true }).click();
     await expect(form.getByRole('checkbox', { name: 'Tower A' })).toBeChecked();
     await expect(form.getByRole('checkbox', { name: 'Tower B' })).toBeChecked();
     await expect(form.getByText('3 areas selected')).toBeVisible();
@@ -103,7 +103,7 @@ test.describe('regular employee', () => {
     const sheet = page.locator('[data-route-name="parent-group-picker"]');
     const confirm = sheet.getByRole('button', { name: 'Confirm' });
     await expect(confirm).toBeDisabled();
-    await sheet.getByRole('button', { name: 'expand Operations' }).click();
+    await sheet.getByRole('button', { name: 'Operations', exact: true }).click();
     await sheet.getByRole('radio', { name: 'North Maintenance' }).click();
     await expect(confirm).toBeEnabled();
     await sheet.getByRole('radio', { name: 'North Maintenance' }).click();

@@ -47,7 +47,7 @@ test('the administrator adds an employee with areas and sees the sign-in QR code
   await fillEmployee(page);
   await page.getByText('Authorized Area', { exact: true }).click();
   await page.getByRole('checkbox', { name: 'North Campus' }).click();
-  await page.getByRole('button', { name: 'expand North Campus' }).click();
+  await page.getByRole('button', { name: 'North Campus', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Tower B' })).toBeChecked();
   await expect(page.getByText('3 areas selected')).toBeVisible();
   const readsBefore = await groupReads(dev);

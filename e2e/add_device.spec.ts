@@ -15,7 +15,7 @@ const form = (page: Page) => page.locator('[data-route-name="/add-device"]');
 async function openAddDevice(page: Page) {
   await openSignedIn(page, { who: ADMIN });
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByRole('menuitem', { name: 'Add Device' }).click();
   await expect(form(page).getByText('Device Code')).toBeVisible();
 }
 

@@ -100,7 +100,8 @@ test('call targets: two manager units, then a row to choose; loop count and manu
   expect(last.locationId).toBe('loc-o-n-ta');
   expect(last.entries[0].callees.map((c) => c.deviceId).sort()).toEqual(['dev-m-1', 'dev-m-6']);
   await add.click();
-  await expect(page.getByRole('button', { name: 'Add Call Target 3' })).toHaveText('Please select');
+  // Each row's choice is named by what it shows and what it picks, not by the add button's words.
+  await expect(page.getByRole('button', { name: 'Please select 3 Manager', exact: true })).toHaveText('Please select');
   await page.clock.runFor(500);
   expect(await putsOf(dev, MODEL)).toHaveLength(2);
   await expect(notice(page)).toHaveCount(0);
@@ -115,7 +116,7 @@ test('call targets: two manager units, then a row to choose; loop count and manu
   // The third row becomes a phone row and asks for a manual contact.
   await page.getByRole('button', { name: 'Call Targets 3' }).click();
   await page.getByRole('option', { name: 'Phone' }).click();
-  await page.getByRole('button', { name: 'Add Call Target 3' }).click();
+  await page.getByRole('button', { name: /(^| )3 Phone$/ }).click();
   await page.getByRole('option', { name: 'Manual Input' }).click();
   const dialog = page.getByRole('dialog', { name: 'Manual Input Contact' });
   await dialog.getByPlaceholder('Enter name').fill('Night desk');

@@ -12,7 +12,7 @@ const bodyOf = async (dev: { requests(p: string): Promise<{ method: string; body
 
 async function openAddArea(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Add', exact: true }).first().click();
-  await page.getByRole('button', { name: 'Add Area' }).click();
+  await page.getByRole('menuitem', { name: 'Add Area' }).click();
   await expect(page.locator('header').getByText('Add Area', { exact: true })).toBeVisible();
 }
 

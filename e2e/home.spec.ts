@@ -109,10 +109,10 @@ test('unread counts 0, 1, 8, 9 and 120 show no badge, "1", "8", "9+" and "9+"', 
     await dev.control('POST', 'push/send', { message: { event: 'userMessage' } });
     await expect(page.getByTestId('unread-badge')).toHaveText(shown);
   }
-  // The bell is named by the catalogue, in the language shown.
-  await expect(page.getByRole('button', { name: 'Messages', exact: true })).toContainText('9+');
+  // The bell is named by the count it shows and the catalogue's word, in the language shown.
+  await expect(page.getByRole('button', { name: '9+ Messages', exact: true })).toContainText('9+');
   await page.evaluate(() => (window as unknown as { __daroSetLanguage: (c: string) => unknown }).__daroSetLanguage('zh-CN'));
-  await expect(page.getByRole('button', { name: '消息', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '9+ 消息', exact: true })).toBeVisible();
 });
 
 test('swiping an elevator away asks first, deletes it and the row is gone', async ({ page, dev }) => {

@@ -29,7 +29,7 @@ const recordReads = async (dev: DevControl, tab: string) => (await dev.requests(
 
 async function openBell(page: Page, who: Who): Promise<void> {
   await openSignedIn(page, { who });
-  await page.getByRole('button', { name: 'Messages', exact: true }).click();
+  await page.getByRole('button', { name: /^(\S+ )?Messages$/ }).click();
   await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
 }
 

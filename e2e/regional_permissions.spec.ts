@@ -29,7 +29,7 @@ async function tickNorthInEdit(page: Page) {
   const c = card(page);
   await expect(c.getByText('South Campus')).toBeVisible();
   await expect(c.getByText('North Campus')).toHaveCount(0);
-  await c.getByRole('button', { name: 'expand South Campus' }).click();
+  await c.getByRole('button', { name: 'South Campus', exact: true }).click();
   await expect(c.getByText('Office Block')).toBeVisible();
   await c.getByRole('button', { name: 'Edit Permissions' }).click();
   const overlay = page.getByRole('region', { name: 'Edit Regional Permissions' });

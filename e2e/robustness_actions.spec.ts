@@ -558,7 +558,7 @@ const ACTIONS: Action[] = [
     sees: WRITE_FAULTS,
     start: signedIn,
     open: async (page) => {
-      await page.getByRole('button', { name: 'Messages', exact: true }).click();
+      await page.getByRole('button', { name: /^(\S+ )?Messages$/ }).click();
       await expect(page.getByTestId('count-alarm')).toHaveText('Alarm2');
     },
     act: (page) => page.getByRole('button', { name: 'Mark All Read' }).click(),

@@ -543,7 +543,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
               (loading ? (
                 <TreeNodeLoadingIndicator size={16} />
               ) : (
-                <button type="button" className={styles.areaSlot} aria-label={`expand ${node.name}`} aria-expanded={open}>
+                <button type="button" className={styles.areaSlot} aria-label={node.name} aria-expanded={open}>
                   {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
                 </button>
               ))}
@@ -885,7 +885,7 @@ function AreaTreeRow(p: { node: _AreaNode; depth: number; expandable: boolean; l
             <button
               type="button"
               className={checkStyles.expander}
-              aria-label={`expand ${p.node.name}`}
+              aria-label={p.node.name}
               aria-expanded={p.expanded}
               onClick={(e) => {
                 e.stopPropagation();
@@ -1351,7 +1351,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
       rows.push(
         <div key={g.id} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }}>
           {g.hasChild ? (
-            <button type="button" className={moveStyles.expander} aria-label={`expand ${g.name}`} aria-expanded={open} onClick={() => this._toggleGroup(g)}>
+            <button type="button" className={moveStyles.expander} aria-label={g.name} aria-expanded={open} onClick={() => this._toggleGroup(g)}>
               {this.groupLoading.has(g.id) ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
             </button>
           ) : (

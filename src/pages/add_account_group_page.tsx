@@ -364,7 +364,7 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
               (p.loading.has(g.id) ? (
                 <TreeNodeLoadingIndicator size={16} />
               ) : (
-                <button type="button" className={styles.expander} aria-label={`expand ${g.name}`} aria-expanded={expanded} onClick={() => p.onToggleExpand(g.id)}>
+                <button type="button" className={styles.expander} aria-label={g.name} aria-expanded={expanded} onClick={() => p.onToggleExpand(g.id)}>
                   {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
                 </button>
               ))}
@@ -379,7 +379,7 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
       return [row, ...below];
     });
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} role="dialog" aria-label={p.title}>
       <SelectionSheetHeader
         title={p.title}
         leftText={I18n.t('common.cancel')}

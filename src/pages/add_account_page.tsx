@@ -139,7 +139,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
 
   _buildRolePickerSheet(onPick: (r: AccountRole) => void): ReactNode {
     return (
-      <div className={groupStyles.sheet}>
+      <div className={groupStyles.sheet} role="dialog" aria-label={I18n.t('addAccount.selectRole')}>
         <div className={styles.sheetTitle}>{I18n.t('addAccount.selectRole')}</div>
         <div className={groupStyles.sheetBody}>
           {this._isSessionAdmin && this._buildRoleOption('admin', onPick)}

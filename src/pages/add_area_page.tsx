@@ -235,7 +235,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
     const nav = this.context.navigator;
     if (!nav) return;
     void showModalBottomSheet(nav, (close) => (
-      <div className={styles.sheet}>
+      <div className={styles.sheet} role="dialog" aria-label={I18n.t('addArea.selectParentAreaTitle')}>
         <SelectionSheetHeader
           title={I18n.t('addArea.selectParentAreaTitle')}
           showLeftAction
@@ -252,7 +252,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   }
 
   private _buildPickerBody(): ReactNode {
-    if (this.rootLoading) return <div className={styles.centerSpinner} role="progressbar" />;
+    if (this.rootLoading) return <div className={styles.centerSpinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
     if (this.tree.length === 0) return <div className={styles.empty}>{I18n.t('common.noData')}</div>;
     return this._buildLocationRows(this.tree, 0);
   }

@@ -434,7 +434,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
 /** The model sheet: one row per supported model, the selected one highlighted. */
 export function _ModelPickerSheet({ selected, onSelect, onClose }: { selected: string; onSelect: (code: string) => void; onClose: () => void }) {
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} role="dialog" aria-label={I18n.t('addDevice.selectModelTitle')}>
       <SelectionSheetHeader
         title={I18n.t('addDevice.selectModelTitle')}
         leftText={I18n.t('common.cancel')}
@@ -443,7 +443,7 @@ export function _ModelPickerSheet({ selected, onSelect, onClose }: { selected: s
         onRightTap={onClose}
         insets={{ top: 14, right: 16, bottom: 14, left: 16 }}
       />
-      <div className={styles.sheetRows} role="listbox">
+      <div className={styles.sheetRows} role="listbox" aria-label={I18n.t('addDevice.selectModelTitle')}>
         {[..._productInfoMap.keys()].map((code) => (
           <button key={code} type="button" role="option" aria-selected={code === selected} className={`${styles.sheetRow} ${code === selected ? styles.sheetRowSelected : ''}`} onClick={() => onSelect(code)}>
             {code}

@@ -868,10 +868,12 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
       if (row.value.startsWith('manual-') && row.phoneContact) items.push({ value: row.value, label: `${row.phoneContact.name} ${row.phoneContact.phone}` });
       value = row.value;
     }
+    // Named by what it picks (the row's manager unit or phone contact), not by the add button's words.
+    const picks = row.type === 'manager' ? t('areaElevatorSettings.manager') : t('common.phone');
     const targetControl = (
       <AreaAlignedDropdown
         expand
-        label={`${t('areaElevatorSettings.addTarget')} ${index + 1}`}
+        label={`${index + 1} ${picks}`}
         value={value}
         items={items}
         onChanged={(v) => {

@@ -146,7 +146,7 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
   private _buildRow(d: _OfflineDevice, cols: string) {
     const colour = this._productColor(d.typeCode);
     return (
-      <div className={`${styles.row} ${cols}`} role="row">
+      <div className={`${styles.row} ${cols}`} role="row" aria-rowindex={d.rowNumber + 1}>
         <span className={styles.cell} role="cell">
           {d.rowNumber}
         </span>
@@ -185,7 +185,7 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
       : ['deviceOffline.serialNumber', 'deviceOffline.area', 'deviceOffline.deviceName'];
     return (
       <>
-        <div className={`${styles.row} ${styles.headRow} ${cols}`} role="row">
+        <div className={`${styles.row} ${styles.headRow} ${cols}`} role="row" aria-rowindex={1}>
           {heads.map((k) => (
             <span key={k} className={styles.cell} role="columnheader">
               {I18n.t(k)}
@@ -231,10 +231,16 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
         <PageHeader title={this._title} actions={share} />
         {this._loading && this._devices.length === 0 ? (
           <div className={styles.centre}>
-            <span className={styles.spinner} role="progressbar" />
+            <span className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
           </div>
         ) : (
-          <RefreshIndicator onRefresh={this._loadDevices} className={styles.body}>
+          <RefreshIndicator
+            onRefresh={this._loadDevices}
+            label={this._title}
+            loadingLabel={I18n.t('common.loading')}
+            tableRowCount={this._devices.length > 0 ? this._devices.length + 1 : undefined}
+            className={styles.body}
+          >
             {this._buildBody()}
           </RefreshIndicator>
         )}

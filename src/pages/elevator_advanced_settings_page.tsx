@@ -998,6 +998,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     // Typed counts belong to the table: a later write stores them, and a late read must not undo them.
     const edit = (fn: () => void) => this._touchFloors(fn);
     return this._buildKeyboardSafeFloorDialog(
+      t('elevatorAdvanced.monitoring.floorConfigDialogTitle'),
       <div className={styles.dialogActions}>
         <button type="button" className={styles.secondaryButton} onClick={close}>
           {t('elevatorAdvanced.monitoring.cancelButton')}
@@ -1044,6 +1045,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     if (!floor) return null;
     const edit = (fn: (f: FloorConfig) => void) => this._touchFloors(() => fn(floor));
     return this._buildKeyboardSafeFloorDialog(
+      t('elevatorAdvanced.monitoring.editFloorDialogTitle'),
       <>
         <button
           type="button"
@@ -1085,9 +1087,9 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     );
   }
 
-  _buildKeyboardSafeFloorDialog(actions: ReactNode, content: ReactNode, onBackdropTap: () => void, testId?: string): ReactNode {
+  _buildKeyboardSafeFloorDialog(title: string, actions: ReactNode, content: ReactNode, onBackdropTap: () => void, testId?: string): ReactNode {
     return (
-      <KeyboardSafeDialogFrame actions={actions} onBackdropTap={onBackdropTap} testId={testId}>
+      <KeyboardSafeDialogFrame title={title} actions={actions} onBackdropTap={onBackdropTap} testId={testId}>
         {content}
       </KeyboardSafeDialogFrame>
     );
@@ -1130,12 +1132,12 @@ function useVisibleHeight(): number {
 }
 
 /** The frame of the floor dialogs: content scrolls above actions that the keyboard never hides. */
-function KeyboardSafeDialogFrame(props: { actions: ReactNode; children: ReactNode; onBackdropTap: () => void; testId?: string }) {
+function KeyboardSafeDialogFrame(props: { title: string; actions: ReactNode; children: ReactNode; onBackdropTap: () => void; testId?: string }) {
   const available = useVisibleHeight();
   const maxHeight = available <= 32 ? available : available - 32;
   return (
     <div className={styles.backdrop} onClick={props.onBackdropTap}>
-      <div className={styles.dialog} role="dialog" data-testid={props.testId} style={{ maxHeight }} onClick={(e) => e.stopPropagation()}>
+      <div className={styles.dialog} role="dialog" aria-label={props.title} data-testid={props.testId} style={{ maxHeight }} onClick={(e) => e.stopPropagation()}>
         <div className={styles.dialogContent} onTouchMove={() => unfocusAll()}>
           {props.children}
         </div>

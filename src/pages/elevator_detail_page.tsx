@@ -1228,6 +1228,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       locale: I18n.languageCode,
       cancelText: I18n.t('common.cancel'),
       confirmText: I18n.t('common.confirm'),
+      previousText: I18n.t('common.previous'),
+      nextText: I18n.t('common.next'),
     });
     if (!picked || !this.mounted) return;
     const day = todayText(picked);
@@ -1287,6 +1289,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               keyboardType="number"
               textInputAction="done"
               className={styles.loopInput}
+              label={I18n.t('elevatorDetail.callLoopCount')}
               testId="call-loop-count"
               onChanged={(t) => (this.callLoopCountText = t)}
               onSubmitted={(t) => this._scheduleCallModelAutoSave({ loopCount: t, showValidationErrors: true })}
@@ -1358,7 +1361,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     return (
       <div className={styles.targetCell}>
         <ChoiceMenu
-          label={`${n} ${menu.text}`}
+          label={`${n} ${row.type === 'manager' ? I18n.t('elevatorDetail.manager') : I18n.t('elevatorDetail.phone')}`}
           testId={`call-target-${n}`}
           text={menu.text}
           placeholder={menu.placeholder}

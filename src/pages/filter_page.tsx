@@ -96,7 +96,6 @@ export class _FilterPageState extends State<Record<string, never>> {
           className={styles.row}
           style={{ paddingInlineStart: 16 + 20 * level, background }}
           data-testid={`filter-area-${area.id}`}
-          aria-selected={selected}
           onClick={() => this._selectArea(area.id)}
         >
           <span className={styles.expander}>
@@ -115,7 +114,10 @@ export class _FilterPageState extends State<Record<string, never>> {
               </button>
             )}
           </span>
-          <span className={`${styles.name} ${selected ? styles.selectedName : ''}`}>{area.name}</span>
+          {/* The row takes the tap; the name is the row's control for the keyboard and says whether it is chosen. */}
+          <button type="button" className={`${styles.name} ${styles.nameButton} ${selected ? styles.selectedName : ''}`} aria-pressed={selected}>
+            {area.name}
+          </button>
           <span className={styles.count}>
             {this._countDevices(area)}
             {I18n.t('common.unitDevice')}

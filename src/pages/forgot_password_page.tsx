@@ -180,7 +180,7 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
     return (
       <div className={styles.page}>
         <header className={styles.ownHeader}>
-          <button type="button" className={styles.ownBack} data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
+          <button type="button" className={styles.ownBack} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
             <MdArrowBack size={24} className="flip-rtl" aria-hidden />
           </button>
           <h1>{I18n.t('forgotPassword.title')}</h1>

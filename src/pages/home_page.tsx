@@ -726,7 +726,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <div className={styles.headerBackground} aria-hidden>
           <_HeaderDecorations />
         </div>
-        <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
+        <RefreshIndicator onRefresh={this._refreshData} label={I18n.t('home.title')} loadingLabel={I18n.t('common.loading')} className={styles.list}>
           <VirtualRows rows={this._visibleRows()} keyOf={(r) => r.key} estimateSize={(r) => ROW_ESTIMATE[r.kind]} renderRow={(r) => this._buildRow(r)} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
@@ -811,7 +811,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <button
             type="button"
             className={styles.bell}
-            aria-label={I18n.t('message.title')}
+            aria-label={badge === null ? I18n.t('message.title') : `${badge} ${I18n.t('message.title')}`}
             onClick={() => void this._pushScreen({ screen: 'MessagePage', onUnreadChanged: () => void this._loadUnreadCount() })}
           >
             <MdNotificationsNone size={24} aria-hidden />

@@ -301,7 +301,7 @@ export class _LoginPageState extends State<Record<string, never>> {
 
   _buildAccountTypeSheet(): ReactNode {
     return (
-      <div className={styles.sheetBody}>
+      <div className={styles.sheetBody} role="dialog" aria-label={I18n.t('accountType.title')}>
         <div className={styles.handle} />
         <h2 className={styles.sheetTitle}>{I18n.t('accountType.title')}</h2>
         <p className={styles.sheetSubtitle}>{I18n.t('accountType.subtitle')}</p>
@@ -334,7 +334,7 @@ export class _LoginPageState extends State<Record<string, never>> {
     const Icon = green ? MdPeopleOutline : MdBusiness;
     const k = (s: string) => I18n.t(`accountType.${kind}.${s}`);
     return (
-      <div className={styles.sheetBody}>
+      <div className={styles.sheetBody} role="dialog" aria-label={k('title')}>
         <div className={styles.handle} />
         <span className={`${styles.badge} ${green ? styles.badgeGreen : styles.badgeBlue}`}>
           <Icon size={30} />
@@ -367,7 +367,7 @@ export class _LoginPageState extends State<Record<string, never>> {
 
   _buildCompanySheet(): ReactNode {
     return (
-      <div className={styles.sheetBody}>
+      <div className={styles.sheetBody} role="dialog" aria-label={I18n.t('login.selectCompany')}>
         <div className={styles.handle} />
         <ul className={styles.companies}>
           {this.employees.map((e, i) => (

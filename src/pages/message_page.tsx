@@ -298,7 +298,13 @@ export class _MessagePageState extends State<MessagePageProps> {
           <h1 className={styles.title}>{I18n.t('message.title')}</h1>
         </header>
         {this._unreadCount > 0 && this._buildSummaryBar()}
-        <RefreshIndicator onRefresh={this._refreshData} className={styles.list} scrollController={this._scrollController}>
+        <RefreshIndicator
+          onRefresh={this._refreshData}
+          label={I18n.t('message.title')}
+          loadingLabel={I18n.t('common.loading')}
+          className={styles.list}
+          scrollController={this._scrollController}
+        >
           {this._buildListContent()}
         </RefreshIndicator>
       </div>

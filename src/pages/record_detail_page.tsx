@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { appendFailCode, failCodeOf, recordsOf, routeTextArg, textOf, type LiftRecord } from '../models/lift_record';
 import { getLiftFaultRecordsByKind } from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
+import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
 import { I18n } from '../utils/i18n';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
@@ -84,7 +85,7 @@ export class _RecordDetailPageState extends State<Record<string, never>> {
       return <RecordsEmptyView text={I18n.t('recordDetail.noRecords')} />;
     }
     return (
-      <div className={styles.list}>
+      <div className={`${styles.list} ${SCROLL_REGION_CLASS}`} {...scrollRegion(this._title)}>
         {this.records.map((r, i) => (
           <LiftRecordCard key={i} record={r} description={this._formatFaultRecordDescription(r)} />
         ))}

@@ -181,7 +181,14 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
     const count = t.records.length + (footer ? 1 : 0);
     return (
       // Keyed by tab: each tab's list starts at its top, and the one controller follows the list on show.
-      <RefreshIndicator key={tab} onRefresh={this._refreshData} className={styles.list} scrollController={this._scrollController}>
+      <RefreshIndicator
+        key={tab}
+        onRefresh={this._refreshData}
+        label={I18n.t(tabTexts[tab].label)}
+        loadingLabel={I18n.t('common.loading')}
+        className={styles.list}
+        scrollController={this._scrollController}
+      >
         <VirtualList
           count={count}
           estimateSize={() => 236}

@@ -183,12 +183,20 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
   // -------------------------------------------------------------------------
   // View
 
-  _buildSelectionBox(selected: boolean, { disabled = false }: { disabled?: boolean } = {}): ReactNode {
+  /** The row's radio, named by the row's text; a tap on it goes on to the row like any other. */
+  _buildSelectionBox(selected: boolean, label: string, { disabled = false }: { disabled?: boolean } = {}): ReactNode {
     const on = selected && !disabled;
     return (
-      <span className={`${styles.box} ${on ? styles.checked : ''} ${disabled ? styles.disabled : ''}`} role="radio" aria-checked={on} aria-disabled={disabled}>
+      <button
+        type="button"
+        className={`${styles.box} ${on ? styles.checked : ''} ${disabled ? styles.disabled : ''}`}
+        role="radio"
+        aria-checked={on}
+        aria-disabled={disabled}
+        aria-label={label}
+      >
         {on && <MdCheck size={12} aria-hidden />}
-      </span>
+      </button>
     );
   }
 
@@ -204,7 +212,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
       <button
         type="button"
         className={styles.expander}
-        aria-label={`expand ${label}`}
+        aria-label={label}
         aria-expanded={open}
         onClick={(e) => {
           e.stopPropagation();
@@ -223,7 +231,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
     return [
       <div key={ROOT_GROUP_ID} className={`${styles.row} ${picked ? styles.picked : ''}`} onClick={() => this._select(ROOT_GROUP_ID)}>
         {this._buildExpander(label, open, false, () => this._toggleRoot())}
-        {this._buildSelectionBox(picked)}
+        {this._buildSelectionBox(picked, label)}
         <span className={styles.name}>{label}</span>
       </div>,
       ...(open ? this._buildLevel(this._groups, 1) : []),
@@ -247,7 +255,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
         onClick={() => selectable && this._select(node.id)}
       >
         {node.hasChildren ? this._buildExpander(node.name, open, this._loading.has(node.id), () => void this._toggleGroup(node.id)) : <span className={styles.expander} />}
-        {this._buildSelectionBox(picked, { disabled: !selectable })}
+        {this._buildSelectionBox(picked, name, { disabled: !selectable })}
         <span className={`${styles.name} ${selectable ? '' : styles.grey}`}>{name}</span>
       </div>
     );

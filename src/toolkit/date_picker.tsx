@@ -16,6 +16,9 @@ export interface DatePickerOptions {
   locale: string;
   cancelText: string;
   confirmText: string;
+  /** Names of the month arrows, for screen readers. */
+  previousText: string;
+  nextText: string;
 }
 
 /** Local midnight of a day. */
@@ -85,7 +88,7 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
     <div className={styles.picker} role="dialog" aria-label={title} lang={tag}>
       <div className={styles.selectedLine}>{dayLabel.format(selected)}</div>
       <div className={styles.header}>
-        <button type="button" className={styles.navButton} disabled={!canPrev} onClick={() => move(-1)} aria-label="‹" data-testid="date-picker-prev">
+        <button type="button" className={styles.navButton} disabled={!canPrev} onClick={() => move(-1)} aria-label={options.previousText} data-testid="date-picker-prev">
           <MdChevronLeft size={22} className="flip-rtl" aria-hidden />
         </button>
         <span className={styles.titleBox}>
@@ -109,7 +112,7 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
             ))}
           </select>
         </span>
-        <button type="button" className={styles.navButton} disabled={!canNext} onClick={() => move(1)} aria-label="›" data-testid="date-picker-next">
+        <button type="button" className={styles.navButton} disabled={!canNext} onClick={() => move(1)} aria-label={options.nextText} data-testid="date-picker-next">
           <MdChevronRight size={22} className="flip-rtl" aria-hidden />
         </button>
       </div>

@@ -1,10 +1,11 @@
 // Menus as routes: a covered screen hears the menu open and close, a pick resolves with its
-// value (greyed entries shown but not choosable), and the menu fits beside its anchor.
+// value (greyed entries shown but not choosable), the menu fits beside its anchor, and its button
+// is named by the value it shows and then by what it sets.
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { NavigatorState, Route, RouteObserver } from './navigator';
-import { popupMenuPlacement, showPopupMenu } from './popup_menu';
+import { PopupMenuButton, popupMenuPlacement, showPopupMenu } from './popup_menu';
 
 const anchor = { left: 20, top: 300, right: 220, bottom: 340 };
 const entries = [
@@ -50,5 +51,30 @@ describe('popup menu', () => {
     ['above it near the bottom edge', { left: 300, top: 760, right: 380, bottom: 800 }, { bottom: 844 - 760 + 4, maxHeight: 748, left: 222 }],
   ])('goes %s', (_, a, expected) => {
     expect(popupMenuPlacement(a, { width: 390, height: 844 })).toMatchObject(expected);
+  });
+
+  it('names its button by the value it shows, then by what it sets, and adds no text of its own', () => {
+    const html = renderToStaticMarkup(
+      <div>
+        <PopupMenuButton items={entries} onSelected={() => undefined} label="Call Button">
+          <span>High Level</span>
+        </PopupMenuButton>
+      </div>,
+    );
+    const self = /<button[^>]*\sid="([^"]+)"/.exec(html)?.[1];
+    const [first, purpose] = /aria-labelledby="([^"]+)"/.exec(html)?.[1].split(' ') ?? [];
+    expect(first).toBe(self);
+    expect(html).toContain(`<span id="${purpose}" hidden="" aria-label="Call Button"></span>`);
+    // The text on screen (and under the button) stays the value alone.
+    expect(html.replace(/<[^>]+>/g, '')).toBe('High Level');
+  });
+
+  it('without a purpose the button is named by its text alone', () => {
+    const html = renderToStaticMarkup(
+      <PopupMenuButton items={entries} onSelected={() => undefined}>
+        High Level
+      </PopupMenuButton>,
+    );
+    expect(html).not.toMatch(/aria-label/);
   });
 });

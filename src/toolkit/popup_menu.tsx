@@ -3,6 +3,7 @@
 // without a choice.
 import { useContext, useRef, type ReactNode } from 'react';
 import { NavigatorContext, Route, type NavigatorState } from './navigator';
+import { useShownName } from './shown_name';
 import styles from './popup_menu.module.css';
 
 export interface PopupMenuEntry<T = string> {
@@ -66,6 +67,7 @@ export interface PopupMenuButtonProps<T> {
   onSelected: (value: T) => void;
   children: ReactNode;
   className?: string;
+  /** What the choice sets; the menu's name, and the button's after the text it shows. */
   label?: string;
   enabled?: boolean;
 }
@@ -80,9 +82,13 @@ export function PopupMenuButton<T>({ items, onSelected, children, className, lab
     const chosen = await showPopupMenu(navigator, el.getBoundingClientRect(), items, label);
     if (chosen !== undefined) onSelected(chosen);
   };
+  const name = useShownName(label);
   return (
-    <button ref={ref} type="button" className={className} aria-haspopup="menu" aria-label={label} disabled={!enabled} onClick={() => void open()}>
-      {children}
-    </button>
+    <>
+      <button ref={ref} type="button" className={className} aria-haspopup="menu" {...name.control} disabled={!enabled} onClick={() => void open()}>
+        {children}
+      </button>
+      {name.purpose}
+    </>
   );
 }

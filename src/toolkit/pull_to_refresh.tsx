@@ -3,10 +3,20 @@
 import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import styles from './pull_to_refresh.module.css';
 import type { ScrollController } from './scroll_controller';
+import { SCROLL_REGION_CLASS, scrollRegion } from './scroll_region';
 
 export interface RefreshIndicatorProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
+  /** What the list holds: the name of its scrolling area, which a keyboard can reach. */
+  label: string;
+  /** The name of the spinner while a refresh runs. */
+  loadingLabel: string;
+  /**
+   * The scrolling area is itself the table of the rows inside it (a windowed list keeps its rows
+   * directly under the scroller), with this many rows in all, the header row included.
+   */
+  tableRowCount?: number;
   className?: string;
   /** Pull distance, after damping, that triggers a refresh. */
   triggerDistance?: number;
@@ -14,7 +24,7 @@ export interface RefreshIndicatorProps {
   scrollController?: ScrollController;
 }
 
-export function RefreshIndicator({ onRefresh, children, className, triggerDistance = 64, scrollController }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, label, loadingLabel, tableRowCount, className, triggerDistance = 64, scrollController }: RefreshIndicatorProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const bindScroller = useCallback(
     (el: HTMLDivElement | null) => {
@@ -59,11 +69,22 @@ export function RefreshIndicator({ onRefresh, children, className, triggerDistan
           <span
             className={refreshing ? styles.spinning : styles.spinner}
             role="progressbar"
+            aria-label={loadingLabel}
             style={{ transform: refreshing ? undefined : `rotate(${pull * 4}deg)` }}
           />
         )}
       </div>
-      <div ref={bindScroller} className={styles.scroller} onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
+      <div
+        ref={bindScroller}
+        className={`${styles.scroller} ${SCROLL_REGION_CLASS}`}
+        {...scrollRegion(label)}
+        {...(tableRowCount === undefined ? {} : { role: 'table', 'aria-rowcount': tableRowCount })}
+        aria-busy={refreshing || undefined}
+        onTouchStart={onStart}
+        onTouchMove={onMove}
+        onTouchEnd={onEnd}
+        onTouchCancel={onEnd}
+      >
         {children}
       </div>
     </div>

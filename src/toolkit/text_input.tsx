@@ -9,6 +9,8 @@ export interface TextInputProps {
   controller: TextEditingController;
   focusNode?: FocusNode;
   placeholder?: string;
+  /** The field's name for screen readers, where no <label> points at it. */
+  label?: string;
   obscureText?: boolean;
   keyboardType?: KeyboardType;
   textInputAction?: TextInputAction;
@@ -79,6 +81,7 @@ export function TextInput(props: TextInputProps) {
       data-testid={props.testId}
       value={controller.text}
       placeholder={props.placeholder}
+      aria-label={props.label}
       type={props.obscureText ? 'password' : typeFor[props.keyboardType ?? 'text']}
       inputMode={modeFor[props.keyboardType ?? 'text']}
       enterKeyHint={props.textInputAction}

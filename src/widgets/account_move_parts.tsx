@@ -315,7 +315,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     return (
       <div className={styles.sheetLayer} onClick={() => this._dismissGroupPicker()}>
         <div className={styles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
-          <SelectionSheetHeader title={title} rightText={I18n.t('common.confirm')} onRightTap={onConfirm} />
+          <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} onRightTap={onConfirm} />
           <div className={styles.sheetBody}>
             {this._loadingGroups && this._groupNodes.length === 0 ? (
               <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />

@@ -116,9 +116,10 @@ export function AddMenu({ anchor, entries, onClose }: { anchor: { current: HTMLE
       >
         {entries.map((e, i) => (
           <Fragment key={e.label + i}>
-            {i > 0 && <div className={styles.divider} />}
+            {i > 0 && <div className={styles.divider} role="separator" />}
             <button
               type="button"
+              role="menuitem"
               className={styles.item}
               onClick={(ev) => {
                 ev.stopPropagation();

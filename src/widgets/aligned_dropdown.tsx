@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MdKeyboardArrowDown, MdKeyboardArrowUp } from 'react-icons/md';
+import { useShownName } from '../toolkit/shown_name';
 import styles from './aligned_dropdown.module.css';
 
 export interface Rect {
@@ -115,6 +116,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
     const r = ref.current.getBoundingClientRect();
     setPlacement(props.layout({ left: r.left, top: r.top, width: r.width, height: r.height }, overlaySize(), props.items.length));
   }
+  const name = useShownName(props.label);
   return (
     <>
       <button
@@ -122,7 +124,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
         type="button"
         className={`${styles.anchor} ${props.className ?? ''}`}
         style={props.style}
-        aria-label={props.label}
+        {...name.control}
         aria-haspopup="listbox"
         aria-expanded={open}
         data-testid={props.testId}
@@ -130,6 +132,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
       >
         {props.children(open)}
       </button>
+      {name.purpose}
       {placement &&
         createPortal(
           <div className={styles.layer} onClick={removeOverlay}>
@@ -137,6 +140,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
               ref={menuRef}
               className={`${styles.menu} ${props.menuClassName ?? ''}`}
               role="listbox"
+              aria-label={props.label}
               style={{ left: placement.left, top: placement.top, width: placement.width, maxHeight: placement.height }}
               onClick={(e) => e.stopPropagation()}
             >

@@ -160,7 +160,7 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
           (tree.loading.has(node.id) ? (
             <TreeNodeLoadingIndicator size={16} />
           ) : (
-            <button type="button" className={styles.expander} aria-label={`expand ${node.name}`} aria-expanded={expanded} onClick={() => void tree._toggleAreaExpand(node.id)}>
+            <button type="button" className={styles.expander} aria-label={node.name} aria-expanded={expanded} onClick={() => void tree._toggleAreaExpand(node.id)}>
               {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
             </button>
           ))}

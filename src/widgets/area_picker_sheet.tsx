@@ -197,7 +197,7 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
       return showChildren ? [row, ..._buildTree(node.children ?? [], level + 1)] : [row];
     });
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} role="dialog" aria-label={I18n.t('addDevice.selectAreaTitle')}>
       <SelectionSheetHeader
         title={I18n.t('addDevice.selectAreaTitle')}
         leftText={I18n.t('common.cancel')}

@@ -5,6 +5,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { MdArrowDropDown, MdClose } from 'react-icons/md';
 import { NavigatorContext } from '../toolkit/navigator';
 import { showPopupMenu, type PopupMenuEntry } from '../toolkit/popup_menu';
+import { useShownName } from '../toolkit/shown_name';
 import { I18n } from '../utils/i18n';
 import styles from './call_target_controls.module.css';
 
@@ -22,12 +23,13 @@ export interface ChoiceMenuProps {
 /** Opens the choices as a menu route; every pick fires, also the one already shown. */
 export function ChoiceMenu({ text, placeholder = false, choices, onChoose, testId, label }: ChoiceMenuProps) {
   const nav = useContext(NavigatorContext);
+  const name = useShownName(label);
   return (
     <span className={styles.menu}>
       <button
         type="button"
         className={`${styles.select} ${placeholder ? styles.placeholder : ''}`}
-        aria-label={label}
+        {...name.control}
         aria-haspopup="menu"
         data-testid={testId}
         onClick={(e) => {
@@ -39,6 +41,7 @@ export function ChoiceMenu({ text, placeholder = false, choices, onChoose, testI
       >
         {text}
       </button>
+      {name.purpose}
       <MdArrowDropDown className={styles.arrow} size={20} aria-hidden />
     </span>
   );

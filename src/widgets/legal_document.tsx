@@ -1,6 +1,7 @@
 // A legal text as the two legal screens show it: header, last-updated line, then blocks of
 // catalogue texts, looked up at every build so that the page follows the current language.
 import type { ReactNode } from 'react';
+import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
 import { I18n } from '../utils/i18n';
 import { PageHeader } from './page_header';
 import styles from './legal_document.module.css';
@@ -90,7 +91,7 @@ export function LegalDocument({ titleKey, lastUpdatedKey, blocks }: { titleKey: 
   return (
     <div className={styles.page}>
       <PageHeader title={I18n.t(titleKey)} />
-      <div className={styles.scroll}>
+      <div className={`${styles.scroll} ${SCROLL_REGION_CLASS}`} {...scrollRegion(I18n.t(titleKey))}>
         <p className={`${styles.lastUpdated} ${styles.block}`}>{I18n.t(lastUpdatedKey)}</p>
         {blocks.map((b, i) => (
           <div key={i} className={i === blocks.length - 1 ? styles.lastBlock : styles.block}>

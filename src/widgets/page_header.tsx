@@ -2,6 +2,7 @@
 import { useContext, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { NavigatorContext, type NavigatorState } from '../toolkit/navigator';
+import { I18n } from '../utils/i18n';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './page_header.module.css';
 
@@ -23,7 +24,7 @@ export function PageHeader({ title, subtitle, onBack, actions }: PageHeaderProps
   return (
     <header className={styles.header}>
       <div className={styles.leading}>
-        <button type="button" className={styles.back} data-testid="page-header-back" onClick={() => pageHeaderBack(onBack, navigator)}>
+        <button type="button" className={styles.back} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => pageHeaderBack(onBack, navigator)}>
           <MdArrowBack size={24} className="flip-rtl" aria-hidden />
         </button>
       </div>

@@ -230,7 +230,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
     return (
       <div className={moveStyles.sheetLayer} onClick={() => this.setState(() => (this.showPicker = false))}>
         <div className={moveStyles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
-          <SelectionSheetHeader title={title} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
+          <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
           <div className={moveStyles.sheetBody}>
             {this.rootLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}
           </div>

@@ -1,0 +1,698 @@
+// Accessibility of every screen: axe (WCAG 2.1 A and AA) on each screen, dialog, sheet and open
+// menu, signed out, as the administrator and as a regular employee. A serious or critical finding
+// fails, except contrast on the colours the design itself gives and the app shell's fixed zoom.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { PASSWORD, expect, openSignedIn, passSplash, test, type DevControl, type Who } from './fixtures';
+import { ADMIN, push } from './robustness_parts';
+
+const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * The design's own colours that stay below 4.5:1 where they are drawn: text colour, and the
+ * backgrounds it is excused on (null: any). Every other contrast finding fails.
+ */
+const DESIGN_CONTRAST: [fg: string, bg: string[] | null][] = [
+  // The secondary text (3.2:1 even on white).
+  ['#86909c', null],
+  // The accent: text buttons, links and the selected entry on white and on its own light tints…
+  ['#5b9bff', null],
+  // …and white on it: filled buttons and the role badge.
+  ['#ffffff', ['#5b9bff']],
+  // The green of a normal state and of an online unit.
+  ['#22a06b', ['#ffffff', '#f7f8fa']],
+  ['#00b42a', ['#ffffff']],
+  // The error red on white and on its banner, and white on the red of a destructive action.
+  ['#ff4d4f', ['#ffffff', '#ffece8']],
+  ['#ffffff', ['#ff4d4f']],
+  // The disabled text.
+  ['#c9cdd4', ['#ffffff']],
+  // The offline report's type tags, each on itself at 10 %.
+  ['#00c48c', ['#e6f9f4']],
+  ['#ff9f43', ['#fff5ec']],
+  ['#9f7aea', ['#f5f2fd']],
+];
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+function excused(rule: string, node: { target: unknown[]; any: { data: unknown }[] }): boolean {
+  // user-scalable=no: the phone shell keeps its layout fixed, as the platform's apps do.
+  if (rule === 'meta-viewport') return node.target.join(' ') === 'meta[name="viewport"]';
+  if (rule !== 'color-contrast') return false;
+  const data = (node.any[0]?.data ?? {}) as ContrastData;
+  return DESIGN_CONTRAST.some(([fg, bgs]) => data.fgColor === fg && (bgs === null || bgs.includes(data.bgColor ?? '')));
+}
+
+/** Waits for the entry animations (pages slide, sheets rise) to end: mid-way colours are not yet the screen's. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** The serious and critical findings on what the page shows now, one line each. */
+async function audit(page: Page, screen: string): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page })
+    // Beyond the WCAG tags: a control's name holds the text it shows, and a dialog has a name.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true }, 'aria-dialog-name': { enabled: true } } })
+    .withTags(TAGS)
+    .analyze();
+  const found: string[] = [];
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const n of v.nodes) {
+      if (excused(v.id, n)) continue;
+      const data = (n.any[0]?.data ?? {}) as ContrastData;
+      const colours = v.id === 'color-contrast' ? ` ${data.fgColor} on ${data.bgColor}` : '';
+      found.push(`${screen}: ${v.id}${colours} at ${n.target.join(' ')} ${n.html.slice(0, 140)}`);
+    }
+  }
+  // A dialog or sheet on the stack says what it is: a dialog (or the menu or list it is).
+  const layers = await page
+    .locator('[data-route-kind="dialog"], [data-route-kind="sheet"]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.querySelector('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]'))
+        .map((el) => el.getAttribute('data-route-name') || el.textContent?.slice(0, 40)),
+    );
+  for (const layer of layers) found.push(`${screen}: a ${layer} layer without a dialog role`);
+  return found;
+}
+
+type Opener = (page: Page, dev: DevControl) => Promise<void>;
+
+/** A row of the table: a screen, how it is reached, and whether it opens over the row before. */
+interface Screen {
+  name: string;
+  open: Opener;
+  /** Opens over what the previous row left on screen instead of starting from the beginning. */
+  over?: boolean;
+}
+
+const screen = (name: string, open: Opener): Screen => ({ name, open });
+const over = (name: string, open: Opener): Screen => ({ name, open, over: true });
+
+const route = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`);
+const topPage = (page: Page) => page.locator('[data-route-kind="page"]:not([aria-hidden="true"])').last();
+const shown = (l: Locator) => expect(l).toBeVisible();
+const pushed = (name: string, args: unknown, marker: (page: Page) => Locator): Opener => async (page) => {
+  await push(page, name, args);
+  await shown(marker(page));
+};
+
+async function areaMenu(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name, exact: true }).click();
+  const menu = page.getByRole('dialog', { name });
+  await shown(menu);
+  return menu;
+}
+
+async function openAccountManagement(page: Page): Promise<Locator> {
+  await push(page, '/account-management');
+  const am = route(page, '/account-management');
+  await shown(am.getByText('Operations', { exact: true }));
+  return am;
+}
+
+async function openAccountGroupMenu(page: Page, path: string[], action: string): Promise<void> {
+  const am = await openAccountManagement(page);
+  for (const name of path.slice(0, -1)) await am.getByText(name, { exact: true }).click();
+  const name = path[path.length - 1];
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('dialog', { name }).getByText(action, { exact: true }).click();
+}
+
+async function openAccount(page: Page, group: string, id: string): Promise<void> {
+  const am = await openAccountManagement(page);
+  await am.getByText(group, { exact: true }).click();
+  await page.getByTestId(`account-${id}`).click();
+  await shown(page.getByText('Account Information', { exact: true }));
+}
+
+async function openProfileTab(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  const tab = page.getByTestId('tab-profile');
+  await shown(tab.getByRole('button', { name: 'Log Out' }));
+  return tab;
+}
+
+async function openDetailSection(page: Page, section: string): Promise<void> {
+  await push(page, '/elevator/lift-1');
+  await shown(page.getByTestId('lift-top-card'));
+  await page.getByRole('button', { name: section }).click();
+}
+
+async function openAdvanced(page: Page, section: string): Promise<void> {
+  await push(page, '/elevator-advanced-settings', 'lift-1');
+  await shown(page.getByRole('heading', { name: 'Call Configuration' }));
+  await page.getByRole('button', { name: section }).click();
+}
+
+async function openAreaSettings(page: Page, section: string): Promise<void> {
+  await page.getByTestId('area-loc-o-north').click();
+  await (await areaMenu(page, 'Tower A')).getByText('Area Elevator Settings').click();
+  await shown(page.getByRole('heading', { name: 'Basic Configuration' }));
+  await page.getByRole('button', { name: section }).click();
+}
+
+async function openLiftDevice(page: Page, tile: string, liftId = 'lift-1'): Promise<void> {
+  await push(page, `/elevator/${liftId}`);
+  await expect(page.getByTestId(`device-tile-${tile}`)).toHaveAttribute('data-state', 'online');
+  await page.getByTestId(`device-tile-${tile}`).click();
+}
+
+async function signInThroughForm(page: Page, email: string): Promise<void> {
+  await topPage(page).getByPlaceholder('Please enter email').fill(email);
+  await topPage(page).getByPlaceholder('Please enter password').fill(PASSWORD);
+  await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+const SIGNED_OUT: Screen[] = [
+  screen('splash', (page) => shown(page.getByText('Elevator Communication & Monitoring'))),
+  over('sign-in', async (page) => {
+    await passSplash(page);
+    await shown(page.getByRole('button', { name: 'Login', exact: true }));
+  }),
+  over('sign-in with its error banner', async (page) => {
+    await page.getByPlaceholder('Please enter email').fill('a@b');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await shown(page.getByRole('alert'));
+  }),
+  over('sign-up', async (page) => {
+    await page.getByRole('button', { name: 'Register now' }).click();
+    await shown(page.getByText('Create Account'));
+  }),
+  over('sign-up with the code sent', async (page) => {
+    await page.getByPlaceholder('Please enter your email').fill('fresh@halvern.dev');
+    await page.getByRole('button', { name: 'Send Code' }).click();
+    await shown(page.getByRole('button', { name: '60s' }));
+  }),
+  screen('password recovery', async (page) => {
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await shown(page.getByRole('heading', { name: 'Forgot Password' }));
+  }),
+  screen('privacy policy', async (page) => {
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await shown(page.getByText('Last updated: April 21, 2026'));
+  }),
+  screen('terms of service', async (page) => {
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Terms of Service' }).click();
+    await shown(page.getByText('Last updated: April 21, 2026'));
+  }),
+  screen('company sheet after sign-in', async (page) => {
+    await passSplash(page);
+    await signInThroughForm(page, 'admin@halvern.dev');
+    await shown(page.locator('[data-route-kind="sheet"]').getByRole('button', { name: /Regular$/ }));
+  }),
+  screen('account type sheet', async (page) => {
+    await passSplash(page);
+    await signInThroughForm(page, 'newcomer@halvern.dev');
+    await shown(page.getByText('Select Your Account Type'));
+  }),
+  over('join company sheet', async (page) => {
+    await page.getByText('Join Existing Company', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await shown(page.getByText('Scan to Authorize'));
+  }),
+  screen('complete profile', async (page) => {
+    await passSplash(page);
+    await signInThroughForm(page, 'newcomer@halvern.dev');
+    await page.getByText('Create Company', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await shown(page.getByText('Please complete the following information for better service'));
+  }),
+];
+
+const DASHBOARD: Screen[] = [
+  screen('dashboard', async (page) => {
+    for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
+    await shown(page.getByTestId('elevator-lift-2'));
+  }),
+  over('dashboard add menu', async (page) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await shown(page.getByRole('menu'));
+  }),
+  screen('area menu', (page) => areaMenu(page, 'North Campus').then(() => undefined)),
+  over('area delete dialog', async (page) => {
+    await page.getByRole('dialog', { name: 'North Campus' }).getByRole('button', { name: /^Delete/ }).click();
+    await shown(page.getByRole('alertdialog'));
+  }),
+  screen('area filter', pushed('/filter', undefined, (p) => p.getByText('Filter by Area'))),
+  screen('offline report (phone)', async (page) => {
+    await page.getByTestId('count-phone-offline').click();
+    await shown(page.getByRole('columnheader', { name: 'Device Type' }));
+  }),
+  screen('offline report (manager)', async (page) => {
+    await page.getByTestId('count-manager-offline').click();
+    await shown(page.getByRole('columnheader', { name: 'Device Name' }));
+  }),
+  screen('message centre', async (page) => {
+    await page.getByRole('button', { name: /Messages/ }).click();
+    await shown(page.getByTestId('message-row').first());
+  }),
+  screen('record lists', pushed('/record-management', { liftId: 'lift-1', initialTab: 'alarm' }, (p) => p.getByTestId('record-card').first())),
+  screen('record detail', pushed('/record-detail', { liftId: 'lift-2', kind: 'speedTooFast', title: 'Overspeed' }, (p) => p.getByTestId('record-card').first())),
+  screen('add area', async (page) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Add Area' }).click();
+    await shown(page.getByPlaceholder('Please enter area name'));
+  }),
+  screen('add sub-area', async (page) => {
+    await (await areaMenu(page, 'South Campus')).getByRole('button', { name: /^Add Sub-Area/ }).click();
+    await shown(page.getByPlaceholder('Please enter area name'));
+  }),
+  screen('edit area', async (page) => {
+    await (await areaMenu(page, 'South Campus')).getByRole('button', { name: /^Edit/ }).click();
+    await shown(page.getByRole('button', { name: 'Save' }));
+  }),
+  screen('migrate area', async (page) => {
+    await page.getByTestId('area-loc-o-north').click();
+    await (await areaMenu(page, 'Tower B')).getByRole('button', { name: /^Migrate Area/ }).click();
+    await shown(page.getByTestId('target-row-__company_root__'));
+  }),
+  over('migrate area with a target', async (page) => {
+    await page.getByTestId('target-row-__company_root__').click();
+    await shown(page.getByTestId('migrate-hints'));
+  }),
+  screen('move devices in', async (page) => {
+    await page.getByTestId('area-loc-o-north').click();
+    await (await areaMenu(page, 'Tower B')).getByRole('button', { name: /^Move In Devices/ }).click();
+    await shown(page.getByText('Please select a source area first'));
+  }),
+  over('move devices in: source picker', async (page) => {
+    await page.getByRole('button', { name: 'Select Source Area' }).click();
+    await shown(page.getByTestId('move-area-picker').getByRole('dialog', { name: 'Select Source Area' }));
+  }),
+  screen('move devices out', async (page) => {
+    await (await areaMenu(page, 'South Campus')).getByRole('button', { name: /^Move Out Devices/ }).click();
+    await shown(page.getByTestId('move-device-list'));
+  }),
+  screen('add device', async (page) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Add Device' }).click();
+    await shown(page.getByRole('button', { name: 'Select model' }));
+  }),
+  over('add device: model sheet', async (page) => {
+    await page.getByRole('button', { name: 'Select model' }).click();
+    await shown(page.locator('[data-route-kind="sheet"]'));
+  }),
+  screen('add hall sensor', pushed('/add-hall-sensor', undefined, (p) => p.getByText('Select sensor model'))),
+  screen('swipe-delete dialog', async (page) => {
+    for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
+    const box = (await page.getByTestId('elevator-lift-2').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 30, box.y + box.height / 2);
+    await page.mouse.up();
+    await shown(page.getByRole('alertdialog'));
+  }),
+  // Last: the expired session ends the run of this table.
+  screen('session expired dialog', async (page, dev) => {
+    await dev.fault({ path: '/wechat/v1/user/messages', status: 403 });
+    await page.getByRole('button', { name: /Messages/ }).click();
+    await shown(page.getByText('Session Expired'));
+  }),
+];
+
+const ELEVATOR: Screen[] = [
+  screen('elevator detail', pushed('/elevator/lift-1', undefined, (p) => p.getByTestId('lift-top-card'))),
+  screen('elevator detail: runtime status', (page) => openDetailSection(page, 'Runtime Status')),
+  screen('elevator detail: basic information', (page) => openDetailSection(page, 'Basic Information')),
+  over('equipment mark sheet', async (page) => {
+    await page.getByRole('button', { name: /Equipment ID\s*Not uploaded/ }).click();
+    await shown(page.getByRole('button', { name: 'Choose from Gallery' }));
+  }),
+  screen('elevator detail: statistics', async (page) => {
+    await openDetailSection(page, 'Statistics');
+    await shown(page.getByTestId('statistics-date'));
+  }),
+  over('statistics date picker', async (page) => {
+    await page.getByTestId('statistics-date').click();
+    await shown(page.getByTestId('date-picker-title'));
+  }),
+  screen('elevator detail: call list', async (page) => {
+    await openDetailSection(page, 'Call List');
+    await shown(page.getByTestId('call-target-delete-2'));
+  }),
+  over('call list: kind menu', async (page) => {
+    await page.getByTestId('call-target-kind-1').click();
+    await shown(page.getByRole('menu'));
+  }),
+  over('call list: manual contact dialog', async (page) => {
+    await page.getByRole('menuitem', { name: 'Phone' }).click();
+    await page.getByTestId('call-target-1').click();
+    await page.getByRole('menuitem', { name: 'Manual Input' }).click();
+    await shown(page.getByRole('dialog', { name: 'Manual Input' }));
+  }),
+  screen('elevator deleted dialog', async (page, dev) => {
+    await push(page, '/elevator/lift-1');
+    await shown(page.getByTestId('lift-top-card'));
+    await dev.control('POST', 'push/send', { message: { event: 'liftDeleted', liftId: 'lift-1' } });
+    await shown(page.getByText('This elevator has been deleted'));
+  }),
+  screen('call screen', pushed('/call-elevator', { name: 'Tower A Lift 1', sn: 'lift-1' }, (p) => p.getByRole('button', { name: 'Hang up' }))),
+  screen('advanced settings', async (page) => openAdvanced(page, 'Call Parameters & Button Settings')),
+  screen('advanced settings: alarm location', async (page) => openAdvanced(page, 'Alarm Location Display & Settings')),
+  screen('advanced settings: inertia sensor', async (page) => openAdvanced(page, 'Inertia Sensor Settings')),
+  over('advanced settings: upload interval menu', async (page) => {
+    await page.getByRole('button', { name: 'Data Upload Interval' }).click();
+    await shown(page.getByRole('listbox'));
+  }),
+  screen('advanced settings: hall sensors', async (page) => openAdvanced(page, 'Hall Sensor Settings')),
+  over('advanced settings: hall sensor menu', async (page) => {
+    await page.getByTestId('hall-sensor-1').getByRole('button', { name: 'Current Type' }).click();
+    await shown(page.getByRole('listbox'));
+  }),
+  screen('advanced settings: maintenance', async (page) => openAdvanced(page, 'Maintenance Info Settings')),
+  screen('advanced settings: floor calibration', async (page) => openAdvanced(page, 'Floor Calibration Settings')),
+  over('floor count dialog', async (page) => {
+    await page.getByRole('button', { name: 'Set Floor Count & Standard Height' }).click();
+    await shown(page.getByTestId('floor-config-dialog'));
+  }),
+  screen('area elevator settings', (page) => openAreaSettings(page, 'Call Parameters & Button Settings')),
+  screen('area elevator settings: call list', async (page) => {
+    await openAreaSettings(page, 'Call List Configuration');
+    const add = page.getByRole('button', { name: '+ Add Call Target' });
+    for (let i = 0; i < 3; i++) await add.click();
+    await shown(page.getByText('Please select'));
+  }),
+  over('area call list: manual contact dialog', async (page) => {
+    await page.getByRole('button', { name: 'Call Targets 3' }).click();
+    await page.getByRole('option', { name: 'Phone' }).click();
+    await page.getByRole('button', { name: /(^| )3 Phone$/ }).click();
+    await page.getByRole('option', { name: 'Manual Input' }).click();
+    await shown(page.getByRole('dialog', { name: 'Manual Input Contact' }));
+  }),
+  screen('area elevator settings: alarm location', (page) => openAreaSettings(page, 'Alarm Location Display & Settings')),
+  screen('car-top unit', async (page) => {
+    await openLiftDevice(page, 'carTop');
+    await shown(route(page, '/car-top-extension').getByText('Car Top Unit'));
+  }),
+  over('car-top unit: level menu', async (page) => {
+    await route(page, '/car-top-extension').getByRole('button', { name: /Call Button/ }).click();
+    await shown(page.getByRole('menu'));
+  }),
+  screen('device command dialog', async (page) => {
+    await openLiftDevice(page, 'carTop');
+    await route(page, '/car-top-extension').getByRole('button', { name: 'Reboot' }).click();
+    await shown(page.getByText('Reboot the device remotely?'));
+  }),
+  screen('pit unit', async (page) => {
+    await openLiftDevice(page, 'pit');
+    await shown(page.getByText('Pit Flooding'));
+  }),
+  screen('car cabin unit', async (page) => {
+    await openLiftDevice(page, 'carCabin');
+    await shown(topPage(page).getByText('Device Status'));
+  }),
+  screen('machine-room gateway', async (page) => {
+    await openLiftDevice(page, 'machineRoom');
+    await shown(route(page, '/machine-room-gateway').getByText('Basic Information'));
+  }),
+  over('machine-room gateway: sensor model menu', async (page) => {
+    await page.getByRole('button', { name: 'Model' }).click();
+    await shown(page.getByRole('listbox'));
+  }),
+  screen('manager unit', async (page) => {
+    await page.getByTestId('area-loc-o-north').click();
+    await page.getByTestId('manager-dev-m-1').click();
+    await shown(page.getByText('Manager Device Details'));
+  }),
+  over('manager unit: area picker', async (page) => {
+    await page.getByRole('button', { name: /^Area/ }).click();
+    await shown(route(page, 'area-picker').getByText('Select Area').first());
+  }),
+];
+
+const PROFILE: Screen[] = [
+  screen('profile', (page) => openProfileTab(page).then(() => undefined)),
+  over('switch company sheet', async (page) => {
+    await page.getByTestId('tab-profile').getByRole('button', { name: 'Switch Company' }).click();
+    await shown(page.getByRole('dialog', { name: 'Switch Company' }));
+  }),
+  screen('log out dialog', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Log Out' }).click();
+    await shown(page.getByRole('alertdialog', { name: 'Confirm Log Out' }));
+  }),
+  screen('scan authorization sheet', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: /Scan Authorization/ }).click();
+    await shown(page.getByRole('button', { name: 'Tap to Scan' }));
+  }),
+  over('scan screen', async (page) => {
+    await page.getByRole('button', { name: 'Tap to Scan' }).click();
+    await shown(page.getByText('Scan to Authorize'));
+  }),
+  screen('language settings', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: /Language Settings/ }).click();
+    await shown(page.getByRole('list', { name: 'Select Language' }));
+  }),
+  screen('edit profile', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await shown(page.getByText('Tap to change avatar', { exact: true }));
+  }),
+  over('avatar sheet', async (page) => {
+    await page.getByRole('button', { name: 'Tap to change avatar' }).click();
+    await shown(page.getByRole('button', { name: 'Choose from Gallery' }));
+  }),
+  screen('account group sheet', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Account Group/ }).click();
+    await shown(page.getByRole('dialog', { name: 'Select Account Group' }));
+  }),
+  screen('cannot deactivate dialog', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Deactivate Account/ }).click();
+    await shown(page.getByText('Cannot Deactivate Account'));
+  }),
+  over('transfer admin rights', async (page) => {
+    await page.getByRole('button', { name: 'Transfer Now' }).click();
+    await shown(page.getByText('Transfer Admin Rights').first());
+  }),
+  screen('change password', pushed('/change-password', undefined, (p) => p.getByRole('button', { name: 'Confirm Change' }))),
+  screen('web account password', async (page) => {
+    await page.evaluate(() => void (window as unknown as { __daroPushWebAccountPassword: (id: string) => unknown }).__daroPushWebAccountPassword('emp-1'));
+    await shown(page.getByText('Web Account Password').first());
+  }),
+];
+
+const ACCOUNTS: Screen[] = [
+  screen('account management', async (page) => {
+    const am = await openAccountManagement(page);
+    await am.getByText('Operations', { exact: true }).click();
+    await shown(am.getByText('North Maintenance', { exact: true }));
+  }),
+  over('account management add menu', async (page) => {
+    await route(page, '/account-management').getByRole('button', { name: 'Add', exact: true }).click();
+    await shown(page.getByRole('menu'));
+  }),
+  screen('account group menu', async (page) => {
+    await openAccountManagement(page);
+    await page.getByRole('button', { name: 'Operations', exact: true }).click();
+    await shown(page.getByRole('dialog', { name: 'Operations' }));
+  }),
+  screen('add account', async (page) => {
+    await (await openAccountManagement(page)).getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
+    await shown(page.getByText('Select role type', { exact: true }));
+  }),
+  over('add account: role sheet', async (page) => {
+    await page.getByText('Select role type', { exact: true }).click();
+    await shown(page.getByRole('radio', { name: /^Employee/ }));
+  }),
+  over('add account: group picker', async (page) => {
+    await page.getByRole('radio', { name: /^Employee/ }).click();
+    await page.getByText('Select Account Group', { exact: true }).click();
+    await shown(route(page, 'account-group-picker').getByRole('radio', { name: 'Security Desk' }));
+  }),
+  over('add account: authorised areas', async (page) => {
+    await route(page, 'account-group-picker').getByRole('radio', { name: 'Security Desk' }).click();
+    await route(page, 'account-group-picker').getByText('Confirm', { exact: true }).click();
+    await page.getByText('Authorized Area', { exact: true }).click();
+    await shown(page.getByRole('checkbox', { name: 'North Campus' }));
+  }),
+  screen('account sign-in QR', async (page) => {
+    const am = await openAccountManagement(page);
+    await am.getByText('Security Desk', { exact: true }).click();
+    await page.getByTestId('account-emp-6').click();
+    await page.getByTestId('row-wechat').click();
+    await shown(page.getByRole('img', { name: 'Login QR Code' }));
+  }),
+  screen('add account group', async (page) => {
+    await (await openAccountManagement(page)).getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add Account Group', exact: true }).click();
+    await shown(page.getByPlaceholder('Please enter the group name'));
+  }),
+  screen('add sub-group', async (page) => {
+    await openAccountGroupMenu(page, ['Operations'], 'Add Sub-Group');
+    await shown(topPage(page).getByRole('button', { name: 'Add', exact: true }));
+  }),
+  screen('edit account group', async (page) => {
+    await openAccountGroupMenu(page, ['Operations', 'North Maintenance'], 'Edit Group');
+    await shown(page.getByPlaceholder('Please enter the account group name'));
+  }),
+  screen('migrate account group', async (page) => {
+    await openAccountGroupMenu(page, ['Operations', 'North Maintenance'], 'Migrate Account Group');
+    await shown(page.getByRole('button', { name: 'Confirm Migration' }));
+  }),
+  screen('move accounts in', async (page) => {
+    await openAccountGroupMenu(page, ['Security Desk'], 'Move In Accounts');
+    await shown(page.getByText('Please select a source group first'));
+  }),
+  over('move accounts in: source picker', async (page) => {
+    await page.getByRole('button', { name: 'Please select the source group' }).click();
+    await shown(page.getByRole('dialog', { name: 'Select Source Group' }));
+  }),
+  screen('move accounts out', async (page) => {
+    await openAccountGroupMenu(page, ['Security Desk'], 'Move Out Accounts');
+    await shown(page.getByTestId('move-accounts').getByRole('checkbox').first());
+  }),
+  screen('delete group dialog', async (page) => {
+    await openAccountGroupMenu(page, ['Contractors'], 'Delete Group');
+    await shown(page.getByText('Confirm Delete Account Group?'));
+  }),
+  screen('account detail', (page) => openAccount(page, 'Operations', 'emp-3')),
+  over('account detail: role dialog', async (page) => {
+    await page.getByTestId('row-role').click();
+    await shown(page.getByRole('dialog', { name: 'Role Type' }));
+  }),
+  screen('account detail: group dialog', async (page) => {
+    await openAccount(page, 'Operations', 'emp-3');
+    await page.getByTestId('row-group').click();
+    await shown(page.getByRole('dialog', { name: 'Select Account Group' }));
+  }),
+  screen('account detail: name dialog', async (page) => {
+    await openAccount(page, 'Operations', 'emp-3');
+    await page.getByTestId('row-name').click();
+    await shown(page.getByPlaceholder('Please enter name'));
+  }),
+  screen('regional permissions', async (page) => {
+    await openAccount(page, 'Security Desk', 'emp-6');
+    await page.getByRole('button', { name: 'Regional Permissions' }).click();
+    await shown(page.getByTestId('regional-permissions'));
+  }),
+  screen('own account: company dialog', async (page) => {
+    await openAccount(page, 'Default Group', 'emp-1');
+    await page.getByTestId('row-company').click();
+    await shown(page.getByRole('dialog', { name: 'Edit Company' }));
+  }),
+  screen('delete account dialog', async (page) => {
+    await openAccount(page, 'Operations', 'emp-3');
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await shown(page.getByText('Confirm Delete Account?'));
+  }),
+];
+
+const REGULAR_SCREENS: Screen[] = [
+  screen('dashboard', async (page) => {
+    await page.getByTestId('area-loc-o-north').click();
+    await shown(page.getByTestId('area-loc-o-n-ta'));
+  }),
+  screen('add area with the parent picker', async (page) => {
+    await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Add Area' }).click();
+    await page.getByRole('button', { name: /Parent Area/ }).click();
+    await shown(page.getByTestId('parent-row-loc-o-north'));
+  }),
+  screen('elevator detail', pushed('/elevator/lift-1', undefined, (p) => p.getByTestId('lift-top-card'))),
+  screen('manager unit with 4G', async (page) => {
+    await page.getByTestId('area-loc-o-north').click();
+    await page.getByTestId('area-loc-o-n-ta').click();
+    await page.getByTestId('manager-dev-m-6').click();
+    await shown(page.getByText('4G Module'));
+  }),
+  screen('profile', (page) => openProfileTab(page).then(() => undefined)),
+  screen('edit profile', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await shown(page.getByText('Tap to change avatar', { exact: true }));
+  }),
+  screen('deactivate dialog', async (page) => {
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Deactivate Account/ }).click();
+    await shown(page.getByText('Confirm Account Deactivation?'));
+  }),
+  screen('account management', (page) => openAccountManagement(page).then(() => undefined)),
+  screen('account detail', async (page) => {
+    const am = await openAccountManagement(page);
+    await am.getByText('Operations', { exact: true }).click();
+    await page.getByTestId('account-emp-3').click();
+    await shown(page.getByTestId('row-role'));
+  }),
+  screen('add account group with the parent first', async (page) => {
+    await (await openAccountManagement(page)).getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add Account Group', exact: true }).click();
+    await shown(page.getByText('Parent Group').first());
+  }),
+];
+
+/** Runs the rows in order; a row that does not open over the previous one starts from `start`. */
+async function auditAll(page: Page, dev: DevControl, rows: Screen[], start: (first: boolean) => Promise<void>): Promise<void> {
+  const found: string[] = [];
+  for (const [i, row] of rows.entries()) {
+    const t0 = Date.now();
+    if (!row.over) await start(i === 0);
+    const t1 = Date.now();
+    try {
+      await row.open(page, dev);
+      const t2 = Date.now();
+      found.push(...(await audit(page, row.name)));
+      console.log(`TIMING ${row.name} start ${t1 - t0} open ${t2 - t1} audit ${Date.now() - t2}`);
+    } catch (e) {
+      found.push(`${row.name}: could not be opened: ${String(e).split('\n').slice(0, 4).join(' ')}`);
+    }
+  }
+  expect(found).toEqual([]);
+}
+
+/** Starts the app signed in as `who` on the dashboard; afterwards a reload goes back there. */
+function signedIn(page: Page, who: Who) {
+  return async (first: boolean) => {
+    if (first) {
+      await openSignedIn(page, { who });
+      return;
+    }
+    await page.goto('/');
+    await passSplash(page);
+    await shown(page.getByRole('button', { name: 'Devices' }));
+  };
+}
+
+test.describe('every screen passes axe', () => {
+  test.setTimeout(180_000);
+  // A row that cannot be reached is reported with the rest instead of holding the test up.
+  test.use({ actionTimeout: 10_000 });
+
+  test('signed out', async ({ page, dev }) => {
+    await page.clock.install();
+    await auditAll(page, dev, SIGNED_OUT, async () => {
+      await page.goto('/');
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+    });
+  });
+
+  for (const [title, rows, fixture] of [
+    ['the administrator: dashboard and its screens', DASHBOARD, 'demo'],
+    ['the administrator: an elevator and its devices', ELEVATOR, 'demo'],
+    ['the administrator: profile', PROFILE, 'demo'],
+    ['the administrator: account management', ACCOUNTS, 'accounts'],
+  ] as const) {
+    test(title, async ({ page, dev }) => {
+      await dev.reset(fixture);
+      await auditAll(page, dev, [...rows], signedIn(page, ADMIN));
+    });
+  }
+
+  test('a regular employee', async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await auditAll(page, dev, REGULAR_SCREENS, signedIn(page, REGULAR));
+  });
+});
