@@ -38,6 +38,7 @@ import {
   type LiftStatistics,
   type LocationData,
 } from '../models/area_model';
+import { DeviceIndexCache, editPlaces, removeAt, replaceAt } from '../models/area_device_index';
 import * as api from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
@@ -376,17 +377,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return null;
   }
 
-  /** Rewrites every area at every depth; unchanged areas keep their identity. */
-  private _rewriteTree(tree: readonly Area[], fn: (a: Area) => Area): Area[] {
-    return tree.map((a) => {
-      const own = fn(a);
-      if (own.children && own.children.length > 0) {
-        const kids = this._rewriteTree(own.children, fn);
-        if (kids.some((k, i) => k !== own.children![i])) return own.copyWith({ children: kids });
-      }
-      return own;
-    });
-  }
+  // Push events find their devices through this index instead of walking every area's list.
+  private readonly _deviceIndex = new DeviceIndexCache();
 
   _updateDeviceStatusInTree(
     tree: readonly Area[],
@@ -398,25 +390,31 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   ): Area[] {
     const liftStatus = liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
     const deviceStatus = state === 'offline' ? 'offline' : 'online';
-    return this._rewriteTree(tree, (a) => {
-      const hitsLift = liftId !== null && a.elevators.some((e) => e.id === liftId);
-      const hitsDevice = deviceId !== null && a.managers.some((m) => m.id === deviceId);
-      if (!hitsLift && !hitsDevice) return a;
-      return a.copyWith({
-        elevators: hitsLift ? a.elevators.map((e) => (e.id === liftId ? e.copyWith({ status: liftStatus }) : e)) : null,
-        managers: hitsDevice ? a.managers.map((m) => (m.id === deviceId ? m.copyWith({ status: deviceStatus }) : m)) : null,
-      });
+    const index = this._deviceIndex.for(tree);
+    const next = editPlaces(tree, {
+      lifts: index.liftPlaces(liftId),
+      managers: index.managerPlaces(deviceId),
+      elevators: (list, at) => replaceAt(list, at, (e) => (e.status === liftStatus ? e : e.copyWith({ status: liftStatus }))),
+      units: (list, at) => replaceAt(list, at, (m) => (m.status === deviceStatus ? m : m.copyWith({ status: deviceStatus }))),
     });
+    this._deviceIndex.carry(next);
+    return next;
   }
 
   _removeLiftFromTree(tree: readonly Area[], liftId: string): Area[] {
-    return this._rewriteTree(tree, (a) => (a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.filter((e) => e.id !== liftId) }) : a));
+    // The places behind a removed elevator shift: the next event indexes the new tree afresh.
+    return editPlaces(tree, { lifts: this._deviceIndex.for(tree).liftPlaces(liftId), managers: [], elevators: removeAt, units: (list) => list });
   }
 
   _updateLiftBasicInfoInTree(tree: readonly Area[], liftId: string, name: string): Area[] {
-    return this._rewriteTree(tree, (a) =>
-      a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.map((e) => (e.id === liftId ? e.copyWith({ name }) : e)) }) : a,
-    );
+    const next = editPlaces(tree, {
+      lifts: this._deviceIndex.for(tree).liftPlaces(liftId),
+      managers: [],
+      elevators: (list, at) => replaceAt(list, at, (e) => (e.name === name ? e : e.copyWith({ name }))),
+      units: (list) => list,
+    });
+    this._deviceIndex.carry(next);
+    return next;
   }
 
   /** Elevators plus manager units of the area and all its descendants, as far as received. */
