@@ -52,7 +52,7 @@ import { ActionMenuCard } from '../widgets/action_menu_card';
 import { AddMenu } from '../widgets/add_menu';
 import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
-import { VirtualRows } from '../widgets/virtual_rows';
+import { KindRows } from '../widgets/kind_rows';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
@@ -434,7 +434,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._deviceStatusChangeHandler = (message) => {
       if (!this.mounted) return;
       const e = readDeviceStatusChangeEvent(message);
-      this.setState(() => {
+      this.setStateNow(() => {
         this.areas = this._updateDeviceStatusInTree(this.areas, e.liftId, e.deviceId, e.state, e.liftState, e.liftHasOfflineDevice);
       });
       this._scheduleLiftStatisticsRefresh();
@@ -446,7 +446,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (!this.mounted) return;
       const { liftId } = readLiftDeletedEvent(message);
       if (liftId === null) return;
-      this.setState(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
+      this.setStateNow(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
       this._scheduleLiftStatisticsRefresh();
     };
     this._userMessageHandler = () => {
@@ -719,13 +719,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       });
     }
     const menuArea = this.menuAreaId !== null ? this.menuArea : null;
+    const rows = this._visibleRows();
     return (
       <div className={styles.page} dir={I18n.textDirection}>
         <div className={styles.headerBackground} aria-hidden>
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
-          <VirtualRows rows={this._visibleRows()} keyOf={(r) => r.key} estimateSize={(r) => ROW_ESTIMATE[r.kind]} renderRow={(r) => this._buildRow(r)} />
+          <KindRows rows={rows} layout={this._treeRows.layout} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -757,13 +758,24 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   private readonly _addButton: { current: HTMLButtonElement | null } = { current: null };
 
+  private readonly _renderRow = (r: TreeRow): ReactNode => this._buildRow(r);
+
   private _buildRow(r: TreeRow): ReactNode {
     switch (r.kind) {
       case 'header':
         // Kept while its figures stand: a push event re-renders the list, not the header.
         return <_Kept render={this._renderHeader} deps={[this.unreadCount, this.liftStatistics, I18n.languageCode]} />;
       case 'area':
-        return this._buildAreaRow(r.area, r.depth);
+        return (
+          <_AreaRow
+            home={this}
+            area={r.area}
+            depth={r.depth}
+            loading={this.loadingAreaIds.has(r.area.id)}
+            expanded={this.expandedAreaIds.has(r.area.id)}
+            language={I18n.languageCode}
+          />
+        );
       case 'device':
         return this._buildDeviceRow(r);
       case 'footer':
@@ -852,7 +864,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     );
   }
 
-  private _buildAreaRow(area: Area, depth: number): ReactNode {
+  _buildAreaRow(area: Area, depth: number): ReactNode {
     const content = areaHasContent(area);
     const loading = this.loadingAreaIds.has(area.id);
     const expanded = this.expandedAreaIds.has(area.id);
@@ -956,7 +968,10 @@ export const HomePage = createStateComponent(HomePageState, 'HomePage');
 // ---------------------------------------------------------------------------
 // View parts
 
+// Every row of a kind is one line high; the header and the footer are rows of their own kind.
 const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
+const rowKey = (r: TreeRow): string => r.key;
+const rowKind = (r: TreeRow): TreeRow['kind'] => r.kind;
 
 /** Renders `render()` again only when one of `deps` changed. */
 const _Kept = memo(
@@ -965,6 +980,11 @@ const _Kept = memo(
   },
   (a, b) => a.render === b.render && a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
 );
+
+/** An area row; rendered again only when the area, its place or its flags changed (its count follows the area). */
+const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageState; area: Area; depth: number; loading: boolean; expanded: boolean; language: string }) {
+  return <>{home._buildAreaRow(area, depth)}</>;
+});
 
 interface DeviceRowActions {
   open(row: DeviceRowView, isManager: boolean): void;
@@ -1008,7 +1028,8 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
     suppressClick.current = d.horizontal === true;
     const width = box.current?.offsetWidth ?? 1;
     const passed = d.horizontal === true && Math.abs(dx) >= width * 0.4;
-    setSettling(true);
+    // A tap leaves the row where it was: nothing slides back.
+    setSettling(dx !== 0);
     setDx(0);
     if (passed) void onDelete();
   };
@@ -1044,10 +1065,13 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
         }
       }}
     >
-      <div className={styles.swipeBackground} aria-hidden={dx === 0}>
-        <MdDeleteOutline size={20} aria-hidden />
-        <span>{I18n.t('common.delete')}</span>
-      </div>
+      {/* Drawn only while the row is off its place: at rest the content covers it whole. */}
+      {(dx !== 0 || settling) && (
+        <div className={styles.swipeBackground} aria-hidden={dx === 0}>
+          <MdDeleteOutline size={20} aria-hidden />
+          <span>{I18n.t('common.delete')}</span>
+        </div>
+      )}
       <div
         className={styles.swipeContent}
         style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined, transition: settling ? 'transform 200ms ease-out' : undefined }}

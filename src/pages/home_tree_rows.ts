@@ -17,31 +17,38 @@ export interface DeviceTreeRow {
   isManager: boolean;
   areaId: string;
   depth: number;
+  /** The device's index in its own list (manager units or elevators): its place in the order received. */
+  order: number;
 }
 
 const STATUS_RANK: Record<string, number> = { offline: 0, online: 1, inactive: 2 };
 const statusRank = (s: string): number => STATUS_RANK[s] ?? 0;
+const RANKS = 3;
 
 /** Manager units first within a rank, each kind in the order received; the sort is stable. */
 export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean }[] {
-  const rows = [
-    ...area.managers.map((row) => ({ row: row as DeviceRowView, isManager: true })),
-    ...area.elevators.map((row) => ({ row: row as DeviceRowView, isManager: false })),
-  ];
-  return rows.sort((a, b) => statusRank(a.row.status) - statusRank(b.row.status));
+  return buildDeviceRows(area, 0, '').map((r) => ({ row: r.row, isManager: r.isManager }));
 }
 
 const HEADER: TreeRow = { kind: 'header', key: 'header' };
 const FOOTER: TreeRow = { kind: 'footer', key: 'footer' };
 
 // Status is part of the identity: a row whose status changed is another row to the list.
-function deviceRow(row: DeviceRowView, isManager: boolean, areaId: string, depth: number, at: string): DeviceTreeRow {
-  return { kind: 'device', key: `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}`, row, isManager, areaId, depth };
+function deviceRow(row: DeviceRowView, isManager: boolean, areaId: string, depth: number, at: string, order: number): DeviceTreeRow {
+  return { kind: 'device', key: `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}`, row, isManager, areaId, depth, order };
 }
 
+// A stable sort by rank with manager units first is a pass into one bucket per rank.
 function buildDeviceRows(area: Area, depth: number, at: string): DeviceTreeRow[] {
-  return sortedDeviceRows(area).map(({ row, isManager }) => deviceRow(row, isManager, area.id, depth, at));
+  const buckets: DeviceTreeRow[][] = Array.from({ length: RANKS }, () => []);
+  area.managers.forEach((m, i) => buckets[statusRank(m.status)].push(deviceRow(m, true, area.id, depth, at, i)));
+  area.elevators.forEach((e, i) => buckets[statusRank(e.status)].push(deviceRow(e, false, area.id, depth, at, i)));
+  return buckets.flat();
 }
+
+type AreaTreeRow = Extract<TreeRow, { kind: 'area' }>;
+
+const areaRow = (area: Area, depth: number, at: string): AreaTreeRow => ({ kind: 'area', key: `area|${area.id}|${at}`, area, depth });
 
 /** The visible rows built from nothing: expanded areas show their sub-areas, then their devices. */
 export function buildTreeRows(areas: readonly Area[], expanded: ReadonlySet<string>): TreeRow[] {
@@ -49,7 +56,7 @@ export function buildTreeRows(areas: readonly Area[], expanded: ReadonlySet<stri
   const walk = (list: readonly Area[], depth: number, path: string) => {
     list.forEach((area, i) => {
       const at = `${path}/${i}`;
-      rows.push({ kind: 'area', key: `area|${area.id}|${at}`, area, depth });
+      rows.push(areaRow(area, depth, at));
       if (!expanded.has(area.id)) return;
       if (area.children) walk(area.children, depth + 1, at);
       for (const r of buildDeviceRows(area, depth + 1, at)) rows.push(r);
@@ -65,8 +72,14 @@ interface Segment {
   area: Area;
   depth: number;
   rows: DeviceTreeRow[];
-  /** Each device's index in its own list, built when a move first needs it and kept by later patches. */
-  order: Map<DeviceRowView, number> | null;
+}
+
+/** A segment and the part of its rows that differs from the previous segment at its place. */
+interface SegmentChange {
+  segment: Segment;
+  /** Rows [from, to) are new; the rest are the previous ones at the same indices. */
+  from: number;
+  to: number;
 }
 
 // Past this many changed devices a fresh build of the area is as cheap as patching.
@@ -74,79 +87,61 @@ const PATCH_LIMIT = 32;
 
 /**
  * `prev` patched into the segment of `area`, where the area's device lists differ from the
- * previous ones only in a few replaced devices (same id, same place) or in removed devices;
- * null when the lists changed otherwise.
+ * previous ones only in a few replaced devices (same id, same place); null when the lists
+ * changed otherwise.
  */
-function patchSegment(prev: Segment, area: Area, at: string): Segment | null {
+function patchSegment(prev: Segment, area: Area, at: string): SegmentChange | null {
   const changed: { before: DeviceRowView; after: DeviceRowView; index: number; isManager: boolean }[] = [];
-  const removed = new Set<DeviceRowView>();
   const diff = (before: readonly DeviceRowView[], after: readonly DeviceRowView[], isManager: boolean): boolean => {
     if (before === after) return true;
-    if (before.length === after.length) {
-      for (let i = 0; i < before.length; i++) {
-        if (before[i] === after[i]) continue;
-        if (before[i].id !== after[i].id || changed.length >= PATCH_LIMIT) return false;
-        changed.push({ before: before[i], after: after[i], index: i, isManager });
-      }
-      return true;
-    }
-    // Removals only: what is left keeps its order and its objects.
-    let j = 0;
+    if (before.length !== after.length) return false;
     for (let i = 0; i < before.length; i++) {
-      if (j < after.length && before[i] === after[j]) j++;
-      else if (removed.size >= PATCH_LIMIT) return false;
-      else removed.add(before[i]);
+      if (before[i] === after[i]) continue;
+      if (before[i].id !== after[i].id || changed.length >= PATCH_LIMIT) return false;
+      changed.push({ before: before[i], after: after[i], index: i, isManager });
     }
-    return j === after.length;
+    return true;
   };
   if (!diff(prev.area.managers, area.managers, true) || !diff(prev.area.elevators, area.elevators, false)) return null;
-  // Removals shift the indices the order map holds; it is built again when next needed.
-  if (removed.size > 0) return { area, depth: prev.depth, rows: prev.rows.filter((r) => !removed.has(r.row)), order: null };
 
   const rows = prev.rows.slice();
-  let order = prev.order;
-  const orderOf = (row: DeviceRowView): number => {
-    if (!order) {
-      order = new Map();
-      area.managers.forEach((m, i) => order!.set(m, i));
-      area.elevators.forEach((e, i) => order!.set(e, i));
-    }
-    return order.get(row) ?? 0;
-  };
-  // The place in the stable sort: rank, manager units before elevators, then the order received.
-  const precedes = (a: DeviceTreeRow, rank: number, kind: number, index: number): boolean => {
-    const ra = statusRank(a.row.status);
-    if (ra !== rank) return ra < rank;
-    const ka = a.isManager ? 0 : 1;
-    if (ka !== kind) return ka < kind;
-    return orderOf(a.row) < index;
-  };
-  for (const c of changed) {
-    const from = rows.findIndex((r) => r.row === c.before);
-    if (from < 0) return null;
-    const next = deviceRow(c.after, c.isManager, area.id, prev.depth, at);
-    if (order) {
-      order.delete(c.before);
-      order.set(c.after, c.index);
-    }
-    const rank = statusRank(c.after.status);
-    if (statusRank(c.before.status) === rank) {
-      rows[from] = next;
-      continue;
-    }
-    rows.splice(from, 1);
-    const kind = c.isManager ? 0 : 1;
+  // Where a row of this rank, kind and order goes in the stable sort: after every row that precedes it.
+  const place = (rank: number, kind: number, order: number): number => {
     let lo = 0;
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (precedes(rows[mid], rank, kind, c.index)) lo = mid + 1;
+      const r = rows[mid];
+      const ra = statusRank(r.row.status);
+      const ka = r.isManager ? 0 : 1;
+      if (ra < rank || (ra === rank && (ka < kind || (ka === kind && r.order < order)))) lo = mid + 1;
       else hi = mid;
     }
-    rows.splice(lo, 0, next);
+    return lo;
+  };
+  let from = rows.length;
+  let to = 0;
+  for (const c of changed) {
+    const kind = c.isManager ? 0 : 1;
+    const at0 = place(statusRank(c.before.status), kind, c.index);
+    if (rows[at0]?.row !== c.before) return null;
+    const next = deviceRow(c.after, c.isManager, area.id, prev.depth, at, c.index);
+    const rank = statusRank(c.after.status);
+    let at1 = at0;
+    if (statusRank(c.before.status) === rank) rows[at0] = next;
+    else {
+      rows.splice(at0, 1);
+      at1 = place(rank, kind, c.index);
+      rows.splice(at1, 0, next);
+    }
+    from = Math.min(from, at0, at1);
+    to = Math.max(to, at0 + 1, at1 + 1);
   }
-  return { area, depth: prev.depth, rows, order };
+  return { segment: { area, depth: prev.depth, rows }, from, to: Math.max(from, to) };
 }
+
+/** One piece of the flat list: an area's row, or the device rows of an expanded area. */
+type Piece = { at: string; start: number; area: AreaTreeRow } | { at: string; start: number; change: SegmentChange };
 
 /** Keeps the visible rows of the tree between renders, rebuilding only what changed. */
 export class TreeRowList {
@@ -156,7 +151,9 @@ export class TreeRowList {
   private _areas: readonly Area[] | null = null;
   private _expanded: ReadonlySet<string> | null = null;
   private _rows: TreeRow[] = [];
+  private _pieces: Piece[] = [];
   private _segments = new Map<string, Segment>();
+  private _layout: object = {};
 
   /** The rows for this tree and expansion; the same array while neither changed. */
   rowsFor(areas: readonly Area[], expanded: ReadonlySet<string>): TreeRow[] {
@@ -165,36 +162,89 @@ export class TreeRowList {
     this._expanded = expanded;
     if (TreeRowList.fullRebuild) {
       this._segments.clear();
+      this._pieces = [];
+      this._layout = {};
       this._rows = buildTreeRows(areas, expanded);
       return this._rows;
     }
     const previous = this._segments;
     const segments = new Map<string, Segment>();
-    const rows: TreeRow[] = [HEADER];
+    const pieces: Piece[] = [];
+    let length = 1;
     const walk = (list: readonly Area[], depth: number, path: string) => {
       list.forEach((area, i) => {
         const at = `${path}/${i}`;
-        rows.push({ kind: 'area', key: `area|${area.id}|${at}`, area, depth });
+        pieces.push({ at, start: length, area: areaRow(area, depth, at) });
+        length += 1;
         if (!expanded.has(area.id)) return;
         if (area.children) walk(area.children, depth + 1, at);
-        const segment = this._segment(previous.get(at), area, depth + 1, at);
-        segments.set(at, segment);
-        for (const r of segment.rows) rows.push(r);
+        const change = this._segment(previous.get(at), area, depth + 1, at);
+        segments.set(at, change.segment);
+        pieces.push({ at, start: length, change });
+        length += change.segment.rows.length;
       });
     };
     walk(areas, 0, '');
-    rows.push(FOOTER);
+    length += 1;
     this._segments = segments;
-    this._rows = rows;
-    return rows;
+    this._rows = this._samePlaces(pieces, length) ? this._patchRows(pieces) : this._joinRows(pieces, length);
+    this._pieces = pieces;
+    return this._rows;
   }
 
-  private _segment(prev: Segment | undefined, area: Area, depth: number, at: string): Segment {
+  /** An object that stays the same while every row keeps its kind at its index. */
+  get layout(): object {
+    return this._layout;
+  }
+
+  private _segment(prev: Segment | undefined, area: Area, depth: number, at: string): SegmentChange {
     if (prev && prev.depth === depth && prev.area.id === area.id) {
-      if (prev.area === area) return prev;
+      if (prev.area === area) return { segment: prev, from: 0, to: 0 };
       const patched = patchSegment(prev, area, at);
       if (patched) return patched;
     }
-    return { area, depth, rows: buildDeviceRows(area, depth, at), order: null };
+    const rows = buildDeviceRows(area, depth, at);
+    return { segment: { area, depth, rows }, from: 0, to: rows.length };
+  }
+
+  /** Every piece where the previous list had one of its kind and length. */
+  private _samePlaces(pieces: Piece[], length: number): boolean {
+    const prev = this._pieces;
+    if (length !== this._rows.length || pieces.length !== prev.length) return false;
+    return pieces.every((p, i) => {
+      const q = prev[i];
+      if (p.at !== q.at || p.start !== q.start) return false;
+      if ('area' in p || 'area' in q) return 'area' in p && 'area' in q;
+      return p.change.segment.rows.length === q.change.segment.rows.length;
+    });
+  }
+
+  // The previous rows, with only the changed ones written over.
+  private _patchRows(pieces: Piece[]): TreeRow[] {
+    const rows = this._rows.slice();
+    for (const p of pieces) {
+      if ('area' in p) {
+        // An area whose object stands keeps its row object too.
+        const old = rows[p.start];
+        if (old.kind === 'area' && old.area === p.area.area && old.key === p.area.key) p.area = old;
+        else rows[p.start] = p.area;
+        continue;
+      }
+      const { segment, from, to } = p.change;
+      for (let i = from; i < to; i++) rows[p.start + i] = segment.rows[i];
+    }
+    return rows;
+  }
+
+  private _joinRows(pieces: Piece[], length: number): TreeRow[] {
+    const rows: TreeRow[] = new Array(length);
+    rows[0] = HEADER;
+    for (const p of pieces) {
+      if ('area' in p) rows[p.start] = p.area;
+      else p.change.segment.rows.forEach((r, i) => (rows[p.start + i] = r));
+    }
+    rows[length - 1] = FOOTER;
+    this._layout = {};
+    return rows;
   }
 }
