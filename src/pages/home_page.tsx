@@ -53,6 +53,7 @@ import { AddMenu } from '../widgets/add_menu';
 import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import { KindRows } from '../widgets/kind_rows';
+import { staticIcon } from '../widgets/static_icon';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
@@ -257,7 +258,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         // A later request for this area is on its way: its answer and its end count, not ours.
         if (this.latestAreaRequest.get(areaId) !== request) return;
         const next = this._updateArea(this.areas, areaId, data);
-        this.setState(() => (this.areas = next));
+        // The rows and the spinner's end are drawn in the task that brought the answer, with no frame between.
+        this.setStateNow(() => {
+          this.areas = next;
+          this.loadingAreaIds = this._loadingWith(areaId, false);
+        });
+        return;
       }
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load child data');
@@ -266,11 +272,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
   }
 
-  private _setLoading(areaId: string, loading: boolean): void {
+  private _loadingWith(areaId: string, loading: boolean): ReadonlySet<string> {
     const next = new Set(this.loadingAreaIds);
     if (loading) next.add(areaId);
     else next.delete(areaId);
-    this.loadingAreaIds = next;
+    return next;
+  }
+
+  private _setLoading(areaId: string, loading: boolean): void {
+    this.loadingAreaIds = this._loadingWith(areaId, loading);
     if (this.mounted) this.setState();
   }
 
@@ -726,7 +736,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
-          <KindRows rows={rows} layout={this._treeRows.layout} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
+          <KindRows rows={rows} runs={this._treeRows.runs} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -877,7 +887,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         onClick={() => this._toggleArea(area.id)}
       >
         <span className={styles.expander}>
-          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className={styles.flipRtl} aria-hidden />)}
+          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
         </span>
         <span className={styles.areaName}>{area.name}</span>
         <span className={styles.deviceCount}>
@@ -894,7 +904,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             this._openAreaMenu(area);
           }}
         >
-          <MdMoreHoriz size={20} aria-hidden />
+          <MoreHorizIcon size={20} />
         </button>
       </div>
     );
@@ -969,6 +979,13 @@ export const HomePage = createStateComponent(HomePageState, 'HomePage');
 // View parts
 
 // Every row of a kind is one line high; the header and the footer are rows of their own kind.
+// The tree's rows are drawn by the thousand: their icons come straight, not through react-icons.
+const ElevatorIcon = staticIcon(MdElevator);
+const MonitorIcon = staticIcon(MdMonitor);
+const ChevronRightIcon = staticIcon(MdChevronRight);
+const ExpandMoreIcon = staticIcon(MdExpandMore);
+const MoreHorizIcon = staticIcon(MdMoreHoriz);
+
 const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
 const rowKey = (r: TreeRow): string => r.key;
 const rowKind = (r: TreeRow): TreeRow['kind'] => r.kind;
@@ -995,7 +1012,7 @@ interface DeviceRowActions {
 const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; actions: DeviceRowActions; language: string }) {
   const { row, isManager, areaId, depth } = r;
   const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
-  const Icon = isManager ? MdMonitor : MdElevator;
+  const Icon = isManager ? MonitorIcon : ElevatorIcon;
   return (
     <_SwipeToDelete onDelete={() => actions.remove(areaId, row, isManager)}>
       <div
@@ -1005,9 +1022,9 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
       >
-        <Icon size={20} className={styles.deviceIcon} aria-hidden />
+        <Icon size={20} className={styles.deviceIcon} />
         <span className={styles.deviceName}>{row.name}</span>
-        <MdChevronRight size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} aria-hidden />
+        <ChevronRightIcon size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} />
       </div>
     </_SwipeToDelete>
   );

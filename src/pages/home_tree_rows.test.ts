@@ -65,22 +65,24 @@ describe('the kept row list', () => {
     expect(after.find((r) => r.key.startsWith('offline|elevator|a3|'))).toBeDefined();
   });
 
-  it('keeps its layout object exactly while every row keeps its kind at its index', () => {
+  it('gives its rows as runs of one kind, the same runs exactly while every row keeps its kind at its index', () => {
     const list = new TreeRowList();
     let tree: readonly Area[] = company();
     let expanded = new Set(['top', 'A', 'B']);
+    const kindsOfRuns = () => list.runs.flatMap(([kind, n]) => Array<string>(n).fill(kind)).join();
     let kinds = list.rowsFor(tree, expanded).map((r) => r.kind).join();
-    let layout = list.layout;
+    let runs = list.runs;
     const kept: string[] = [];
     for (const [name, change] of steps) {
       [tree, expanded] = change(tree, expanded);
       const now = list.rowsFor(tree, expanded).map((r) => r.kind).join();
-      // A kept layout with other kinds would leave the list's tops wrong.
-      if (list.layout === layout) {
+      expect(kindsOfRuns(), name).toBe(now);
+      // Runs kept with other kinds would leave the list's tops wrong.
+      if (list.runs === runs) {
         expect(now, name).toBe(kinds);
         kept.push(name);
       }
-      [kinds, layout] = [now, list.layout];
+      [kinds, runs] = [now, list.runs];
     }
     // Status events and renames move or replace rows in place: the tops need no pass.
     expect(kept).toEqual(expect.arrayContaining(steps.slice(0, 5).map(([name]) => name).concat('a rename')));

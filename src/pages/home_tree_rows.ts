@@ -2,6 +2,7 @@
 // device rows are rebuilt only when that area changed, and a push event that changes a few
 // elevators replaces (and, where the rank changed, moves) only their rows.
 import type { Area, DeviceRowView } from '../models/area_model';
+import { runsOf, type KindRun } from '../widgets/kind_offsets';
 
 /** One line of the flattened tree that the list windows over. */
 export type TreeRow =
@@ -153,7 +154,7 @@ export class TreeRowList {
   private _rows: TreeRow[] = [];
   private _pieces: Piece[] = [];
   private _segments = new Map<string, Segment>();
-  private _layout: object = {};
+  private _runs: KindRun<TreeRow['kind']>[] = [];
 
   /** The rows for this tree and expansion; the same array while neither changed. */
   rowsFor(areas: readonly Area[], expanded: ReadonlySet<string>): TreeRow[] {
@@ -163,8 +164,8 @@ export class TreeRowList {
     if (TreeRowList.fullRebuild) {
       this._segments.clear();
       this._pieces = [];
-      this._layout = {};
       this._rows = buildTreeRows(areas, expanded);
+      this._runs = runsOf(this._rows, (r) => r.kind);
       return this._rows;
     }
     const previous = this._segments;
@@ -192,9 +193,9 @@ export class TreeRowList {
     return this._rows;
   }
 
-  /** An object that stays the same while every row keeps its kind at its index. */
-  get layout(): object {
-    return this._layout;
+  /** The rows as runs of one kind; the same array while every row keeps its kind at its index. */
+  get runs(): readonly KindRun<TreeRow['kind']>[] {
+    return this._runs;
   }
 
   private _segment(prev: Segment | undefined, area: Area, depth: number, at: string): SegmentChange {
@@ -244,7 +245,15 @@ export class TreeRowList {
       else p.change.segment.rows.forEach((r, i) => (rows[p.start + i] = r));
     }
     rows[length - 1] = FOOTER;
-    this._layout = {};
+    const runs: [TreeRow['kind'], number][] = [['header', 1]];
+    const add = (kind: TreeRow['kind'], count: number) => {
+      const last = runs[runs.length - 1];
+      if (last[0] === kind) last[1] += count;
+      else if (count > 0) runs.push([kind, count]);
+    };
+    for (const p of pieces) add('area' in p ? 'area' : 'device', 'area' in p ? 1 : p.change.segment.rows.length);
+    add('footer', 1);
+    this._runs = runs;
     return rows;
   }
 }

@@ -2,7 +2,7 @@
 // a measured kind moving every row after it, and the keys and tops of the drawn rows staying
 // those of the current rows when rows move, come and go, or keep their layout.
 import { describe, expect, it } from 'vitest';
-import { KindOffsets, windowSlots } from './kind_offsets';
+import { KindOffsets, windowSlots, type KindRun } from './kind_offsets';
 
 type Kind = 'head' | 'line' | 'foot';
 interface Row {
@@ -54,8 +54,8 @@ describe('tops from kinds', () => {
 });
 
 describe('the drawn rows follow the current rows', () => {
-  const drawn = (o: KindOffsets<Row, Kind>, rows: Row[], layout?: object) => {
-    o.update(rows, layout ?? null);
+  const drawn = (o: KindOffsets<Row, Kind>, rows: Row[], runs?: readonly KindRun<Kind>[]) => {
+    o.update(rows, runs ?? null);
     return windowSlots(rows, o, o.range(0, 400, 2), keyOf, kindOf).map((s) => [s.key, s.top]);
   };
 
@@ -86,24 +86,30 @@ describe('the drawn rows follow the current rows', () => {
     expect(o.total).toBe(100 + 11 * 50 + 20);
   });
 
-  it('with a named layout the tops skip the pass while it stands, and follow another layout or count', () => {
+  it('with runs handed in, the tops follow the runs, skip the pass while the same runs stand, and fall back to the rows when the runs do not fit them', () => {
     const o = offsets();
-    const layout = {};
-    drawn(o, list(10), layout);
-    // Same layout, same count: the kinds are taken to stand, so the tops do too.
+    const runs: KindRun<Kind>[] = [['head', 1], ['line', 10], ['foot', 1]];
+    drawn(o, list(10), runs);
+    // The same runs, the same count: the kinds are taken to stand, so the tops do too.
     const swapped = list(10);
     swapped[1] = row('y', 'line');
-    expect(drawn(o, swapped, layout)[1]).toEqual(['y', 100]);
-    // Another layout with other kinds: the tops follow.
+    expect(drawn(o, swapped, runs)[1]).toEqual(['y', 100]);
+    // Other runs with other kinds: the tops follow.
     const other = [row('head', 'head'), row('foot', 'foot'), ...list(10).slice(1, -1)];
-    expect(drawn(o, other, {}).slice(1, 3)).toEqual([
+    expect(drawn(o, other, [['head', 1], ['foot', 1], ['line', 10]]).slice(1, 3)).toEqual([
       ['foot', 100],
       ['r0', 120],
     ]);
-    // The same layout object but another count is another list all the same.
-    const layout2 = {};
-    drawn(o, list(10), layout2);
-    drawn(o, list(4), layout2);
+    // Runs that count other rows than there are are not taken: the rows are read instead.
+    expect(drawn(o, list(4), [['head', 1], ['line', 10], ['foot', 1]]).slice(-1)).toEqual([['foot', 300]]);
     expect(o.total).toBe(100 + 4 * 50 + 20);
+  });
+
+  it('runs of no rows and of rows of no height are stepped over', () => {
+    const o = new KindOffsets<Row, Kind>((r) => r.kind, { head: 0, line: 50, foot: 20 });
+    const rows = [row('head', 'head'), row('a'), row('b'), row('foot', 'foot')];
+    o.update(rows, [['head', 1], ['line', 0], ['line', 2], ['foot', 1]]);
+    expect([o.top(0), o.top(1), o.top(2), o.top(3), o.total]).toEqual([0, 0, 50, 100, 120]);
+    expect([o.indexAt(0), o.indexAt(49), o.indexAt(50), o.indexAt(119), o.indexAt(500)]).toEqual([1, 1, 2, 3, 3]);
   });
 });

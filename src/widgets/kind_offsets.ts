@@ -2,14 +2,18 @@
 // follow from the kinds alone, so no row needs measuring but one of each kind, and a change
 // that moves rows of the same kind about leaves every top where it was.
 
+/** Consecutive rows of one kind: the kind and how many. */
+export type KindRun<K extends string> = readonly [kind: K, count: number];
+
 export class KindOffsets<R, K extends string> {
   private readonly _heights: Map<K, number>;
   private _rows: readonly R[] | null = null;
-  private _layout: object | null = null;
+  private _given: readonly KindRun<K>[] | null = null;
   private _dirty = true;
-  /** tops[i] is where row i starts; tops[n] is the height of the whole list. */
+  private _runs: KindRun<K>[] = [];
+  /** Run r holds rows starts[r] to starts[r + 1] - 1 and begins at tops[r]; the last entries close the list. */
+  private _starts = new Float64Array(1);
   private _tops = new Float64Array(1);
-  private _count = 0;
 
   constructor(
     private readonly _kindOf: (row: R) => K,
@@ -31,60 +35,92 @@ export class KindOffsets<R, K extends string> {
   }
 
   /**
-   * Tops for these rows. The pass over them runs only after a height changed, or for another
-   * list: another array, or, when the caller names the layout, another layout (an object that
-   * stays the same while every row keeps its kind at its index).
+   * Tops for these rows, worked out again only after a height changed or for another list. A
+   * caller that knows the rows as runs of one kind hands them in (the same array while every
+   * row keeps its kind at its index): then no pass over the rows is made at all.
    */
-  update(rows: readonly R[], layout: object | null = null): void {
-    const same = layout !== null ? layout === this._layout && rows.length === this._count : rows === this._rows;
+  update(rows: readonly R[], runs: readonly KindRun<K>[] | null = null): void {
+    const given = runs !== null && runs.reduce((n, [, count]) => n + count, 0) === rows.length ? runs : null;
+    const same = given !== null ? given === this._given && rows.length === this.count : this._given === null && rows === this._rows;
     this._rows = rows;
-    this._layout = layout;
+    this._given = given;
     if (same && !this._dirty) return;
-    const n = rows.length;
-    if (this._tops.length < n + 1) this._tops = new Float64Array(Math.max(n + 1, this._tops.length * 2));
-    const tops = this._tops;
-    let y = 0;
-    for (let i = 0; i < n; i++) {
-      tops[i] = y;
-      y += this._heights.get(this._kindOf(rows[i])) ?? 0;
+    this._runs = given ? [...given] : runsOf(rows, this._kindOf);
+    const n = this._runs.length;
+    if (this._starts.length < n + 1) {
+      this._starts = new Float64Array(n + 1);
+      this._tops = new Float64Array(n + 1);
     }
-    tops[n] = y;
-    this._count = n;
+    let index = 0;
+    let y = 0;
+    this._runs.forEach(([kind, count], r) => {
+      this._starts[r] = index;
+      this._tops[r] = y;
+      index += count;
+      y += count * this.heightOf(kind);
+    });
+    this._starts[n] = index;
+    this._tops[n] = y;
     this._dirty = false;
   }
 
   get count(): number {
-    return this._count;
-  }
-
-  top(index: number): number {
-    return this._tops[Math.max(0, Math.min(index, this._count))];
+    return this._starts[this._runs.length];
   }
 
   get total(): number {
-    return this._tops[this._count];
+    return this._tops[this._runs.length];
+  }
+
+  top(index: number): number {
+    const i = Math.max(0, Math.min(index, this.count));
+    if (i === this.count) return this.total;
+    const r = this._last(this._starts, i);
+    return this._tops[r] + (i - this._starts[r]) * this.heightOf(this._runs[r][0]);
   }
 
   /** The row that covers the point `y` from the list's start (the last row below the end, 0 above the start). */
   indexAt(y: number): number {
-    let lo = 0;
-    let hi = this._count - 1;
-    if (hi < 0) return 0;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this._tops[mid] <= y) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
+    if (this.count === 0) return 0;
+    const r = this._last(this._tops, y);
+    const [kind, count] = this._runs[r];
+    const h = this.heightOf(kind);
+    const k = h > 0 ? Math.floor((y - this._tops[r]) / h) : count - 1;
+    return this._starts[r] + Math.max(0, Math.min(count - 1, k));
   }
 
   /** First and last index (inclusive) of the rows to draw for a view of the list; [0, -1] for none. */
   range(viewTop: number, viewHeight: number, overscan: number): [number, number] {
-    if (this._count === 0) return [0, -1];
+    if (this.count === 0) return [0, -1];
     const first = Math.max(0, this.indexAt(viewTop) - overscan);
-    const last = Math.min(this._count - 1, this.indexAt(viewTop + Math.max(0, viewHeight)) + overscan);
+    const last = Math.min(this.count - 1, this.indexAt(viewTop + Math.max(0, viewHeight)) + overscan);
     return [first, last];
   }
+
+  // The last run (with rows) whose entry in `at` is at most `v`; the first run when none is.
+  private _last(at: Float64Array, v: number): number {
+    let lo = 0;
+    let hi = this._runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (at[mid] <= v) lo = mid;
+      else hi = mid - 1;
+    }
+    while (lo > 0 && this._runs[lo][1] === 0) lo--;
+    return lo;
+  }
+}
+
+/** The rows as runs of one kind. */
+export function runsOf<R, K extends string>(rows: readonly R[], kindOf: (row: R) => K): KindRun<K>[] {
+  const runs: [K, number][] = [];
+  for (const row of rows) {
+    const kind = kindOf(row);
+    const last = runs[runs.length - 1];
+    if (last && last[0] === kind) last[1] += 1;
+    else runs.push([kind, 1]);
+  }
+  return runs;
 }
 
 /** One drawn row: which row, under which key, and where it starts. */

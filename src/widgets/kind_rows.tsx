@@ -4,7 +4,7 @@
 // element scrolls, and the list starts at the top of what it scrolls.
 import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { KindOffsets, windowSlots } from './kind_offsets';
+import { KindOffsets, windowSlots, type KindRun } from './kind_offsets';
 import styles from './virtual_rows.module.css';
 
 export interface KindRowsProps<R, K extends string> {
@@ -14,8 +14,8 @@ export interface KindRowsProps<R, K extends string> {
   /** Each kind's height until a row of it has been drawn. */
   estimate: Readonly<Record<K, number>>;
   renderRow: (row: R) => ReactNode;
-  /** Stays the same object while every row keeps its kind at its index, so the tops need no pass over the rows. */
-  layout?: object;
+  /** The rows as runs of one kind, the same array while every row keeps its kind at its index: the tops then need no pass over the rows. */
+  runs?: readonly KindRun<K>[];
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
 }
@@ -24,7 +24,7 @@ interface Window<R, K extends string> {
   offsets: KindOffsets<R, K>;
   scroller: HTMLElement | null;
   viewTop: number;
-  /** Until the scroller reports its size, the window's height stands in for it. */
+  /** Until the scroller reports its size, the screen's height stands in for it. */
   viewHeight: number;
   drawn: [number, number];
   observer: ResizeObserver | null;
@@ -33,7 +33,7 @@ interface Window<R, K extends string> {
   observeRow: (el: HTMLDivElement) => () => void;
 }
 
-export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, renderRow, layout, overscan = 6 }: KindRowsProps<R, K>): ReactNode {
+export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, renderRow, runs, overscan = 6 }: KindRowsProps<R, K>): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const kindRef = useRef(kindOf);
@@ -43,7 +43,8 @@ export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, r
     offsets: new KindOffsets<R, K>((r) => kindRef.current(r), estimate),
     scroller: null,
     viewTop: 0,
-    viewHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    // The screen's height, not the window's: reading innerHeight would lay the page out mid-render.
+    viewHeight: typeof screen === 'undefined' ? 0 : screen.height,
     drawn: [0, -1],
     observer: null,
     rerender,
@@ -54,7 +55,7 @@ export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, r
     },
   };
   const w = state.current;
-  w.offsets.update(rows, layout ?? null);
+  w.offsets.update(rows, runs ?? null);
   const [first, last] = w.offsets.range(w.viewTop, w.viewHeight, overscan);
   w.drawn = [first, last];
 
