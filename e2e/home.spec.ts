@@ -73,6 +73,11 @@ test('a long area scrolls through all its rows with only those near the view dra
   await expect(page.getByText('Car 1500', { exact: true })).toBeVisible();
   expect(await drawn()).toBeLessThanOrEqual(40);
   await expect(page.getByText('Car 0001', { exact: true })).toHaveCount(0);
+  // The hidden tab keeps its place in the list.
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByText('Car 1500', { exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Devices', exact: true }).click();
+  await expect(page.getByText('Car 1500', { exact: true })).toBeVisible();
   // The last rows and the list's end are reached.
   await scrollToRow(3100);
   await expect(page.getByText('Car 3000', { exact: true })).toBeVisible();

@@ -986,7 +986,7 @@ const ChevronRightIcon = staticIcon(MdChevronRight);
 const ExpandMoreIcon = staticIcon(MdExpandMore);
 const MoreHorizIcon = staticIcon(MdMoreHoriz);
 
-const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
+const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 226, area: 52, device: 52, footer: 24 };
 const rowKey = (r: TreeRow): string => r.key;
 const rowKind = (r: TreeRow): TreeRow['kind'] => r.kind;
 
