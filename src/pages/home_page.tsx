@@ -55,7 +55,7 @@ import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator
 import { KindRows } from '../widgets/kind_rows';
 import { staticIcon } from '../widgets/static_icon';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
-import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
+import { TreeRowList, type DeviceTreeRow, type TreeRow, type TreeRows } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
 import { textForm } from '../utils/text_form';
 import styles from './home_page.module.css';
@@ -716,7 +716,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private readonly _treeRows = new TreeRowList();
 
   /** The visible lines of the tree: expanded areas show their sub-areas, then their devices. */
-  _visibleRows(): TreeRow[] {
+  _visibleRows(): TreeRows {
     return this._treeRows.rowsFor(this.areas, this.expandedAreaIds);
   }
 
@@ -736,7 +736,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} className={styles.list}>
-          <KindRows rows={rows} runs={this._treeRows.runs} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
+          <KindRows runs={rows.runs} rowAt={this._rowAt} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -769,6 +769,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private readonly _addButton: { current: HTMLButtonElement | null } = { current: null };
 
   private readonly _renderRow = (r: TreeRow): ReactNode => this._buildRow(r);
+  private readonly _rowAt = (i: number): TreeRow => this._treeRows.rowAt(i);
 
   private _buildRow(r: TreeRow): ReactNode {
     switch (r.kind) {

@@ -1,8 +1,8 @@
-// The windowing over rows of fixed height per kind: tops from the kinds, the rows of a view,
-// a measured kind moving every row after it, and the keys and tops of the drawn rows staying
-// those of the current rows when rows move, come and go, or keep their layout.
+// The windowing over rows of fixed height per kind: tops from the runs of kinds, the rows of a
+// view, a measured kind moving every row after it, and the keys and tops of the drawn rows
+// staying those of the current rows when rows move, come and go, or keep their kinds.
 import { describe, expect, it } from 'vitest';
-import { KindOffsets, windowSlots, type KindRun } from './kind_offsets';
+import { KindOffsets, runsOf, windowSlots, type KindRun } from './kind_offsets';
 
 type Kind = 'head' | 'line' | 'foot';
 interface Row {
@@ -11,25 +11,33 @@ interface Row {
 }
 const row = (id: string, kind: Kind = 'line'): Row => ({ id, kind });
 const list = (n: number): Row[] => [row('head', 'head'), ...Array.from({ length: n }, (_, i) => row(`r${i}`)), row('foot', 'foot')];
-const offsets = () => new KindOffsets<Row, Kind>((r) => r.kind, { head: 100, line: 50, foot: 20 });
+const offsets = () => new KindOffsets<Kind>({ head: 100, line: 50, foot: 20 });
 const keyOf = (r: Row) => r.id;
 const kindOf = (r: Row) => r.kind;
+const runs = (rows: Row[]) => runsOf(rows, kindOf);
 
 describe('tops from kinds', () => {
-  it('places every row after the heights of the kinds before it', () => {
+  it('places every row after the heights of the kinds before it, and makes runs of rows of one kind', () => {
     const o = offsets();
-    o.update(list(3));
+    const r = runs(list(3));
+    expect(r).toEqual([
+      ['head', 1],
+      ['line', 3],
+      ['foot', 1],
+    ]);
+    o.update(r);
     expect([0, 1, 2, 3, 4].map((i) => o.top(i))).toEqual([0, 100, 150, 200, 250]);
-    expect(o.total).toBe(270);
+    expect([o.count, o.total]).toEqual([5, 270]);
   });
 
   it('a kind measured at another height moves every row after its rows, and only when it differs', () => {
     const o = offsets();
-    const rows = list(3);
-    o.update(rows);
+    const r = runs(list(3));
+    o.update(r);
     expect(o.setHeight('head', 100)).toBe(false);
     expect(o.setHeight('head', 130)).toBe(true);
-    o.update(rows);
+    // The same runs: the new height is taken all the same.
+    o.update(r);
     expect([o.top(1), o.top(4), o.total]).toEqual([130, 280, 300]);
     expect(o.setHeight('line', Number.NaN)).toBe(false);
   });
@@ -42,7 +50,7 @@ describe('tops from kinds', () => {
     ['a view of no height', 1000, 0, [16, 22]],
   ] as const)('the window at %s holds the rows in view and the overscan', (_name, top, height, expected) => {
     const o = offsets();
-    o.update(list(50));
+    o.update(runs(list(50)));
     expect(o.range(top, height, 3)).toEqual(expected);
   });
 
@@ -51,12 +59,24 @@ describe('tops from kinds', () => {
     o.update([]);
     expect([o.range(0, 500, 3), o.total]).toEqual([[0, -1], 0]);
   });
+
+  it('runs of no rows and of rows of no height are stepped over', () => {
+    const o = new KindOffsets<Kind>({ head: 0, line: 50, foot: 20 });
+    o.update([
+      ['head', 1],
+      ['line', 0],
+      ['line', 2],
+      ['foot', 1],
+    ]);
+    expect([o.top(0), o.top(1), o.top(2), o.top(3), o.total]).toEqual([0, 0, 50, 100, 120]);
+    expect([o.indexAt(0), o.indexAt(49), o.indexAt(50), o.indexAt(119), o.indexAt(500)]).toEqual([1, 1, 2, 3, 3]);
+  });
 });
 
 describe('the drawn rows follow the current rows', () => {
-  const drawn = (o: KindOffsets<Row, Kind>, rows: Row[], runs?: readonly KindRun<Kind>[]) => {
-    o.update(rows, runs ?? null);
-    return windowSlots(rows, o, o.range(0, 400, 2), keyOf, kindOf).map((s) => [s.key, s.top]);
+  const drawn = (o: KindOffsets<Kind>, rows: Row[], given?: readonly KindRun<Kind>[]) => {
+    o.update(given ?? runs(rows));
+    return windowSlots((i) => rows[i], o, o.range(0, 400, 2), keyOf, kindOf).map((s) => [s.key, s.top]);
   };
 
   it('a row that moves takes the key of its new index, and tops stay with the kinds', () => {
@@ -86,30 +106,20 @@ describe('the drawn rows follow the current rows', () => {
     expect(o.total).toBe(100 + 11 * 50 + 20);
   });
 
-  it('with runs handed in, the tops follow the runs, skip the pass while the same runs stand, and fall back to the rows when the runs do not fit them', () => {
+  it('the same runs keep the tops while other rows stand at their indices; other runs move them', () => {
     const o = offsets();
-    const runs: KindRun<Kind>[] = [['head', 1], ['line', 10], ['foot', 1]];
-    drawn(o, list(10), runs);
-    // The same runs, the same count: the kinds are taken to stand, so the tops do too.
+    const same = runs(list(10));
+    drawn(o, list(10), same);
     const swapped = list(10);
     swapped[1] = row('y', 'line');
-    expect(drawn(o, swapped, runs)[1]).toEqual(['y', 100]);
-    // Other runs with other kinds: the tops follow.
+    expect(drawn(o, swapped, same)[1]).toEqual(['y', 100]);
     const other = [row('head', 'head'), row('foot', 'foot'), ...list(10).slice(1, -1)];
-    expect(drawn(o, other, [['head', 1], ['foot', 1], ['line', 10]]).slice(1, 3)).toEqual([
+    expect(drawn(o, other).slice(1, 3)).toEqual([
       ['foot', 100],
       ['r0', 120],
     ]);
-    // Runs that count other rows than there are are not taken: the rows are read instead.
-    expect(drawn(o, list(4), [['head', 1], ['line', 10], ['foot', 1]]).slice(-1)).toEqual([['foot', 300]]);
-    expect(o.total).toBe(100 + 4 * 50 + 20);
-  });
-
-  it('runs of no rows and of rows of no height are stepped over', () => {
-    const o = new KindOffsets<Row, Kind>((r) => r.kind, { head: 0, line: 50, foot: 20 });
-    const rows = [row('head', 'head'), row('a'), row('b'), row('foot', 'foot')];
-    o.update(rows, [['head', 1], ['line', 0], ['line', 2], ['foot', 1]]);
-    expect([o.top(0), o.top(1), o.top(2), o.top(3), o.total]).toEqual([0, 0, 50, 100, 120]);
-    expect([o.indexAt(0), o.indexAt(49), o.indexAt(50), o.indexAt(119), o.indexAt(500)]).toEqual([1, 1, 2, 3, 3]);
+    // Drawing stops at the end of the runs, whatever the window asks for.
+    const short = list(2);
+    expect(drawn(o, short)).toHaveLength(4);
   });
 });

@@ -5,20 +5,15 @@
 /** Consecutive rows of one kind: the kind and how many. */
 export type KindRun<K extends string> = readonly [kind: K, count: number];
 
-export class KindOffsets<R, K extends string> {
+export class KindOffsets<K extends string> {
   private readonly _heights: Map<K, number>;
-  private _rows: readonly R[] | null = null;
-  private _given: readonly KindRun<K>[] | null = null;
   private _dirty = true;
-  private _runs: KindRun<K>[] = [];
+  private _runs: readonly KindRun<K>[] = [];
   /** Run r holds rows starts[r] to starts[r + 1] - 1 and begins at tops[r]; the last entries close the list. */
   private _starts = new Float64Array(1);
   private _tops = new Float64Array(1);
 
-  constructor(
-    private readonly _kindOf: (row: R) => K,
-    estimate: Readonly<Record<K, number>>,
-  ) {
+  constructor(estimate: Readonly<Record<K, number>>) {
     this._heights = new Map(Object.entries(estimate) as [K, number][]);
   }
 
@@ -35,25 +30,21 @@ export class KindOffsets<R, K extends string> {
   }
 
   /**
-   * Tops for these rows, worked out again only after a height changed or for another list. A
-   * caller that knows the rows as runs of one kind hands them in (the same array while every
-   * row keeps its kind at its index): then no pass over the rows is made at all.
+   * Tops for the rows given as runs of one kind (the same array while every row keeps its kind
+   * at its index), worked out again only for other runs or after a height changed: a pass over
+   * the runs, never over the rows.
    */
-  update(rows: readonly R[], runs: readonly KindRun<K>[] | null = null): void {
-    const given = runs !== null && runs.reduce((n, [, count]) => n + count, 0) === rows.length ? runs : null;
-    const same = given !== null ? given === this._given && rows.length === this.count : this._given === null && rows === this._rows;
-    this._rows = rows;
-    this._given = given;
-    if (same && !this._dirty) return;
-    this._runs = given ? [...given] : runsOf(rows, this._kindOf);
-    const n = this._runs.length;
+  update(runs: readonly KindRun<K>[]): void {
+    if (runs === this._runs && !this._dirty) return;
+    this._runs = runs;
+    const n = runs.length;
     if (this._starts.length < n + 1) {
       this._starts = new Float64Array(n + 1);
       this._tops = new Float64Array(n + 1);
     }
     let index = 0;
     let y = 0;
-    this._runs.forEach(([kind, count], r) => {
+    runs.forEach(([kind, count], r) => {
       this._starts[r] = index;
       this._tops[r] = y;
       index += count;
@@ -132,8 +123,17 @@ export interface Slot<R, K extends string> {
 }
 
 /** The rows of the window [first, last], each keyed and placed as the current rows say. */
-export function windowSlots<R, K extends string>(rows: readonly R[], offsets: KindOffsets<R, K>, [first, last]: [number, number], keyOf: (row: R) => string, kindOf: (row: R) => K): Slot<R, K>[] {
+export function windowSlots<R, K extends string>(
+  rowAt: (index: number) => R,
+  offsets: KindOffsets<K>,
+  [first, last]: [number, number],
+  keyOf: (row: R) => string,
+  kindOf: (row: R) => K,
+): Slot<R, K>[] {
   const slots: Slot<R, K>[] = [];
-  for (let i = first; i <= last && i < rows.length; i++) slots.push({ row: rows[i], key: keyOf(rows[i]), kind: kindOf(rows[i]), top: offsets.top(i) });
+  for (let i = first; i <= last && i < offsets.count; i++) {
+    const row = rowAt(i);
+    slots.push({ row, key: keyOf(row), kind: kindOf(row), top: offsets.top(i) });
+  }
   return slots;
 }

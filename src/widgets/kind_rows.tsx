@@ -8,20 +8,20 @@ import { KindOffsets, windowSlots, type KindRun } from './kind_offsets';
 import styles from './virtual_rows.module.css';
 
 export interface KindRowsProps<R, K extends string> {
-  rows: readonly R[];
+  /** The rows' kinds as runs, in order; the same array while every row keeps its kind at its index. */
+  runs: readonly KindRun<K>[];
+  rowAt: (index: number) => R;
   keyOf: (row: R) => string;
   kindOf: (row: R) => K;
   /** Each kind's height until a row of it has been drawn. */
   estimate: Readonly<Record<K, number>>;
   renderRow: (row: R) => ReactNode;
-  /** The rows as runs of one kind, the same array while every row keeps its kind at its index: the tops then need no pass over the rows. */
-  runs?: readonly KindRun<K>[];
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
 }
 
-interface Window<R, K extends string> {
-  offsets: KindOffsets<R, K>;
+interface Window<K extends string> {
+  offsets: KindOffsets<K>;
   scroller: HTMLElement | null;
   viewTop: number;
   /** Until the scroller reports its size, the screen's height stands in for it. */
@@ -33,14 +33,12 @@ interface Window<R, K extends string> {
   observeRow: (el: HTMLDivElement) => () => void;
 }
 
-export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, renderRow, runs, overscan = 6 }: KindRowsProps<R, K>): ReactNode {
+export function KindRows<R, K extends string>({ runs, rowAt, keyOf, kindOf, estimate, renderRow, overscan = 6 }: KindRowsProps<R, K>): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const kindRef = useRef(kindOf);
-  kindRef.current = kindOf;
-  const state = useRef<Window<R, K> | null>(null);
+  const state = useRef<Window<K> | null>(null);
   state.current ??= {
-    offsets: new KindOffsets<R, K>((r) => kindRef.current(r), estimate),
+    offsets: new KindOffsets<K>(estimate),
     scroller: null,
     viewTop: 0,
     // The screen's height, not the window's: reading innerHeight would lay the page out mid-render.
@@ -55,7 +53,7 @@ export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, r
     },
   };
   const w = state.current;
-  w.offsets.update(rows, runs ?? null);
+  w.offsets.update(runs);
   const [first, last] = w.offsets.range(w.viewTop, w.viewHeight, overscan);
   w.drawn = [first, last];
 
@@ -102,7 +100,7 @@ export function KindRows<R, K extends string>({ rows, keyOf, kindOf, estimate, r
 
   return (
     <div ref={anchor} className={styles.rows} style={{ height: w.offsets.total }}>
-      {windowSlots(rows, w.offsets, [first, last], keyOf, kindOf).map((s) => (
+      {windowSlots(rowAt, w.offsets, [first, last], keyOf, kindOf).map((s) => (
         <div key={s.key} ref={w.observeRow} data-kind={s.kind} className={styles.row} style={{ transform: `translateY(${s.top}px)` }}>
           {renderRow(s.row)}
         </div>
