@@ -86,6 +86,43 @@ test('rows are ordered offline, online, inactive with manager units first', asyn
   await expect(page.getByTestId('area-loc-h-mixed')).toContainText('4 unit');
 });
 
+test('a long area scrolls through all its rows with only those near the view drawn, and an event moves a row out of sight', async ({ page, dev }) => {
+  await dev.reset('dashboard');
+  await dev.control('POST', 'dashboard/lifts', { locationId: 'loc-h-mixed', count: 3000, prefix: 'Car' });
+  await openHome(page, DASH);
+  await page.getByTestId('area-loc-h-top').click();
+  await page.getByTestId('area-loc-h-mixed').click();
+  await expect(page.getByText('Car 0001', { exact: true })).toBeVisible();
+  const drawn = () => page.locator('[data-testid^="elevator-"], [data-testid^="manager-"]').count();
+  // Rows are 52 points high; a row number past the end scrolls to the end.
+  const scrollToRow = (n: number) =>
+    page.evaluate((top) => {
+      let box = document.querySelector('[data-testid^="elevator-"]')!.parentElement!;
+      while (box.scrollHeight <= box.clientHeight) box = box.parentElement!;
+      box.scrollTop = top;
+    }, n * 52);
+  await scrollToRow(1500);
+  await expect(page.getByText('Car 1500', { exact: true })).toBeVisible();
+  expect(await drawn()).toBeLessThanOrEqual(40);
+  await expect(page.getByText('Car 0001', { exact: true })).toHaveCount(0);
+  // The hidden tab keeps its place in the list.
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByText('Car 1500', { exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Devices', exact: true }).click();
+  await expect(page.getByText('Car 1500', { exact: true })).toBeVisible();
+  // The last rows and the list's end are reached.
+  await scrollToRow(3100);
+  await expect(page.getByText('Car 3000', { exact: true })).toBeVisible();
+  await expect(page.getByText('M2', { exact: true })).toBeVisible();
+  // Far below, Car 2999 goes offline: it leaves the end and shows up first among the elevators.
+  await dev.control('POST', 'push/send', { message: { event: 'deviceStatusChange', liftId: 'loc-h-mixed-lift-2999', liftHasOfflineDevice: true } });
+  await expect(page.getByText('Car 2999', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Car 2998', { exact: true })).toBeVisible();
+  await scrollToRow(0);
+  await expect(page.getByTestId('elevator-loc-h-mixed-lift-2999')).toHaveAttribute('data-status', 'offline');
+  expect(await rowOrder(page).then((names) => names.slice(0, 4))).toEqual(['M1', 'Car 2999', 'Car 0001', 'Car 0002']);
+});
+
 test('unread counts 0, 1, 8, 9 and 120 show no badge, "1", "8", "9+" and "9+"', async ({ page, dev }) => {
   const unread = (n: number) =>
     dev.fault({

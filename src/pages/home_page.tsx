@@ -38,6 +38,7 @@ import {
   type LiftStatistics,
   type LocationData,
 } from '../models/area_model';
+import { DeviceIndexCache, editPlaces, removeAt, replaceAt } from '../models/area_device_index';
 import * as api from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
@@ -51,9 +52,10 @@ import { ActionMenuCard } from '../widgets/action_menu_card';
 import { AddMenu } from '../widgets/add_menu';
 import { SearchAddBar } from '../widgets/search_add_bar';
 import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
-import { VirtualRows } from '../widgets/virtual_rows';
+import { KindRows } from '../widgets/kind_rows';
+import { staticIcon } from '../widgets/static_icon';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
-import { TreeRowList, type DeviceTreeRow, type TreeRow } from './home_tree_rows';
+import { TreeRowList, type DeviceTreeRow, type TreeRow, type TreeRows } from './home_tree_rows';
 import type { AreaMigrationResult } from './migrate_area_page';
 import { textForm } from '../utils/text_form';
 import styles from './home_page.module.css';
@@ -256,7 +258,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         // A later request for this area is on its way: its answer and its end count, not ours.
         if (this.latestAreaRequest.get(areaId) !== request) return;
         const next = this._updateArea(this.areas, areaId, data);
-        this.setState(() => (this.areas = next));
+        // The rows and the spinner's end are drawn in the task that brought the answer, with no frame between.
+        this.setStateNow(() => {
+          this.areas = next;
+          this.loadingAreaIds = this._loadingWith(areaId, false);
+        });
+        return;
       }
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load child data');
@@ -265,11 +272,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
   }
 
-  private _setLoading(areaId: string, loading: boolean): void {
+  private _loadingWith(areaId: string, loading: boolean): ReadonlySet<string> {
     const next = new Set(this.loadingAreaIds);
     if (loading) next.add(areaId);
     else next.delete(areaId);
-    this.loadingAreaIds = next;
+    return next;
+  }
+
+  private _setLoading(areaId: string, loading: boolean): void {
+    this.loadingAreaIds = this._loadingWith(areaId, loading);
     if (this.mounted) this.setState();
   }
 
@@ -376,17 +387,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return null;
   }
 
-  /** Rewrites every area at every depth; unchanged areas keep their identity. */
-  private _rewriteTree(tree: readonly Area[], fn: (a: Area) => Area): Area[] {
-    return tree.map((a) => {
-      const own = fn(a);
-      if (own.children && own.children.length > 0) {
-        const kids = this._rewriteTree(own.children, fn);
-        if (kids.some((k, i) => k !== own.children![i])) return own.copyWith({ children: kids });
-      }
-      return own;
-    });
-  }
+  // Push events find their devices through this index instead of walking every area's list.
+  private readonly _deviceIndex = new DeviceIndexCache();
 
   _updateDeviceStatusInTree(
     tree: readonly Area[],
@@ -398,25 +400,31 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   ): Area[] {
     const liftStatus = liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
     const deviceStatus = state === 'offline' ? 'offline' : 'online';
-    return this._rewriteTree(tree, (a) => {
-      const hitsLift = liftId !== null && a.elevators.some((e) => e.id === liftId);
-      const hitsDevice = deviceId !== null && a.managers.some((m) => m.id === deviceId);
-      if (!hitsLift && !hitsDevice) return a;
-      return a.copyWith({
-        elevators: hitsLift ? a.elevators.map((e) => (e.id === liftId ? e.copyWith({ status: liftStatus }) : e)) : null,
-        managers: hitsDevice ? a.managers.map((m) => (m.id === deviceId ? m.copyWith({ status: deviceStatus }) : m)) : null,
-      });
+    const index = this._deviceIndex.for(tree);
+    const next = editPlaces(tree, {
+      lifts: index.liftPlaces(liftId),
+      managers: index.managerPlaces(deviceId),
+      elevators: (list, at) => replaceAt(list, at, (e) => (e.status === liftStatus ? e : e.copyWith({ status: liftStatus }))),
+      units: (list, at) => replaceAt(list, at, (m) => (m.status === deviceStatus ? m : m.copyWith({ status: deviceStatus }))),
     });
+    this._deviceIndex.carry(next);
+    return next;
   }
 
   _removeLiftFromTree(tree: readonly Area[], liftId: string): Area[] {
-    return this._rewriteTree(tree, (a) => (a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.filter((e) => e.id !== liftId) }) : a));
+    // The places behind a removed elevator shift: the next event indexes the new tree afresh.
+    return editPlaces(tree, { lifts: this._deviceIndex.for(tree).liftPlaces(liftId), managers: [], elevators: removeAt, units: (list) => list });
   }
 
   _updateLiftBasicInfoInTree(tree: readonly Area[], liftId: string, name: string): Area[] {
-    return this._rewriteTree(tree, (a) =>
-      a.elevators.some((e) => e.id === liftId) ? a.copyWith({ elevators: a.elevators.map((e) => (e.id === liftId ? e.copyWith({ name }) : e)) }) : a,
-    );
+    const next = editPlaces(tree, {
+      lifts: this._deviceIndex.for(tree).liftPlaces(liftId),
+      managers: [],
+      elevators: (list, at) => replaceAt(list, at, (e) => (e.name === name ? e : e.copyWith({ name }))),
+      units: (list) => list,
+    });
+    this._deviceIndex.carry(next);
+    return next;
   }
 
   /** Elevators plus manager units of the area and all its descendants, as far as received. */
@@ -436,7 +444,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._deviceStatusChangeHandler = (message) => {
       if (!this.mounted) return;
       const e = readDeviceStatusChangeEvent(message);
-      this.setState(() => {
+      this.setStateNow(() => {
         this.areas = this._updateDeviceStatusInTree(this.areas, e.liftId, e.deviceId, e.state, e.liftState, e.liftHasOfflineDevice);
       });
       this._scheduleLiftStatisticsRefresh();
@@ -448,7 +456,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (!this.mounted) return;
       const { liftId } = readLiftDeletedEvent(message);
       if (liftId === null) return;
-      this.setState(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
+      this.setStateNow(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
       this._scheduleLiftStatisticsRefresh();
     };
     this._userMessageHandler = () => {
@@ -708,7 +716,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private readonly _treeRows = new TreeRowList();
 
   /** The visible lines of the tree: expanded areas show their sub-areas, then their devices. */
-  _visibleRows(): TreeRow[] {
+  _visibleRows(): TreeRows {
     return this._treeRows.rowsFor(this.areas, this.expandedAreaIds);
   }
 
@@ -721,13 +729,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       });
     }
     const menuArea = this.menuAreaId !== null ? this.menuArea : null;
+    const rows = this._visibleRows();
     return (
       <div className={styles.page} dir={I18n.textDirection}>
         <div className={styles.headerBackground} aria-hidden>
           <_HeaderDecorations />
         </div>
         <RefreshIndicator onRefresh={this._refreshData} label={I18n.t('home.title')} loadingLabel={I18n.t('common.loading')} className={styles.list}>
-          <VirtualRows rows={this._visibleRows()} keyOf={(r) => r.key} estimateSize={(r) => ROW_ESTIMATE[r.kind]} renderRow={(r) => this._buildRow(r)} />
+          <KindRows runs={rows.runs} rowAt={this._rowAt} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
         {this.showAddMenu && this._buildAddMenu()}
         {menuArea && this._buildAreaMenu(menuArea)}
@@ -759,13 +768,25 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   private readonly _addButton: { current: HTMLButtonElement | null } = { current: null };
 
+  private readonly _renderRow = (r: TreeRow): ReactNode => this._buildRow(r);
+  private readonly _rowAt = (i: number): TreeRow => this._treeRows.rowAt(i);
+
   private _buildRow(r: TreeRow): ReactNode {
     switch (r.kind) {
       case 'header':
         // Kept while its figures stand: a push event re-renders the list, not the header.
         return <_Kept render={this._renderHeader} deps={[this.unreadCount, this.liftStatistics, I18n.languageCode]} />;
       case 'area':
-        return this._buildAreaRow(r.area, r.depth);
+        return (
+          <_AreaRow
+            home={this}
+            area={r.area}
+            depth={r.depth}
+            loading={this.loadingAreaIds.has(r.area.id)}
+            expanded={this.expandedAreaIds.has(r.area.id)}
+            language={I18n.languageCode}
+          />
+        );
       case 'device':
         return this._buildDeviceRow(r);
       case 'footer':
@@ -854,7 +875,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     );
   }
 
-  private _buildAreaRow(area: Area, depth: number): ReactNode {
+  _buildAreaRow(area: Area, depth: number): ReactNode {
     const content = areaHasContent(area);
     const loading = this.loadingAreaIds.has(area.id);
     const expanded = this.expandedAreaIds.has(area.id);
@@ -867,7 +888,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         onClick={() => this._toggleArea(area.id)}
       >
         <span className={styles.expander}>
-          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className={styles.flipRtl} aria-hidden />)}
+          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
         </span>
         <span className={styles.areaName}>{area.name}</span>
         <span className={styles.deviceCount}>
@@ -884,7 +905,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             this._openAreaMenu(area);
           }}
         >
-          <MdMoreHoriz size={20} aria-hidden />
+          <MoreHorizIcon size={20} />
         </button>
       </div>
     );
@@ -958,7 +979,17 @@ export const HomePage = createStateComponent(HomePageState, 'HomePage');
 // ---------------------------------------------------------------------------
 // View parts
 
-const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 240, area: 52, device: 52, footer: 24 };
+// Every row of a kind is one line high; the header and the footer are rows of their own kind.
+// The tree's rows are drawn by the thousand: their icons come straight, not through react-icons.
+const ElevatorIcon = staticIcon(MdElevator);
+const MonitorIcon = staticIcon(MdMonitor);
+const ChevronRightIcon = staticIcon(MdChevronRight);
+const ExpandMoreIcon = staticIcon(MdExpandMore);
+const MoreHorizIcon = staticIcon(MdMoreHoriz);
+
+const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 226, area: 52, device: 52, footer: 24 };
+const rowKey = (r: TreeRow): string => r.key;
+const rowKind = (r: TreeRow): TreeRow['kind'] => r.kind;
 
 /** Renders `render()` again only when one of `deps` changed. */
 const _Kept = memo(
@@ -967,6 +998,11 @@ const _Kept = memo(
   },
   (a, b) => a.render === b.render && a.deps.length === b.deps.length && a.deps.every((d, i) => Object.is(d, b.deps[i])),
 );
+
+/** An area row; rendered again only when the area, its place or its flags changed (its count follows the area). */
+const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageState; area: Area; depth: number; loading: boolean; expanded: boolean; language: string }) {
+  return <>{home._buildAreaRow(area, depth)}</>;
+});
 
 interface DeviceRowActions {
   open(row: DeviceRowView, isManager: boolean): void;
@@ -977,7 +1013,7 @@ interface DeviceRowActions {
 const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; actions: DeviceRowActions; language: string }) {
   const { row, isManager, areaId, depth } = r;
   const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
-  const Icon = isManager ? MdMonitor : MdElevator;
+  const Icon = isManager ? MonitorIcon : ElevatorIcon;
   return (
     <_SwipeToDelete onDelete={() => actions.remove(areaId, row, isManager)}>
       <div
@@ -987,9 +1023,9 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
       >
-        <Icon size={20} className={styles.deviceIcon} aria-hidden />
+        <Icon size={20} className={styles.deviceIcon} />
         <span className={styles.deviceName}>{row.name}</span>
-        <MdChevronRight size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} aria-hidden />
+        <ChevronRightIcon size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} />
       </div>
     </_SwipeToDelete>
   );
@@ -1010,7 +1046,8 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
     suppressClick.current = d.horizontal === true;
     const width = box.current?.offsetWidth ?? 1;
     const passed = d.horizontal === true && Math.abs(dx) >= width * 0.4;
-    setSettling(true);
+    // A tap leaves the row where it was: nothing slides back.
+    setSettling(dx !== 0);
     setDx(0);
     if (passed) void onDelete();
   };
@@ -1046,10 +1083,13 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
         }
       }}
     >
-      <div className={styles.swipeBackground} aria-hidden={dx === 0}>
-        <MdDeleteOutline size={20} aria-hidden />
-        <span>{I18n.t('common.delete')}</span>
-      </div>
+      {/* Drawn only while the row is off its place: at rest the content covers it whole. */}
+      {(dx !== 0 || settling) && (
+        <div className={styles.swipeBackground} aria-hidden={dx === 0}>
+          <MdDeleteOutline size={20} aria-hidden />
+          <span>{I18n.t('common.delete')}</span>
+        </div>
+      )}
       <div
         className={styles.swipeContent}
         style={{ transform: dx !== 0 ? `translateX(${dx}px)` : undefined, transition: settling ? 'transform 200ms ease-out' : undefined }}

@@ -11,6 +11,7 @@ const api = vi.hoisted(() => ({
   getPersonas: vi.fn(),
   login: vi.fn(),
   qrCodePermissionObtain: vi.fn(),
+  prepareSignIn: vi.fn(),
   saveLastLoginCredentials: vi.fn(async () => undefined),
   getSessionId: vi.fn(() => ''),
   encryptPassword: (p: string) => `digest(${p})`,

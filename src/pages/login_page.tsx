@@ -20,6 +20,7 @@ import {
   getPersonas,
   login,
   qrCodePermissionObtain,
+  prepareSignIn,
   saveLastLoginCredentials,
   getSessionId,
   encryptPassword,
@@ -95,7 +96,10 @@ export class _LoginPageState extends State<Record<string, never>> {
 
   override initState(): void {
     void this._checkAndShowAccountTypeSheet();
-    this.addPostFrameCallback(() => void this._loadLastLoginCredentials());
+    this.addPostFrameCallback(() => {
+      prepareSignIn();
+      void this._loadLastLoginCredentials();
+    });
     this._readRouteArguments();
   }
 

@@ -67,6 +67,14 @@ export function reasonPhraseFor(status: number, given?: string | null): string {
 
 const decoder = new TextDecoder('utf-8');
 
+/** An answer whose text is decoded when first read: most callers parse the bytes themselves, once. */
+function answer(status: number, reasonPhrase: string, headers: Record<string, string>, bytes: Uint8Array): HttpResponse {
+  let text: string | null = null;
+  const res = { status, reasonPhrase, headers, bodyBytes: bytes } as HttpResponse;
+  Object.defineProperty(res, 'body', { enumerable: true, get: () => (text ??= decoder.decode(bytes)) });
+  return res;
+}
+
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -99,13 +107,7 @@ const fetchTransport: Transport = async (req, signal) => {
     redirect: 'follow',
   });
   const bytes = new Uint8Array(await res.arrayBuffer());
-  return {
-    status: res.status,
-    reasonPhrase: reasonPhraseFor(res.status, res.statusText),
-    headers: collectHeaders(res.headers),
-    body: decoder.decode(bytes),
-    bodyBytes: bytes,
-  };
+  return answer(res.status, reasonPhraseFor(res.status, res.statusText), collectHeaders(res.headers), bytes);
 };
 
 const relayTransport: Transport = async (req, signal) => {
@@ -130,13 +132,7 @@ const relayTransport: Transport = async (req, signal) => {
   delete out['x-set-cookie'];
   delete out['x-status-text'];
   if (relayed) out['set-cookie'] = relayed;
-  return {
-    status: res.status,
-    reasonPhrase: reasonPhraseFor(res.status, res.headers.get('x-status-text') ?? res.statusText),
-    headers: out,
-    body: decoder.decode(bytes),
-    bodyBytes: bytes,
-  };
+  return answer(res.status, reasonPhraseFor(res.status, res.headers.get('x-status-text') ?? res.statusText), out, bytes);
 };
 
 function base64ToBytes(b64: string): Uint8Array {
@@ -206,7 +202,7 @@ const nativeTransport: Transport = async (req, _signal, timeoutMs) => {
     // A body that is not what its type says is unreadable, not a broken connection.
     bytes = new Uint8Array(0);
   }
-  return { status: res.status, reasonPhrase: reasonPhraseFor(res.status), headers, body: decoder.decode(bytes), bodyBytes: bytes };
+  return answer(res.status, reasonPhraseFor(res.status), headers, bytes);
 };
 
 function pickTransport(url: string): Transport {

@@ -534,6 +534,22 @@ describe('remembered sign-in', () => {
     expect(await api.getLastLoginCredentials()).toEqual({ email: 'a@b.c', password: '' });
   });
 
+  it('preparing the sign-in makes the key the sign-in then uses, stores nothing, and a failing key store is no failure', async () => {
+    const store = new MemoryKeyStore();
+    const made = vi.spyOn(store, 'getOrCreateAesKey');
+    useSecureKeyStore(store);
+    api.prepareSignIn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(made).toHaveBeenCalledTimes(1);
+    expect([await b.prefs.getString('lastLoginEmail'), await b.prefs.getString('lastLoginPassword')]).toEqual([null, null]);
+    await api.saveLastLoginCredentials('a@b.c', 'pw');
+    expect(await made.mock.results[1].value).toBe(await made.mock.results[0].value);
+    expect(await api.getLastLoginCredentials()).toEqual({ email: 'a@b.c', password: 'pw' });
+    useSecureKeyStore({ getOrCreateAesKey: () => Promise.reject(new Error('no key storage')), deleteKey: async () => undefined });
+    api.prepareSignIn();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
   it('a key store that fails leaves the stored password as it was', async () => {
     await b.prefs.setString('lastLoginPassword', 'old');
     useSecureKeyStore({ getOrCreateAesKey: () => Promise.reject(new Error('no key storage')), deleteKey: async () => undefined });

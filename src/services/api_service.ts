@@ -388,6 +388,18 @@ export async function _decryptLocalString(text: string): Promise<string | null> 
   }
 }
 
+/**
+ * Does ahead, while the sign-in form is shown, what a first sign-in would otherwise do on its
+ * way: opening (or making) this installation's local key, and the first password digest,
+ * whose code is slow to run the first time.
+ */
+export function prepareSignIn(): void {
+  setTimeout(() => {
+    void secureKeyStore.getOrCreateAesKey(LOCAL_KEY_NAME).catch(() => undefined);
+    encryptPassword('');
+  }, 0);
+}
+
 export async function saveLastLoginCredentials(email: string, password: string): Promise<void> {
   await preferences.setString(KEY_LAST_EMAIL, email);
   const cipher = await _encryptLocalString(password);

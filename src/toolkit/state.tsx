@@ -1,6 +1,7 @@
 // Screen state objects: a React component plus a separate state class, so that a screen's
 // logic can be driven in Node without a DOM and its view tested in the browser.
 import { useContext, useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { NavigatorContext, RouteContext, type NavigatorState, type Route } from './navigator';
 
 export interface BuildContext {
@@ -37,6 +38,18 @@ export abstract class State<P = Record<string, never>> {
     if (this._disposed) return;
     fn?.();
     if (this._schedule) this._schedule();
+    else this._dirty = true;
+  }
+
+  /**
+   * As setState, but the view is rendered and committed before this returns, in the task that
+   * made the change (a pushed event), not in a task of its own that a frame may come before.
+   */
+  setStateNow(fn?: () => void): void {
+    if (this._disposed) return;
+    fn?.();
+    const schedule = this._schedule;
+    if (schedule) flushSync(schedule);
     else this._dirty = true;
   }
 
