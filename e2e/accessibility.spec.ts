@@ -502,10 +502,10 @@ const ACCOUNTS: Screen[] = [
   screen('add account', async (page) => {
     await (await openAccountManagement(page)).getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
-    await shown(page.getByText('Select role type', { exact: true }));
+    await shown(page.getByText('Please select role type', { exact: true }));
   }),
   over('add account: role sheet', async (page) => {
-    await page.getByText('Select role type', { exact: true }).click();
+    await page.getByText('Please select role type', { exact: true }).click();
     await shown(page.getByRole('radio', { name: /^Employee/ }));
   }),
   over('add account: group picker', async (page) => {
@@ -637,14 +637,10 @@ const REGULAR_SCREENS: Screen[] = [
 async function auditAll(page: Page, dev: DevControl, rows: Screen[], start: (first: boolean) => Promise<void>): Promise<void> {
   const found: string[] = [];
   for (const [i, row] of rows.entries()) {
-    const t0 = Date.now();
     if (!row.over) await start(i === 0);
-    const t1 = Date.now();
     try {
       await row.open(page, dev);
-      const t2 = Date.now();
       found.push(...(await audit(page, row.name)));
-      console.log(`TIMING ${row.name} start ${t1 - t0} open ${t2 - t1} audit ${Date.now() - t2}`);
     } catch (e) {
       found.push(`${row.name}: could not be opened: ${String(e).split('\n').slice(0, 4).join(' ')}`);
     }

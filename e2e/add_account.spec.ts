@@ -122,7 +122,7 @@ test('an area the employee may not grant shows an empty slot where its box would
   await expect(form.getByRole('checkbox', { name: 'North Campus' })).toHaveCount(0);
   // The slot keeps the name where a box would push it: in line with "All" after its box.
   expect(await left('North Campus')).toBeCloseTo(await left('All'), 0);
-  await form.getByRole('button', { name: 'expand North Campus' }).click();
+  await form.getByRole('button', { name: 'North Campus', exact: true }).click();
   await expect(form.getByRole('checkbox', { name: 'Tower A' })).toBeEnabled();
 
   await page.locator('[data-testid="page-header-back"]:visible').click();
@@ -130,7 +130,7 @@ test('an area the employee may not grant shows an empty slot where its box would
   await page.getByRole('menu').getByText('Add Account Group', { exact: true }).click();
   await form.getByRole('button', { name: /Parent Group/ }).click();
   const sheet = page.locator('[data-route-name="parent-group-picker"]');
-  await sheet.getByRole('button', { name: 'expand Operations' }).click();
+  await sheet.getByRole('button', { name: 'Operations', exact: true }).click();
   await sheet.getByRole('radio', { name: 'North Maintenance' }).click();
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await form.getByRole('button', { name: /Authorized Area/ }).click();

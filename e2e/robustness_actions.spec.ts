@@ -99,7 +99,8 @@ function extension(route: string, id: string, title: string): Load {
       await expect(screen.getByRole('slider')).toHaveCount(0);
     },
     back: async (page) => {
-      await page.locator(`[data-route-name="${route}"]`).getByRole('button', { name: 'Back', exact: true }).click();
+      // The failure view's own button, not the header's arrow.
+      await page.locator(`[data-route-name="${route}"]`).getByText('Back', { exact: true }).click();
       await expect.poll(() => topRouteName(page)).toBe('/home');
     },
   };
