@@ -3,8 +3,9 @@
 // the first expansion and the re-renders of the level, pushed events to the row committed and
 // painted, the same events through a full rebuild of every row (the baseline), DOM rows and
 // heap; then the gzip size of the initial JavaScript and of each catalogue chunk, each figure
-// beside its goal. Not a test: numbers only. BENCH_API_PORT, BENCH_APP_PORT, BENCH_DIST and
-// BENCH_RUNS move the servers, the build and the repeat count.
+// beside its goal. Not a test: numbers only. BENCH_API_PORT, BENCH_APP_PORT, BENCH_DIST,
+// BENCH_RUNS and BENCH_SIGN_INS move the servers, the build, the repeat count of the level renders
+// and events, and the number of fresh pages that sign in and expand the area.
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +17,7 @@ const API_PORT = process.env.BENCH_API_PORT ?? '16524';
 const APP_PORT = process.env.BENCH_APP_PORT ?? '5184';
 const DIST = process.env.BENCH_DIST ?? '.bench-dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5);
 const COUNT = 5000;
 const AREA = 'loc-h-mixed';
 const API = `http://127.0.0.1:${API_PORT}`;
@@ -93,7 +95,8 @@ function pageProbes(area) {
     });
 }
 
-async function measure(browser, rate) {
+/** A fresh phone-sized page at the given CPU rate, signed in: the tap to the dashboard's rows, then the first expansion. */
+async function signInAndExpand(browser, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('crash', () => console.error('[bench] the page crashed'));
@@ -103,24 +106,38 @@ async function measure(browser, rate) {
   await page.addInitScript(pageProbes, AREA);
   const when = (selector) => page.evaluate((s) => window.__when(s), selector);
 
-  // Sign-in tap to the dashboard's rows.
   await page.goto(APP);
   await page.getByPlaceholder(/^Please enter email$/i).waitFor({ timeout: 20000 });
   await page.getByPlaceholder(/^Please enter email$/i).fill(EMAIL);
   await page.getByPlaceholder('Please enter password').fill(PASSWORD);
   const rowsShown = when('[data-testid="area-loc-h-top"]');
-  const tapAt = await page.evaluate(() => performance.now());
+  // The tap counts from when it reaches the page: finding the button is the harness's work, not the app's.
+  await page.evaluate(() => document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }));
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const signIn = (await rowsShown).painted - tapAt;
+  const signIn = (await rowsShown).painted - (await page.evaluate(() => window.__tapAt));
   await page.getByTestId('area-loc-h-top').click();
 
   // The first expansion: the spinner shows until the 5,000 rows come.
-  const renders = [];
-  {
-    const painted = when('[data-testid^="elevator-"]');
-    await page.getByTestId(`area-${AREA}`).click();
-    renders.push((await painted).painted - (await page.evaluate(() => window.__answerAt)));
+  const painted = when('[data-testid^="elevator-"]');
+  await page.getByTestId(`area-${AREA}`).click();
+  const expansion = (await painted).painted - (await page.evaluate(() => window.__answerAt));
+  return { context, page, cdp, when, signIn, expansion };
+}
+
+async function measure(browser, rate) {
+  // Sign-in and the first expansion happen once per page: each is the median of SIGN_INS fresh pages.
+  const signIns = [];
+  const expansions = [];
+  let kept;
+  for (let i = 0; i < SIGN_INS; i++) {
+    const run = await signInAndExpand(browser, rate);
+    signIns.push(run.signIn);
+    expansions.push(run.expansion);
+    if (i < SIGN_INS - 1) await run.context.close();
+    else kept = run;
   }
+  const { context, page, cdp, when } = kept;
+  const renders = [];
   // Re-renders: the area's elevators are renamed and the dashboard reloads, as on a resume.
   for (let k = 1; k < RUNS; k++) {
     await control('dashboard/lifts', { locationId: AREA, count: COUNT, prefix: `Run${k}` });
@@ -163,7 +180,7 @@ async function measure(browser, rate) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
-  return { rate, signIn, renders, incremental, baseline, domRows, heap };
+  return { rate, signIn: median(signIns), expansion: median(expansions), renders, incremental, baseline, domRows, heap };
 }
 
 /** The gzip -9 sizes of what index.html loads (entry and module preloads) and of each catalogue chunk. */
@@ -222,7 +239,7 @@ try {
 
   const goal = (ok) => (ok ? 'ok' : 'short');
   const row = (label, value, target, ok) => console.log(`  ${label.padEnd(44)} ${value.padEnd(34)} ${target.padEnd(22)} ${ok === null ? '' : goal(ok)}`);
-  console.log(`\nDashboard benchmark: one area with ${COUNT} elevators, ${RUNS} level renders and ${RUNS * 2} events per path`);
+  console.log(`\nDashboard benchmark: one area with ${COUNT} elevators, ${SIGN_INS} sign-ins with a first expansion, ${RUNS - 1} level renders and ${RUNS * 2} events per path`);
   console.log(`  ${'figure'.padEnd(44)} ${'measured'.padEnd(34)} ${'goal'.padEnd(22)}`);
   for (const r of results) {
     const x4 = r.rate === 4;
@@ -231,13 +248,13 @@ try {
     const inc = median(r.incremental.committed);
     const full = median(r.baseline.committed);
     const ratio = full / Math.max(inc, 0.01);
-    const warm = median(r.renders.slice(1));
+    const warm = median(r.renders);
     row(`pushed event -> row painted, ${tag}`, `median ${ms(eventPainted)}`, x4 ? 'median <= 16 ms' : '', x4 ? eventPainted <= 16 : null);
     row(`pushed event -> row in the DOM, ${tag}`, `${ms(inc)} vs full rebuild ${ms(full)}`, x4 ? '>= 10x faster' : '', x4 ? ratio >= 10 : null);
     row(`  (full rebuild -> row painted, ${tag})`, `median ${ms(median(r.baseline.painted))}`, '', null);
     row(`level answer -> rows painted, ${tag}`, `median ${ms(warm)}`, x4 ? 'median <= 100 ms' : '', x4 ? warm <= 100 : null);
-    row(`first expansion, ${tag}`, ms(r.renders[0]), x4 ? '<= 150 ms' : '', x4 ? r.renders[0] <= 150 : null);
-    row(`sign-in tap -> dashboard rows visible, ${tag}`, ms(r.signIn), x4 ? '<= 500 ms' : '', x4 ? r.signIn <= 500 : null);
+    row(`first expansion, ${tag}`, `median ${ms(r.expansion)}`, x4 ? '<= 150 ms' : '', x4 ? r.expansion <= 150 : null);
+    row(`sign-in tap -> dashboard rows visible, ${tag}`, `median ${ms(r.signIn)}`, x4 ? '<= 500 ms' : '', x4 ? r.signIn <= 500 : null);
     row(`DOM rows for ${COUNT} elevators, ${tag}`, String(r.domRows), '<= 40', r.domRows <= 40);
     row(`JS heap used, ${tag}`, `${(r.heap.usedSize / 1048576).toFixed(1)} MB`, '', null);
   }

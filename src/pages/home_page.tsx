@@ -222,7 +222,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       const fresh = (optionalMapList(location, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }));
       const unreadCount = readUnreadQuantity(unread);
       if (!this.mounted || generation !== this.loadGeneration) return;
-      this.setState(() => {
+      // Drawn in the task that brought the answers: after sign-in a scheduled render waits behind the shell's first frame.
+      this.setStateNow(() => {
         this.liftStatistics = statistics;
         this.unreadCount = unreadCount;
         this.areas = this._mergeAreaTree(this.areas, fresh);
