@@ -111,15 +111,16 @@ async function signInAndExpand(browser, rate) {
   await page.getByPlaceholder(/^Please enter email$/i).fill(EMAIL);
   await page.getByPlaceholder('Please enter password').fill(PASSWORD);
   const rowsShown = when('[data-testid="area-loc-h-top"]');
-  // The tap counts from when it reaches the page: finding the button is the harness's work, not the app's.
-  await page.evaluate(() => document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // The tap counts from when the finger reaches the page: finding the button is the harness's work, not the app's.
+  await page.evaluate(() => document.addEventListener('pointerdown', () => (window.__tapAt = performance.now()), { capture: true, once: true }));
+  // Taps, as on a phone: a mouse left over the list would make every frame test what it hovers.
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
   const signIn = (await rowsShown).painted - (await page.evaluate(() => window.__tapAt));
-  await page.getByTestId('area-loc-h-top').click();
+  await page.getByTestId('area-loc-h-top').tap();
 
   // The first expansion: the spinner shows until the 5,000 rows come.
   const painted = when('[data-testid^="elevator-"]');
-  await page.getByTestId(`area-${AREA}`).click();
+  await page.getByTestId(`area-${AREA}`).tap();
   const expansion = (await painted).painted - (await page.evaluate(() => window.__answerAt));
   return { context, page, cdp, when, signIn, expansion };
 }
