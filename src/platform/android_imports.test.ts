@@ -82,11 +82,13 @@ function declaredTypes(code: string): string[] {
   return types;
 }
 
-function readSource(path: string): JvmSource {
-  const code = stripLiterals(readFileSync(path, 'utf8'));
+function sourceOf(path: string, text: string): JvmSource {
+  const code = stripLiterals(text);
   const pkg = /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '';
   return { path, kotlin: path.endsWith('.kt'), code, pkg, types: declaredTypes(code) };
 }
+
+const readSource = (path: string): JvmSource => sourceOf(path, readFileSync(path, 'utf8'));
 
 function walk(dir: string, skip: (name: string) => boolean = () => false): string[] {
   if (!existsSync(dir)) return [];
@@ -295,10 +297,7 @@ describe('the Android build against @capacitor/android', () => {
 });
 
 describe('the check itself', () => {
-  const source = (path: string, text: string): JvmSource => {
-    const code = stripLiterals(text);
-    return { path: join(root, path), kotlin: path.endsWith('.kt'), code, pkg: /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '', types: declaredTypes(code) };
-  };
+  const source = (path: string, text: string): JvmSource => sourceOf(join(root, path), text);
 
   it('reports a class, annotation or base class that Capacitor lacks, and passes what it has', () => {
     const old = source('Old.java', [

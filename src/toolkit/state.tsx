@@ -35,10 +35,7 @@ export abstract class State<P = Record<string, never>> {
 
   /** Runs fn and schedules one render; a no-op after dispose. */
   setState(fn?: () => void): void {
-    if (this._disposed) return;
-    fn?.();
-    if (this._schedule) this._schedule();
-    else this._dirty = true;
+    this._change(fn, false);
   }
 
   /**
@@ -46,11 +43,16 @@ export abstract class State<P = Record<string, never>> {
    * made the change (a pushed event), not in a task of its own that a frame may come before.
    */
   setStateNow(fn?: () => void): void {
+    this._change(fn, true);
+  }
+
+  private _change(fn: (() => void) | undefined, now: boolean): void {
     if (this._disposed) return;
     fn?.();
     const schedule = this._schedule;
-    if (schedule) flushSync(schedule);
-    else this._dirty = true;
+    if (!schedule) this._dirty = true;
+    else if (now) flushSync(schedule);
+    else schedule();
   }
 
   /** Runs cb once after the next committed frame; outside a build it asks for that frame. */

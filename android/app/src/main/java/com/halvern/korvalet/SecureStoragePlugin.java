@@ -73,8 +73,7 @@ public class SecureStoragePlugin extends Plugin {
         }
         try {
             // A fresh Keystore key for every write, so that a lost or invalidated one is replaced.
-            KeyStore store = keyStore();
-            if (store.containsAlias(ALIAS_PREFIX + key)) store.deleteEntry(ALIAS_PREFIX + key);
+            deleteKey(key);
             String sealed = seal(newKey(key), value);
             if (!prefs().edit().putString(key, sealed).commit()) {
                 call.reject("The entry could not be stored", "NOT_STORED");
@@ -91,8 +90,7 @@ public class SecureStoragePlugin extends Plugin {
         String key = keyOf(call);
         if (key == null) return;
         try {
-            KeyStore store = keyStore();
-            if (store.containsAlias(ALIAS_PREFIX + key)) store.deleteEntry(ALIAS_PREFIX + key);
+            deleteKey(key);
             if (!prefs().edit().remove(key).commit()) {
                 call.reject("The entry could not be removed", "NOT_REMOVED");
                 return;
@@ -120,6 +118,11 @@ public class SecureStoragePlugin extends Plugin {
         KeyStore store = KeyStore.getInstance(KEYSTORE);
         store.load(null);
         return store;
+    }
+
+    private static void deleteKey(String key) throws Exception {
+        KeyStore store = keyStore();
+        if (store.containsAlias(ALIAS_PREFIX + key)) store.deleteEntry(ALIAS_PREFIX + key);
     }
 
     private static SecretKey newKey(String key) throws Exception {
