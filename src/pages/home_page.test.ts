@@ -445,3 +445,176 @@ describe('area refresh list', () => {
     [['A', 'a'], ['A', 'a']],
   ])('%j becomes %j', (input, expected) => expect(normalizeAreaRefreshIds(input)).toEqual(expected));
 });
+
+describe('answers against what came after them', () => {
+  // A back end that reads its store when a request arrives and answers `wait(...)` ms later.
+  interface Db {
+    tops: Json[];
+    lifts: Record<string, Json[]>;
+    statistics: number;
+    unread: number;
+  }
+  const newDb = (): Db => ({
+    tops: [{ id: 'a', name: 'A', hasData: true }],
+    lifts: { a: [{ id: 'L1', name: 'L1', onlineState: 'online' }, { id: 'L2', name: 'L2', onlineState: 'online' }] },
+    statistics: 2,
+    unread: 0,
+  });
+  type Wait = (op: string, id: string | null, n: number) => number;
+  function live(db: Db, wait: Wait = () => 0): Fake {
+    return fakeBackend((op, id, n) => {
+      const delay = wait(op, id, n);
+      if (op === 'location') return { delay, data: id === null ? { locations: structuredClone(db.tops) } : { lifts: structuredClone(db.lifts[id] ?? []) } };
+      if (op === 'unread') return { delay, data: { quantity: db.unread } };
+      return { delay, data: { liftQuantity: db.statistics } };
+    });
+  }
+  const statusOf = (s: HomePageState, id: string) => s._findArea(s.areas, 'a')?.elevators.filter((e) => e.id === id).map((e) => e.status);
+  const fullLoads = (f: Fake) => f.calls.filter((c) => c.op === 'location' && c.locationId === null).length;
+  const setLift = (db: Db, id: string, onlineState: string) => (db.lifts.a = db.lifts.a.map((l) => (l.id === id ? { ...l, onlineState } : l)));
+  const push = (f: Fake, event: string, payload: Json = {}) => f.handlers.get(event)!({ event, ...payload });
+
+  /** The tab open with area "a" expanded and loaded. */
+  async function openExpanded(fake: Fake): Promise<HomePageState> {
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    return s;
+  }
+
+  it('a reopen during the reopen reload runs one more reload after it, however many came', async () => {
+    const db = newDb();
+    // The first reload's level read is slow.
+    const fake = live(db, (op, id, n) => (op === 'location' && id === 'a' && n === 2 ? 500 : 0));
+    const s = await openExpanded(fake);
+    void s.refreshAfterReopen();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(levelCalls(fake)).toEqual(['a', 'a']);
+    // The channel drops again; a device changes unheard; two more reopens while the level waits.
+    setLift(db, 'L1', 'offline');
+    void s.refreshAfterReopen();
+    void s.refreshAfterReopen();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fullLoads(fake)).toBe(3);
+    expect(statusOf(s, 'L1')).toEqual(['offline']);
+  });
+
+  it.each([
+    ['a level load of an expanded area', (s: HomePageState) => void s._loadChildData('a', { force: true })],
+    ['a pull-to-refresh', (s: HomePageState) => void s._refreshData()],
+    ['a resume', (s: HomePageState) => void s.refreshData()],
+  ])('%s on its way when the channel reopens is followed by the reopen reload', async (_, start) => {
+    const db = newDb();
+    // The level read that was on its way read the store before the change.
+    const fake = live(db, (op, id, n) => (op === 'location' && id === 'a' && n === 2 ? 500 : 0));
+    const s = await openExpanded(fake);
+    start(s);
+    await vi.advanceTimersByTimeAsync(100);
+    setLift(db, 'L2', 'offline');
+    const before = fake.calls.length;
+    void s.refreshAfterReopen();
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing goes out before what was read before the reopen has ended.
+    expect(fake.calls.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(statusOf(s, 'L2')).toEqual(['offline']);
+  });
+
+  it.each([
+    ['after a reopen, a loaded, collapsed area is asked for again at its next expansion', (s: HomePageState) => s.refreshAfterReopen(), true],
+    ['after a resume with the channel down, likewise', (s: HomePageState) => s.refreshData({ afterOutage: true }), true],
+    ['after a resume with the channel open, it is not', (s: HomePageState) => s.refreshData(), false],
+  ])('%s', async (_, reload, asked) => {
+    const db = newDb();
+    const fake = live(db);
+    const s = await openExpanded(fake);
+    s._toggleArea('a');
+    await run(reload(s));
+    setLift(db, 'L1', 'offline');
+    const before = levelCalls(fake).length;
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(levelCalls(fake).length - before).toBe(asked ? 1 : 0);
+    expect(statusOf(s, 'L1')).toEqual([asked ? 'offline' : 'online']);
+    // A level read after the outage is trusted again.
+    s._toggleArea('a');
+    s._toggleArea('a');
+    expect(levelCalls(fake).length - before).toBe(asked ? 1 : 0);
+  });
+
+  it('a status event and a deletion pushed while a level read is on its way stand over its answer', async () => {
+    const db = newDb();
+    const fake = live(db, (op, id, n) => (op === 'location' && id === 'a' && n === 2 ? 300 : 0));
+    const s = await openExpanded(fake);
+    void s._loadChildData('a', { force: true });
+    await vi.advanceTimersByTimeAsync(50);
+    setLift(db, 'L1', 'offline');
+    push(fake, 'deviceStatusChange', { liftId: 'L1', liftState: 'offline' });
+    db.lifts.a = db.lifts.a.filter((l) => l.id !== 'L2');
+    push(fake, 'liftDeleted', { liftId: 'L2' });
+    expect([statusOf(s, 'L1'), statusOf(s, 'L2')]).toEqual([['offline'], []]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(s.loadingAreaIds.size).toBe(0);
+    expect([statusOf(s, 'L1'), statusOf(s, 'L2')]).toEqual([['offline'], []]);
+    // Read after the event, a later answer is taken as it is.
+    setLift(db, 'L1', 'online');
+    await run(s._loadChildData('a', { force: true }));
+    expect(statusOf(s, 'L1')).toEqual(['online']);
+  });
+
+  it("a slow full load's statistics and unread count, read before newer ones, do not overwrite them", async () => {
+    const db = newDb();
+    const fake = live(db, (op, _id, n) => (op !== 'location' && n === 2 ? 500 : 0));
+    const s = await openExpanded(fake);
+    void s._refreshData();
+    await vi.advanceTimersByTimeAsync(50);
+    db.statistics = 7;
+    db.unread = 4;
+    push(fake, 'liftStatusChange');
+    push(fake, 'userMessage');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([countOf(s), s.unreadCount]).toEqual([7, 4]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([countOf(s), s.unreadCount]).toEqual([7, 4]);
+    expect(s.fullLoadInFlight).toBe(false);
+  });
+
+  it("an older full load's answer arriving after a newer one's is dropped", async () => {
+    const db = newDb();
+    const fake = live(db, (op, id, n) => (op === 'location' && id === null && n === 2 ? 500 : 0));
+    const s = await openExpanded(fake);
+    void s.refreshAfterReopen();
+    await vi.advanceTimersByTimeAsync(50);
+    db.tops = [{ id: 'a', name: 'A renamed', hasData: true }];
+    await vi.advanceTimersByTimeAsync(0);
+    void s._refreshAfterAreaMutation([null]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.areas.map((a) => a.name)).toEqual(['A renamed']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.areas.map((a) => a.name)).toEqual(['A renamed']);
+    expect(s.fullLoadInFlight).toBe(false);
+  });
+
+  it('a closed tab changes nothing and raises no session-expired signal for its late answers', async () => {
+    const db = newDb();
+    let refuse = false;
+    const inner = live(db, () => 200);
+    const fake = fakeBackend((op, id, n) => (refuse ? { delay: 200, error: new ApiException('Session expired', 299999) } : inner.script(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(200);
+    s._toggleArea('a');
+    refuse = true;
+    void s.refreshAfterReopen();
+    void s._loadLiftStatistics();
+    void s._loadUnreadCount();
+    await vi.advanceTimersByTimeAsync(50);
+    const areas = s.areas;
+    s._unmount();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.authSignals).toBe(0);
+    expect(s.areas).toBe(areas);
+  });
+});
+
+const countOf = (s: HomePageState) => s.liftStatistics?.liftQuantity;

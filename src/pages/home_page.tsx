@@ -113,6 +113,24 @@ function readUnreadQuantity(answer: JsonMap): number {
   return Math.trunc(q);
 }
 
+/** A device's newest pushed state and its tick; a null status: the device was deleted. */
+interface PushedState {
+  at: number;
+  status: string | null;
+}
+
+/** The devices of an answer read at `readAt`, with what was pushed for them since. */
+function withPushedStates<T extends Elevator | ManagerDevice>(list: T[], pushed: ReadonlyMap<string, PushedState>, readAt: number): T[] {
+  if (pushed.size === 0) return list;
+  const out: T[] = [];
+  for (const d of list) {
+    const p = pushed.get(d.id);
+    if (!p || p.at < readAt) out.push(d);
+    else if (p.status !== null) out.push((d.status === p.status ? d : d.copyWith({ status: p.status })) as T);
+  }
+  return out;
+}
+
 /** Collects results of tasks that all must succeed; waits for every one before failing. */
 async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
   const settled = await Promise.allSettled(tasks as unknown as Promise<unknown>[]);
@@ -141,6 +159,26 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   showCannotDelete = false;
   overlayOpenReported = false;
 
+  // Every request sent and every event pushed takes the next tick, so that an answer can tell
+  // what happened after it was read: what was pushed or read later stands over it.
+  private _clock = 0;
+  private _topAppliedAt = 0;
+  private _statisticsAppliedAt = 0;
+  private _unreadAppliedAt = 0;
+  /** Per device, the newest pushed state (null: deleted), kept while a load read before it may still answer. */
+  private readonly _pushedLifts = new Map<string, PushedState>();
+  private readonly _pushedUnits = new Map<string, PushedState>();
+  /** The loads of this generation on their way; a reload after a reopen waits until none is. */
+  private readonly _running = new Set<object>();
+  private _idleWaiters: (() => void)[] = [];
+  private _fullLoadsRunning = 0;
+  // A level read before the push channel was last down may miss events: such a level is asked
+  // for again at its area's next expansion.
+  private _outageEpoch = 0;
+  private readonly _levelEpochs = new Map<string, number>();
+  private _reopenPending = false;
+  private _reopenRun: Promise<void> | null = null;
+
   private _deviceStatusChangeHandler: PushHandler | null = null;
   private _liftStatusChangeHandler: PushHandler | null = null;
   private _liftDeletedHandler: PushHandler | null = null;
@@ -168,14 +206,22 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   // -------------------------------------------------------------------------
   // Called by the shell
 
-  async refreshData(options: { resetForCompanySwitch?: boolean } = {}): Promise<void> {
+  async refreshData(options: { resetForCompanySwitch?: boolean; afterOutage?: boolean } = {}): Promise<void> {
     if (!options.resetForCompanySwitch) {
+      if (options.afterOutage) this._outageEpoch += 1;
       await this._loadData();
       return;
     }
     this.loadGeneration += 1;
     this.loadingAreaIds = new Set();
     this.latestAreaRequest.clear();
+    this._fullLoadsRunning = 0;
+    this._running.clear();
+    this._notifyIdle();
+    this._pushedLifts.clear();
+    this._pushedUnits.clear();
+    this._outageEpoch = 0;
+    this._levelEpochs.clear();
     if (this.mounted) {
       this.setState(() => {
         this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
@@ -187,6 +233,57 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       });
     }
     await this._loadData({ force: true });
+  }
+
+  /**
+   * The reload after the push channel came back by itself: what was pushed meanwhile is lost.
+   * Loads already on their way were read before, so it runs when they have ended; reopens that
+   * come meanwhile are served by one more reload at most.
+   */
+  refreshAfterReopen(): Promise<void> {
+    this._outageEpoch += 1;
+    this._reopenPending = true;
+    return (this._reopenRun ??= this._serveReopens());
+  }
+
+  private async _serveReopens(): Promise<void> {
+    const generation = this.loadGeneration;
+    try {
+      do {
+        await this._loadsEnded();
+        // A company switch's own forced load was sent after the reopen.
+        if (!this.mounted || generation !== this.loadGeneration) break;
+        this._reopenPending = false;
+        await this._loadData();
+      } while (this._reopenPending);
+    } finally {
+      this._reopenPending = false;
+      this._reopenRun = null;
+    }
+  }
+
+  private _loadsEnded(): Promise<void> {
+    if (this._running.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /** Marks a load of this generation on its way; the returned function ends it. */
+  private _loadStarted(): () => void {
+    const token = {};
+    this._running.add(token);
+    return () => {
+      if (!this._running.delete(token) || this._running.size > 0) return;
+      this._notifyIdle();
+    };
+  }
+
+  private _notifyIdle(): void {
+    // Nothing read before these events is still on its way.
+    this._pushedLifts.clear();
+    this._pushedUnits.clear();
+    const waiters = this._idleWaiters;
+    this._idleWaiters = [];
+    for (const w of waiters) w();
   }
 
   /** Closes the topmost overlay; false when none is open. */
@@ -209,8 +306,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   async _loadData(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
     if (this.fullLoadInFlight && !force) return;
+    this._fullLoadsRunning += 1;
     this.fullLoadInFlight = true;
     const generation = this.loadGeneration;
+    const sentAt = ++this._clock;
+    const epoch = this._outageEpoch;
+    const ended = this._loadStarted();
     const svc = this.services;
     if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
@@ -222,10 +323,20 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       const fresh = (optionalMapList(location, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }));
       const unreadCount = readUnreadQuantity(unread);
       if (!this.mounted || generation !== this.loadGeneration) return;
+      // A full load started later has been applied: this one's answers are older in every part.
+      if (sentAt < this._topAppliedAt) return;
+      this._topAppliedAt = sentAt;
+      this._trustLevels(fresh, epoch);
       // Drawn in the task that brought the answers: after sign-in a scheduled render waits behind the shell's first frame.
       this.setStateNow(() => {
-        this.liftStatistics = statistics;
-        this.unreadCount = unreadCount;
+        if (sentAt > this._statisticsAppliedAt) {
+          this._statisticsAppliedAt = sentAt;
+          this.liftStatistics = statistics;
+        }
+        if (sentAt > this._unreadAppliedAt) {
+          this._unreadAppliedAt = sentAt;
+          this.unreadCount = unreadCount;
+        }
         this.areas = this._mergeAreaTree(this.areas, fresh);
         this.firstLoad = 'done';
       });
@@ -243,7 +354,11 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
       this._handleContextualApiError(e, generation, 'load home data');
     } finally {
-      if (generation === this.loadGeneration) this.fullLoadInFlight = false;
+      if (generation === this.loadGeneration) {
+        this._fullLoadsRunning -= 1;
+        this.fullLoadInFlight = this._fullLoadsRunning > 0;
+      }
+      ended();
     }
   }
 
@@ -253,12 +368,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const generation = this.loadGeneration;
     const request = (this.latestAreaRequest.get(areaId) ?? 0) + 1;
     this.latestAreaRequest.set(areaId, request);
+    const sentAt = ++this._clock;
+    const epoch = this._outageEpoch;
+    const ended = this._loadStarted();
     try {
       const data = await this.services.getLocationData({ locationId: areaId, triggerAuthError: false });
       if (this.mounted && generation === this.loadGeneration) {
         // A later request for this area is on its way: its answer and its end count, not ours.
         if (this.latestAreaRequest.get(areaId) !== request) return;
-        const next = this._updateArea(this.areas, areaId, data);
+        const next = this._updateArea(this.areas, areaId, data, { readAt: sentAt, epoch });
         // The rows and the spinner's end are drawn in the task that brought the answer, with no frame between.
         this.setStateNow(() => {
           this.areas = next;
@@ -268,9 +386,25 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       }
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load child data');
+    } finally {
+      ended();
     }
     // Request numbers restart after a company switch, so an old request must not clear a new one's spinner.
-    if (generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
+    if (this.mounted && generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
+  }
+
+  /** Areas of an answer that came with their sub-areas count as read when it was sent. */
+  private _trustLevels(list: readonly Area[], epoch: number): void {
+    for (const a of list) {
+      if (a.children === null) continue;
+      this._levelEpochs.set(a.id, epoch);
+      this._trustLevels(a.children, epoch);
+    }
+  }
+
+  /** The area's level was read while the push channel reported every change since. */
+  private _levelTrusted(areaId: string): boolean {
+    return (this._levelEpochs.get(areaId) ?? 0) >= this._outageEpoch;
   }
 
   private _loadingWith(areaId: string, loading: boolean): ReadonlySet<string> {
@@ -287,9 +421,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   async _loadLiftStatistics(): Promise<void> {
     const generation = this.loadGeneration;
+    const sentAt = ++this._clock;
     try {
       const statistics = await this.services.getLiftStatistics();
-      if (this.mounted && generation === this.loadGeneration) this.setState(() => (this.liftStatistics = statistics));
+      if (!this.mounted || generation !== this.loadGeneration || sentAt < this._statisticsAppliedAt) return;
+      this._statisticsAppliedAt = sentAt;
+      this.setState(() => (this.liftStatistics = statistics));
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load lift statistics');
     }
@@ -305,9 +442,11 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   readonly _loadUnreadCount = async (): Promise<void> => {
     const generation = this.loadGeneration;
+    const sentAt = ++this._clock;
     try {
       const count = readUnreadQuantity(await this.services.getUnreadMessageQuantity());
-      if (!this.mounted || generation !== this.loadGeneration) return;
+      if (!this.mounted || generation !== this.loadGeneration || sentAt < this._unreadAppliedAt) return;
+      this._unreadAppliedAt = sentAt;
       this.setState(() => (this.unreadCount = count));
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load unread count');
@@ -316,7 +455,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   _handleContextualApiError(error: unknown, generation: number, context: string): void {
     console.error(`Failed to ${context}: ${String(error)}`);
-    if (generation === this.loadGeneration && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
+    // A closed tab's late refusal belongs to a session that may be gone: the next one must not end for it.
+    if (this.mounted && generation === this.loadGeneration && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
   }
 
   readonly _refreshData = (): Promise<void> => this._loadData();
@@ -341,14 +481,21 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     });
   }
 
-  _updateArea(tree: readonly Area[], areaId: string, data: LocationData): Area[] {
+  /** `read` tells when the answer was asked for: what was pushed since stands over it. */
+  _updateArea(tree: readonly Area[], areaId: string, data: LocationData, read?: { readAt: number; epoch: number }): Area[] {
     const locations = optionalMapList(data, 'locations', 'location data');
     const lifts = optionalMapList(data, 'lifts', 'location data');
     const devices = optionalMapList(data, 'devices', 'location data');
     // Converted once, checked before the tree is touched; every match takes the same level.
     const converted = locations?.map((n) => this._convertLocationNode(n, { parentId: areaId })) ?? null;
-    const elevators = (lifts ?? []).map(elevatorFromLiftSummary);
-    const managers = (devices ?? []).map(managerFromDeviceSummary);
+    let elevators = (lifts ?? []).map(elevatorFromLiftSummary);
+    let managers = (devices ?? []).map(managerFromDeviceSummary);
+    if (read) {
+      elevators = withPushedStates(elevators, this._pushedLifts, read.readAt);
+      managers = withPushedStates(managers, this._pushedUnits, read.readAt);
+      this._levelEpochs.set(areaId, read.epoch);
+      if (converted) this._trustLevels(converted, read.epoch);
+    }
     const walk = (list: readonly Area[]): Area[] =>
       list.map((a) => {
         if (a.id === areaId) {
@@ -445,6 +592,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._deviceStatusChangeHandler = (message) => {
       if (!this.mounted) return;
       const e = readDeviceStatusChangeEvent(message);
+      this._notePushed(this._pushedLifts, e.liftId, e.liftState === 'offline' || e.liftHasOfflineDevice === true ? 'offline' : 'online');
+      this._notePushed(this._pushedUnits, e.deviceId, e.state === 'offline' ? 'offline' : 'online');
       this.setStateNow(() => {
         this.areas = this._updateDeviceStatusInTree(this.areas, e.liftId, e.deviceId, e.state, e.liftState, e.liftHasOfflineDevice);
       });
@@ -457,6 +606,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (!this.mounted) return;
       const { liftId } = readLiftDeletedEvent(message);
       if (liftId === null) return;
+      this._notePushed(this._pushedLifts, liftId, null);
       this.setStateNow(() => (this.areas = this._removeLiftFromTree(this.areas, liftId)));
       this._scheduleLiftStatisticsRefresh();
     };
@@ -468,6 +618,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     svc.on('liftStatusChange', this._liftStatusChangeHandler);
     svc.on('liftDeleted', this._liftDeletedHandler);
     svc.on('userMessage', this._userMessageHandler);
+  }
+
+  /** Keeps a pushed state for the answers still on their way that were read before it. */
+  private _notePushed(map: Map<string, PushedState>, id: string | null, status: string | null): void {
+    const at = ++this._clock;
+    if (id === null || this._running.size === 0) return;
+    // A deleted elevator stays deleted, whatever is pushed for it later.
+    if (map.get(id)?.status === null) return;
+    map.set(id, { at, status });
   }
 
   // -------------------------------------------------------------------------
@@ -538,7 +697,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     });
     if (!adding) return;
     const area = this._findArea(this.areas, areaId);
-    if (area && !area.loaded && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
+    // A level read before the push channel was last down is asked for again, as one never read.
+    const stale = area !== null && (!area.loaded || !this._levelTrusted(areaId));
+    if (area && stale && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
   }
 
   /** Opens a screen that this tab builds directly and resolves with what it closes with. */

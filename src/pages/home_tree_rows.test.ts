@@ -36,6 +36,8 @@ const steps: Step[] = [
   ['an elevator is deleted', onTree((t) => home._removeLiftFromTree(t, 'a5'))],
   ['a rename', onTree((t) => home._updateLiftBasicInfoInTree(t, 'a6', 'Renamed'))],
   ['a level answer replaces an area', onTree((t) => home._updateArea(t, 'A', { lifts: [{ id: 'n1', name: 'N1', onlineState: 'offline' }, { id: 'n2', name: 'N2' }] }))],
+  ['a level answer lists an elevator twice', onTree((t) => home._updateArea(t, 'B', { lifts: [{ id: 'd1', name: 'D1' }, { id: 'b1', name: 'B1' }, { id: 'd1', name: 'D1' }] }))],
+  ['the elevator listed twice goes offline', onTree(status('d1', null, true))],
   ['an area collapses', (t, e) => [t, new Set([...e].filter((id) => id !== 'B'))]],
   ['an area expands', (t, e) => [t, new Set([...e, 'C'])]],
   ['a company switch', (_t, e) => [company(), new Set(e)]],
@@ -50,7 +52,10 @@ describe('the kept row list', () => {
     expect(all(list.rowsFor(tree, expanded))).toEqual(buildTreeRows(tree, expanded));
     for (const [name, change] of steps) {
       [tree, expanded] = change(tree, expanded);
-      expect(all(list.rowsFor(tree, expanded)), name).toEqual(buildTreeRows(tree, expanded));
+      const rows = all(list.rowsFor(tree, expanded));
+      expect(rows, name).toEqual(buildTreeRows(tree, expanded));
+      // regression: a device listed twice gave two rows one identity, so the list kept a stale or phantom row.
+      expect(new Set(rows.map((r) => r.key)).size, name).toBe(rows.length);
     }
   });
 

@@ -38,9 +38,11 @@ const RANKS = 3;
 const HEADER: TreeRow = { kind: 'header', key: 'header' };
 const FOOTER: TreeRow = { kind: 'footer', key: 'footer' };
 
-// Status is part of the identity: a row whose status changed is another row to the list.
-function deviceRow(row: DeviceRowView, isManager: boolean, areaId: string, depth: number, at: string): DeviceTreeRow {
-  return { kind: 'device', key: `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}`, row, isManager, areaId, depth };
+// Status is part of the identity: a row whose status changed is another row to the list. A device
+// that an answer lists twice keeps both rows; the repeat's occurrence tells them apart.
+function deviceRow(row: DeviceRowView, isManager: boolean, areaId: string, depth: number, at: string, occurrence = 0): DeviceTreeRow {
+  const key = `${row.status}|${isManager ? 'manager' : 'elevator'}|${row.id}|${at}${occurrence > 0 ? `#${occurrence}` : ''}`;
+  return { kind: 'device', key, row, isManager, areaId, depth };
 }
 
 type AreaTreeRow = Extract<TreeRow, { kind: 'area' }>;
@@ -57,6 +59,8 @@ const indexAt = (place: number): number => place & (MANAGER - 1);
 interface DeviceOrder {
   devices: DeviceRowView[];
   places: Int32Array;
+  /** By place, how many earlier entries of its list have the same id; only repeats are here. */
+  repeats: ReadonlyMap<number, number> | null;
 }
 
 // A stable sort by rank with manager units first is a pass into one bucket per rank.
@@ -66,13 +70,30 @@ function deviceOrder(area: Area): DeviceOrder {
   area.elevators.forEach((e, i) => buckets[statusRank(e.status)].push(placeOf(i, false)));
   const places = Int32Array.from(buckets.flat());
   const devices = Array.from(places, (p): DeviceRowView => (isManagerAt(p) ? area.managers[indexAt(p)] : area.elevators[indexAt(p)]));
-  return { devices, places };
+  return { devices, places, repeats: repeatsOf(area) };
 }
 
+function repeatsOf(area: Area): Map<number, number> | null {
+  let repeats: Map<number, number> | null = null;
+  const scan = (list: readonly DeviceRowView[], isManager: boolean) => {
+    const seen = new Map<string, number>();
+    list.forEach((d, i) => {
+      const n = seen.get(d.id) ?? 0;
+      seen.set(d.id, n + 1);
+      if (n > 0) (repeats ??= new Map()).set(placeOf(i, isManager), n);
+    });
+  };
+  scan(area.managers, true);
+  scan(area.elevators, false);
+  return repeats;
+}
+
+const occurrenceAt = (order: DeviceOrder, k: number): number => order.repeats?.get(order.places[k]) ?? 0;
+
 /** Manager units first within a rank, each kind in the order received; the sort is stable. */
-export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean }[] {
-  const { devices, places } = deviceOrder(area);
-  return devices.map((row, k) => ({ row, isManager: isManagerAt(places[k]) }));
+export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean; occurrence: number }[] {
+  const order = deviceOrder(area);
+  return order.devices.map((row, k) => ({ row, isManager: isManagerAt(order.places[k]), occurrence: occurrenceAt(order, k) }));
 }
 
 /** The visible rows built from nothing: expanded areas show their sub-areas, then their devices. */
@@ -84,7 +105,7 @@ export function buildTreeRows(areas: readonly Area[], expanded: ReadonlySet<stri
       rows.push(areaRow(area, depth, at));
       if (!expanded.has(area.id)) return;
       if (area.children) walk(area.children, depth + 1, at);
-      for (const { row, isManager } of sortedDeviceRows(area)) rows.push(deviceRow(row, isManager, area.id, depth + 1, at));
+      for (const { row, isManager, occurrence } of sortedDeviceRows(area)) rows.push(deviceRow(row, isManager, area.id, depth + 1, at, occurrence));
     });
   };
   walk(areas, 0, '');
@@ -113,6 +134,9 @@ class Segment {
 
   rowAt(k: number): DeviceTreeRow {
     const device = this.order.devices[k];
+    const occurrence = occurrenceAt(this.order, k);
+    // A repeat may be the very object of its first listing: it is made apart.
+    if (occurrence > 0) return deviceRow(device, isManagerAt(this.order.places[k]), this.area.id, this.depth, this.at, occurrence);
     let row = this._made.get(device);
     if (!row) {
       row = deviceRow(device, isManagerAt(this.order.places[k]), this.area.id, this.depth, this.at);
@@ -169,7 +193,8 @@ class Segment {
       places.copyWithin(to + 1, to, n - 1);
       places[to] = c.place;
     }
-    return new Segment(area, this.depth, this.at, { devices, places }, this._made);
+    // Ids stay at their places, so the repeats stand.
+    return new Segment(area, this.depth, this.at, { devices, places, repeats: this.order.repeats }, this._made);
   }
 }
 

@@ -14,6 +14,7 @@ const ws = vi.hoisted(() => {
   return {
     connect: vi.fn(async () => undefined),
     disconnect: vi.fn(),
+    isConnected: false,
     reopenListeners,
     onReopened: (l: () => void) => {
       reopenListeners.add(l);
@@ -113,19 +114,37 @@ describe('lifecycle', () => {
 });
 
 describe('the push channel back on its own', () => {
-  it('reloads the dashboard once per reopening without the reset, and not once the shell is gone', async () => {
+  it('asks the dashboard for its reopen reload once per reopening, and not once the shell is gone', async () => {
     const shell = await openShell();
     const refreshData = vi.fn(async () => undefined);
-    shell.homeKey.currentState = { refreshData, handleSystemBack: () => false };
+    const refreshAfterReopen = vi.fn(async () => undefined);
+    shell.homeKey.currentState = { refreshData, refreshAfterReopen, handleSystemBack: () => false };
     ws.reopen();
-    expect(refreshData.mock.calls).toEqual([[]]);
     ws.reopen();
-    expect(refreshData).toHaveBeenCalledTimes(2);
+    expect(refreshAfterReopen).toHaveBeenCalledTimes(2);
     await setSessionId('');
     ws.reopen();
-    expect(refreshData).toHaveBeenCalledTimes(2);
+    expect(refreshAfterReopen).toHaveBeenCalledTimes(2);
+    expect(refreshData).not.toHaveBeenCalled();
     shell._unmount();
     expect(ws.reopenListeners.size).toBe(0);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a resume with the channel open %s reloads with afterOutage %s', async (open, afterOutage) => {
+    const shell = await openShell();
+    const refreshData = vi.fn(async () => undefined);
+    shell.homeKey.currentState = { refreshData, refreshAfterReopen: async () => undefined, handleSystemBack: () => false };
+    ws.isConnected = open;
+    try {
+      await shell._syncAfterResume();
+    } finally {
+      ws.isConnected = false;
+    }
+    expect(refreshData.mock.calls).toEqual([[{ afterOutage }]]);
+    shell._unmount();
   });
 });
 

@@ -81,8 +81,9 @@ export class _MainPageState extends State<Record<string, never>> {
     this.resumeSyncRunning = true;
     try {
       if (getSessionId() !== '') {
+        const afterOutage = !webSocketService.isConnected;
         await webSocketService.connect();
-        void this.homeKey.currentState?.refreshData();
+        void this.homeKey.currentState?.refreshData({ afterOutage });
       } else {
         void globalNavigatorKey.currentState?.pushReplacementNamed('/login');
       }
@@ -91,9 +92,9 @@ export class _MainPageState extends State<Record<string, never>> {
     }
   }
 
-  /** What was pushed while the channel was down is lost: the dashboard reloads as after a resume. */
+  /** What was pushed while the channel was down is lost: the dashboard reloads. */
   _syncAfterReopen(): void {
-    if (getSessionId() !== '') void this.homeKey.currentState?.refreshData();
+    if (getSessionId() !== '') void this.homeKey.currentState?.refreshAfterReopen();
   }
 
   _handleSystemBack(): void {

@@ -4,7 +4,10 @@
 /** What the shell calls in its home tab. */
 export interface HomeTabHandle {
   handleSystemBack(): boolean;
-  refreshData(options?: { resetForCompanySwitch?: boolean }): Promise<void>;
+  /** `afterOutage`: the push channel was down, so levels read before are no longer trusted. */
+  refreshData(options?: { resetForCompanySwitch?: boolean; afterOutage?: boolean }): Promise<void>;
+  /** The reload after the push channel came back by itself; asked for during a load, it runs after it. */
+  refreshAfterReopen(): Promise<void>;
 }
 
 /** What the shell calls in its profile tab. */

@@ -128,6 +128,20 @@ describe('session-expired signal', () => {
     }
   });
 
+  it.each([
+    ['left', ''],
+    ['replaced by another sign-in', 'sid-of-the-next-session'],
+  ])('regression: a late refusal of a session since %s raises nothing', async (_, next) => {
+    await b.signInAs('u-1', 'emp-1');
+    b.dev.faults.push({ path: USER_INFO, code: 299999, delayMs: 150 });
+    const signals = countAuthSignals();
+    const late = failure(api.getUserInfo());
+    await new Promise((r) => setTimeout(r, 30));
+    await api.setSessionId(next);
+    expect(await late).toMatchObject({ code: 299999 });
+    expect(signals.count).toBe(0);
+  });
+
   it('the failing request is not held up by a slow or failing handler', async () => {
     let release!: () => void;
     api.setAuthErrorHandler(() => new Promise<void>((r) => (release = r)));

@@ -264,7 +264,12 @@ export interface RequestOptions {
 export async function _request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
   const { body = null, client = null, queryParams = null, triggerAuthError = true } = options;
   const url = buildUrl(path, queryParams);
+  const sentUnder = sessionId;
   const headers = { 'Content-Type': 'application/json', Cookie: `Session-Id=${sessionId}` };
+  // A refusal of a session that has since been left or replaced must not end the current one.
+  const raiseAuthError = () => {
+    if (triggerAuthError && sentUnder === sessionId) triggerAuthErrorHandler();
+  };
   const retries = client ? 0 : 2;
   const verb = method.toUpperCase();
   if (verb !== 'GET' && verb !== 'POST' && verb !== 'PUT' && verb !== 'DELETE') {
@@ -294,12 +299,12 @@ export async function _request(method: string, path: string, options: RequestOpt
 
   const decoded = decodeAnswer(res);
   if (!isSuccess(res.status)) {
-    if (triggerAuthError && (res.status === 403 || res.status === 409)) triggerAuthErrorHandler();
+    if (res.status === 403 || res.status === 409) raiseAuthError();
     throw new ApiException(_extractErrorMessage(decoded, res.reasonPhrase), res.status, decoded);
   }
   const code = businessCode(decoded);
   if (code !== null && code !== 0 && code !== 200) {
-    if (triggerAuthError && code === 299999) triggerAuthErrorHandler();
+    if (code === 299999) raiseAuthError();
     throw new ApiException(_extractErrorMessage(decoded, `Business Error ${code}`), code, decoded);
   }
   return payloadOf(decoded);

@@ -373,7 +373,7 @@ describe('reopening', () => {
     expect(reopened).toBe(1);
   });
 
-  it('does not report a scheduled attempt that a caller took over, nor one a disconnect ended', async () => {
+  it('reports a scheduled attempt that a caller met under way, and not one a disconnect ended', async () => {
     await connectAndWaitOpen();
     await control('POST', 'push/close', {});
     await until(() => hasLog('[WS] Reconnect in 1000ms (attempt 1)'), 'the reconnect');
@@ -381,10 +381,13 @@ describe('reopening', () => {
     const before = urlRequests();
     vi.advanceTimersByTime(1000);
     await until(() => urlRequests() === before + 1, 'the scheduled address request');
-    // The resume check's connect finds the attempt under way and reloads the dashboard itself.
+    // regression: the resume check's connect returns at once, its reload goes out before this
+    // socket opens, and what is pushed between is lost unless the opening is still reported.
     await webSocketService.connect();
-    await openAfter(500, 'the socket of the scheduled attempt');
     expect(reopened).toBe(0);
+    await openAfter(500, 'the socket of the scheduled attempt');
+    expect(reopened).toBe(1);
+    reopened = 0;
 
     logs = [];
     await control('POST', 'push/close', {});

@@ -61,11 +61,9 @@ export class WebSocketService {
   }
 
   private async _connect(scheduled: boolean): Promise<void> {
-    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) {
-      // A caller that finds a scheduled attempt under way reloads by itself once it returns.
-      if (!scheduled) this.reopening = false;
-      return;
-    }
+    // A scheduled attempt under way keeps its report: the caller's own reload goes out before that
+    // socket is open, so what is pushed between would be lost without the reload after it opens.
+    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) return;
     if (!getSessionId()) {
       log('[WS] No session id, skip connect');
       return;
@@ -117,6 +115,11 @@ export class WebSocketService {
     this.reconnectAttempts = 0;
     this.reopening = false;
     this.state = WsConnectionState.disconnected;
+  }
+
+  /** An open socket is delivering events. */
+  get isConnected(): boolean {
+    return this.socket !== null && this.socket.readyState === WS_OPEN;
   }
 
   /** Registers a listener for openings of the reconnect schedule; returns its removal. */
