@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from './preferences';
 import { aesCbcDecryptFromBase64, aesCbcEncryptToBase64 } from './crypto';
 import { GALLERY_ALBUM, galleryMimeType, nativeDeviceInfo, nativeSaveImageToGallery, type MediaPluginLike } from './native_channels';
-import { FakeAudioManager } from './fake_audio_manager';
+import { FakeAudioManager, LOUDSPEAKER_TEXTS } from './fake_audio_manager';
 import { mediaRecord, phoneMediaEngine, setCaptureMuted, webMediaEngine } from './media';
 import { NativeKeyStore, useSecureKeyStore, type SecureStorageLike } from './secure_key_store';
 import * as api from '../services/api_service';
@@ -110,18 +110,96 @@ describe('the call\'s audio on the phone', () => {
     const audio = new FakeAudioManager();
     const engine = phoneMediaEngine(audio.plugin);
     await engine.setSpeakerphoneOn(true);
-    expect([audio.mode, audio.communicationDevice]).toEqual(['MODE_IN_COMMUNICATION', 'TYPE_BUILTIN_SPEAKER']);
+    expect([audio.mode, audio.communicationDevice, audio.route]).toEqual(['MODE_IN_COMMUNICATION', 'TYPE_BUILTIN_SPEAKER', 'TYPE_BUILTIN_SPEAKER']);
+    // Off forces no device: the system's route for a call, here the earpiece.
     await engine.setSpeakerphoneOn(false);
-    expect(audio.communicationDevice).toBe('TYPE_BUILTIN_EARPIECE');
+    expect([audio.communicationDevice, audio.route]).toEqual([null, 'TYPE_BUILTIN_EARPIECE']);
     await engine.resetAudioMode();
     expect([audio.mode, audio.communicationDevice]).toEqual(['MODE_NORMAL', null]);
     expect(audio.calls).toEqual(['setSpeakerphoneOn(true)', 'setSpeakerphoneOn(false)', 'resetAudioMode()']);
     expect(engine.getUserMedia).toBe(webMediaEngine.getUserMedia);
-    // Without a loudspeaker the Java refuses "on" and takes "off" as no forced route.
+    // Without a loudspeaker the Java refuses "on"; "off" still clears the route.
     audio.available = [];
-    await expect(engine.setSpeakerphoneOn(true)).rejects.toThrow('No loudspeaker');
+    await expect(engine.setSpeakerphoneOn(true)).rejects.toThrow(LOUDSPEAKER_TEXTS.noLoudspeaker);
     await engine.setSpeakerphoneOn(false);
     expect(audio.communicationDevice).toBe(null);
+    await expect(audio.plugin.setSpeakerphoneOn({ on: 'yes' } as never)).rejects.toThrow(LOUDSPEAKER_TEXTS.notBoolean);
+  });
+
+  it.each(['TYPE_WIRED_HEADSET', 'TYPE_WIRED_HEADPHONES', 'TYPE_USB_HEADSET'] as const)(
+    'from API 31, with a %s plugged in, the loudspeaker off plays on the headset, not the earpiece',
+    async (headset) => {
+      const audio = new FakeAudioManager();
+      audio.plugHeadset(headset);
+      const engine = phoneMediaEngine(audio.plugin);
+      await engine.setSpeakerphoneOn(false);
+      expect([audio.mode, audio.communicationDevice, audio.route]).toEqual(['MODE_IN_COMMUNICATION', null, headset]);
+      await engine.setSpeakerphoneOn(true);
+      expect(audio.route).toBe('TYPE_BUILTIN_SPEAKER');
+      await engine.setSpeakerphoneOn(false);
+      expect(audio.route).toBe(headset);
+      // Unplugged during the call: the system falls back to the earpiece.
+      audio.available = audio.available.filter((d) => d !== headset);
+      expect(audio.route).toBe('TYPE_BUILTIN_EARPIECE');
+      await engine.resetAudioMode();
+      expect([audio.mode, audio.communicationDevice]).toEqual(['MODE_NORMAL', null]);
+    },
+  );
+
+  it.each([
+    ['without a headset the earpiece', [], 'TYPE_BUILTIN_EARPIECE'],
+    ['with a wired headset the headset', ['TYPE_WIRED_HEADSET'], 'TYPE_WIRED_HEADSET'],
+  ] as const)('below API 31 the speakerphone flag is switched as before: off plays on %s', async (_, plugged, offRoute) => {
+    const audio = new FakeAudioManager();
+    audio.sdkInt = 30;
+    for (const d of plugged) audio.plugHeadset(d);
+    const engine = phoneMediaEngine(audio.plugin);
+    await engine.setSpeakerphoneOn(true);
+    expect([audio.mode, audio.speakerphoneOn, audio.route]).toEqual(['MODE_IN_COMMUNICATION', true, 'TYPE_BUILTIN_SPEAKER']);
+    await engine.setSpeakerphoneOn(false);
+    expect([audio.speakerphoneOn, audio.route]).toEqual([false, offRoute]);
+    await engine.setSpeakerphoneOn(true);
+    await engine.resetAudioMode();
+    expect([audio.mode, audio.speakerphoneOn]).toEqual(['MODE_NORMAL', false]);
+    // The communication-device methods of API 31 are never called there.
+    audio.throwing = { getAvailableCommunicationDevices: 'java.lang.NoSuchMethodError', setCommunicationDevice: 'java.lang.NoSuchMethodError', clearCommunicationDevice: 'java.lang.NoSuchMethodError' };
+    await engine.setSpeakerphoneOn(true);
+    await engine.resetAudioMode();
+    expect(audio.communicationDevice).toBe(null);
+  });
+
+  const DIED = 'java.lang.IllegalStateException: audio server died';
+  it.each([
+    ['setMode', 31, DIED, DIED],
+    ['getAvailableCommunicationDevices', 31, DIED, null],
+    ['setCommunicationDevice', 31, DIED, null],
+    ['clearCommunicationDevice', 31, null, DIED],
+    ['setSpeakerphoneOn', 30, DIED, DIED],
+  ] as const)('when AudioManager.%s throws (API %i), the plugin rejects with its text instead of throwing on', async (method, sdk, onFails, resetFails) => {
+    const audio = new FakeAudioManager();
+    audio.sdkInt = sdk;
+    audio.throwing[method] = DIED;
+    const engine = phoneMediaEngine(audio.plugin);
+    const on = engine.setSpeakerphoneOn(true);
+    if (onFails) await expect(on).rejects.toThrow(`${LOUDSPEAKER_TEXTS.routeNotChanged}: ${onFails}`);
+    else await on;
+    expect(audio.mode).toBe(method === 'setMode' ? 'MODE_NORMAL' : 'MODE_IN_COMMUNICATION');
+    const reset = engine.resetAudioMode();
+    if (resetFails) await expect(reset).rejects.toThrow(`${LOUDSPEAKER_TEXTS.modeNotReset}: ${resetFails}`);
+    else await reset;
+    // A route that could not be cleared still leaves call mode.
+    expect(audio.mode).toBe('MODE_NORMAL');
+    expect(audio.calls).toEqual(['setSpeakerphoneOn(true)', 'resetAudioMode()']);
+  });
+
+  it('a refused route and a missing audio service reject with the Java\'s texts', async () => {
+    const audio = new FakeAudioManager();
+    audio.refusesRoute = true;
+    await expect(audio.plugin.setSpeakerphoneOn({ on: true })).rejects.toThrow(new RegExp(`^${LOUDSPEAKER_TEXTS.routeNotChanged}$`));
+    expect(audio.communicationDevice).toBe(null);
+    audio.noAudioService = true;
+    await expect(audio.plugin.setSpeakerphoneOn({ on: false })).rejects.toThrow(LOUDSPEAKER_TEXTS.noAudioService);
+    await expect(audio.plugin.resetAudioMode()).rejects.toThrow(LOUDSPEAKER_TEXTS.noAudioService);
   });
 });
 

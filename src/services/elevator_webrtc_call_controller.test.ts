@@ -462,6 +462,19 @@ describe('mute and loudspeaker', () => {
     expect(f.speaker.at(-1)).toBe(false);
   });
 
+  it('with a wired headset plugged in the call plays on it; the loudspeaker takes over and gives it back', async () => {
+    f.audio.plugHeadset();
+    await connected();
+    await flush();
+    expect([f.audio.communicationDevice, f.audio.route]).toEqual([null, 'TYPE_WIRED_HEADSET']);
+    c.toggleSpeaker();
+    await flush();
+    expect(f.audio.route).toBe('TYPE_BUILTIN_SPEAKER');
+    c.toggleSpeaker();
+    await flush();
+    expect([c.snapshot.speakerphoneOn, f.audio.route]).toEqual([false, 'TYPE_WIRED_HEADSET']);
+  });
+
   it.each([
     ['Acme', null, true],
     [null, 'Brand', true],
@@ -543,6 +556,35 @@ describe('hang-up and leaving', () => {
     await c.hangUp();
     expect(c.snapshot).toMatchObject({ phase: ElevatorCallPhase.ended, statusText: 'Call ended' });
     expect(f.logs).toContain('[Call] resetAudioMode failed: Error: No audio service');
+  });
+
+  const DIED = 'java.lang.IllegalStateException: audio server died';
+  it.each([
+    ['the loudspeaker cannot be chosen', { setCommunicationDevice: DIED }, [], 'MODE_IN_COMMUNICATION', null],
+    ['no route can be set or cleared', { setCommunicationDevice: DIED, clearCommunicationDevice: DIED }, ['false', 'false'], 'MODE_IN_COMMUNICATION', 'The audio mode could not be reset'],
+    ['the mode cannot be set', { setMode: DIED }, ['false', 'false'], 'MODE_NORMAL', 'The audio mode could not be reset'],
+  ] as const)('when the audio manager throws because %s, each switch is a logged rejection and the call ends in normal mode', async (_, throwing, offFails, callMode, resetFails) => {
+    f.audio.throwing = { ...throwing };
+    // The earpiece is asked for twice: once the microphone is taken, and when connected.
+    await connected();
+    await flush();
+    expect(f.audio.mode).toBe(callMode);
+    c.toggleSpeaker();
+    await flush();
+    expect(c.snapshot.speakerphoneOn).toBe(true);
+    await c.hangUp();
+    await flush();
+    expect(c.snapshot).toMatchObject({ phase: ElevatorCallPhase.ended, statusText: 'Call ended' });
+    expect(f.audio.calls.slice(-3)).toEqual(['setSpeakerphoneOn(true)', 'setSpeakerphoneOn(true)', 'resetAudioMode()']);
+    expect(f.audio.mode).toBe('MODE_NORMAL');
+    const failed = f.logs.filter((l) => / failed: /.test(l) && /setSpeakerphoneOn|resetAudioMode/.test(l));
+    expect(failed).toEqual([
+      ...offFails.map((on) => `[Call] setSpeakerphoneOn(${on}) failed: Error: The audio route could not be changed: ${DIED}`),
+      `[Call] setSpeakerphoneOn(true) failed: Error: The audio route could not be changed: ${DIED}`,
+      `[Call] setSpeakerphoneOn(true) failed: Error: The audio route could not be changed: ${DIED}`,
+      ...(resetFails ? [`[Call] resetAudioMode failed: Error: ${resetFails}: ${DIED}`] : []),
+    ]);
+    if (!resetFails) expect(f.logs).toContain('[Call] audioMode normal');
   });
 
   it('a microphone granted after the hang-up is let go of at once', async () => {

@@ -8,11 +8,14 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.List;
 
 /**
- * The audio route of a call: loudspeaker or earpiece, and the normal mode again once the call is
- * over. The WebView's WebRTC plays the call's audio; it has no way to choose the route itself.
+ * The audio route of a call: the loudspeaker, or the phone's own choice (a wired headset when
+ * one is plugged in, else the earpiece), and the normal mode again once the call is over. The
+ * WebView's WebRTC plays the call's audio; it has no way to choose the route itself.
+ *
+ * <p>Whatever {@link AudioManager} throws is caught and the call rejected: the bridge rethrows an
+ * exception that leaves a plugin method on its plugin thread, which ends the app mid-call.
  */
 @CapacitorPlugin(name = "Loudspeaker")
 public class LoudspeakerPlugin extends Plugin {
@@ -24,54 +27,88 @@ public class LoudspeakerPlugin extends Plugin {
             call.reject("\"on\" must be a boolean");
             return;
         }
-        AudioManager audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
-        if (audio == null) {
-            call.reject("No audio service");
-            return;
-        }
-        audio.setMode(AudioManager.MODE_IN_COMMUNICATION);
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            int wanted = on ? AudioDeviceInfo.TYPE_BUILTIN_SPEAKER : AudioDeviceInfo.TYPE_BUILTIN_EARPIECE;
-            List<AudioDeviceInfo> devices = audio.getAvailableCommunicationDevices();
-            for (AudioDeviceInfo device : devices) {
-                if (device.getType() == wanted) {
-                    if (audio.setCommunicationDevice(device)) {
-                        call.resolve();
+        String refused;
+        try {
+            AudioManager audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+            if (audio == null) {
+                refused = "No audio service";
+            } else {
+                audio.setMode(AudioManager.MODE_IN_COMMUNICATION);
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                    if (on) {
+                        AudioDeviceInfo speaker = null;
+                        for (AudioDeviceInfo device : audio.getAvailableCommunicationDevices()) {
+                            if (device.getType() == AudioDeviceInfo.TYPE_BUILTIN_SPEAKER) {
+                                speaker = device;
+                                break;
+                            }
+                        }
+                        if (speaker == null) {
+                            refused = "No loudspeaker";
+                        } else if (!audio.setCommunicationDevice(speaker)) {
+                            refused = "The audio route could not be changed";
+                        } else {
+                            refused = null;
+                        }
                     } else {
-                        call.reject("The audio route could not be changed");
+                        // No forced device: the system's route for a call, which is a wired
+                        // headset when one is plugged in and the earpiece otherwise.
+                        audio.clearCommunicationDevice();
+                        refused = null;
                     }
-                    return;
+                } else {
+                    audio.setSpeakerphoneOn(on);
+                    refused = null;
                 }
             }
-            if (!on) {
-                audio.clearCommunicationDevice();
-                call.resolve();
-                return;
-            }
-            call.reject("No loudspeaker");
+        } catch (RuntimeException e) {
+            call.reject("The audio route could not be changed: " + e, e);
             return;
         }
-        audio.setSpeakerphoneOn(on);
-        call.resolve();
+        if (refused != null) {
+            call.reject(refused);
+        } else {
+            call.resolve();
+        }
     }
 
     /**
      * After a call: back to the normal mode with no forced route. Left in call mode, the phone
      * keeps the loudspeaker and gives the volume keys to the call volume until the process dies.
+     * The mode is set back even when clearing the route fails.
      */
     @PluginMethod
     public void resetAudioMode(PluginCall call) {
-        AudioManager audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+        AudioManager audio;
+        try {
+            audio = (AudioManager) getContext().getSystemService(Context.AUDIO_SERVICE);
+        } catch (RuntimeException e) {
+            call.reject("The audio mode could not be reset: " + e, e);
+            return;
+        }
         if (audio == null) {
             call.reject("No audio service");
             return;
         }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-            audio.clearCommunicationDevice();
-        } else {
-            audio.setSpeakerphoneOn(false);
+        RuntimeException failure = null;
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+                audio.clearCommunicationDevice();
+            } else {
+                audio.setSpeakerphoneOn(false);
+            }
+        } catch (RuntimeException e) {
+            failure = e;
         }
-        audio.setMode(AudioManager.MODE_NORMAL);
-        call.resolve();
+        try {
+            audio.setMode(AudioManager.MODE_NORMAL);
+        } catch (RuntimeException e) {
+            if (failure == null) failure = e;
+        }
+        if (failure != null) {
+            call.reject("The audio mode could not be reset: " + failure, failure);
+        } else {
+            call.resolve();
+        }
     }
 }
