@@ -23,6 +23,8 @@ export interface LoggedRequest {
 export interface Fault {
   method?: string;
   path: string;
+  /** Query parameters the request must carry with these values; null: must not carry it. */
+  query?: Record<string, string | null>;
   /** HTTP status to answer with. */
   status?: number;
   /** Envelope code to answer with (HTTP 200 unless status is given). */
@@ -36,8 +38,21 @@ export interface Fault {
   /** Close the connection without an answer. */
   drop?: boolean;
   delayMs?: number;
+  /**
+   * Answers as at arrival (the store is read then), but sends the answer only once
+   * `release` names this hold; a reset releases every hold.
+   */
+  hold?: string;
   /** How many requests it hits; 0 for every one. Default 1. */
   times?: number;
+}
+
+/** A request whose answer waits for `release`. */
+export interface HeldRequest {
+  name: string;
+  method: string;
+  path: string;
+  query: string;
 }
 
 export interface DevServer {
@@ -59,9 +74,19 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {
+  jsonAnswer(res, status, value, headers)();
+}
+
+/** Writes a response when called. */
+type Answer = () => void;
+
+/** The value is serialised now, so that an answer sent later shows the store as it was. */
+function jsonAnswer(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): Answer {
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  return () => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+    res.end(text);
+  };
 }
 
 function cookieSession(req: IncomingMessage): string {
@@ -96,6 +121,7 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     faults: [],
     close: () =>
       new Promise<void>((resolve) => {
+        release();
         server.closeAllConnections?.();
         server.close(() => resolve());
       }),
@@ -115,6 +141,7 @@ export async function startDevServer(options: { port?: number; host?: string; fi
       store.reset(typeof body.fixture === 'string' ? body.fixture : 'demo');
       requests.length = 0;
       dev.faults = [];
+      release();
       sendJson(res, 200, { ok: true });
     } else if (m === 'POST' && name === 'fault') {
       dev.faults.push(body as unknown as Fault);
@@ -122,6 +149,10 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     } else if (m === 'DELETE' && name === 'faults') {
       dev.faults = [];
       sendJson(res, 200, { ok: true });
+    } else if (m === 'POST' && name === 'release') {
+      sendJson(res, 200, { released: release(typeof body.name === 'string' ? body.name : undefined) });
+    } else if (m === 'GET' && name === 'held') {
+      sendJson(res, 200, held.map(({ name: n, method, path, query }) => ({ name: n, method, path, query })));
     } else if (m === 'GET' && name === 'requests') {
       sendJson(res, 200, requests);
     } else if (m === 'DELETE' && name === 'requests') {
@@ -150,8 +181,13 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     }
   }
 
-  function takeFault(method: string, path: string): Fault | null {
-    const i = dev.faults.findIndex((f) => f.path === path && (!f.method || f.method.toUpperCase() === method));
+  function takeFault(method: string, path: string, query: URLSearchParams): Fault | null {
+    const i = dev.faults.findIndex(
+      (f) =>
+        f.path === path &&
+        (!f.method || f.method.toUpperCase() === method) &&
+        Object.entries(f.query ?? {}).every(([k, v]) => query.get(k) === v),
+    );
     if (i < 0) return null;
     const f = dev.faults[i];
     const times = f.times ?? 1;
@@ -160,60 +196,48 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     return f;
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const raw = await readBody(req);
-    if (url.pathname.startsWith('/__control/')) return control(req, res, url, raw);
-    const method = (req.method ?? 'GET').toUpperCase();
-    const entry: LoggedRequest = {
-      method,
-      path: url.pathname,
-      query: url.search.startsWith('?') ? url.search.slice(1) : '',
-      headers: flatHeaders(req),
-      body: raw,
-      at: Date.now(),
-    };
-    requests.push(entry);
-    res.on('finish', () => (entry.status = res.statusCode));
+  const held: (HeldRequest & { send: Answer })[] = [];
 
-    const fault = takeFault(method, url.pathname);
+  /** Sends the held answers of one hold, or of every hold when `name` is absent; returns how many. */
+  function release(name?: string): number {
+    const due = held.filter((h) => name === undefined || h.name === name);
+    for (const h of due) {
+      held.splice(held.indexOf(h), 1);
+      h.send();
+    }
+    return due.length;
+  }
+
+  /** Runs the operation (or the fault) now; the returned answer writes the response. */
+  async function answer(req: IncomingMessage, res: ServerResponse, url: URL, method: string, raw: string, fault: Fault | null): Promise<Answer> {
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
-      if (fault.drop) {
-        req.socket.destroy();
-        return;
-      }
+      if (fault.drop) return () => req.socket.destroy();
       if (fault.body !== undefined) {
-        res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/html', ...fault.headers });
-        res.end(fault.body);
-        return;
+        const body = fault.body;
+        return () => {
+          res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'text/html', ...fault.headers });
+          res.end(body);
+        };
       }
       if (fault.status !== undefined || fault.code !== undefined) {
         const env: Record<string, unknown> = { code: fault.code ?? fault.status, data: null };
         if (fault.msg !== undefined) env.msg = fault.msg;
-        sendJson(res, fault.status ?? 200, env, fault.headers);
-        return;
+        return jsonAnswer(res, fault.status ?? 200, env, fault.headers);
       }
     }
 
     const reg = findOp(method, url.pathname);
-    if (!reg) {
-      sendJson(res, 404, { code: 404, msg: `No such operation: ${method} ${url.pathname}`, data: null });
-      return;
-    }
+    if (!reg) return jsonAnswer(res, 404, { code: 404, msg: `No such operation: ${method} ${url.pathname}`, data: null });
     const session = store.sessions.get(cookieSession(req)) ?? null;
-    if (!reg.public && !session) {
-      sendJson(res, 200, { code: 299999, msg: 'Session expired, please sign in again', data: null });
-      return;
-    }
+    if (!reg.public && !session) return jsonAnswer(res, 200, { code: 299999, msg: 'Session expired, please sign in again', data: null });
     let body: Record<string, unknown> = {};
     if (raw) {
       try {
         const parsed = JSON.parse(raw) as unknown;
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
       } catch {
-        sendJson(res, 200, { code: 400000, msg: 'Malformed JSON body', data: null });
-        return;
+        return jsonAnswer(res, 200, { code: 400000, msg: 'Malformed JSON body', data: null });
       }
     }
     const extra: Record<string, string | string[]> = {};
@@ -232,18 +256,39 @@ export async function startDevServer(options: { port?: number; host?: string; fi
     try {
       const result = await reg.handler(ctx);
       if (result instanceof RawAnswer) {
-        res.writeHead(result.status, { 'Content-Type': result.contentType, ...result.headers, ...extra });
-        res.end(result.body);
-        return;
+        return () => {
+          res.writeHead(result.status, { 'Content-Type': result.contentType, ...result.headers, ...extra });
+          res.end(result.body);
+        };
       }
-      sendJson(res, 200, { code: 0, msg: 'success', data: result ?? null }, extra);
+      return jsonAnswer(res, 200, { code: 0, msg: 'success', data: result ?? null }, extra);
     } catch (e) {
-      if (e instanceof ApiFault) sendJson(res, e.status, { code: e.code, msg: e.message, data: null }, extra);
-      else {
-        console.error('[devserver]', method, url.pathname, e);
-        sendJson(res, 500, { code: 500, msg: 'Internal error', data: null });
-      }
+      if (e instanceof ApiFault) return jsonAnswer(res, e.status, { code: e.code, msg: e.message, data: null }, extra);
+      console.error('[devserver]', method, url.pathname, e);
+      return jsonAnswer(res, 500, { code: 500, msg: 'Internal error', data: null });
     }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const raw = await readBody(req);
+    if (url.pathname.startsWith('/__control/')) return control(req, res, url, raw);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const entry: LoggedRequest = {
+      method,
+      path: url.pathname,
+      query: url.search.startsWith('?') ? url.search.slice(1) : '',
+      headers: flatHeaders(req),
+      body: raw,
+      at: Date.now(),
+    };
+    requests.push(entry);
+    res.on('finish', () => (entry.status = res.statusCode));
+
+    const fault = takeFault(method, url.pathname, url.searchParams);
+    const send = await answer(req, res, url, method, raw, fault);
+    if (fault?.hold !== undefined) held.push({ name: fault.hold, method, path: entry.path, query: entry.query, send });
+    else send();
   }
 
   server = createServer((req, res) => {

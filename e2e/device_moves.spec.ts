@@ -1,7 +1,7 @@
 // Moving devices into and out of an area from the dashboard's area menu, and the offline report
 // with its spreadsheet download, its text fallback and its failed-load state, against the dev server.
-import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test, type Who } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, pullDown, test, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 type Win = Window & { __daroShareCalls: () => Promise<{ kind: string; text?: string; fileName?: string }[]> };
@@ -17,20 +17,6 @@ async function areaMenu(page: Page, areaId: string, action: string): Promise<voi
 
 async function expand(page: Page, name: string): Promise<void> {
   await picker(page).getByRole('button', { name, exact: true }).click();
-}
-
-/** A finger dragged down from the top of the element, as the pull-to-refresh expects it. */
-async function pullDown(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('moving East Wing\'s gateway into Tower B through one of its elevators', async ({ page, dev }) => {

@@ -1,12 +1,12 @@
 // Browser-test fixture: the dev server's store is reset before every test, and `dev` reads
 // its request log and injects faults through its control interface.
 import { createHash } from 'node:crypto';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEV = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '15504'}`;
 
-export type { LoggedRequest } from '../devserver/server';
-import type { LoggedRequest } from '../devserver/server';
+export type { HeldRequest, LoggedRequest } from '../devserver/server';
+import type { HeldRequest, LoggedRequest } from '../devserver/server';
 
 export class DevControl {
   constructor(private readonly api: APIRequestContext) {}
@@ -24,6 +24,67 @@ export class DevControl {
     const res = await this.api.fetch(`${DEV}/__control/${name}`, { method, data });
     return res.json();
   }
+  /**
+   * The next request the fault matches is answered as at its arrival, but only at `release(name)`.
+   * A page that asks the same address again meanwhile needs `withoutHttpCache`.
+   */
+  async hold(name: string, f: Record<string, unknown>): Promise<void> {
+    await this.fault({ ...f, hold: name });
+  }
+  async held(name?: string): Promise<HeldRequest[]> {
+    const all = (await this.control('GET', 'held')) as HeldRequest[];
+    return name === undefined ? all : all.filter((h) => h.name === name);
+  }
+  /** Waits until `count` requests are held under `name`. */
+  async waitHeld(name: string, count = 1): Promise<void> {
+    await expect.poll(async () => (await this.held(name)).length, { message: `requests held as "${name}"` }).toBe(count);
+  }
+  /** Sends the answers held under `name`; returns how many there were. */
+  async release(name: string): Promise<number> {
+    return ((await this.control('POST', 'release', { name })) as { released: number }).released;
+  }
+  async openSockets(): Promise<number> {
+    return ((await this.control('GET', 'push/sockets')) as { open: boolean }[]).filter((s) => s.open).length;
+  }
+}
+
+/**
+ * Turns the page's HTTP cache off. Chromium makes a GET wait while an identical one is in flight
+ * (its cache lock), so a held answer would hold back every later ask for the same address; the
+ * phone's HTTP has no such lock.
+ */
+export async function withoutHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+}
+
+/** Releases the answers held under `name` and resolves once the page has read them all. */
+export async function releaseToPage(page: Page, dev: DevControl, name: string): Promise<void> {
+  const held = await dev.held(name);
+  expect(held, `requests held as "${name}"`).not.toEqual([]);
+  // The browser reaches the back end through the relay, which names the target in "url".
+  const target = (relayed: string) => {
+    const url = new URL(new URL(relayed).searchParams.get('url') ?? relayed);
+    return url.pathname + url.search;
+  };
+  const read = held.map((h) => page.waitForResponse((r) => target(r.url()) === `${h.path}${h.query ? `?${h.query}` : ''}`).then((r) => r.finished()));
+  await dev.release(name);
+  await Promise.all(read);
+}
+
+/** A finger dragged down from the top of the element, as the pull-to-refresh expects it. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export const test = base.extend<{ dev: DevControl; freshStore: void }>({

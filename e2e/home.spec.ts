@@ -2,19 +2,10 @@
 // and the reload once the push channel reopens, the unread badge, row order, swipe delete,
 // area delete and one expired session.
 import type { Page } from '@playwright/test';
-import { MANAGER, expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { MANAGER, expect, openSignedIn, test, type Who } from './fixtures';
+import { DASH, openMixedBlock, treeLoads } from './home_parts';
 
-const DASH: Who = { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' };
 const openHome = (page: Page, who: Who = MANAGER) => openSignedIn(page, { who });
-
-/** The dashboard fixture, with "Mixed Block" (M1, M2, E1, E2) expanded and loaded. */
-async function openMixedBlock(page: Page, dev: DevControl): Promise<void> {
-  await dev.reset('dashboard');
-  await openHome(page, DASH);
-  await page.getByTestId('area-loc-h-top').click();
-  await page.getByTestId('area-loc-h-mixed').click();
-  await expect(page.getByTestId('elevator-lift-e1')).toBeVisible();
-}
 
 const rowOrder = (page: Page) =>
   page.locator('[data-testid^="manager-"], [data-testid^="elevator-"]').evaluateAll((els) => els.map((e) => e.textContent?.trim()));
@@ -50,8 +41,8 @@ test('a pushed device event changes its row and the counters without a reload', 
 });
 
 test('regression: a state pushed while the push channel was closed shows once it reopens, with one reload; a resume adds none', async ({ page, dev }) => {
-  const openSockets = async () => ((await dev.control('GET', 'push/sockets')) as { open: boolean }[]).filter((s) => s.open).length;
-  const topLoads = async () => (await dev.requests('/wechat/v2/location/data')).filter((r) => !r.query.includes('locationId=')).length;
+  const openSockets = () => dev.openSockets();
+  const topLoads = () => treeLoads(dev);
   await openMixedBlock(page, dev);
   await expect.poll(openSockets).toBe(1);
   await expect(page.getByTestId('manager-dev-m1')).toHaveAttribute('data-status', 'offline');

@@ -1,0 +1,23 @@
+// What the dashboard specs share: the dashboard fixture's account with "Mixed Block" open, and
+// the tree loads read from the back end's request log.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, type DevControl, type Who } from './fixtures';
+
+export const DASH: Who = { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' };
+
+/** The dashboard fixture, with "Mixed Block" (M1, M2, E1, E2) expanded and loaded. */
+export async function openMixedBlock(page: Page, dev: DevControl): Promise<void> {
+  await dev.reset('dashboard');
+  await openSignedIn(page, { who: DASH });
+  await page.getByTestId('area-loc-h-top').click();
+  await page.getByTestId('area-loc-h-mixed').click();
+  await expect(page.getByTestId('elevator-lift-e1')).toBeVisible();
+}
+
+export const LOCATION_DATA = '/wechat/v2/location/data';
+
+/** The tree requests so far: the top level without an area, or one area's level. */
+export async function treeLoads(dev: DevControl, areaId: string | null = null): Promise<number> {
+  const all = await dev.requests(LOCATION_DATA);
+  return all.filter((r) => (areaId === null ? !r.query.includes('locationId=') : r.query === `locationId=${areaId}`)).length;
+}
