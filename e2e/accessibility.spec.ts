@@ -1,6 +1,8 @@
 // Accessibility of every screen: axe (WCAG 2.1 A and AA) on each screen, dialog, sheet and open
 // menu, signed out, as the administrator and as a regular employee. A serious or critical finding
 // fails, except contrast on the colours the design itself gives and the app shell's fixed zoom.
+// Then what axe cannot see: the dashboard's rows driven by the keyboard and named with their
+// state, and the call screen's tip leaving the accessibility tree once the call is up.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { PASSWORD, expect, openSignedIn, passSplash, test, type DevControl, type Who } from './fixtures';
@@ -690,5 +692,165 @@ test.describe('every screen passes axe', () => {
   test('a regular employee', async ({ page, dev }) => {
     await dev.reset('accounts');
     await auditAll(page, dev, REGULAR_SCREENS, signedIn(page, REGULAR));
+  });
+});
+
+test.describe('without sight: the dashboard rows and the call screen', () => {
+  const DASH: Who = { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' };
+  const pages = (page: Page) => page.locator('[data-route-kind="page"]');
+
+  /** The dashboard fixture: Harbour Point holds Mixed Block (M1, E2, E1, M2) and the empty Empty Wing. */
+  async function openDashboard(page: Page, dev: DevControl): Promise<void> {
+    await dev.reset('dashboard');
+    await openSignedIn(page, { who: DASH });
+  }
+
+  async function openMixedBlock(page: Page, dev: DevControl): Promise<void> {
+    await openDashboard(page, dev);
+    await page.getByTestId('area-loc-h-top').click();
+    await page.getByTestId('area-loc-h-mixed').click();
+    await shown(page.getByTestId('elevator-lift-e1'));
+  }
+
+  /** A finger's drag from near the end of `row` towards its start, in steps of 15 points or less. */
+  async function touchDrag(page: Page, row: Locator, distance: number): Promise<void> {
+    const box = (await row.boundingBox())!;
+    const x = box.x + box.width - 20;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let d = Math.min(15, distance); ; d = Math.min(d + 15, distance)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - d, y }] });
+      if (d === distance) break;
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('an area toggle is a tab stop of its own beside the menu button, and Enter or Space expands and collapses it', async ({ page, dev }) => {
+    await openDashboard(page, dev);
+    const toggle = (id: string) => page.getByTestId(`area-${id}`).getByRole('button').first();
+    // An area without content has nothing to expand and does not claim to.
+    await expect(toggle('loc-h-default')).not.toHaveAttribute('aria-expanded');
+    await toggle('loc-h-default').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Default Area', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const harbour = toggle('loc-h-top');
+    await expect(harbour).toBeFocused();
+    // Named by what it shows: the area and its count so far.
+    await expect(harbour).toHaveAccessibleName('Harbour Point 0 unit');
+    await expect(harbour).toHaveAttribute('aria-expanded', 'false');
+
+    await page.keyboard.press('Enter');
+    await expect(harbour).toHaveAttribute('aria-expanded', 'true');
+    await expect(harbour).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const mixed = toggle('loc-h-mixed');
+    await expect(mixed).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(mixed).toHaveAttribute('aria-expanded', 'true');
+    await shown(page.getByTestId('elevator-lift-e1'));
+    await page.keyboard.press('Space');
+    await expect(mixed).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByTestId('elevator-lift-e1')).toHaveCount(0);
+    // The menu stays the menu button's: nothing toggles behind it.
+    await page.getByRole('button', { name: 'Mixed Block', exact: true }).click();
+    await shown(page.getByRole('dialog', { name: 'Mixed Block' }));
+    await expect(page.getByTestId('area-loc-h-mixed')).toHaveAttribute('data-expanded', 'false');
+  });
+
+  test('a tap anywhere on an area row but its menu button toggles it, the indent and the edges too', async ({ page, dev }) => {
+    await openDashboard(page, dev);
+    await settle(page);
+    const row = page.getByTestId('area-loc-h-top');
+    const box = (await row.boundingBox())!;
+    const menu = (await page.getByRole('button', { name: 'Harbour Point', exact: true }).boundingBox())!;
+    const mid = box.y + box.height / 2;
+    let expanded = false;
+    for (const [where, x, y] of [
+      ['the indent', box.x + 4, mid],
+      ['the top border', box.x + box.width / 2, box.y + 0.5],
+      ['between the count and the menu button', menu.x - 4, mid],
+      ['above the menu button', menu.x + menu.width / 2, box.y + 3],
+      ['after the menu button', box.x + box.width - 3, mid],
+    ] as const) {
+      await page.touchscreen.tap(x, y);
+      expanded = !expanded;
+      await expect(row, where).toHaveAttribute('data-expanded', String(expanded));
+    }
+    await page.touchscreen.tap(menu.x + menu.width / 2, mid);
+    await shown(page.getByRole('dialog', { name: 'Harbour Point' }));
+    await expect(row).toHaveAttribute('data-expanded', String(expanded));
+  });
+
+  test('a device row is a button named by its device and then its state, in words, and the name follows the state and the language', async ({ page, dev }) => {
+    await openMixedBlock(page, dev);
+    for (const [id, name] of [
+      ['manager-dev-m1', 'M1 Offline'],
+      ['elevator-lift-e2', 'E2 Offline'],
+      ['elevator-lift-e1', 'E1 Online'],
+      // No catalogue has a word for "inactive": the name alone.
+      ['manager-dev-m2', 'M2'],
+    ]) {
+      await expect(page.getByTestId(id)).toHaveRole('button');
+      await expect(page.getByTestId(id)).toHaveAccessibleName(name);
+    }
+    await dev.control('POST', 'device-state', { deviceId: 'dev-m1', state: 'online' });
+    await expect(page.getByTestId('manager-dev-m1')).toHaveAccessibleName('M1 Online');
+    await page.evaluate(() => (window as unknown as { __daroSetLanguage: (c: string) => Promise<void> }).__daroSetLanguage('zh-CN'));
+    await expect(page.getByTestId('elevator-lift-e2')).toHaveAccessibleName('E2 离线');
+  });
+
+  test('a device row is reached by Tab and opens its screen with Enter or Space; a drag opens nothing', async ({ page, dev }) => {
+    await openMixedBlock(page, dev);
+    // From the control before each row, Tab reaches the row and its key opens the row's screen.
+    for (const [before, row, key, title] of [
+      [page.getByRole('button', { name: 'Mixed Block', exact: true }), 'manager-dev-m1', 'Enter', 'Manager Device Details'],
+      [page.getByTestId('elevator-lift-e2'), 'elevator-lift-e1', 'Space', 'Elevator Details'],
+    ] as const) {
+      await before.focus();
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId(row)).toBeFocused();
+      await page.keyboard.press(key);
+      await shown(page.getByText(title));
+      await page.goBack();
+      await expect(pages(page)).toHaveCount(1);
+    }
+
+    // A touch drag of 10 points still ends in a click on the row (within the tap's slop): no tap
+    // for the row, so the tap on E2 after it is the only screen opened.
+    const e1 = page.getByTestId('elevator-lift-e1');
+    await touchDrag(page, e1, 10);
+    await page.getByTestId('elevator-lift-e2').click();
+    await shown(page.getByText('Elevator Details'));
+    await expect(pages(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(1);
+
+    // Regression: a longer touch drag ends without any click; the keyboard's next Enter on the row still opens it.
+    await touchDrag(page, e1, 60);
+    await e1.focus();
+    await page.keyboard.press('Enter');
+    await shown(page.getByText('Elevator Details'));
+  });
+
+  test.describe('with the microphone', () => {
+    test.use({ permissions: ['microphone'] });
+
+    test('the call screen\'s tip is read while the call is set up and leaves the accessibility tree once the call is up', async ({ page, dev }) => {
+      const TIP = 'Establishing call connection with the cabin...';
+      await dev.control('POST', 'car/config', { offerDelayMs: 700 });
+      await openSignedIn(page);
+      await push(page, '/elevator/lift-1');
+      await page.getByRole('button', { name: 'Call Car' }).click();
+      const call = route(page, '/call-elevator');
+      await expect.poll(() => call.ariaSnapshot()).toContain(TIP);
+      await expect(call.getByTestId('call-status')).toHaveText('In call...', { timeout: 15_000 });
+      await expect.poll(() => call.ariaSnapshot()).not.toContain(TIP);
+      // Still drawn (faded out in its slot), only no longer read.
+      await expect(call.getByText(TIP)).toHaveCount(1);
+    });
   });
 });

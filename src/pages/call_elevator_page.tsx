@@ -107,6 +107,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
   override build() {
     const snap = this.controller.snapshot;
     const connected = snap.phase === ElevatorCallPhase.connected;
+    const tipShown = tipPhases.has(snap.phase);
     const muteLooksEnabled = connected && snap.microphoneControlSupported && !snap.microphoneToggleInProgress && !this.hangingUp;
     return (
       <div className={styles.page} data-phase={snap.phase}>
@@ -139,7 +140,8 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
           {_formatDuration(snap.durationSeconds)}
         </div>
         <div className={styles.tipSlot}>
-          <div className={styles.tip} style={{ opacity: tipPhases.has(snap.phase) ? 1 : 0 }}>
+          {/* Faded out, it is not read either (beside "In call..."). */}
+          <div className={styles.tip} style={{ opacity: tipShown ? 1 : 0 }} aria-hidden={tipShown ? undefined : true}>
             {I18n.t('callElevator.tip')}
           </div>
         </div>

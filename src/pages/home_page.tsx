@@ -1041,31 +1041,31 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const content = areaHasContent(area);
     const loading = this.loadingAreaIds.has(area.id);
     const expanded = this.expandedAreaIds.has(area.id);
+    // The toggle and the menu are siblings (no button in a button); the toggle's tap target
+    // stretches over the whole row, under the menu button.
     return (
       <div
         className={`${styles.areaRow} ${depth > 0 ? styles.deep : ''}`}
         style={{ paddingInlineStart: 16 + 20 * depth }}
         data-testid={`area-${area.id}`}
         data-expanded={expanded}
-        onClick={() => this._toggleArea(area.id)}
       >
-        <span className={styles.expander}>
-          {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
-        </span>
-        <span className={styles.areaName}>{area.name}</span>
-        <span className={styles.deviceCount}>
-          {this._countDevices(area)}
-          {I18n.t('common.unitDevice')}
-        </span>
+        <button type="button" className={styles.areaToggle} aria-expanded={content ? expanded : undefined} onClick={() => this._toggleArea(area.id)}>
+          <span className={styles.expander}>
+            {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
+          </span>
+          <span className={styles.areaName}>{area.name}</span>
+          <span className={styles.deviceCount}>
+            {this._countDevices(area)}
+            {I18n.t('common.unitDevice')}
+          </span>
+        </button>
         <button
           type="button"
           className={styles.menuButton}
           aria-label={area.name}
           aria-haspopup="dialog"
-          onClick={(e) => {
-            e.stopPropagation();
-            this._openAreaMenu(area);
-          }}
+          onClick={() => this._openAreaMenu(area)}
         >
           <MoreHorizIcon size={20} />
         </button>
@@ -1176,11 +1176,15 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
   const { row, isManager, areaId, depth } = r;
   const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
   const Icon = isManager ? MonitorIcon : ElevatorIcon;
+  // The colour's word: the catalogues have one for online and offline only.
+  const state = row.status === 'online' ? I18n.t('common.online') : row.status === 'offline' ? I18n.t('common.offline') : null;
   return (
     <_SwipeToDelete onDelete={() => actions.remove(areaId, row, isManager)}>
-      <div
+      <button
+        type="button"
         className={`${styles.deviceRow} ${tone}`}
         style={{ paddingInlineStart: 16 + 20 * depth }}
+        aria-label={state === null ? undefined : `${row.name} ${state}`}
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
@@ -1188,7 +1192,7 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         <Icon size={20} className={styles.deviceIcon} />
         <span className={styles.deviceName}>{row.name}</span>
         <ChevronRightIcon size={18} className={`${styles.deviceChevron} ${styles.flipRtl}`} />
-      </div>
+      </button>
     </_SwipeToDelete>
   );
 });
@@ -1238,10 +1242,11 @@ function _SwipeToDelete({ children, onDelete }: { children: ReactNode; onDelete:
       onPointerUp={end}
       onPointerCancel={end}
       onClickCapture={(e) => {
-        // The click that ends a drag is no tap on the row.
+        // The click that ends a drag is no tap on the row. A touch drag may end without one: a
+        // click from the keyboard (detail 0) then still opens the row.
         if (suppressClick.current) {
           suppressClick.current = false;
-          e.stopPropagation();
+          if (e.detail !== 0) e.stopPropagation();
         }
       }}
     >
