@@ -744,6 +744,8 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
 
     await page.keyboard.press('Enter');
     await expect(harbour).toHaveAttribute('aria-expanded', 'true');
+    // Its level comes later: focus stays through the spinner and the rows it brings.
+    await shown(page.getByTestId('area-loc-h-mixed'));
     await expect(harbour).toBeFocused();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
