@@ -59,8 +59,6 @@ const indexAt = (place: number): number => place & (MANAGER - 1);
 interface DeviceOrder {
   devices: DeviceRowView[];
   places: Int32Array;
-  /** By place, how many earlier entries of its list have the same id; only repeats are here. */
-  repeats: ReadonlyMap<number, number> | null;
 }
 
 // A stable sort by rank with manager units first is a pass into one bucket per rank.
@@ -70,30 +68,31 @@ function deviceOrder(area: Area): DeviceOrder {
   area.elevators.forEach((e, i) => buckets[statusRank(e.status)].push(placeOf(i, false)));
   const places = Int32Array.from(buckets.flat());
   const devices = Array.from(places, (p): DeviceRowView => (isManagerAt(p) ? area.managers[indexAt(p)] : area.elevators[indexAt(p)]));
-  return { devices, places, repeats: repeatsOf(area) };
+  return { devices, places };
 }
 
-function repeatsOf(area: Area): Map<number, number> | null {
-  let repeats: Map<number, number> | null = null;
-  const scan = (list: readonly DeviceRowView[], isManager: boolean) => {
-    const seen = new Map<string, number>();
-    list.forEach((d, i) => {
-      const n = seen.get(d.id) ?? 0;
-      seen.set(d.id, n + 1);
-      if (n > 0) (repeats ??= new Map()).set(placeOf(i, isManager), n);
-    });
-  };
-  scan(area.managers, true);
-  scan(area.elevators, false);
-  return repeats;
+/** How many entries before `index` in the device's own list have its id: 0 but for a repeat. */
+function occurrenceIn(list: readonly DeviceRowView[], index: number): number {
+  const id = list[index].id;
+  let n = 0;
+  for (let i = index - 1; i >= 0; i--) if (list[i].id === id) n++;
+  return n;
 }
-
-const occurrenceAt = (order: DeviceOrder, k: number): number => order.repeats?.get(order.places[k]) ?? 0;
 
 /** Manager units first within a rank, each kind in the order received; the sort is stable. */
 export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean; occurrence: number }[] {
-  const order = deviceOrder(area);
-  return order.devices.map((row, k) => ({ row, isManager: isManagerAt(order.places[k]), occurrence: occurrenceAt(order, k) }));
+  const { devices, places } = deviceOrder(area);
+  const seen = [new Map<string, number>(), new Map<string, number>()];
+  const occurrences = new Map<number, number>();
+  for (const [isManager, list] of [[true, area.managers], [false, area.elevators]] as const) {
+    const counts = seen[isManager ? 0 : 1];
+    list.forEach((d, i) => {
+      const n = counts.get(d.id) ?? 0;
+      counts.set(d.id, n + 1);
+      if (n > 0) occurrences.set(placeOf(i, isManager), n);
+    });
+  }
+  return devices.map((row, k) => ({ row, isManager: isManagerAt(places[k]), occurrence: occurrences.get(places[k]) ?? 0 }));
 }
 
 /** The visible rows built from nothing: expanded areas show their sub-areas, then their devices. */
@@ -134,12 +133,13 @@ class Segment {
 
   rowAt(k: number): DeviceTreeRow {
     const device = this.order.devices[k];
-    const occurrence = occurrenceAt(this.order, k);
-    // A repeat may be the very object of its first listing: it is made apart.
-    if (occurrence > 0) return deviceRow(device, isManagerAt(this.order.places[k]), this.area.id, this.depth, this.at, occurrence);
     let row = this._made.get(device);
     if (!row) {
-      row = deviceRow(device, isManagerAt(this.order.places[k]), this.area.id, this.depth, this.at);
+      // Worked out only for rows drawn: each listing is an object of its own, so the row made stands.
+      const place = this.order.places[k];
+      const isManager = isManagerAt(place);
+      const occurrence = occurrenceIn(isManager ? this.area.managers : this.area.elevators, indexAt(place));
+      row = deviceRow(device, isManager, this.area.id, this.depth, this.at, occurrence);
       this._made.set(device, row);
     }
     return row;
@@ -193,8 +193,7 @@ class Segment {
       places.copyWithin(to + 1, to, n - 1);
       places[to] = c.place;
     }
-    // Ids stay at their places, so the repeats stand.
-    return new Segment(area, this.depth, this.at, { devices, places, repeats: this.order.repeats }, this._made);
+    return new Segment(area, this.depth, this.at, { devices, places }, this._made);
   }
 }
 
