@@ -113,6 +113,11 @@ function readUnreadQuantity(answer: JsonMap): number {
   return Math.trunc(q);
 }
 
+/** What a "deviceStatusChange" says of its elevator and of its manager unit. */
+const pushedLiftStatus = (liftState: string | null, liftHasOfflineDevice: boolean | null): string =>
+  liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
+const pushedUnitStatus = (state: string | null): string => (state === 'offline' ? 'offline' : 'online');
+
 /** A device's newest pushed state and its tick; a null status: the device was deleted. */
 interface PushedState {
   at: number;
@@ -145,7 +150,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   loadingAreaIds: ReadonlySet<string> = new Set();
   readonly latestAreaRequest = new Map<string, number>();
   loadGeneration = 0;
-  fullLoadInFlight = false;
+  /** A full load of the current generation is running. */
+  get fullLoadInFlight(): boolean {
+    return this._fullLoadsRunning > 0;
+  }
   /** Until a full load succeeds the empty tree says whether it is loading or failed. */
   firstLoad: 'loading' | 'failed' | 'done' = 'loading';
   liftStatistics: LiftStatistics | null = null;
@@ -218,8 +226,6 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._fullLoadsRunning = 0;
     this._running.clear();
     this._notifyIdle();
-    this._pushedLifts.clear();
-    this._pushedUnits.clear();
     this._outageEpoch = 0;
     this._levelEpochs.clear();
     if (this.mounted) {
@@ -307,7 +313,6 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const force = options.force ?? false;
     if (this.fullLoadInFlight && !force) return;
     this._fullLoadsRunning += 1;
-    this.fullLoadInFlight = true;
     const generation = this.loadGeneration;
     const sentAt = ++this._clock;
     const epoch = this._outageEpoch;
@@ -354,10 +359,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
       this._handleContextualApiError(e, generation, 'load home data');
     } finally {
-      if (generation === this.loadGeneration) {
-        this._fullLoadsRunning -= 1;
-        this.fullLoadInFlight = this._fullLoadsRunning > 0;
-      }
+      if (generation === this.loadGeneration) this._fullLoadsRunning -= 1;
       ended();
     }
   }
@@ -546,8 +548,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     liftState: string | null,
     liftHasOfflineDevice: boolean | null,
   ): Area[] {
-    const liftStatus = liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
-    const deviceStatus = state === 'offline' ? 'offline' : 'online';
+    const liftStatus = pushedLiftStatus(liftState, liftHasOfflineDevice);
+    const deviceStatus = pushedUnitStatus(state);
     const index = this._deviceIndex.for(tree);
     const next = editPlaces(tree, {
       lifts: index.liftPlaces(liftId),
@@ -592,8 +594,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._deviceStatusChangeHandler = (message) => {
       if (!this.mounted) return;
       const e = readDeviceStatusChangeEvent(message);
-      this._notePushed(this._pushedLifts, e.liftId, e.liftState === 'offline' || e.liftHasOfflineDevice === true ? 'offline' : 'online');
-      this._notePushed(this._pushedUnits, e.deviceId, e.state === 'offline' ? 'offline' : 'online');
+      this._notePushed(this._pushedLifts, e.liftId, pushedLiftStatus(e.liftState, e.liftHasOfflineDevice));
+      this._notePushed(this._pushedUnits, e.deviceId, pushedUnitStatus(e.state));
       this.setStateNow(() => {
         this.areas = this._updateDeviceStatusInTree(this.areas, e.liftId, e.deviceId, e.state, e.liftState, e.liftHasOfflineDevice);
       });
@@ -622,11 +624,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /** Keeps a pushed state for the answers still on their way that were read before it. */
   private _notePushed(map: Map<string, PushedState>, id: string | null, status: string | null): void {
-    const at = ++this._clock;
-    if (id === null || this._running.size === 0) return;
     // A deleted elevator stays deleted, whatever is pushed for it later.
-    if (map.get(id)?.status === null) return;
-    map.set(id, { at, status });
+    if (id === null || this._running.size === 0 || map.get(id)?.status === null) return;
+    map.set(id, { at: ++this._clock, status });
   }
 
   // -------------------------------------------------------------------------
@@ -699,7 +699,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const area = this._findArea(this.areas, areaId);
     // A level read before the push channel was last down is asked for again, as one never read.
     const stale = area !== null && (!area.loaded || !this._levelTrusted(areaId));
-    if (area && stale && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
+    if (stale && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
   }
 
   /** Opens a screen that this tab builds directly and resolves with what it closes with. */

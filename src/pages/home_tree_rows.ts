@@ -82,10 +82,9 @@ function occurrenceIn(list: readonly DeviceRowView[], index: number): number {
 /** Manager units first within a rank, each kind in the order received; the sort is stable. */
 export function sortedDeviceRows(area: Area): { row: DeviceRowView; isManager: boolean; occurrence: number }[] {
   const { devices, places } = deviceOrder(area);
-  const seen = [new Map<string, number>(), new Map<string, number>()];
   const occurrences = new Map<number, number>();
   for (const [isManager, list] of [[true, area.managers], [false, area.elevators]] as const) {
-    const counts = seen[isManager ? 0 : 1];
+    const counts = new Map<string, number>();
     list.forEach((d, i) => {
       const n = counts.get(d.id) ?? 0;
       counts.set(d.id, n + 1);
