@@ -127,8 +127,9 @@ test('moving a unit to another area, then the header back: the dashboard shows i
   // The listed areas are expanded and read again: the unit now shows under Tower B.
   await expect(page.getByTestId('area-loc-o-n-tb')).toBeVisible();
   await expect(page.getByTestId('manager-dev-m-1')).toBeVisible();
-  const levels = (await dev.requests('/wechat/v2/location/data')).slice(reads).map((r) => r.query);
-  expect(levels).toEqual(expect.arrayContaining(['locationId=loc-o-north', 'locationId=loc-o-n-tb']));
+  // The levels are read one after the other: the second may still be on its way.
+  const levels = async () => (await dev.requests('/wechat/v2/location/data')).slice(reads).map((r) => r.query);
+  await expect.poll(levels).toEqual(expect.arrayContaining(['locationId=loc-o-north', 'locationId=loc-o-n-tb']));
 });
 
 test('left with the browser back after a move, the screen hands back nothing and the dashboard reloads nothing', async ({ page, dev }) => {
