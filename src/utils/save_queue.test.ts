@@ -1,7 +1,7 @@
 // The per-key save queue: one key's tasks in commit order, each started after the one before
 // it settled (also when it failed), other keys not held up.
 import { describe, expect, it } from 'vitest';
-import { SaveQueue } from './save_queue';
+import { SaveQueue, UNCHANGED } from './save_queue';
 
 const deferred = () => {
   let resolve!: () => void;
@@ -45,5 +45,24 @@ describe('SaveQueue', () => {
     gate.reject(new Error('offline'));
     await expect(first).rejects.toThrow('offline');
     expect(await second).toBe('sent');
+  });
+
+  it('a commit during a save of its key is saved after it, and one equal to what is saved by then sends nothing', async () => {
+    const q = new SaveQueue();
+    let saved = 'a';
+    const sent: string[] = [];
+    const gate = deferred();
+    const save = async (v: string) => {
+      sent.push(v);
+      if (sent.length === 1) await gate.promise;
+      saved = v;
+      return 'ok';
+    };
+    const first = q.commit('name', 'b', () => saved, save);
+    const again = q.commit('name', 'b', () => saved, save); // submit, then the loss of focus
+    const last = q.commit('name', 'c', () => saved, save);
+    gate.resolve();
+    expect(await Promise.all([first, again, last])).toEqual(['ok', UNCHANGED, 'ok']);
+    expect(sent).toEqual(['b', 'c']);
   });
 });

@@ -18,4 +18,16 @@ export class SaveQueue {
     });
     return result;
   }
+
+  /**
+   * A commit of `key`: saved after the key's earlier saves, and only when, at its turn, `value`
+   * differs from what `saved()` says the back end holds then (so a submit followed by the loss of
+   * focus sends once). Resolves to `save`'s result, or `unchanged` when nothing was sent.
+   */
+  commit<V, T>(key: string, value: V, saved: () => V, save: (value: V) => Promise<T>, same: (a: V, b: V) => boolean = Object.is): Promise<T | typeof UNCHANGED> {
+    return this.run(key, async () => (same(value, saved()) ? UNCHANGED : save(value)));
+  }
 }
+
+/** What `SaveQueue.commit` resolves to when the value was already saved. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
