@@ -1,5 +1,6 @@
 // The message centre's state in Node: titles, places and details, paging with dropped
 // requests, the push reload, marking read, and the elevator offer with its access check.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { HeldAnswers } from '../services/held_answers';
@@ -420,5 +421,31 @@ describe('loads, pushes and marks in their order', () => {
     const unread = (list: UserMessage[]) => list.filter((m) => m.read !== true).map((m) => m.id);
     expect(unread(st.messages)).toEqual(unread(b.store));
     expect(b.waiting()).toEqual([]);
+  });
+
+  it('in any order of pushes, pulls, page loads, marks and answers, the list ends as the back end holds its pages', async () => {
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'mark'), fc.nat(7));
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
+        const b = heldBackend(25);
+        const st = await openCentre();
+        for (const s of steps) {
+          if (s === 'push') b.push();
+          else if (s === 'pull') void st._refreshData();
+          else if (s === 'scroll') scrollTo(st, 400);
+          else if (s === 'mark') {
+            const m = st.messages[pick % Math.max(1, st.messages.length)];
+            if (m) void st._markAsRead(String(m.id));
+          } else if (b.waiting().length > 0) await b.release(b.waiting()[s % b.waiting().length]);
+          await flush();
+        }
+        while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
+        const shown = st.messages.map((m) => [m.id, m.read === true]);
+        const held = b.store.slice(0, st.currentPage * 10).map((m) => [m.id, m.read === true]);
+        st._unmount();
+        expect(shown).toEqual(held);
+      }),
+      { numRuns: 150 },
+    );
   });
 });

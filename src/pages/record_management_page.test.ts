@@ -1,5 +1,6 @@
 // The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
 // of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { HeldAnswers } from '../services/held_answers';
@@ -204,6 +205,31 @@ describe('record loads and pushed records in their order', () => {
       expect([t.page, t.isLoading]).toEqual([1, false]);
     },
   );
+
+  it('in any order of pushes, pulls, page loads, tab switches and answers, every loaded tab ends as the back end holds its pages', async () => {
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll'), fc.constantFrom(...recordTabs), fc.nat(7));
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
+        const b = heldBackend(25);
+        const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+        for (const s of steps) {
+          if (s === 'push') b.push(st.selectedTab);
+          else if (s === 'pull') void st._refreshData();
+          else if (s === 'scroll') scrollToEnd(st);
+          else if (typeof s === 'string') st._selectTab(s as RecordTab);
+          else if (b.waiting().length > 0) await b.release(b.waiting()[s % b.waiting().length]);
+          await flush();
+        }
+        while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
+        const loaded = recordTabs.filter((tab) => st.tabs[tab].loaded);
+        const shown = loaded.map((tab) => st.tabs[tab].records.map((r) => r.id));
+        const held = loaded.map((tab) => b.store[tab].slice(0, st.tabs[tab].page * 10).map((r) => r.id));
+        st._unmount();
+        expect(shown).toEqual(held);
+      }),
+      { numRuns: 150 },
+    );
+  });
 
   it('a push during a tab\'s load is served for that tab also when the user has switched to another meanwhile', async () => {
     const b = heldBackend(3);
