@@ -1,8 +1,9 @@
 // The message centre and the elevator records against the dev server: counters, paging and
 // marking from the dashboard's bell, the elevator offer and its access check, pushed messages
-// and records, the failed first load with its retry, and the records of one fault kind.
+// and records (also while a load is on its way), the failed first load with its retry, and the
+// records of one fault kind.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { expect, openSignedIn, releaseToPage, test, type DevControl, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
@@ -91,6 +92,31 @@ test('a message added on the back end appears at the top without a pull', async 
   await expect(rows(page).first()).toContainText('Emergency Stop');
   await expect(rows(page).first()).toContainText('Stop button pressed 「Code: 12」');
   await expect(page.getByTestId('count-fault')).toHaveText('Fault2');
+});
+
+test('a message pushed while the first page is on its way appears once it has answered', async ({ page, dev }) => {
+  await openSignedIn(page, { who: ADMIN });
+  await expect.poll(() => dev.openSockets()).toBeGreaterThan(0);
+  await dev.hold('page', { path: '/wechat/v1/user/messages' });
+  await page.getByRole('button', { name: /^(\S+ )?Messages$/ }).click();
+  await dev.waitHeld('page');
+  await dev.control('POST', 'message', { employeeId: 'emp-1', kind: 'liftFault', time: '2099-01-01 00:00:00', data: { kind: 'emergencyStop', liftId: 'lift-1' } });
+  await releaseToPage(page, dev, 'page');
+  await expect(rows(page).first()).toContainText('Emergency Stop');
+  expect((await dev.requests('/wechat/v1/user/messages')).map((r) => queryOf(r).page)).toEqual(['1', '1']);
+});
+
+test('a record pushed while the shown tab\'s first page is on its way appears once it has answered', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await expect.poll(() => dev.openSockets()).toBeGreaterThan(0);
+  await pushNamed(page, '/elevator/lift-1');
+  await dev.hold('page', { path: '/wechat/v1/lift/records/alarm' });
+  await page.getByRole('button', { name: 'Alarms' }).click();
+  await dev.waitHeld('page');
+  await dev.control('POST', 'record', { liftId: 'lift-1', type: 'alarm', kind: 'emergency', description: 'Pushed meanwhile', startTime: '2099-01-01 00:00:00' });
+  await releaseToPage(page, dev, 'page');
+  await expect(cards(page).first()).toContainText('Pushed meanwhile');
+  expect((await recordReads(dev, 'alarm')).map((q) => q.page)).toEqual(['1', '1']);
 });
 
 test('"Alarms" opens the records on the alarm tab; events page to the end; a record reloads only the shown tab', async ({ page, dev }) => {

@@ -154,16 +154,24 @@ describe('the group dialog', () => {
     expect([...s.chosen]).toEqual(['ops', 'north']);
   });
 
-  it('children of a group chosen when its expansion started arrive chosen, though it was unchosen meanwhile', async () => {
+  it.each([
+    ['chosen throughout', [true], ['ops', 'north']],
+    ['unchosen while they load', [true, false], []],
+    ['chosen while they load', [false, true], ['ops', 'north']],
+    ['never chosen', [false], []],
+  ])('the children of a group %s arrive as the group is chosen when they come', async (_name, choices, chosen) => {
     let release!: () => void;
     const { s } = dialog([], undefined, (p) => (p === 'ops' ? new Promise((r) => (release = () => r(tree.ops))) : Promise.resolve(tree[p ?? 'root'])));
     await flush();
-    s._toggleSelect(node(s, 'ops'));
+    const choose = (on: boolean) => {
+      if (s.chosen.has('ops') !== on) s._toggleSelect(node(s, 'ops'));
+    };
+    choose(choices[0]);
     s._toggleExpand(node(s, 'ops'));
-    s._toggleSelect(node(s, 'ops'));
+    for (const on of choices.slice(1)) choose(on);
     release();
     await flush();
-    expect([...s.chosen]).toEqual(['north']);
+    expect([...s.chosen]).toEqual(chosen);
   });
 });
 

@@ -3,6 +3,7 @@
 // and which failures show which alert.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
+import { HeldAnswers } from '../services/held_answers';
 import type { AccountGroupFormServices } from '../utils/account_group_form_services';
 import { _AddAccountGroupPageState } from './add_account_group_page';
 import { _AddSubAccountGroupPageState } from './add_sub_account_group_page';
@@ -83,6 +84,27 @@ describe('add account group', () => {
     s._pendingParentId = 'g11';
     s._confirmParentGroup();
     expect([s._parentGroupName, s.areaTree.sectionOpen, s._getEffectiveSelectedAreaIds()]).toEqual(['North', false, []]);
+  });
+
+  it('areas asked for under one parent that answer after another was chosen are not shown, and the load under the new parent goes on', async () => {
+    const held = new HeldAnswers(flush);
+    const { s, searched } = await addForm('admin', {
+      searchLocations: (parentId, o) => {
+        searched.push(`${parentId ?? ''}|${o.departmentId ?? ''}`);
+        return held.hold(`areas of ${o.departmentId ?? ''}`, { locations: [{ id: `in-${o.departmentId ?? ''}`, name: 'A', kind: 'area' }] });
+      },
+    });
+    s._pendingParentId = 'g1';
+    s._confirmParentGroup();
+    void s.areaTree.toggleSection();
+    s._pendingParentId = 'g2';
+    s._confirmParentGroup();
+    void s.areaTree.toggleSection();
+    await held.release('areas of g1');
+    expect([s.areaTree.roots.length, s.areaTree.topLoading]).toEqual([0, true]);
+    await held.release('areas of g2');
+    expect(searched).toEqual(['|g1', '|g2']);
+    expect(s.areaTree.roots.map((n) => n.id)).toEqual(['in-g2']);
   });
 
   it.each([

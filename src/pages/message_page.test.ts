@@ -1,7 +1,9 @@
 // The message centre's state in Node: titles, places and details, paging with dropped
 // requests, the push reload, marking read, and the elevator offer with its access check.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { HeldAnswers } from '../services/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _MessagePageState, type UserMessage } from './message_page';
@@ -148,15 +150,15 @@ describe('paging', () => {
     expect(api.getMessages).toHaveBeenCalledTimes(2);
   });
 
-  it('a load asked for while one runs is dropped; a refresh replaces the list with page 1', async () => {
+  it('a page asked for while one loads is dropped; a refresh then follows it and replaces the list with page 1', async () => {
     api.getMessages.mockImplementation(async (n: number) => ({ messages: page(10, n * 10) }));
     const st = await openCentre();
     scrollTo(st, 400);
-    void st._refreshData();
+    scrollTo(st, 400);
+    const refreshed = st._refreshData();
     await flush();
-    expect(api.getMessages.mock.calls).toEqual([[1], [2]]);
-    expect(st.messages).toHaveLength(20);
-    await st._refreshData();
+    expect(api.getMessages.mock.calls).toEqual([[1], [2], [1]]);
+    await refreshed;
     expect(st.messages.map((m) => m.id)).toEqual(page(10, 10).map((m) => m.id));
     expect(st.currentPage).toBe(1);
   });
@@ -194,19 +196,22 @@ describe('paging', () => {
 });
 
 describe('push and marking', () => {
-  it('"userMessage" reloads page 1 and tells the opener, also when the reload is dropped', async () => {
+  it('"userMessage" reloads page 1 and tells the opener each time; two during the reload bring one more reload', async () => {
     const onUnread = vi.fn();
     let release: (v: unknown) => void = () => undefined;
     api.getMessages.mockResolvedValueOnce({ messages: page(2) });
     const st = await openCentre(onUnread);
     api.getMessages.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    api.getMessages.mockResolvedValueOnce({ messages: page(2, 8) });
+    ws.emit('userMessage', {});
     ws.emit('userMessage', {});
     ws.emit('userMessage', {});
     expect(api.getMessages).toHaveBeenCalledTimes(2);
-    expect(onUnread).toHaveBeenCalledTimes(2);
+    expect(onUnread).toHaveBeenCalledTimes(3);
     release({ messages: page(1, 9) });
     await flush();
-    expect(st.messages.map((m) => m.id)).toEqual(['m9']);
+    expect(api.getMessages).toHaveBeenCalledTimes(3);
+    expect(st.messages.map((m) => m.id)).toEqual(['m8', 'm9']);
   });
 
   it('the same handler is removed on close, and a late answer is dropped', async () => {
@@ -313,5 +318,134 @@ describe('tapping a message', () => {
     await tap;
     expect(dialogs()).toHaveLength(0);
     expect(currentNotice()).toBeNull();
+  });
+});
+
+describe('loads, pushes and marks in their order', () => {
+  /**
+   * The back end: newest message first; a request reads (or changes) the store when it arrives
+   * and its answer waits until the test releases it.
+   */
+  function heldBackend(count: number) {
+    const store = page(count).reverse();
+    const held = new HeldAnswers(flush);
+    api.getMessages.mockImplementation((n: number) => held.hold(`page ${n}`, { messages: store.slice((n - 1) * 10, n * 10).map((m) => ({ ...m })) }));
+    api.markMessageAsRead.mockImplementation((id: string) => {
+      for (const m of store) if (m.id === id) m.read = true;
+      return held.hold('mark', undefined);
+    });
+    api.markAllMessagesAsRead.mockImplementation(() => {
+      for (const m of store) m.read = true;
+      return held.hold('mark all', undefined);
+    });
+    return {
+      store,
+      waiting: () => held.waiting(),
+      release: (what: string) => held.release(what),
+      /** A new message comes and is announced. */
+      push() {
+        store.unshift({ id: `new${store.length}`, kind: 'liftFault', read: false, data: {} });
+        ws.emit('userMessage', {});
+      },
+    };
+  }
+  const shownIds = (st: _MessagePageState) => st.messages.map((m) => m.id);
+
+  type Start = (st: _MessagePageState, b: ReturnType<typeof heldBackend>) => Promise<string>;
+  const onTheWay: Record<string, Start> = {
+    'the first page': async () => 'page 1',
+    'page 2': async (st, b) => {
+      await b.release('page 1');
+      scrollTo(st, 400);
+      return 'page 2';
+    },
+    'a pulled refresh': async (st, b) => {
+      await b.release('page 1');
+      void st._refreshData();
+      return 'page 1';
+    },
+  };
+
+  it.each([
+    ['the first page', 'a pushed message'],
+    ['page 2', 'a pushed message'],
+    ['a pulled refresh', 'a pushed message'],
+    ['page 2', 'a pull'],
+    ['the first page', 'a pull'],
+  ])('%s on its way when %s comes: one more read of page 1 after it, and the screen shows what the back end holds', async (what, reason) => {
+    const b = heldBackend(15);
+    const st = await openCentre();
+    const running = await onTheWay[what](st, b);
+    const before = api.getMessages.mock.calls.length;
+    if (reason === 'a pull') {
+      b.store.unshift({ id: 'unannounced', kind: 'liftEvent' });
+      void st._refreshData();
+      void st._refreshData();
+    } else {
+      b.push();
+      b.push();
+    }
+    expect(b.waiting()).toEqual([running]);
+    await b.release(running);
+    expect(b.waiting()).toEqual(['page 1']);
+    await b.release('page 1');
+    expect(api.getMessages.mock.calls.length).toBe(before + 1);
+    expect(shownIds(st)).toEqual(b.store.slice(0, 10).map((m) => m.id));
+    expect([st.currentPage, st.isLoading]).toEqual([1, false]);
+  });
+
+  it('a pull during page 2 ends when the page 1 after it has answered', async () => {
+    const b = heldBackend(15);
+    const st = await openCentre();
+    await onTheWay['page 2'](st, b);
+    let done = false;
+    void st._refreshData().then(() => (done = true));
+    await b.release('page 2');
+    expect(done).toBe(false);
+    await b.release('page 1');
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['one, its answer before the reload', (st: _MessagePageState) => st._markAsRead('m2'), ['mark', 'page 1']],
+    ['one, its answer after the reload', (st: _MessagePageState) => st._markAsRead('m2'), ['page 1', 'mark']],
+    ['all, its answer before the reload', (st: _MessagePageState) => st._markAllAsRead(), ['mark all', 'page 1']],
+    ['all, its answer after the reload', (st: _MessagePageState) => st._markAllAsRead(), ['page 1', 'mark all']],
+  ])('marking %s read during a reload read before it: the messages stay read', async (_name, mark, answers) => {
+    const b = heldBackend(3);
+    const st = await openCentre();
+    await b.release('page 1');
+    void st._refreshData();
+    void mark(st);
+    for (const what of answers) await b.release(what);
+    const unread = (list: UserMessage[]) => list.filter((m) => m.read !== true).map((m) => m.id);
+    expect(unread(st.messages)).toEqual(unread(b.store));
+    expect(b.waiting()).toEqual([]);
+  });
+
+  it('in any order of pushes, pulls, page loads, marks and answers, the list ends as the back end holds its pages', async () => {
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'mark'), fc.nat(7));
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
+        const b = heldBackend(25);
+        const st = await openCentre();
+        for (const s of steps) {
+          if (s === 'push') b.push();
+          else if (s === 'pull') void st._refreshData();
+          else if (s === 'scroll') scrollTo(st, 400);
+          else if (s === 'mark') {
+            const m = st.messages[pick % Math.max(1, st.messages.length)];
+            if (m) void st._markAsRead(String(m.id));
+          } else if (b.waiting().length > 0) await b.release(b.waiting()[s % b.waiting().length]);
+          await flush();
+        }
+        while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
+        const shown = st.messages.map((m) => [m.id, m.read === true]);
+        const held = b.store.slice(0, st.currentPage * 10).map((m) => [m.id, m.read === true]);
+        st._unmount();
+        expect(shown).toEqual(held);
+      }),
+      { numRuns: 150 },
+    );
   });
 });

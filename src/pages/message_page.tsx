@@ -1,6 +1,7 @@
 // The message centre: the employee's alarm, fault, event and self-inspection messages, ten a
 // page, with unread counters, marking read, and the offer to open the elevator a message is
-// about. A "userMessage" push reloads the first page.
+// about. A "userMessage" push reloads the first page; one that comes during a load is served by
+// one more reload after it.
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdErrorOutline, MdInfoOutline, MdWarning } from 'react-icons/md';
@@ -25,6 +26,7 @@ import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { argbToCss } from '../themes/app_theme';
 import { I18n } from '../utils/i18n';
+import { ReadOrder, type Read } from '../utils/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
 import styles from './message_page.module.css';
@@ -48,6 +50,9 @@ const uiLooks: Record<MessageUiType, { icon: IconType; color: number; background
 };
 
 const pageSize = 10;
+
+/** The one thing this screen reads: its list, page by page. */
+const listKey = 'messages';
 
 const upperFirst = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -85,10 +90,14 @@ export class _MessagePageState extends State<MessagePageProps> {
   loadFailed = false;
   readonly _scrollController = new ScrollController();
   _pendingMessageId: string | null = null;
+  readonly _reads = new ReadOrder();
+  /** When each message was marked read here, and when all were: an answer read before keeps the mark. */
+  private readonly _markedAt = new Map<string, number>();
+  private _allMarkedAt = 0;
 
   readonly _userMessageHandler: PushHandler = () => {
     if (!this.mounted) return;
-    void this._loadMessages(1, true);
+    void this._refreshData();
     this.props.onUnreadChanged?.();
   };
 
@@ -106,13 +115,20 @@ export class _MessagePageState extends State<MessagePageProps> {
     webSocketService.off('userMessage', this._userMessageHandler);
   }
 
-  async _loadMessages(page: number, isRefresh = false): Promise<void> {
-    if (this.isLoading) return;
+  /** A page; a refresh while a load runs follows it (once), any other load then is dropped. */
+  _loadMessages(page: number, isRefresh = false): Promise<void> {
+    if (isRefresh) return this._reads.readAgain(listKey, () => this._fetchPage(1, true));
+    if (this._reads.reading(listKey)) return Promise.resolve();
+    return this._fetchPage(page, false);
+  }
+
+  private async _fetchPage(page: number, isRefresh: boolean): Promise<void> {
+    const read = this._reads.send(listKey);
     this.setState(() => (this.isLoading = true));
     try {
       const answer = await getMessages(page);
-      if (!this.mounted) return;
-      const received = mapListOf(answer, 'messages');
+      if (!this.mounted || !read.apply()) return;
+      const received = mapListOf(answer, 'messages').map((m) => this._keepMarks(read, m));
       this.setState(() => {
         if (isRefresh || page === 1) this.messages = [];
         this.messages = [...this.messages, ...received];
@@ -124,13 +140,22 @@ export class _MessagePageState extends State<MessagePageProps> {
       console.warn('Failed to load messages: ', e);
       this.loadFailed = true;
     } finally {
+      // Before the end: a follow-up it starts shows its own loading.
       this.setState(() => (this.isLoading = false));
+      read.end();
     }
+  }
+
+  /** A message marked read after `read` was sent stays read in its answer. */
+  private _keepMarks(read: Read, message: UserMessage): UserMessage {
+    const markedAt = this._markedAt.get(textOf(message, 'id'));
+    const marked = read.precedes(this._allMarkedAt) || (markedAt !== undefined && read.precedes(markedAt));
+    return marked && this._isUnread(message) ? { ...message, read: true } : message;
   }
 
   _onScroll(): void {
     const c = this._scrollController;
-    if (nearEnd(c) && !this.isLoading && this.hasMore) void this._loadMessages(this.currentPage + 1);
+    if (nearEnd(c) && !this._reads.reading(listKey) && this.hasMore) void this._loadMessages(this.currentPage + 1);
   }
 
   _refreshData = (): Promise<void> => this._loadMessages(1, true);
@@ -224,7 +249,10 @@ export class _MessagePageState extends State<MessagePageProps> {
     try {
       await markMessageAsRead(id);
       if (!this.mounted) return;
-      this.setState(() => (message.read = true));
+      this._markedAt.set(id, this._reads.tick());
+      // A reload may have replaced the list meanwhile: mark the entry shown now.
+      const shown = this.messages.find((m) => textOf(m, 'id') === id) ?? message;
+      this.setState(() => (shown.read = true));
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark as read: ', e);
@@ -235,6 +263,7 @@ export class _MessagePageState extends State<MessagePageProps> {
     try {
       await markAllMessagesAsRead();
       if (!this.mounted) return;
+      this._allMarkedAt = this._reads.tick();
       this.setState(() => {
         for (const m of this.messages) m.read = true;
       });

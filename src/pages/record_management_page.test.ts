@@ -1,10 +1,12 @@
 // The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
 // of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { HeldAnswers } from '../services/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _RecordDetailPageState } from './record_detail_page';
-import { _RecordManagementPageState, type RecordTab } from './record_management_page';
+import { _RecordManagementPageState, recordTabs, type RecordTab } from './record_management_page';
 
 const api = vi.hoisted(() => ({
   getLiftEventRecords: vi.fn(),
@@ -93,7 +95,7 @@ describe('record management', () => {
     expect(api.getLiftEventRecords).toHaveBeenCalledTimes(2);
   });
 
-  it('"liftStatusChange" for this elevator reloads only the shown tab; another elevator or a running load changes nothing', async () => {
+  it('"liftStatusChange" for this elevator reloads only the shown tab; another elevator changes nothing; two during the reload bring one more', async () => {
     const st = await openRecords({ liftId: 'lift-1' });
     st._selectTab('alarm');
     await flush();
@@ -101,12 +103,13 @@ describe('record management', () => {
     ws.emit('liftStatusChange', {});
     await flush();
     expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 1]);
-    api.getLiftAlarmRecords.mockResolvedValueOnce({ records: records(1, 50) });
+    api.getLiftAlarmRecords.mockResolvedValueOnce({ records: records(1, 50) }).mockResolvedValueOnce({ records: records(2, 50) });
+    ws.emit('liftStatusChange', { liftId: 'lift-1' });
     ws.emit('liftStatusChange', { liftId: 'lift-1' });
     ws.emit('liftStatusChange', { liftId: 'lift-1' });
     await flush();
-    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 2]);
-    expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(['r50']);
+    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 3]);
+    expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(['r50', 'r51']);
     expect(st.tabs.event.records).toHaveLength(3);
   });
 
@@ -145,6 +148,100 @@ describe('record management', () => {
   ])('in the %s tab %j reads "%s"', async (tab, record, line) => {
     const st = await openRecords({ liftId: 'lift-1', initialTab: tab });
     expect(st._formatRecordDescription(record)).toBe(line);
+  });
+});
+
+describe('record loads and pushed records in their order', () => {
+  /** The back end: per tab, newest record first; a request reads its tab when it arrives and answers when released. */
+  function heldBackend(count: number) {
+    const store: Record<RecordTab, { id: string }[]> = { event: [], fault: [], alarm: [] };
+    const held = new HeldAnswers(flush);
+    for (const tab of recordTabs) {
+      store[tab] = records(count).reverse().map((r) => ({ id: `${tab}-${r.id}` }));
+      opOf[tab].mockImplementation((_lift: string, n: number) => held.hold(`${tab} ${n}`, { records: store[tab].slice((n - 1) * 10, n * 10) }));
+    }
+    return {
+      store,
+      waiting: () => held.waiting(),
+      release: (what: string) => held.release(what),
+      /** A record is added for the elevator and announced. */
+      push(tab: RecordTab) {
+        store[tab].unshift({ id: `${tab}-new${store[tab].length}` });
+        ws.emit('liftStatusChange', { liftId: 'lift-1' });
+      },
+    };
+  }
+  type Backend = ReturnType<typeof heldBackend>;
+  const onTheWay: Record<string, (st: _RecordManagementPageState, b: Backend) => Promise<string>> = {
+    'the first page': async () => 'alarm 1',
+    'page 2': async (st, b) => {
+      await b.release('alarm 1');
+      scrollToEnd(st);
+      return 'alarm 2';
+    },
+    'a pulled refresh': async (st, b) => {
+      await b.release('alarm 1');
+      void st._refreshData();
+      return 'alarm 1';
+    },
+  };
+
+  it.each([['the first page'], ['page 2'], ['a pulled refresh']])(
+    '%s of the shown tab on its way when records are pushed: one more read of page 1 after it shows what the back end holds',
+    async (what) => {
+      const b = heldBackend(15);
+      const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+      const running = await onTheWay[what](st, b);
+      const before = api.getLiftAlarmRecords.mock.calls.length;
+      b.push('alarm');
+      b.push('alarm');
+      expect(b.waiting()).toEqual([running]);
+      await b.release(running);
+      expect(b.waiting()).toEqual(['alarm 1']);
+      await b.release('alarm 1');
+      expect(api.getLiftAlarmRecords.mock.calls.length).toBe(before + 1);
+      const t = st.tabs.alarm;
+      expect(t.records.map((r) => r.id)).toEqual(b.store.alarm.slice(0, 10).map((r) => r.id));
+      expect([t.page, t.isLoading]).toEqual([1, false]);
+    },
+  );
+
+  it('in any order of pushes, pulls, page loads, tab switches and answers, every loaded tab ends as the back end holds its pages', async () => {
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll'), fc.constantFrom(...recordTabs), fc.nat(7));
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
+        const b = heldBackend(25);
+        const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+        for (const s of steps) {
+          if (s === 'push') b.push(st.selectedTab);
+          else if (s === 'pull') void st._refreshData();
+          else if (s === 'scroll') scrollToEnd(st);
+          else if (typeof s === 'string') st._selectTab(s as RecordTab);
+          else if (b.waiting().length > 0) await b.release(b.waiting()[s % b.waiting().length]);
+          await flush();
+        }
+        while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
+        const loaded = recordTabs.filter((tab) => st.tabs[tab].loaded);
+        const shown = loaded.map((tab) => st.tabs[tab].records.map((r) => r.id));
+        const held = loaded.map((tab) => b.store[tab].slice(0, st.tabs[tab].page * 10).map((r) => r.id));
+        st._unmount();
+        expect(shown).toEqual(held);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('a push during a tab\'s load is served for that tab also when the user has switched to another meanwhile', async () => {
+    const b = heldBackend(3);
+    const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+    b.push('alarm');
+    st._selectTab('event');
+    await b.release('alarm 1');
+    expect(b.waiting()).toEqual(['event 1', 'alarm 1']);
+    await b.release('alarm 1');
+    await b.release('event 1');
+    expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(b.store.alarm.map((r) => r.id));
+    expect(b.waiting()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The event, fault and alarm records of one elevator in three tabs, each paged ten at a time
 // and kept while the screen is open. A "liftStatusChange" for this elevator reloads the tab
-// on show.
+// on show; one that comes during a load of that tab is served by one more reload after it.
 import type { ReactNode } from 'react';
 import {
   describeWithFailCode,
@@ -19,6 +19,7 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
+import { ReadOrder } from '../utils/read_order';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
 import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
@@ -56,6 +57,8 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   _argsRead = false;
   readonly tabs: Record<RecordTab, _TabState> = { event: new _TabState(), fault: new _TabState(), alarm: new _TabState() };
   readonly _scrollController = new ScrollController();
+  /** Each tab's reads go under the tab's key. */
+  readonly _reads = new ReadOrder();
 
   readonly _liftStatusChangeHandler: PushHandler = (message) => {
     const liftId = typeof message.liftId === 'string' ? message.liftId : null;
@@ -78,7 +81,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
       if (initial !== null && (recordTabs as readonly string[]).includes(initial)) this.selectedTab = initial as RecordTab;
     }
     const tab = this.tabs[this.selectedTab];
-    if (!tab.loaded && !tab.isLoading && this._liftId) void this._loadRecords(1, this.selectedTab);
+    if (!tab.loaded && !this._reads.reading(this.selectedTab) && this._liftId) void this._loadRecords(1, this.selectedTab);
   }
 
   override dispose(): void {
@@ -90,18 +93,26 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   _selectTab(tab: RecordTab): void {
     this.setState(() => (this.selectedTab = tab));
     const t = this.tabs[tab];
-    if (!t.loaded && !t.isLoading && this._liftId) void this._loadRecords(1, tab);
+    if (!t.loaded && !this._reads.reading(tab) && this._liftId) void this._loadRecords(1, tab);
   }
 
-  async _loadRecords(page: number, tab: RecordTab, isRefresh = false): Promise<void> {
+  /** A page of a tab; a refresh while that tab loads follows it (once), any other load then is dropped. */
+  _loadRecords(page: number, tab: RecordTab, isRefresh = false): Promise<void> {
+    if (!this._liftId) return Promise.resolve();
+    if (isRefresh) return this._reads.readAgain(tab, () => this._fetchPage(1, tab, true));
+    if (this._reads.reading(tab)) return Promise.resolve();
+    return this._fetchPage(page, tab, false);
+  }
+
+  private async _fetchPage(page: number, tab: RecordTab, isRefresh: boolean): Promise<void> {
     const liftId = this._liftId;
     if (!liftId) return;
     const t = this.tabs[tab];
-    if (t.isLoading) return;
+    const read = this._reads.send(tab);
     this.setState(() => (t.isLoading = true));
     try {
       const answer = await (tab === 'alarm' ? getLiftAlarmRecords : tab === 'fault' ? getLiftFaultRecords : getLiftEventRecords)(liftId, page);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       const received = recordsOf(answer);
       this.setState(() => {
         if (isRefresh || page === 1) t.records = [];
@@ -114,16 +125,18 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
       // Silent: a failed later page leaves the list, and scrolling asks for it again.
       t.failed = true;
     } finally {
+      // Before the end: a follow-up it starts shows its own loading.
       this.setState(() => {
         t.isLoading = false;
         t.loaded = true;
       });
+      read.end();
     }
   }
 
   _onScroll(): void {
     const t = this.tabs[this.selectedTab];
-    if (nearEnd(this._scrollController) && !t.isLoading && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
+    if (nearEnd(this._scrollController) && !this._reads.reading(this.selectedTab) && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
   }
 
   _refreshData = (): Promise<void> => this._loadRecords(1, this.selectedTab, true);

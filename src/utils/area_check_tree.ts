@@ -4,6 +4,7 @@
 // together for a form, and its options carry what differs between the forms that use it.
 import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model';
 import { textForm } from './department_records';
+import { ReadOrder } from './read_order';
 
 /** An area of the tree; replaced along its path, never changed. */
 export class AreaCheckNode {
@@ -297,6 +298,8 @@ export async function fetchAreaLevel(o: AreaCheckTreeOptions, parentId: string |
 // ---------------------------------------------------------------------------
 // A form's tree
 
+const topLevel = '\u0000top';
+
 /**
  * The tree state of one form with its operations. `redraw` refreshes the form; `isOpen` is false
  * once the form has closed, after which no answer is applied.
@@ -309,6 +312,8 @@ export class AreaCheckTree {
   authorized = new Set<string>();
   topLoading = false;
   sectionOpen = false;
+  /** Per level (the top under `topLevel`); a reset forgets the reads on their way. */
+  private readonly _reads = new ReadOrder();
 
   constructor(
     private readonly options: AreaCheckTreeOptions,
@@ -330,12 +335,14 @@ export class AreaCheckTree {
   /** Loads and applies one level; a failure is logged and changes nothing shown. */
   async _loadLocations({ parentId = null }: { parentId?: string | null } = {}): Promise<void> {
     const top = parentId === null;
-    this.topLoading = top;
+    const read = this._reads.send(parentId ?? topLevel);
+    this.topLoading = this._reads.reading(topLevel);
     this.redraw();
     if (top && !this.isAdmin) this.authorized = new Set();
     try {
       const level = await fetchAreaLevel(this.options, parentId, () => this.roots, () => this.authorized);
-      if (!this.isOpen()) return;
+      // Asked before a reset (another scope group): not this tree's any more.
+      if (!this.isOpen() || !read.apply()) return;
       for (const id of level.authorized) this.authorized.add(id);
       if (top) {
         if (!this.isAdmin) {
@@ -355,8 +362,9 @@ export class AreaCheckTree {
     } catch (e) {
       console.error(`加载区域失败: ${String(e)}`);
     } finally {
+      read.end();
       if (this.isOpen()) {
-        this.topLoading = false;
+        this.topLoading = this._reads.reading(topLevel);
         this.redraw();
       }
     }
@@ -413,6 +421,7 @@ export class AreaCheckTree {
 
   /** Another scope group: selection, roots and expansion go, the section closes. */
   reset(): void {
+    this._reads.reset();
     this.selection = new Map();
     this.roots = [];
     this.expanded.clear();

@@ -56,7 +56,8 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
     return this.props.loadLevel ? this.props.loadLevel(parentId) : api.getDepartmentDataLists(parentId);
   }
 
-  async _loadGroups(options: { parentId?: string; parentSelected?: boolean } = {}): Promise<void> {
+  /** A group's children arrive chosen when the group is chosen as they arrive: a choice made while they load stands. */
+  async _loadGroups(options: { parentId?: string } = {}): Promise<void> {
     const parentId = options.parentId ?? null;
     const key = parentId ?? ROOT;
     this.setState(() => (this.loading = new Set([...this.loading, key])));
@@ -68,10 +69,11 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
         children: null,
       }));
       if (!this.mounted) return;
+      const parentChosen = parentId !== null && this.chosen.has(parentId);
       this.setState(() => {
         for (const n of level) {
           this.names.set(n.id, n.name);
-          if (options.parentSelected) this.chosen.add(n.id);
+          if (parentChosen) this.chosen.add(n.id);
         }
         this.nodes = parentId === null ? level : this._assignChildren(this.nodes, parentId, level);
       });
@@ -112,8 +114,7 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
       else next.delete(node.id);
       this.expanded = next;
     });
-    // Decided now: unchoosing the group while its level loads still chooses the children.
-    if (open && node.hasChildren && node.children === null) void this._loadGroups({ parentId: node.id, parentSelected: this.chosen.has(node.id) });
+    if (open && node.hasChildren && node.children === null) void this._loadGroups({ parentId: node.id });
   }
 
   /** The group, then depth first each loaded descendant, expanded or not. */
