@@ -1,6 +1,7 @@
 // Profile editing with fake services: what each field save sends and shows, typing during a save,
 // leaving with changed fields, the screen without a stored employee, the load's readings, the
-// group save's outcomes, the avatar upload and the deactivation.
+// group save's outcomes, the avatar upload and the deactivation; and, over a back end whose
+// answers the test releases, reloads read before an edit, a save or a hand-over answering after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
 import { clearNotices, currentNotice } from '../toolkit/notices';

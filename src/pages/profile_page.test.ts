@@ -1,6 +1,7 @@
 // The profile tab's state over fake services: what loading asks for and stores, the header's
 // fallbacks, the pull numbers, the back chain, overlay reports, joining by permission code,
-// the company switch and sign-out.
+// the company switch and sign-out; and, over a back end whose answers the test releases, loads
+// read before a change of employee answering after it, and reasons to load during a load.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
