@@ -1,9 +1,9 @@
 // Profile editing against the dev server: a record that cannot be read, a field saved as it is
 // left, a refused save and the back control, the avatar from the gallery scaled to 512 px, the
 // administrator's block and hand-over, the group save, the deactivation that ends the session,
-// and the two password screens.
+// the two password screens, and a name edited while the reload after a group save is held.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { expect, openSignedIn, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 const INFO = '/wechat/v1/employee/info';
@@ -137,6 +137,44 @@ test('the administrator\'s group save sends the groups; refused with 400001 it c
   await expect(page.getByRole('status').getByText('This account was changed meanwhile')).toBeVisible({ timeout: 10_000 });
   expect(await reads(dev)).toBe(before + 1);
 });
+
+for (const c of [
+  { phase: 'being typed', holdSave: false },
+  { phase: 'being saved', holdSave: true },
+]) {
+  test(`the reload after a group save answering while the name is ${c.phase} keeps the name, and the back end gets it once`, async ({ page, dev }) => {
+    await withoutHttpCache(page);
+    await openEditor(page, ADMIN);
+    const name = page.getByPlaceholder('Please enter name');
+    await expect(name).toHaveValue('Alice Admin');
+    await dev.hold('reload', { method: 'GET', path: INFO });
+    await page.getByRole('button', { name: /Account Group/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Select Account Group' });
+    await sheet.getByRole('checkbox', { name: 'Security Desk' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect(sheet).toHaveCount(0);
+    await dev.waitHeld('reload');
+
+    await name.fill('Ada Renamed');
+    if (c.holdSave) {
+      await dev.hold('name', { method: 'PUT', path: INFO });
+      await tapOutside(page);
+      await dev.waitHeld('name');
+    }
+    await releaseToPage(page, dev, 'reload');
+    await expect(name).toHaveValue('Ada Renamed');
+    if (c.holdSave) await releaseToPage(page, dev, 'name');
+    else await tapOutside(page);
+    await expect(page.getByRole('status')).toHaveText('Saved');
+    await expect(name).toHaveValue('Ada Renamed');
+    expect((await puts(dev)).filter((p) => Object.hasOwn(p as object, 'employeeName'))).toEqual([{ id: 'emp-1', employeeName: 'Ada Renamed' }]);
+
+    // The tab reads what the back end holds.
+    await heading(page).getByTestId('page-header-back').click();
+    await expect(heading(page)).toHaveCount(0);
+    await expect(page.getByText('Ada Renamed', { exact: true })).toBeVisible();
+  });
+}
 
 test('the manager deactivates the account: the deletion, then sign-in, which a reload keeps', async ({ page, dev }) => {
   await openEditor(page);

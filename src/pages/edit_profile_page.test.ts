@@ -1,6 +1,7 @@
 // Profile editing with fake services: what each field save sends and shows, typing during a save,
 // leaving with changed fields, the screen without a stored employee, the load's readings, the
-// group save's outcomes, the avatar upload and the deactivation.
+// group save's outcomes, the avatar upload and the deactivation; and, over a back end whose
+// answers the test releases, reloads read before an edit, a save or a hand-over answering after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
 import { clearNotices, currentNotice } from '../toolkit/notices';
@@ -128,20 +129,17 @@ describe('field saves', () => {
       { id: 'emp-3', employeeName: 'Anna' },
     ]);
 
-    // Typed, then left, while the request runs: sent right after within the same save.
-    const second = s._saveProfileField('name');
-    expect(second).toBe(s._pendingSaves.get('name'));
+    // Left unchanged, then typed and left, while the request runs: only the new text is sent, right after.
+    void s._saveProfileField('name');
     typeAndLeave(s, 'name', 'Annie');
-    const running = s._pendingSaves.get('name');
     releases[1]();
     await flush();
+    expect(svc.puts).toHaveLength(3);
     expect(svc.puts.at(-1)).toEqual({ id: 'emp-3', employeeName: 'Annie' });
-    expect(s._pendingSaves.get('name')).toBe(running);
     releases[2]();
     await flush();
     expect(s._nameController.text).toBe('Annie');
     expect(s._savedName).toBe('Annie');
-    expect(s._pendingSaves.size).toBe(0);
   });
 
   it.each([
@@ -341,5 +339,188 @@ describe('avatar and deactivation', () => {
     expect(s._showDeactivateDialog).toBe(true);
     expect(svc.calls).not.toContain('leave');
     expect(currentNotice()?.message).toBe('Hand over first');
+  });
+});
+
+/**
+ * A back end that reads its store when a request arrives and, for the names in `hold`, answers
+ * only when the test releases it (the oldest held under that name first). A save changes the
+ * store when it arrives, or with `writeAtAnswer` only as it is answered (a read that overtook it).
+ */
+function heldBackEnd(record: Record<string, unknown>, { writeAtAnswer = false } = {}) {
+  const store: Record<string, unknown> = { ...record };
+  const hold = new Set<'info' | 'put' | 'avatar'>();
+  const held: { name: string; answer: () => void }[] = [];
+  const later = <T>(name: 'info' | 'put' | 'avatar', value: T, fail?: unknown): Promise<T> => {
+    if (!hold.has(name)) return fail === undefined ? Promise.resolve(value) : Promise.reject(fail);
+    return new Promise<T>((resolve, reject) => held.push({ name, answer: () => (fail === undefined ? resolve(value) : reject(fail)) }));
+  };
+  const failNext: unknown[] = [];
+  const svc = services({
+    getEmployeeInfo: (id) => (svc.calls.push(`info ${id}`), later('info', structuredClone(store))),
+    updateEmployeeInfo: (body) => {
+      svc.puts.push(body);
+      const fail = failNext.shift();
+      const write = () => {
+        if (fail !== undefined) return;
+        const { id: _id, departmentIds, ...fields } = body;
+        Object.assign(store, fields);
+        if (Array.isArray(departmentIds)) store['departments'] = departmentIds.map((id) => ({ id, name: String(id) }));
+      };
+      if (!writeAtAnswer) write();
+      return later('put', undefined, fail).finally(() => writeAtAnswer && write());
+    },
+    updateUserAvatar: (avatar) => {
+      store['avatar'] = `http://x/${avatar}.png`;
+      return later('avatar', { avatarUrl: store['avatar'] });
+    },
+  });
+  return {
+    svc,
+    store,
+    hold,
+    failNext,
+    held: (name: string) => held.filter((h) => h.name === name).length,
+    async release(name: string, newest = false) {
+      // Nothing held under the name (the screen never sent it): the checks that follow tell.
+      const i = newest ? held.findLastIndex((h) => h.name === name) : held.findIndex((h) => h.name === name);
+      if (i >= 0) held.splice(i, 1)[0].answer();
+      await flush();
+    },
+  };
+}
+
+describe('answers, edits and saves in order', () => {
+  const admin = { id: 'emp-1', username: 'ada', employeeName: 'Mara', employeeTel: '555', customerName: 'Ostrel', role: 'admin', avatar: 'http://x/old.png', departments: [{ id: 'd1', name: 'North' }] };
+  const puts = (be: ReturnType<typeof heldBackEnd>, key: string) => be.svc.puts.filter((p) => key in p).map((p) => p[key]);
+
+  // The reload after a group save was read before the name's edit; it answers at each point of it.
+  it.each([
+    ['while the name is being typed', ['focus', 'type', 'release info', 'blur', 'release put']],
+    ['while the typed name is being saved', ['focus', 'type', 'blur', 'release info', 'release put']],
+    ['after the typed name was saved', ['focus', 'type', 'blur', 'release put', 'release info']],
+  ])('the reload after a group save answering %s keeps the name typed, and the back end gets it', async (_t, steps) => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.hold.add('info').add('put');
+    const group = s._handleSaveGroup([{ id: 'd2', name: 'South' }]);
+    await be.release('put');
+    expect(be.held('info')).toBe(1);
+    for (const step of steps) {
+      if (step === 'focus') s._focusOf('name')._setFocus(true);
+      else if (step === 'type') s._nameController.text = 'Ann';
+      else if (step === 'blur') s._focusOf('name')._setFocus(false);
+      else await be.release(step.slice('release '.length));
+      await flush();
+    }
+    await group;
+    expect([s._nameController.text, s._savedName, be.store['employeeName']]).toEqual(['Ann', 'Ann', 'Ann']);
+    expect(puts(be, 'employeeName')).toEqual(['Ann']);
+    expect(currentNotice()?.message).toBe('Saved');
+  });
+
+  it.each([
+    ['before the save is answered', ['info', 'put']],
+    ['after the save is answered', ['put', 'info']],
+  ] as const)('a reload sent while the name is being saved, read before the back end wrote it, answering %s leaves the name alone', async (_t, order) => {
+    const be = heldBackEnd(admin, { writeAtAnswer: true });
+    const s = await screen(be.svc);
+    be.hold.add('info').add('put');
+    typeAndLeave(s, 'name', 'Ann');
+    const group = s._handleSaveGroup([{ id: 'd2', name: 'South' }]);
+    await flush();
+    // The group save is answered first; its reload reads the old name.
+    await be.release('put', true);
+    for (const name of order) await be.release(name);
+    await group;
+    expect([s._nameController.text, s._savedName, be.store['employeeName']]).toEqual(['Ann', 'Ann', 'Ann']);
+  });
+
+  it.each([
+    ['a changed one is saved after it', 'name', false, ['Ann', 'Anna'], ['Ann', 'Anna'], 'Anna'],
+    ['an equal one sends nothing', 'name', false, ['Ann', 'Ann'], ['Ann'], 'Ann'],
+    ['one back to the old value is saved too', 'name', false, ['Ann', 'Mara'], ['Ann', 'Mara'], 'Mara'],
+    ['after a failure, an equal one is not sent again and the field reverts', 'phone', true, ['777', '777'], ['777'], '555'],
+    ['after a failure, a changed one is still sent and shown', 'phone', true, ['777', '778'], ['777', '778'], '778'],
+  ] as const)('a commit during the save of the field: %s', async (_t, key, fails, commits, sent, shown) => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.hold.add('put');
+    if (fails) be.failNext.push(new ApiException('Refused', 500100));
+    for (const text of commits) typeAndLeave(s, key, text);
+    while (be.held('put') > 0) await be.release('put');
+    const updateKey = key === 'name' ? 'employeeName' : 'employeeTel';
+    expect(puts(be, updateKey)).toEqual(sent);
+    expect([s._controllerOf(key).text, be.store[updateKey]]).toEqual([shown, shown]);
+  });
+
+  it('back during a save that fails stays on the screen with the field reverted', async () => {
+    const onBack = vi.fn();
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc, onBack);
+    be.hold.add('put');
+    be.failNext.push(new ApiException('Refused for now', 500100));
+    typeAndLeave(s, 'phone', '777');
+    const back = s._handleBack();
+    while (be.held('put') > 0) await be.release('put');
+    await back;
+    expect([onBack.mock.calls.length, s._phoneController.text, puts(be, 'employeeTel')]).toEqual([0, '555', ['777']]);
+    expect(currentNotice()?.message).toBe('Refused for now');
+  });
+
+  // A reload read before a change made on this screen answers after it.
+  it.each([
+    [
+      'the hand-over: the role stays "regular" and is not stored as "admin" again',
+      async (s: EditProfilePageState, be: ReturnType<typeof heldBackEnd>) => {
+        be.store['role'] = 'regular';
+        await s._handleTransferred();
+      },
+      (s: EditProfilePageState) => s._role,
+      'regular',
+      'role admin',
+    ],
+    [
+      'an avatar upload: the new picture stays',
+      async (s: EditProfilePageState, be: ReturnType<typeof heldBackEnd>) => {
+        be.svc.pickImage = async () => ({ blob: new Blob([new Uint8Array([1])]), name: 'a.png' });
+        await s._pickImage('gallery');
+      },
+      (s: EditProfilePageState) => s._avatarUrl,
+      'http://x/AQ==.png',
+      null,
+    ],
+  ])('a reload sent before %s', async (_t, change, shown, value, neverStored) => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.svc.calls.length = 0;
+    be.hold.add('info');
+    const group = s._handleSaveGroup([{ id: 'd2', name: 'South' }]);
+    await flush();
+    const changed = change(s, be);
+    await flush();
+    await be.release('info');
+    expect(shown(s)).toBe(value);
+    // The change's own reload follows the one on its way, and reads what is stored now.
+    while (be.held('info') > 0) await be.release('info');
+    await Promise.all([group, changed]);
+    expect(shown(s)).toBe(value);
+    if (neverStored) expect(be.svc.calls).not.toContain(neverStored);
+  });
+
+  it('a second picture picked while the first is uploading goes up after it, and shows', async () => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.hold.add('avatar');
+    const pick = (byte: number) => {
+      be.svc.pickImage = async () => ({ blob: new Blob([new Uint8Array([byte])]), name: 'a.png' });
+      return s._pickImage('gallery');
+    };
+    const uploads = [pick(1), pick(2)];
+    await flush();
+    // The newest answer first, the oldest last.
+    while (be.held('avatar') > 0) await be.release('avatar', true);
+    await Promise.all(uploads);
+    expect([s._avatarUrl, be.store['avatar']]).toEqual(['http://x/Ag==.png', 'http://x/Ag==.png']);
   });
 });

@@ -34,6 +34,8 @@ import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { textForm } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
 import { globalNavigatorKey } from '../utils/navigator_key';
+import { FieldEdits, ReadOrder, type Read } from '../utils/read_order';
+import { SaveQueue, UNCHANGED } from '../utils/save_queue';
 import { leaveSession } from '../utils/session_exit';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
@@ -46,6 +48,8 @@ export type ProfileFieldKey = 'name' | 'phone' | 'company';
 const fieldKeys: readonly ProfileFieldKey[] = ['name', 'phone', 'company'];
 const updateKeys: Record<ProfileFieldKey, string> = { name: 'employeeName', phone: 'employeeTel', company: 'customerName' };
 export const avatarMaxSide = 512;
+/** The one thing the screen reads: the user and employee information together. */
+const profileRead = 'profile';
 
 const webPasswordPage = lazyPage(
   () => import('./web_account_password_page'),
@@ -137,14 +141,24 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _savedName = '';
   _savedPhone = '';
   _savedCompany = '';
-  readonly _pendingSaves = new Map<ProfileFieldKey, Promise<boolean>>();
+  /** One save of a field at a time; a commit meanwhile is saved after it. */
+  private readonly _saves = new SaveQueue();
+  /** The loads, and what the user changed since each was sent: the fields, the role, the picture. */
+  private readonly _reads = new ReadOrder();
+  private readonly _edits = new FieldEdits(this._reads);
   /** Set while the deletion runs: a second confirm must not send a second deletion. */
   _deactivating = false;
   private _route: Route | null = null;
 
   private readonly _focusListeners: [FocusNode, () => void][] = fieldKeys.map((key) => {
     const node = this._focusOf(key);
-    return [node, () => !node.hasFocus && void this._saveProfileField(key)];
+    return [
+      node,
+      () => {
+        this._edits.focus(key, node.hasFocus);
+        if (!node.hasFocus) void this._saveProfileField(key);
+      },
+    ];
   });
 
   get services(): EditProfileServices {
@@ -229,8 +243,19 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   // -------------------------------------------------------------------------
   // Loading
 
-  async _loadData(): Promise<void> {
+  /** Loads now, or once more after the load on its way; resolves when that load has ended. */
+  _loadData(): Promise<void> {
+    return this._reads.readAgain(profileRead, () => this._readProfile());
+  }
+
+  /** A field the load may set: not edited since it was sent, and no save of it queued or on its way. */
+  private _loadSets(read: Read, key: ProfileFieldKey): boolean {
+    return this._edits.mayApply(read, key) && !this._saves.busy(key);
+  }
+
+  private async _readProfile(): Promise<void> {
     const svc = this.services;
+    const read = this._reads.send(profileRead);
     try {
       const id = await this.getStoredEmployeeId();
       console.debug(`[EditProfilePage] employeeId: "${id}"`);
@@ -256,9 +281,10 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       console.debug('[EditProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
       const role = strictText(employee, 'role');
       // Closed meanwhile (the session may have ended): nothing may be stored for it any more.
-      if (!this.mounted) return;
-      if (role !== '') await svc.setRole(role);
-      if (Object.hasOwn(employee, 'customerName')) await svc.setCustomerName(strictText(employee, 'customerName'));
+      if (!this.mounted || !read.apply()) return;
+      // A hand-over or a company save since the load was sent: its value is older than the session's.
+      if (role !== '' && this._edits.mayApply(read, 'role')) await svc.setRole(role);
+      if (Object.hasOwn(employee, 'customerName') && this._loadSets(read, 'company')) await svc.setCustomerName(strictText(employee, 'customerName'));
       if (!this.mounted) return;
       // Read everything before the update, so that a bad answer changes nothing.
       const username = employee['username'] === undefined || employee['username'] === null ? id : strictText(employee, 'username');
@@ -268,19 +294,20 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       const email = strictText(employee, 'employeeEmail');
       const avatar = strictText(employee, 'avatar') || strictText(user, 'avatarUrl');
       const groups = readOwnGroups(employee);
+      const fields: Record<ProfileFieldKey, string> = { name, phone, company };
       this.setState(() => {
         this._employeeId = id;
         this._username = username;
-        this._nameController.text = name;
-        this._savedName = name;
-        this._phoneController.text = phone;
-        this._savedPhone = phone;
-        this._companyController.text = company;
-        this._savedCompany = company;
+        // What the user typed, committed or is saving stands over what was read before it.
+        for (const key of fieldKeys) {
+          if (!this._loadSets(read, key)) continue;
+          this._controllerOf(key).text = fields[key];
+          this._setSaved(key, fields[key]);
+        }
         this._email = email;
-        this._avatarUrl = avatar;
+        if (this._edits.mayApply(read, 'avatar')) this._avatarUrl = avatar;
         this._groups = groups;
-        this._role = role;
+        if (this._edits.mayApply(read, 'role')) this._role = role;
         this._employeeInfoFailed = employeeFailed;
         this._loading = false;
       });
@@ -290,6 +317,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       if (!this.mounted) return;
       this.setState(() => (this._loading = false));
       this._queueNotice(this._apiErrorMessage(e));
+    } finally {
+      read.end();
     }
   }
 
@@ -308,43 +337,42 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     return this._controllerOf(key).text.trim() !== this._savedOf(key);
   }
 
-  /** At most one save per field runs; a call meanwhile shares it. */
+  /**
+   * Commits what the field shows: saved once the field's earlier saves have their answers, and
+   * only when it differs from what is saved by then. False when a save failed or a later edit
+   * took the value's place on screen.
+   */
   _saveProfileField(key: ProfileFieldKey, { showSuccess = true }: { showSuccess?: boolean } = {}): Promise<boolean> {
-    const running = this._pendingSaves.get(key);
-    if (running) return running;
-    const save = this._saveProfileFieldInternal(key, showSuccess);
-    this._pendingSaves.set(key, save);
-    void save.finally(() => {
-      if (this._pendingSaves.get(key) === save) this._pendingSaves.delete(key);
-    });
-    return save;
+    this._edits.edited(key);
+    const typed = this._controllerOf(key).text;
+    return this._saves
+      .commit(key, typed, () => this._savedOf(key), (t) => this._saveProfileFieldInternal(key, t, showSuccess), (t, saved) => t.trim() === saved)
+      .then((r) => r === UNCHANGED || r);
   }
 
-  async _saveProfileFieldInternal(key: ProfileFieldKey, showSuccess: boolean): Promise<boolean> {
+  async _saveProfileFieldInternal(key: ProfileFieldKey, typed: string, showSuccess: boolean): Promise<boolean> {
+    if (this._employeeId === '' || (key === 'company' && this._role !== 'admin')) return true;
     const controller = this._controllerOf(key);
-    let sent = false;
-    // Text typed while a request ran is kept; once the field has lost the focus it is sent
-    // right after, within this same save.
-    while (this._fieldUnsaved(key) && (!sent || !this._focusOf(key).hasFocus)) {
-      const typed = controller.text;
-      const value = typed.trim();
-      try {
-        await this.services.updateEmployeeInfo({ id: this._employeeId, [updateKeys[key]]: value });
-      } catch (e) {
-        if (this.mounted) {
-          this.setState(() => (controller.text = this._savedOf(key)));
-          this._showSnackMessage(this._apiErrorMessage(e));
-        }
-        return false;
+    const value = typed.trim();
+    // Edited since, or reverted by a failed save before it: what the field shows now is what counts.
+    if (controller.text.trim() !== value) return false;
+    try {
+      await this.services.updateEmployeeInfo({ id: this._employeeId, [updateKeys[key]]: value });
+    } catch (e) {
+      if (this.mounted) {
+        if (controller.text.trim() === value) this.setState(() => (controller.text = this._savedOf(key)));
+        this._showSnackMessage(this._apiErrorMessage(e));
       }
-      if (!this.mounted) return true;
-      sent = true;
-      this.setState(() => {
-        this._setSaved(key, value);
-        if (controller.text === typed) controller.text = value;
-      });
+      return false;
     }
-    if (sent && showSuccess) this._showSnackMessage(I18n.t('common.saved'));
+    if (!this.mounted) return true;
+    // A load sent before this answer may have read the old value.
+    this._edits.edited(key);
+    this.setState(() => {
+      this._setSaved(key, value);
+      if (controller.text === typed) controller.text = value;
+    });
+    if (showSuccess) this._showSnackMessage(I18n.t('common.saved'));
     return true;
   }
 
@@ -354,7 +382,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       fieldKeys.map(async (key) => {
         for (;;) {
           if (!(await this._saveProfileField(key, { showSuccess: false }))) return false;
-          // A shared save may have left later typing unsent (the field still had the focus).
+          // Typed on while the saves ran: that is saved too before leaving.
           if (!this.mounted || !this._fieldUnsaved(key)) return true;
         }
       }),
@@ -423,9 +451,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     if (!picked) return;
     try {
       const bytes = new Uint8Array(await picked.blob.arrayBuffer());
-      const answer = await this.services.updateUserAvatar(base64Encode(bytes));
+      // A picture picked while one uploads goes up after it, so the back end and the screen keep the last.
+      const answer = await this._saves.run('avatar', () => this.services.updateUserAvatar(base64Encode(bytes)));
       if (!this.mounted) return;
       const url = isJsonMap(answer) ? textForm(answer['avatarUrl']) : '';
+      this._edits.edited('avatar');
       this.setState(() => (this._avatarUrl = url));
       this._queueNotice(I18n.t('editProfile.avatarUpdateSuccess'));
     } catch (e) {
@@ -466,6 +496,17 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       if (this.mounted) this.setState(() => (this._savingGroup = false));
     }
   };
+
+  /** The overlay has handed the role over and stored "regular". */
+  async _handleTransferred(): Promise<void> {
+    if (!this.mounted) return;
+    this._edits.edited('role');
+    this.setState(() => {
+      this._showTransferAdmin = false;
+      this._role = 'regular';
+    });
+    await this._loadData();
+  }
 
   async _openWebAccountPasswordPage(): Promise<void> {
     if (this._employeeId === '') return;
@@ -515,14 +556,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
               <TransferAdminOverlay
                 excludedEmployeeId={null}
                 onClose={() => this.setState(() => (this._showTransferAdmin = false))}
-                onTransferred={async () => {
-                  if (!this.mounted) return;
-                  this.setState(() => {
-                    this._showTransferAdmin = false;
-                    this._role = 'regular';
-                  });
-                  await this._loadData();
-                }}
+                onTransferred={() => this._handleTransferred()}
               />
             </div>
           )}

@@ -1,6 +1,7 @@
 // The profile tab's state over fake services: what loading asks for and stores, the header's
 // fallbacks, the pull numbers, the back chain, overlay reports, joining by permission code,
-// the company switch and sign-out.
+// the company switch and sign-out; and, over a back end whose answers the test releases, loads
+// read before a change of employee answering after it, and reasons to load during a load.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
@@ -429,5 +430,116 @@ describe('sign-out', () => {
     expect(await prefs.getString('lastLoginEmail')).toBe('a@x');
     expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
     ws.disconnect.mockReset();
+  });
+});
+
+/**
+ * The tab's fake services over a back end that reads its store when a request arrives and, while
+ * `holding`, answers only when the test releases it. The store holds a record per employee.
+ */
+function heldTab(props: Partial<ProfilePageProps> = {}) {
+  const fake = fakeServices();
+  const records: Record<string, Json> = {
+    'emp-1': { employeeName: 'Alice Admin', role: 'admin', customerName: 'Ostrel' },
+    'emp-2': { employeeName: 'Alice Varn', role: 'regular', customerName: 'Varn' },
+  };
+  const held: (() => void)[] = [];
+  let holding = false;
+  const later = <T>(value: T): Promise<T> => (holding ? new Promise<T>((r) => held.push(() => r(value))) : Promise.resolve(value));
+  fake.services.getUserInfo = () => (fake.calls.push('getUserInfo'), later({}));
+  fake.services.getEmployeeInfo = (id) => (fake.calls.push(`getEmployeeInfo ${id}`), later(structuredClone(records[id] ?? {})));
+  fake.services.getPersonas = () => (fake.calls.push('getPersonas'), later(structuredClone(fake.answers.personas as Json)));
+  fake.answers.personas = { employees: [{ id: 'emp-1', role: 'admin', customerName: 'Ostrel' }, { id: 'emp-2', role: 'regular', customerName: 'Varn' }] };
+  const roles: string[] = [];
+  const setRole = fake.services.setRole;
+  fake.services.setRole = (v) => (roles.push(v), setRole(v));
+  const { tab } = openTab(fake, props);
+  return {
+    tab,
+    fake,
+    records,
+    roles,
+    hold: () => void (holding = true),
+    reads: () => fake.calls.filter((c) => c.startsWith('getEmployeeInfo')).length,
+    held: () => held.length,
+    /** Answers the held request at `index` (0: the oldest; -1: the newest). */
+    async release(index: 0 | -1) {
+      held.splice(index, 1)[0]?.();
+      await flush();
+    },
+  };
+}
+
+describe('loads in order', () => {
+  // A reload read before the change of employee answers after that change.
+  it.each([
+    ['a pull', 'company sheet', 0],
+    ['a pull', 'company sheet', -1],
+    ['the editor closing', 'company sheet', -1],
+    ['an account change', 'company sheet', -1],
+    ['a pull', 'permission code', -1],
+    ['a pull', 'permission code', 0],
+  ] as const)('%s read before a switch by the %s (answer %s released first): the new company shows and its role stays stored', async (reason, how, first) => {
+    const t = heldTab();
+    await flush();
+    if (how === 'company sheet') await t.tab._handleSwitchCompany();
+    t.hold();
+    if (reason === 'a pull') void t.tab._refreshData();
+    else if (reason === 'the editor closing') {
+      t.tab._showEditProfile = true;
+      t.tab.handleSystemBack();
+    } else void t.tab._fetchData();
+    await flush();
+    const rolesBefore = t.roles.length;
+    if (how === 'company sheet') void t.tab._selectCompany('emp-2');
+    else {
+      t.fake.answers.scan = { t: 'p', i: 'qr-1' };
+      t.fake.answers.obtain = { finished: true, employeeId: 'emp-2' };
+      void t.tab._handleScan();
+    }
+    await flush();
+    while (t.held() > 0) await t.release(first);
+    expect([t.tab._displayCompany, t.tab._role]).toEqual(['Varn', 'regular']);
+    expect([t.fake.stored.role, t.fake.stored.customerName]).toEqual(['regular', 'Varn']);
+    expect(t.roles.slice(rolesBefore)).not.toContain('admin');
+  });
+
+  it('reasons to reload during a load are served by one more load after it, which shows what is stored', async () => {
+    const t = heldTab();
+    await flush();
+    t.hold();
+    void t.tab._fetchData();
+    await flush();
+    t.records['emp-1'] = { ...t.records['emp-1'], employeeName: 'Alice Renamed' };
+    t.tab._showEditProfile = true;
+    t.tab.handleSystemBack();
+    const pull = t.tab._refreshData();
+    void t.tab._fetchData();
+    await flush();
+    // The newest answer first, the oldest last.
+    while (t.held() > 0) await t.release(-1);
+    await pull;
+    expect(t.tab._displayName).toBe('Alice Renamed');
+    expect(t.reads()).toBe(1 + 2);
+    expect(t.tab._isRefreshing).toBe(false);
+  });
+
+  it('the company list asked for before a join answering after the join\'s own list leaves the new company in the sheet', async () => {
+    const t = heldTab();
+    await flush();
+    t.hold();
+    void t.tab._handleSwitchCompany();
+    await flush();
+    const joined = { employees: [...(t.fake.answers.personas as { employees: Json[] }).employees, { id: 'emp-9', customerName: 'Kell' }] };
+    t.fake.answers.personas = joined;
+    t.records['emp-9'] = { role: 'regular', customerName: 'Kell' };
+    t.fake.answers.scan = { t: 'p', i: 'qr-1' };
+    t.fake.answers.obtain = { finished: true, employeeId: 'emp-9' };
+    const join = t.tab._handleScan();
+    await flush();
+    while (t.held() > 0) await t.release(-1);
+    await join;
+    expect(t.tab._employees).toEqual(joined.employees);
+    expect(t.tab._showCompanySheet).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
+import { ReadOrder } from '../utils/read_order';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
@@ -39,6 +40,9 @@ export const pullRefreshThreshold = 50;
 export const pullReleaseLabelAt = 60;
 export const pullMaxDistance = 80;
 const noticeMs = 2000;
+/** What the tab reads: the user and employee information together, and the company list. */
+const profileRead = 'profile';
+const personasRead = 'personas';
 
 /** The back-end operations, session values, push channel and screens the tab uses; tests hand in fakes. */
 export interface ProfileServices {
@@ -108,6 +112,8 @@ export class ProfilePageState extends State<ProfilePageProps> {
   _employees: JsonMap[] = [];
   /** A company switch is running; the sheet's rows take no further tap meanwhile. */
   _switching = false;
+  /** The tab's loads: one at a time, a reason to load during one gives one more after it. */
+  private readonly _reads = new ReadOrder();
 
   private readonly _pullFeeder = new PullDragFeeder({
     onScrollUpdate: (top, dy) => this._onScrollUpdate(top, dy),
@@ -147,8 +153,14 @@ export class ProfilePageState extends State<ProfilePageProps> {
   // -------------------------------------------------------------------------
   // Loading
 
-  async _fetchData(): Promise<void> {
+  /** Loads now, or once more after the load on its way; resolves when that load has ended. */
+  _fetchData(): Promise<void> {
+    return this._reads.readAgain(profileRead, () => this._loadProfile());
+  }
+
+  private async _loadProfile(): Promise<void> {
     const svc = this.services;
+    const read = this._reads.send(profileRead);
     try {
       const employeeId = svc.getEmployeeId();
       console.debug(`[ProfilePage] employeeId from memory: "${employeeId}"`);
@@ -169,17 +181,27 @@ export class ProfilePageState extends State<ProfilePageProps> {
       console.debug('[ProfilePage] getUserInfo result keys: ', Object.keys(user));
       console.debug('[ProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
       // After sign-out the tab is gone: storing a role or company then would outlive the session.
-      if (!this.mounted) return;
+      // An answer older than the one shown, or read before a change of employee, changes nothing.
+      if (!this.mounted || !read.apply()) return;
       this.setState(() => {
         this._userInfo = user;
         this._employeeInfo = employee;
       });
+      const stillShown = () => this._reads.appliedAt(profileRead) === read.sentAt;
       const role = textForm(employee, 'role') ?? '';
       if (role !== '') await svc.setRole(role);
-      if (Object.hasOwn(employee, 'customerName')) await svc.setCustomerName(textForm(employee, 'customerName') ?? '');
+      if (Object.hasOwn(employee, 'customerName') && stillShown()) await svc.setCustomerName(textForm(employee, 'customerName') ?? '');
     } catch (e) {
       console.debug('[ProfilePage] _fetchData error: ', e);
+    } finally {
+      read.end();
     }
+  }
+
+  /** The session acts as another employee from now on: no load sent before may apply. */
+  private async _storeEmployeeId(employeeId: string): Promise<void> {
+    this._reads.reset();
+    await this.services.setEmployeeId(employeeId);
   }
 
   async _refreshData(): Promise<void> {
@@ -407,7 +429,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     }
     this._notice(msg ?? I18n.t('profile.authorizationSuccess'));
     if (!this.mounted) return;
-    await this.services.setEmployeeId(textForm(answer, 'employeeId') ?? '');
+    await this._storeEmployeeId(textForm(answer, 'employeeId') ?? '');
     await this._fetchData();
     if (this.mounted) await this._handleSwitchCompany();
   }
@@ -416,14 +438,18 @@ export class ProfilePageState extends State<ProfilePageProps> {
   // Switching company
 
   async _handleSwitchCompany(): Promise<void> {
+    const read = this._reads.send(personasRead);
     let records: JsonMap[];
     try {
       records = optionalMapList(await this.services.getPersonas(), 'employees', 'Personas') ?? [];
     } catch {
       // Silent by design: the sheet simply stays closed.
       return;
+    } finally {
+      read.end();
     }
-    if (!this.mounted) return;
+    // A list older than the one shown, or asked for before a change of employee, is not offered.
+    if (!this.mounted || !read.apply()) return;
     if (records.length <= 1) {
       this._notice(I18n.t('profile.onlyOneCompany'));
       return;
@@ -445,7 +471,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
       await svc.switchPersona(employeeId);
       // Signed out meanwhile: the new employee must not be stored after the session was left.
       if (!this.mounted) return;
-      await svc.setEmployeeId(employeeId);
+      await this._storeEmployeeId(employeeId);
       await svc.setRole(role);
       await svc.setCustomerName(company);
       this.setState(() => (this._showCompanySheet = false));

@@ -65,4 +65,20 @@ describe('SaveQueue', () => {
     expect(await Promise.all([first, again, last])).toEqual(['ok', UNCHANGED, 'ok']);
     expect(sent).toEqual(['b', 'c']);
   });
+
+  it('is busy for a key from its first task until its last has settled', async () => {
+    const q = new SaveQueue();
+    const gates = [deferred(), deferred()];
+    const first = q.run('a', () => gates[0].promise);
+    const second = q.run('a', () => gates[1].promise);
+    expect([q.busy('a'), q.busy('b')]).toEqual([true, false]);
+    gates[0].resolve();
+    await first;
+    await flush();
+    expect(q.busy('a')).toBe(true);
+    gates[1].resolve();
+    await second;
+    await flush();
+    expect(q.busy('a')).toBe(false);
+  });
 });
