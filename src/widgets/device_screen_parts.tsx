@@ -277,7 +277,7 @@ export class DeviceDetailOrder {
   }
 
   /** The state the answer of `read` shows: one pushed since it was sent, else its own. */
-  stateFor(read: Read, answered: string): string {
+  stateFor<T>(read: Read, answered: T): string | T {
     return this._pushed.since(read, 'state') ?? answered;
   }
 
