@@ -49,6 +49,11 @@ export class FakeDeviceBackend {
     this._holding.add(op);
   }
 
+  /** Requests of `op` from now on are answered at once again. */
+  unhold(op: DeviceOp): void {
+    this._holding.delete(op);
+  }
+
   /** The next request of `op` fails with `error`, changing nothing. */
   failNext(op: DeviceOp, error: unknown): void {
     this._failures.set(op, error);
@@ -63,12 +68,13 @@ export class FakeDeviceBackend {
     const mine = this._held.filter((h) => h.op === op);
     if (mine.length === 0) throw new Error(`nothing held for ${op}`);
     const chosen = which === 'all' ? mine : [which === 'oldest' ? mine[0] : mine[mine.length - 1]];
+    // Releasing all ends the hold: what the answers set off is answered at once.
+    if (which === 'all') this._holding.delete(op);
     for (const h of chosen) {
       this._held.splice(this._held.indexOf(h), 1);
       h.send();
       await flush();
     }
-    if (which === 'all') this._holding.delete(op);
   }
 
   private _arrive<T>(op: DeviceOp, handle: () => T): Promise<T> {
