@@ -545,6 +545,31 @@ describe('answers read before a push, an edit, a save or a move', () => {
     expect(backend.store.humiture).toMatchObject([{ temperature_threshold_low: 5, reportInterval: 4 * 3600 }]);
   });
 
+  type Edit = (st: _MachineRoomGatewayPageState) => void;
+  it.each<[string, Edit, Record<string, unknown>]>([
+    ['a card tapped', (st) => void st._selectPreferredCard('secondaryCard'), { preferredCard: 'secondaryCard' }],
+    ['a slider released', (st) => void st._onVolumeChangeEnd('ringVolume', 30), { ringVolume: 30 }],
+    [
+      'a name being typed',
+      (st) => {
+        st._nameFocusNode._setFocus(true);
+        st._nameController.text = 'Low Zone Gateway';
+        st._onNameChanged('Low Zone Gateway');
+      },
+      { name: 'Low Zone Gateway' },
+    ],
+  ])('%s while the read-back of a sensor save is on its way stays', async (_what, edit, shown) => {
+    const st = await open();
+    backend.hold('detail');
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    edit(st);
+    await flush();
+    await backend.release('detail');
+    expect(st._data).toMatchObject({ ...shown, uploadInterval: 3 });
+    if ('name' in shown) expect(st._nameController.text).toBe(shown.name);
+  });
+
   it('a threshold committed while the group\'s save is on its way keeps its value through a move\'s reload that read the older group', async () => {
     const st = await open();
     backend.hold('update');
