@@ -1,5 +1,6 @@
 // The extension screen's state in Node: reading the record strictly, the DI and volume commits,
-// the status push, the commands with their card, and that nothing applies after close.
+// the status push, the commands with their card, that nothing applies after close, and detail
+// answers read before a push or a save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';

@@ -1,6 +1,6 @@
 // The gateway screen's state in Node: reading the record strictly, the elevator names, the
-// serial guard, the sensor group's signatures and record, the area move and what each way out
-// hands back.
+// serial guard, the sensor group's signatures and record, the area move, what each way out
+// hands back, and detail answers read before a push, an edit, a save or a move.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';
@@ -467,36 +467,30 @@ describe('answers read before a push, an edit, a save or a move', () => {
     await st._saveHumitureConfig();
   };
 
+  /** Opens the screen and starts the reload, its read held. */
+  const reloadAfter = (start: (st: _MachineRoomGatewayPageState) => unknown) => async () => {
+    const st = await open();
+    backend.hold('detail');
+    void start(st);
+    return st;
+  };
   it.each([
-    ['the first load', async () => (backend.hold('detail'), open())],
+    [
+      'the first load',
+      async () => {
+        backend.hold('detail');
+        return open();
+      },
+    ],
     [
       'the reload after "Download parameters"',
-      async (st?: _MachineRoomGatewayPageState) => {
-        st = await open();
-        backend.hold('detail');
+      reloadAfter((st) => {
         st._openDialog('download');
-        void st._handleConfirm();
-        return st;
-      },
+        return st._handleConfirm();
+      }),
     ],
-    [
-      'the reload after an area move',
-      async (st?: _MachineRoomGatewayPageState) => {
-        st = await open();
-        backend.hold('detail');
-        void st._moveDeviceToArea('loc-b');
-        return st;
-      },
-    ],
-    [
-      'the reload after a sensor save',
-      async (st?: _MachineRoomGatewayPageState) => {
-        st = await open();
-        backend.hold('detail');
-        void st._handleUploadIntervalSelected(3);
-        return st;
-      },
-    ],
+    ['the reload after an area move', reloadAfter((st) => st._moveDeviceToArea('loc-b'))],
+    ['the reload after a sensor save', reloadAfter((st) => st._handleUploadIntervalSelected(3))],
   ])('%s, read before "warning" was pushed, shows the alarm', async (_what, start) => {
     const st = await start();
     await flush();

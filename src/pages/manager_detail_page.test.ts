@@ -1,5 +1,6 @@
 // The manager screen's state in Node: its rows read from the kept record, the field commits
-// with the serial guard, the area move, the commands and what each way out hands back.
+// with the serial guard, the area move, the commands, what each way out hands back, and detail
+// answers read before a push, an edit or a move.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { TextEditingController } from '../toolkit/controllers';
