@@ -1,8 +1,9 @@
 // The machine-room gateway screen against the dev server, opened from lift-1's machine-room
 // tile: its elevators, the name on submit only, a refused serial, the preferred card, the
-// sensor menus and their commit, the area move with the header back, and the delete.
+// sensor menus and their commit, the area move with the header back, the delete, and a
+// threshold edited while the read-back of a sensor save is held at the back end.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
+import { expect, openSignedIn, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
 
 type Win = Window & { __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined; __result?: unknown };
 
@@ -14,6 +15,14 @@ const spinner = (page: Page) => page.locator('[aria-busy="true"]');
 const gatewayScreen = (page: Page) => page.locator('[data-route-name="/machine-room-gateway"]');
 const puts = async (dev: DevControl) => (await dev.requests(DETAIL)).filter((r) => r.method === 'PUT').map((r) => r.body);
 const reads = async (dev: DevControl) => (await dev.requests(DETAIL)).filter((r) => r.method === 'GET').length;
+
+const lowSent = async (dev: DevControl) => (await puts(dev)).map((b) => JSON.parse(b).humiture[0].temperature_threshold_low as number);
+
+/** Picks an upload interval from its menu; the sensor group is saved and read back. */
+async function pickInterval(page: Page, hours: number): Promise<void> {
+  await page.getByRole('button', { name: 'Data Upload Interval' }).click();
+  await page.getByRole('listbox').getByRole('option', { name: String(hours), exact: true }).click();
+}
 
 /** Opens an elevator's detail (its result kept in `__result`) and then its machine-room tile. */
 async function openGateway(page: Page, liftId = 'lift-1'): Promise<void> {
@@ -206,4 +215,44 @@ test('Delete then Confirm says "Device deleted successfully" and ends on the das
   expect(deletes.map((r) => r.query)).toEqual(['id=dev-gw-1']);
   await page.clock.runFor(3000);
   await expect(page.getByText('This elevator has been deleted')).toHaveCount(0);
+});
+
+test.describe('a threshold edited while the read-back of a sensor save is held', () => {
+  test.beforeEach(({ page }) => withoutHttpCache(page));
+
+  test('typed meanwhile, it keeps the text; its commit sends it', async ({ page, dev }) => {
+    await openSignedIn(page);
+    await openGateway(page);
+    const low = page.getByPlaceholder('-10');
+    await dev.hold('read-back', { path: DETAIL, method: 'GET' });
+    await pickInterval(page, 3);
+    await dev.waitHeld('read-back');
+    await low.fill('5');
+    await releaseToPage(page, dev, 'read-back');
+    await expect(low).toHaveValue('5');
+    await expect(low).toBeFocused();
+    await low.press('Enter');
+    await expect(notice(page)).toHaveText('Saved');
+    await expect.poll(() => lowSent(dev)).toEqual([-10, 5]);
+  });
+
+  test('committed meanwhile, with its own read-back answering first, the screen and the next commit keep it', async ({ page, dev }) => {
+    await openSignedIn(page);
+    await openGateway(page);
+    const low = page.getByPlaceholder('-10');
+    await dev.hold('first', { path: DETAIL, method: 'GET' });
+    await pickInterval(page, 3);
+    await dev.waitHeld('first');
+    await dev.hold('second', { path: DETAIL, method: 'GET' });
+    await low.fill('5');
+    await low.press('Enter');
+    await dev.waitHeld('second');
+    await releaseToPage(page, dev, 'second');
+    await releaseToPage(page, dev, 'first');
+    await expect(low).toHaveValue('5');
+    await pickInterval(page, 4);
+    await expect.poll(() => lowSent(dev)).toEqual([-10, 5, 5]);
+    await expect(page.getByRole('button', { name: 'Data Upload Interval' })).toHaveText('4');
+    await expect(low).toHaveValue('5');
+  });
 });

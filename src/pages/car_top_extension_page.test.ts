@@ -1,11 +1,13 @@
 // The extension screen's state in Node: reading the record strictly, the DI and volume commits,
-// the status push, the commands with their card, and that nothing applies after close.
+// the status push, the commands with their card, that nothing applies after close, and detail
+// answers read before a push or a save.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { I18n } from '../utils/i18n';
 import { deviceStatusLabel } from '../widgets/device_screen_parts';
+import { FakeDeviceBackend } from '../widgets/fake_device_backend';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
 
 const api = vi.hoisted(() => ({
@@ -243,5 +245,55 @@ describe('commands', () => {
     await running;
     expect(currentNotice()).toBeNull();
     expect(st._busy).toBe(true);
+  });
+});
+
+describe('answers read before a push or an edit', () => {
+  // The back end reads its store when a request arrives and answers when the test releases it.
+  let backend: FakeDeviceBackend;
+  beforeEach(() => {
+    backend = new FakeDeviceBackend(record()).wire(api);
+  });
+
+  it.each([
+    [
+      'the first load',
+      async () => {
+        backend.hold('detail');
+        return (await openScreen()).st;
+      },
+    ],
+    [
+      'the reload after "Download parameters"',
+      async () => {
+        const { st } = await openScreen();
+        backend.hold('detail');
+        st._openDialog('download');
+        void st._handleConfirm();
+        await flush();
+        return st;
+      },
+    ],
+  ])('%s, read before "offline" was pushed, shows offline', async (_what, start) => {
+    const st = await start();
+    expect(backend.held('detail')).toBe(1);
+    ws.emit('deviceStatusChange', { deviceId: 'E1', state: 'offline' });
+    await backend.release('detail');
+    expect(st._loading).toBe(false);
+    expect(st._data.state).toBe('offline');
+  });
+
+  it('a volume released while its previous save is on its way keeps the newer value through the download\'s reload, and the back end gets it', async () => {
+    const { st } = await openScreen();
+    backend.hold('update');
+    st._onVolumeChangeEnd('ringVolume', 60);
+    st._onVolumeChangeEnd('ringVolume', 40);
+    st._openDialog('download');
+    await st._handleConfirm();
+    expect(st._data.ringVolume).toBe(40);
+    // Its release lets the newer one go.
+    await backend.release('update');
+    expect(backend.store.speaker_volume_call_ring).toBe(40);
+    expect(st._data.ringVolume).toBe(40);
   });
 });

@@ -15,6 +15,7 @@ import {
   DeviceCard,
   DeviceCommandBar,
   DeviceCommandCard,
+  DeviceDetailOrder,
   DeviceErrorView,
   DeviceLoadingView,
   DeviceScreenFrame,
@@ -90,6 +91,9 @@ export type ExtensionChangeName = VolumeName | 'callButtonLevel' | 'alarmButtonL
 
 type SectionKey = 'basic' | 'volume' | 'diPort';
 
+/** The fields the user sets, with the body key each is saved under. */
+const editableFields = [...(Object.entries(volumeKeys) as [VolumeName, string][]), ['callLevel', 'di'], ['alarmLevel', 'di']] as const;
+
 const levelBit = (l: DiLevel) => (l === 'high' ? 1 : 0);
 
 export interface CarTopExtensionPageProps {
@@ -106,6 +110,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   _showDialog = false;
   _pendingCommand: DeviceCommand | null = null;
   private readonly _saves = new SaveQueue();
+  private readonly _reads = new DeviceDetailOrder();
 
   private get _id(): string {
     return this.props.id;
@@ -123,6 +128,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   readonly _deviceStatusChangeHandler = (message: PushMessage): void => {
     const state = deviceStatusFromPush(message, this._id);
     if (state === null || !this.mounted) return;
+    this._reads.statePushed(state);
     this.setState(() => (this._data = { ...this._data, state }));
   };
 
@@ -139,16 +145,20 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
 
   async _loadDeviceDetail(): Promise<void> {
     this.setState(() => (this._loading = true));
+    const read = this._reads.send();
     try {
       const data = _readExtensionData(await getDeviceDetail(this._id));
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
+      const kept: Partial<_ExtensionData> = {};
+      for (const [field, saveKey] of editableFields) if (!this._reads.mayApply(read, field, saveKey)) Object.assign(kept, { [field]: this._data[field] });
       this.setState(() => {
-        this._data = data;
+        this._data = { ...data, ...kept, state: this._reads.stateFor(read, data.state) };
         this._error = '';
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._error = failureText(e)));
+      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = failureText(e)));
     } finally {
+      read.end();
       if (this.mounted) this.setState(() => (this._loading = false));
     }
   }
@@ -176,9 +186,10 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       if (name === 'callButtonLevel' || name === 'alarmButtonLevel') keyed.di = this._diBody();
       else keyed[volumeKeys[name]] = value;
     }
+    const key = Object.keys(keyed).join(',');
     try {
       // A later commit of the same setting is sent once this one has its answer, so it lands last.
-      await this._saves.run(Object.keys(keyed).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed)));
+      await this._saves.run(key, () => this._reads.saving(key, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed))));
       if (this.mounted) showNotice(I18n.t('common.saved'));
     } catch (e) {
       console.log('保存失败: ', e);
@@ -187,17 +198,20 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   }
 
   _onVolumeChanged(name: VolumeName, value: number): void {
+    this._reads.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: Math.round(value) }));
   }
 
   _onVolumeChangeEnd(name: VolumeName, value: number): void {
     const v = Math.round(value);
+    this._reads.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: v }));
     void this._saveDeviceDetail({ [name]: v });
   }
 
   /** Every pick commits, also the level already shown. */
   _onLevelPicked(name: 'callButtonLevel' | 'alarmButtonLevel', level: DiLevel): void {
+    this._reads.edited(name === 'callButtonLevel' ? 'callLevel' : 'alarmLevel');
     this.setState(() => {
       this._data = name === 'callButtonLevel' ? { ...this._data, callLevel: level } : { ...this._data, alarmLevel: level };
     });

@@ -1,12 +1,13 @@
 // The gateway screen's state in Node: reading the record strictly, the elevator names, the
-// serial guard, the sensor group's signatures and record, the area move and what each way out
-// hands back.
+// serial guard, the sensor group's signatures and record, the area move, what each way out
+// hands back, and detail answers read before a push, an edit, a save or a move.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
+import { FakeDeviceBackend } from '../widgets/fake_device_backend';
 import { _MachineRoomGatewayPageState, _buildHumiturePayload, _formatGatewayElevatorName, defaultGatewayData } from './machine_room_gateway_page';
 
 const api = vi.hoisted(() => ({
@@ -43,8 +44,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 let nav: NavigatorState;
 let open: _MachineRoomGatewayPageState[] = [];
 
-async function openScreen(record: Record<string, unknown> = gateway()) {
-  api.getDeviceDetail.mockResolvedValue(record);
+/** With `null` the detail comes from whatever answers `getDeviceDetail` already. */
+async function openScreen(record: Record<string, unknown> | null = gateway()) {
+  if (record !== null) api.getDeviceDetail.mockResolvedValue(record);
   const route = new Route(() => null, { settings: { name: '/machine-room-gateway' } });
   const closed = nav.push(route);
   const st = new _MachineRoomGatewayPageState({ id: 'G1' });
@@ -434,5 +436,213 @@ describe('area move and ways out', () => {
     expect(st._getStatusText().text).toBe('Alarm');
     st._unmount();
     expect(ws.off).toHaveBeenCalledWith('deviceStatusChange', st._deviceStatusChangeHandler);
+  });
+});
+
+describe('answers read before a push, an edit, a save or a move', () => {
+  // The back end reads its store when a request arrives and answers when the test releases it.
+  const sensorGateway = () =>
+    gateway({
+      humiture_model: 'E-QX-A0',
+      humiture: [{ site: '1', modbus: 1, temperature_threshold_low: -10, temperature_threshold_high: 39, humidity_threshold_high: 85, reportInterval: 7200 }],
+    });
+  let backend: FakeDeviceBackend;
+  beforeEach(() => {
+    backend = new FakeDeviceBackend(sensorGateway()).wire(api);
+  });
+  const node = (id: string) => new AuthorizedAreaTreeNode({ id, name: id, childCount: 0, authorized: true, children: null, loaded: true });
+  const open = async () => {
+    const { st } = await openScreen(null);
+    st._areaTree.tree = [node('loc-a'), node('loc-b')];
+    return st;
+  };
+  const lowSent = () => backend.updates.filter((b) => b.humiture).map((b) => (b.humiture as { temperature_threshold_low: number }[])[0].temperature_threshold_low);
+  /** Types into the low threshold as the keyboard does; `leave` then takes the focus away, which commits. */
+  const typeLow = async (st: _MachineRoomGatewayPageState, text: string, leave: boolean) => {
+    st._thresholdFocusNodes.tempMin._setFocus(true);
+    st._thresholdControllers.tempMin.text = text;
+    st._onThresholdChanged('tempMin', text);
+    if (!leave) return;
+    st._thresholdFocusNodes.tempMin._setFocus(false);
+    await st._saveHumitureConfig();
+  };
+
+  /** Opens the screen and starts the reload, its read held. */
+  const reloadAfter = (start: (st: _MachineRoomGatewayPageState) => unknown) => async () => {
+    const st = await open();
+    backend.hold('detail');
+    void start(st);
+    return st;
+  };
+  it.each([
+    [
+      'the first load',
+      async () => {
+        backend.hold('detail');
+        return open();
+      },
+    ],
+    [
+      'the reload after "Download parameters"',
+      reloadAfter((st) => {
+        st._openDialog('download');
+        return st._handleConfirm();
+      }),
+    ],
+    ['the reload after an area move', reloadAfter((st) => st._moveDeviceToArea('loc-b'))],
+    ['the reload after a sensor save', reloadAfter((st) => st._handleUploadIntervalSelected(3))],
+  ])('%s, read before "warning" was pushed, shows the alarm', async (_what, start) => {
+    const st = await start();
+    await flush();
+    expect(backend.held('detail')).toBe(1);
+    st._deviceStatusChangeHandler({ deviceId: 'G1', state: 'warning' });
+    await backend.release('detail');
+    expect(st._loading).toBe(false);
+    expect(st._getStatusText().text).toBe('Alarm');
+  });
+
+  it('a threshold typed while the read-back of a sensor save is on its way keeps its text, and its commit sends it', async () => {
+    const st = await open();
+    backend.hold('detail');
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    expect(backend.held('detail')).toBe(1);
+    await typeLow(st, '5', false);
+    await backend.release('detail');
+    expect(st._thresholdControllers.tempMin.text).toBe('5');
+    expect(st._data).toMatchObject({ tempMin: '5', uploadInterval: 3 });
+    st._thresholdFocusNodes.tempMin._setFocus(false);
+    await st._saveHumitureConfig();
+    expect(lowSent()).toEqual([-10, 5]);
+    expect(currentNotice()?.message).toBe('Saved');
+  });
+
+  it.each([
+    ['answers after the newer one', ['newest', 'oldest']],
+    ['answers before the newer one', ['oldest', 'newest']],
+  ] as const)('a threshold committed while the read-back of a sensor save is on its way: that read-back %s, the screen and the next commit keep it', async (_what, order) => {
+    const st = await open();
+    backend.hold('detail');
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    void typeLow(st, '5', true);
+    await flush();
+    expect(backend.held('detail')).toBe(2);
+    for (const which of order) {
+      await backend.release('detail', which);
+      expect(st._thresholdControllers.tempMin.text).toBe('5');
+    }
+    expect(st._data.tempMin).toBe('5');
+    backend.unhold('detail');
+    await st._handleUploadIntervalSelected(4);
+    expect(lowSent()).toEqual([-10, 5, 5]);
+    expect(backend.store.humiture).toMatchObject([{ temperature_threshold_low: 5, reportInterval: 4 * 3600 }]);
+  });
+
+  type Edit = (st: _MachineRoomGatewayPageState) => void;
+  it.each<[string, Edit, Record<string, unknown>]>([
+    ['a card tapped', (st) => void st._selectPreferredCard('secondaryCard'), { preferredCard: 'secondaryCard' }],
+    ['a slider released', (st) => void st._onVolumeChangeEnd('ringVolume', 30), { ringVolume: 30 }],
+    [
+      'a name being typed',
+      (st) => {
+        st._nameFocusNode._setFocus(true);
+        st._nameController.text = 'Low Zone Gateway';
+        st._onNameChanged('Low Zone Gateway');
+      },
+      { name: 'Low Zone Gateway' },
+    ],
+  ])('%s while the read-back of a sensor save is on its way stays', async (_what, edit, shown) => {
+    const st = await open();
+    backend.hold('detail');
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    edit(st);
+    await flush();
+    await backend.release('detail');
+    expect(st._data).toMatchObject({ ...shown, uploadInterval: 3 });
+    if ('name' in shown) expect(st._nameController.text).toBe(shown.name);
+  });
+
+  it('a threshold committed while the group\'s save is on its way keeps its value through a move\'s reload that read the older group', async () => {
+    const st = await open();
+    backend.hold('update');
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    void typeLow(st, '5', true);
+    await st._moveDeviceToArea('loc-b');
+    expect(st._data.tempMin).toBe('5');
+    await backend.release('update');
+    await flush();
+    expect(st._thresholdControllers.tempMin.text).toBe('5');
+    await st._handleUploadIntervalSelected(4);
+    expect(lowSent()).toEqual([-10, 5, 5]);
+  });
+
+  it.each([
+    ['is saved', null, ['MR2', 'MR3']],
+    ['fails', new ApiException('The equipment already exists', 404001), ['MR2', 'MR3']],
+  ])('a serial committed while the previous serial save is on its way is sent after it; when that one %s, the back end and the field end with the newer', async (_what, failure, sent) => {
+    const st = await open();
+    backend.hold('update');
+    if (failure) backend.failNext('update', failure);
+    st._deviceSnController.text = 'MR2';
+    void st._saveDeviceSn();
+    st._deviceSnController.text = 'MR3';
+    void st._saveDeviceSn();
+    await flush();
+    expect(backend.updates.map((b) => b.sn)).toEqual(['MR2']);
+    await backend.release('update');
+    await flush();
+    expect(backend.updates.map((b) => b.sn)).toEqual(sent);
+    expect(backend.store.sn).toBe('MR3');
+    expect(st._deviceSnController.text).toBe('MR3');
+    expect(st._lastDeviceSn).toBe('MR3');
+    expect(currentNotice()?.message).toBe('Saved');
+  });
+
+  it('a submit and the blur it causes send a serial once, also when its save fails', async () => {
+    const st = await open();
+    backend.failNext('update', new ApiException('The equipment already exists', 404001));
+    st._deviceSnController.text = 'MR2';
+    await Promise.all([st._saveDeviceSn(), st._saveDeviceSn()]);
+    expect(backend.updates).toHaveLength(1);
+    expect(st._deviceSnController.text).toBe('MR1');
+  });
+
+  it('a name submitted while the previous name save is on its way is sent after its answer, so it lands last', async () => {
+    const st = await open();
+    backend.hold('update');
+    st._nameController.text = 'Room A';
+    void st._submitName();
+    st._nameController.text = 'Room B';
+    const second = st._submitName();
+    await flush();
+    expect(backend.updates).toEqual([{ id: 'G1', name: 'Room A' }]);
+    await backend.release('update');
+    await second;
+    expect(backend.updates.map((b) => b.name)).toEqual(['Room A', 'Room B']);
+    expect(st._nameController.text).toBe('Room B');
+  });
+
+  it.each([
+    ['answers after the newer one', ['newest', 'oldest'], null],
+    ['answers before the newer one', ['oldest', 'newest'], null],
+    ['fails after the newer one answered', ['newest', 'oldest'], new ApiException('Busy', 500)],
+  ] as const)('a sensor read-back sent before an area move that %s leaves the moved area and the content', async (_what, order, failure) => {
+    const st = await open();
+    backend.hold('detail');
+    if (failure) backend.failNext('detail', failure);
+    void st._handleUploadIntervalSelected(3);
+    await flush();
+    void st._moveDeviceToArea('loc-b');
+    await flush();
+    expect(backend.held('detail')).toBe(2);
+    for (const which of order) {
+      await backend.release('detail', which);
+      expect(st._currentAreaId).toBe('loc-b');
+    }
+    expect(st._error).toBe('');
+    expect(st._data.areaPath).toBe('loc-b');
   });
 });

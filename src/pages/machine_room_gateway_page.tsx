@@ -20,6 +20,7 @@ import {
   CollapsibleSection,
   DeviceCommandBar,
   DeviceCommandCard,
+  DeviceDetailOrder,
   DeviceErrorView,
   DeviceLoadingView,
   DeviceRecordError,
@@ -270,6 +271,23 @@ export type SectionKey = 'basic' | 'networkConfig' | 'module4g' | 'volume' | 'se
 
 type ThresholdKey = 'tempMin' | 'tempMax' | 'humidityRange';
 
+/** The sensor group's keys in the update body, and the key its saves queue under. */
+const HUMITURE_KEY = 'humiture_model,humiture';
+
+/** The fields the user sets, with the body key each is saved under. */
+const editableFields: readonly (readonly [keyof _GatewayData, string])[] = [
+  ['serial', 'sn'],
+  ['name', 'name'],
+  ['preferredCard', 'net_prefered'],
+  ...(Object.entries(volumeKeys) as [VolumeName, string][]),
+  ...sensorKeys.map((k) => [k, HUMITURE_KEY] as const),
+];
+
+function sensorOf(d: GatewaySensor): GatewaySensor {
+  const { sensorModel, sensorAddress, tempMin, tempMax, humidityRange, uploadInterval } = d;
+  return { sensorModel, sensorAddress, tempMin, tempMax, humidityRange, uploadInterval };
+}
+
 const commandIcons: Record<DeviceCommand, IconType> = { download: MdDownload, restart: MdRefresh, reset: MdWarningAmber, delete: MdWarningAmber };
 
 export interface MachineRoomGatewayPageProps {
@@ -284,20 +302,23 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _loading = true;
   _error = '';
   _busy = false;
+  /** The sensor values the back end holds: from the last load, or the last sensor save. */
   _loadedHumitureSignature = '';
-  _inFlightHumitureSignature: string | null = null;
   private readonly _saves = new SaveQueue();
+  private readonly _reads = new DeviceDetailOrder();
   readonly _deviceSnController = new TextEditingController();
   readonly _deviceSnFocusNode = new FocusNode();
   readonly _nameController = new TextEditingController();
+  readonly _nameFocusNode = new FocusNode();
   readonly _addressController = new TextEditingController('1');
+  readonly _addressFocusNode = new FocusNode();
   readonly _thresholdControllers: Record<ThresholdKey, TextEditingController> = {
     tempMin: new TextEditingController(),
     tempMax: new TextEditingController(),
     humidityRange: new TextEditingController(),
   };
+  readonly _thresholdFocusNodes: Record<ThresholdKey, FocusNode> = { tempMin: new FocusNode(), tempMax: new FocusNode(), humidityRange: new FocusNode() };
   _lastDeviceSn = '';
-  _savingDeviceSn = false;
   _currentAreaId = '';
   readonly _changedAreaIds = new Set<string>();
   _data: _GatewayData = defaultGatewayData();
@@ -307,53 +328,74 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     return this.props.id;
   }
 
+  /** Each input's focus node, by the field it edits. */
+  private get _focusNodes(): [keyof _GatewayData, FocusNode][] {
+    return [['serial', this._deviceSnFocusNode], ['name', this._nameFocusNode], ['sensorAddress', this._addressFocusNode], ...(Object.entries(this._thresholdFocusNodes) as [ThresholdKey, FocusNode][])];
+  }
+
   override initState(): void {
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    // A field being edited keeps its text through a reload.
+    for (const [field, node] of this._focusNodes) node.addListener(() => this._reads.focus(field, node.hasFocus));
   }
 
   override dispose(): void {
     webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
     this._deviceSnController.dispose();
-    this._deviceSnFocusNode.dispose();
     this._nameController.dispose();
     this._addressController.dispose();
     for (const c of Object.values(this._thresholdControllers)) c.dispose();
+    for (const [, node] of this._focusNodes) node.dispose();
     this._areaTree.dispose();
   }
 
   readonly _deviceStatusChangeHandler = (message: PushMessage): void => {
     const state = deviceStatusFromPush(message, this._id);
     if (state === null || !this.mounted) return;
+    this._reads.statePushed(state);
     this.setState(() => (this._data = { ...this._data, state }));
   };
 
   // -------------------------------------------------------------------------
   // Load
 
-  /** Not serialised: each load applies its own answer when it arrives. */
+  /**
+   * Loads may overlap; an answer never applies over a newer one, and leaves what came after it
+   * was sent: the pushed state, a field being edited, edited or saved since, an area move.
+   */
   async _loadDeviceDetail({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (showLoading) this.setState(() => (this._loading = true));
+    const read = this._reads.send();
     try {
       const record = await getDeviceDetail(this._id);
       const data = _readGatewayData(record);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
+      const shown = this._data;
+      const next: _GatewayData = { ...data, state: this._reads.stateFor(read, data.state) };
+      const applied = new Set<keyof _GatewayData>();
+      for (const [field, saveKey] of editableFields) {
+        if (this._reads.mayApply(read, field, saveKey)) applied.add(field);
+        else Object.assign(next, { [field]: shown[field] });
+      }
+      const moved = !this._reads.holdsSaved(read, 'location');
+      if (moved) next.areaPath = shown.areaPath;
       this.setState(() => {
         this._is4g = _has4gModule(record);
-        this._currentAreaId = gatewayAreaId(record);
-        this._data = data;
-        this._lastDeviceSn = data.serial;
-        this._loadedHumitureSignature = _humitureSignature(data);
+        if (!moved) this._currentAreaId = gatewayAreaId(record);
+        this._data = next;
+        if (this._reads.holdsSaved(read, 'sn')) this._lastDeviceSn = data.serial;
+        if (this._reads.holdsSaved(read, HUMITURE_KEY)) this._loadedHumitureSignature = _humitureSignature(data);
         this._error = '';
-        this._nameController.text = data.name;
-        this._addressController.text = String(data.sensorAddress);
-        for (const [k, c] of Object.entries(this._thresholdControllers)) c.text = data[k as ThresholdKey];
+        if (applied.has('name')) this._nameController.text = next.name;
+        if (applied.has('sensorAddress')) this._addressController.text = String(next.sensorAddress);
+        for (const [k, c] of Object.entries(this._thresholdControllers) as [ThresholdKey, TextEditingController][]) if (applied.has(k)) c.text = next[k];
       });
-      // A focused input keeps what the user is typing.
-      if (!this._deviceSnFocusNode.hasFocus) this._setDeviceSnInput(data.serial);
+      if (applied.has('serial')) this._setDeviceSnInput(next.serial);
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._error = failureText(e)));
+      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = failureText(e)));
     } finally {
+      read.end();
       if (showLoading && this.mounted) this.setState(() => (this._loading = false));
     }
   }
@@ -361,8 +403,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   // -------------------------------------------------------------------------
   // Saves
 
-  /** Maps logical names to the body's keys and sends them; false when refused or failed. */
-  async _saveDeviceDetail(changes: GatewayChanges): Promise<boolean> {
+  /** The update body of the logical names in `changes`; null when the sensor values are refused. */
+  private _bodyOf(changes: GatewayChanges): Record<string, unknown> | null {
     const body: Record<string, unknown> = {};
     if (changes.deviceSn !== undefined) body.sn = changes.deviceSn;
     // The back end spells the key so.
@@ -374,16 +416,22 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     if (Object.keys(changes).some(_isHumitureField)) {
       const sensor: GatewaySensor = { ...this._data, ...pickSensor(changes) };
       const record = _buildHumiturePayload(sensor);
-      if (record === null) {
-        if (this.mounted) showNotice(I18n.t('common.pleaseEnterValidNumber'));
-        return false;
-      }
+      if (record === null) return null;
       body.humiture_model = sensor.sensorModel;
       body.humiture = [record];
     }
+    return body;
+  }
+
+  /** Sends `changes` now; false when refused or failed. */
+  private async _sendDeviceDetail(changes: GatewayChanges): Promise<boolean> {
+    const body = this._bodyOf(changes);
+    if (body === null) {
+      if (this.mounted) showNotice(I18n.t('common.pleaseEnterValidNumber'));
+      return false;
+    }
     try {
-      // A later commit of the same setting is sent once this one has its answer, so it lands last.
-      await this._saves.run(Object.keys(body).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, body)));
+      await this._reads.saving(Object.keys(body).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, body)));
       if (this.mounted) showNotice(I18n.t('common.saved'));
       return true;
     } catch (e) {
@@ -393,48 +441,63 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     }
   }
 
+  /** Maps logical names to the body's keys and sends them; false when refused or failed. */
+  async _saveDeviceDetail(changes: GatewayChanges): Promise<boolean> {
+    const body = this._bodyOf(changes);
+    // A later commit of the same setting is sent once this one has its answer, so it lands last.
+    return this._saves.run(body === null ? HUMITURE_KEY : Object.keys(body).join(','), () => this._sendDeviceDetail(changes));
+  }
+
   /** Sets the serial input, caret at the end, unless it already holds that text. */
   _setDeviceSnInput(text: string): void {
     if (this._deviceSnController.text !== text) this._deviceSnController.text = text;
   }
 
   _onDeviceSnChanged(text: string): void {
+    this._reads.edited('serial');
     this.setState(() => (this._data = { ...this._data, serial: text }));
   }
 
-  /** Blur and submit both commit; the in-flight flag makes a submit and its blur send once. */
+  private _showSerial(serial: string): void {
+    this._setDeviceSnInput(serial);
+    this.setState(() => (this._data = { ...this._data, serial }));
+  }
+
+  /**
+   * Blur and submit both commit; a submit and the blur it causes send once. A serial committed
+   * while an earlier one is being saved is sent after it, compared with what that one left.
+   */
   async _saveDeviceSn(): Promise<void> {
-    if (this._savingDeviceSn) return;
     const text = this._deviceSnController.text.trim();
-    if (text === this._lastDeviceSn) return;
+    this._reads.edited('serial');
     if (text === '') {
-      const known = this._lastDeviceSn;
-      this._setDeviceSnInput(known);
-      this.setState(() => (this._data = { ...this._data, serial: known }));
-      showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
+      // Put back the serial the back end keeps once the earlier saves have answered.
+      await this._saves.run('sn', async () => {
+        if (this._lastDeviceSn === '' || !this.mounted) return;
+        this._showSerial(this._lastDeviceSn);
+        showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
+      });
       return;
     }
-    this._savingDeviceSn = true;
-    const previous = this._lastDeviceSn;
-    this._setDeviceSnInput(text);
-    const ok = await this._saveDeviceDetail({ deviceSn: text });
-    if (!this.mounted) {
-      this._savingDeviceSn = false;
-      return;
-    }
-    this.setState(() => {
-      if (ok) {
-        this._lastDeviceSn = text;
-        this._data = { ...this._data, serial: text };
-      } else {
-        this._setDeviceSnInput(previous);
-        this._data = { ...this._data, serial: previous };
-      }
-    });
-    this._savingDeviceSn = false;
+    await this._saves.commit(
+      'sn',
+      text,
+      () => this._lastDeviceSn,
+      async (serial) => {
+        if (!this.mounted) return false;
+        // Unless typed over since, the input shows what is sent.
+        if (!this._reads.isEditing('serial') || this._deviceSnController.text.trim() === serial) this._showSerial(serial);
+        const ok = await this._sendDeviceDetail({ deviceSn: serial });
+        if (!this.mounted) return ok;
+        if (ok) this._lastDeviceSn = serial;
+        else this._showSerial(this._lastDeviceSn);
+        return ok;
+      },
+    );
   }
 
   _onNameChanged(text: string): void {
+    this._reads.edited('name');
     this.setState(() => (this._data = { ...this._data, name: text }));
   }
 
@@ -442,8 +505,10 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   async _submitName(): Promise<void> {
     const name = this._nameController.text;
     if (name === '') return;
+    this._reads.edited('name');
     try {
-      await updateDeviceDetail(buildDeviceUpdateBody(this._id, { name }));
+      // A later submit is sent once this one has its answer, so it lands last.
+      await this._saves.run('name', () => this._reads.saving('name', () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { name }))));
     } catch (e) {
       console.log('修改设备名称失败: ', e);
       if (this.mounted) showNotice(I18n.t('common.saveFailed'));
@@ -456,16 +521,19 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   /** Every tap sends, also on the card already chosen; the tapped card stays chosen on failure. */
   _selectPreferredCard(card: PreferredCard): Promise<boolean> {
+    this._reads.edited('preferredCard');
     this.setState(() => (this._data = { ...this._data, preferredCard: card }));
     return this._saveDeviceDetail({ networkConfigMode: card });
   }
 
   _onVolumeChanged(name: VolumeName, value: number): void {
+    this._reads.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: Math.round(value) }));
   }
 
   _onVolumeChangeEnd(name: VolumeName, value: number): Promise<boolean> {
     const v = Math.round(value);
+    this._reads.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: v }));
     return this._saveDeviceDetail({ [name]: v });
   }
@@ -473,44 +541,49 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   // -------------------------------------------------------------------------
   // Sensor
 
-  /** Sends the whole sensor group unless it is what was loaded or what is being saved. */
+  /**
+   * Sends the whole sensor group, after the group's earlier saves, unless at its turn it is what
+   * the back end holds (a submit and its blur send once).
+   */
   async _saveHumitureConfig(): Promise<void> {
-    const signature = _humitureSignature(this._data);
-    if (signature === this._loadedHumitureSignature) return;
-    if (signature === this._inFlightHumitureSignature) return;
-    this._inFlightHumitureSignature = signature;
-    const d = this._data;
-    const ok = await this._saveDeviceDetail({
-      sensorModel: d.sensorModel,
-      sensorAddress: d.sensorAddress,
-      tempMin: d.tempMin,
-      tempMax: d.tempMax,
-      humidityRange: d.humidityRange,
-      uploadInterval: d.uploadInterval,
-    });
+    const sensor = sensorOf(this._data);
+    const signature = _humitureSignature(sensor);
+    const saved = await this._saves.commit(
+      HUMITURE_KEY,
+      signature,
+      () => this._loadedHumitureSignature,
+      async () => {
+        const ok = await this._sendDeviceDetail(sensor);
+        if (ok) this._loadedHumitureSignature = signature;
+        return ok;
+      },
+    );
     // A value changed while this save ran: its own commit sends it, and no reload overwrites it.
-    if (ok && this.mounted && _humitureSignature(this._data) === signature) await this._loadDeviceDetail({ showLoading: false });
-    if (this._inFlightHumitureSignature === signature) this._inFlightHumitureSignature = null;
+    if (saved === true && this.mounted && _humitureSignature(this._data) === signature) await this._loadDeviceDetail({ showLoading: false });
   }
 
   _handleSensorModelSelected(value: string): Promise<void> | void {
     if (value === '' || value === this._data.sensorModel) return;
+    this._reads.edited('sensorModel');
     this.setState(() => (this._data = { ...this._data, sensorModel: value }));
     return this._saveHumitureConfig();
   }
 
   _handleUploadIntervalSelected(value: number): Promise<void> | void {
     if (value === this._data.uploadInterval) return;
+    this._reads.edited('uploadInterval');
     this.setState(() => (this._data = { ...this._data, uploadInterval: value }));
     return this._saveHumitureConfig();
   }
 
   _onAddressChanged(text: string): void {
     const n = addressOf(text);
+    this._reads.edited('sensorAddress');
     this.setState(() => (this._data = { ...this._data, sensorAddress: n }));
   }
 
   _onThresholdChanged(key: ThresholdKey, text: string): void {
+    this._reads.edited(key);
     this.setState(() => (this._data = { ...this._data, [key]: text }));
   }
 
@@ -527,7 +600,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     }
     this.setState(() => (this._busy = true));
     try {
-      await moveDevices([this._id], from, areaId);
+      await this._reads.saving('location', () => moveDevices([this._id], from, areaId));
       if (!this.mounted) return;
       this.setState(() => {
         if (from !== '') this._changedAreaIds.add(from);
@@ -666,6 +739,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       <label className={styles.thresholdHolder} style={{ width }} onBlur={() => void this._saveHumitureConfig()}>
         <TextInput
           controller={this._thresholdControllers[key]}
+          focusNode={this._thresholdFocusNodes[key]}
           keyboardType={keyboardType}
           placeholder={hint}
           textInputAction="done"
@@ -726,6 +800,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
           t('managerDevice.sensorAddress'),
           this._input({
             controller: this._addressController,
+            focusNode: this._addressFocusNode,
             keyboardType: 'number',
             formatter: (next) => String(addressOf(next)),
             onChanged: (text) => this._onAddressChanged(text),
@@ -792,6 +867,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
             t('managerDevice.deviceName'),
             this._input({
               controller: this._nameController,
+              focusNode: this._nameFocusNode,
               placeholder: t('managerDevice.pleaseEnterDeviceName'),
               onChanged: (text) => this._onNameChanged(text),
               onSubmitted: () => void this._submitName(),

@@ -1,5 +1,6 @@
 // The manager screen's state in Node: its rows read from the kept record, the field commits
-// with the serial guard, the area move, the commands and what each way out hands back.
+// with the serial guard, the area move, the commands, what each way out hands back, and detail
+// answers read before a push, an edit or a move.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { TextEditingController } from '../toolkit/controllers';
@@ -8,6 +9,7 @@ import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { readManagerView } from '../widgets/device_screen_parts';
+import { FakeDeviceBackend } from '../widgets/fake_device_backend';
 import { _ManagerDetailPageState, _ManagerEditableRowState } from './manager_detail_page';
 
 const api = vi.hoisted(() => ({
@@ -291,5 +293,95 @@ describe('commands', () => {
     await st._handleDownload();
     expect(currentNotice()?.message).toBe('Network error, please try again');
     expect(api.getDeviceDetail).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answers read before a push, an edit or a move', () => {
+  // The back end reads its store when a request arrives and answers when the test releases it.
+  let backend: FakeDeviceBackend;
+  beforeEach(() => {
+    backend = new FakeDeviceBackend(unit()).wire(api);
+  });
+  const sent = () => api.updateDeviceDetail.mock.calls.map((c) => JSON.stringify(c[0]));
+  const threeAreas = (st: _ManagerDetailPageState) => (st._areaTree.tree = [node('loc-a', true), node('loc-b', true), node('loc-c', true)]);
+
+  it.each([
+    [
+      'the first load',
+      async () => {
+        backend.hold('detail');
+        return (await openScreen()).st;
+      },
+    ],
+    [
+      'the reload after an area move',
+      async () => {
+        const { st } = await openScreen();
+        backend.hold('detail');
+        await st._moveDeviceToArea('loc-b');
+        return st;
+      },
+    ],
+  ])('%s, read before "offline" was pushed, shows offline', async (_what, start) => {
+    const st = await start();
+    expect(backend.held('detail')).toBe(1);
+    st._deviceStatusChangeHandler({ deviceId: 'M-1', state: 'offline' });
+    await backend.release('detail');
+    expect(st._loading).toBe(false);
+    expect(readManagerView(st._record!).online).toBe(false);
+  });
+
+  it.each([
+    ['a name being typed', 'name', false, 'Room B', []],
+    ['a name saved', 'name', true, 'Room B', ['{"id":"M-1","name":"Room B"}']],
+    ['a serial saved', 'sn', true, 'M2', ['{"id":"M-1","sn":"M2"}']],
+  ] as const)('%s while the reload after a move is on its way stays', async (_what, field, leave, text, bodies) => {
+    const { st } = await openScreen();
+    backend.hold('detail');
+    await st._moveDeviceToArea('loc-b');
+    const controller = field === 'name' ? st._nameController : st._serialController;
+    st._onFieldFocus(field, true);
+    controller.text = text;
+    if (leave) {
+      st._onFieldFocus(field, false);
+      if (field === 'name') st._commitName(text);
+      else st._commitSerial(text);
+      await flush();
+    }
+    await backend.release('detail');
+    expect(controller.text).toBe(text);
+    expect(sent()).toEqual(bodies);
+    expect(st._areaController.text).toBe('loc-b');
+  });
+
+  it.each([
+    ['answers after the newer one', 'newest', 'oldest'],
+    ['answers before the newer one', 'oldest', 'newest'],
+  ] as const)('the reload of a first move that %s leaves the second move\'s area', async (_what, first, second) => {
+    const { st } = await openScreen();
+    threeAreas(st);
+    backend.hold('detail');
+    await st._moveDeviceToArea('loc-b');
+    await st._moveDeviceToArea('loc-c');
+    for (const which of [first, second]) {
+      await backend.release('detail', which);
+      expect(st._currentAreaId).toBe('loc-c');
+    }
+    expect(st._areaController.text).toBe('loc-c');
+    await st._moveDeviceToArea('loc-a');
+    expect(api.moveDevices).toHaveBeenLastCalledWith(['M-1'], 'loc-c', 'loc-a');
+  });
+
+  it('a reload that fails after a newer one answered leaves the content', async () => {
+    const { st } = await openScreen();
+    threeAreas(st);
+    backend.hold('detail');
+    backend.failNext('detail', new ApiException('Busy', 500));
+    await st._moveDeviceToArea('loc-b');
+    await st._moveDeviceToArea('loc-c');
+    await backend.release('detail', 'newest');
+    await backend.release('detail', 'oldest');
+    expect(st._error).toBe('');
+    expect(st._areaController.text).toBe('loc-c');
   });
 });

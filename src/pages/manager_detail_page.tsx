@@ -16,6 +16,7 @@ import {
   CollapsibleSection,
   DeviceCommandBar,
   DeviceCommandCard,
+  DeviceDetailOrder,
   DeviceErrorView,
   DeviceLoadingView,
   DeviceScreenFrame,
@@ -48,6 +49,8 @@ export interface _ManagerEditableRowProps {
    * A returned text becomes the last reported one instead (a refused edit that was put back).
    */
   onCommit: (text: string) => string | void;
+  /** Told each change of the field's focus, before a commit it causes. */
+  onFocusChanged?: (hasFocus: boolean) => void;
 }
 
 export class _ManagerEditableRowState extends State<_ManagerEditableRowProps> {
@@ -68,6 +71,7 @@ export class _ManagerEditableRowState extends State<_ManagerEditableRowProps> {
   private readonly _onFocusChange = (): void => {
     const has = this._focusNode.hasFocus;
     this.setState(() => (this._hasFocus = has));
+    this.props.onFocusChanged?.(has);
     if (has) return;
     const text = this.props.controller.text;
     if (text === this._lastReported) return;
@@ -126,6 +130,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   /** The serial last loaded or saved: what a cleared serial field gets back. */
   private _knownSerial = '';
   private readonly _saves = new SaveQueue();
+  private readonly _reads = new DeviceDetailOrder();
 
   private get _id(): string {
     return this.props.id;
@@ -146,28 +151,37 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
 
   readonly _deviceStatusChangeHandler = (message: PushMessage): void => {
     const state = deviceStatusFromPush(message, this._id);
-    if (state === null || !this.mounted || this._record === null) return;
+    if (state === null || !this.mounted) return;
+    // Also during the first load: its answer may have been read before this.
+    this._reads.statePushed(state);
+    if (this._record === null) return;
     this.setState(() => (this._record = { ...this._record, state }));
   };
 
   async _loadDeviceDetail({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (showLoading) this.setState(() => (this._loading = true));
+    const read = this._reads.send();
     try {
-      const record = await getDeviceDetail(this._id);
-      if (!this.mounted) return;
+      const record: DeviceDetail = { ...(await getDeviceDetail(this._id)) };
+      if (!this.mounted || !read.apply()) return;
+      const state = this._reads.stateFor(read, record.state);
+      if (state !== undefined) record.state = state;
       this.setState(() => {
         this._record = record;
         const sn = typeof record.sn === 'string' ? record.sn : '';
-        this._knownSerial = sn;
-        this._serialController.text = sn;
-        this._nameController.text = typeof record.name === 'string' ? record.name : '';
-        this._areaController.text = areaPathText(record, '/');
-        this._currentAreaId = managerAreaId(record);
+        if (this._reads.holdsSaved(read, 'sn')) this._knownSerial = sn;
+        if (this._reads.mayApply(read, 'sn')) this._serialController.text = sn;
+        if (this._reads.mayApply(read, 'name')) this._nameController.text = typeof record.name === 'string' ? record.name : '';
+        if (this._reads.holdsSaved(read, 'location')) {
+          this._areaController.text = areaPathText(record, '/');
+          this._currentAreaId = managerAreaId(record);
+        }
         this._error = '';
       });
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._error = managerFailureText(e)));
+      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = managerFailureText(e)));
     } finally {
+      read.end();
       if (showLoading && this.mounted) this.setState(() => (this._loading = false));
     }
   }
@@ -175,7 +189,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   async _saveField(field: 'sn' | 'name', text: string): Promise<void> {
     try {
       // A field's later commit is sent once this one has its answer, so it lands last.
-      await this._saves.run(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text })));
+      this._reads.edited(field);
+      await this._saves.run(field, () => this._reads.saving(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text }))));
       if (!this.mounted) return;
       if (field === 'sn') this._knownSerial = text;
       this.setState(() => (this._changed = true));
@@ -183,6 +198,11 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     } catch (e) {
       if (this.mounted) showNotice(managerFailureText(e));
     }
+  }
+
+  /** A field being edited keeps its text through a reload. */
+  _onFieldFocus(field: 'sn' | 'name', on: boolean): void {
+    this._reads.focus(field, on);
   }
 
   /** The serial identifies the unit, so an empty one is refused and the known one put back. */
@@ -287,7 +307,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     }
     this.setState(() => (this._busy = true));
     try {
-      await moveDevices([this._id], from, areaId);
+      await this._reads.saving('location', () => moveDevices([this._id], from, areaId));
       if (!this.mounted) return;
       this.setState(() => {
         this._changed = true;
@@ -324,6 +344,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
             controller={this._serialController}
             hint={I18n.t('managerDevice.pleaseEnterDeviceSn')}
             onCommit={(t) => this._commitSerial(t)}
+            onFocusChanged={(on) => this._onFieldFocus('sn', on)}
           />
           <InfoRow label={I18n.t('managerDevice.productName')} value={v.productName} />
           <InfoRow label={I18n.t('managerDevice.productModel')} value={v.productModel} />
@@ -332,6 +353,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
             controller={this._nameController}
             hint={I18n.t('managerDevice.pleaseEnterDeviceName')}
             onCommit={(t) => this._commitName(t)}
+            onFocusChanged={(on) => this._onFieldFocus('name', on)}
           />
           <_AreaSelectRow label={I18n.t('managerDevice.area')} path={this._areaController.text} onTap={() => void this._showAreaPickerBottomSheet()} />
           <InfoRow label={I18n.t('managerDevice.networkType')} value={v.networkType} />

@@ -175,6 +175,49 @@ describe('FieldEdits', () => {
     expect(edits.mayApply(read, 'name')).toBe(applies);
   });
 
+  it.each([
+    // [when the read is sent, when it answers, applies]
+    ['before the save', 'during it', false],
+    ['before the save', 'after it', false],
+    ['during the save', 'after it', false],
+    ['after the save', 'after it', true],
+  ] as const)('a read sent %s, answering %s: applies %s', async (sent, answers, applies) => {
+    const o = new ReadOrder();
+    const edits = new FieldEdits(o);
+    const gate = deferred();
+    let read = sent === 'before the save' ? o.send('k') : null;
+    const saving = edits.saving('name', () => gate.promise);
+    if (sent === 'during the save') read = o.send('k');
+    if (answers === 'during it') {
+      expect(edits.mayApply(read!, 'name')).toBe(applies);
+      gate.resolve();
+      await saving;
+      return;
+    }
+    gate.resolve();
+    await saving;
+    read ??= o.send('k');
+    expect(edits.mayApply(read, 'name')).toBe(applies);
+  });
+
+  it('a field saved twice at once is held until both have settled, also when one fails', async () => {
+    const o = new ReadOrder();
+    const edits = new FieldEdits(o);
+    const a = deferred();
+    const b = deferred();
+    const first = edits.saving('name', async () => {
+      await a.promise;
+      throw new Error('offline');
+    });
+    const second = edits.saving('name', () => b.promise);
+    a.resolve();
+    await expect(first).rejects.toThrow('offline');
+    expect(edits.mayApply(o.send('k'), 'name')).toBe(false);
+    b.resolve();
+    await second;
+    expect(edits.mayApply(o.send('k'), 'name')).toBe(true);
+  });
+
   it('an answer read after the edit applies once the field is left', () => {
     const o = new ReadOrder();
     const edits = new FieldEdits(o);

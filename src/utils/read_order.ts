@@ -226,6 +226,7 @@ export class PushedSince<V> {
 export class FieldEdits {
   private readonly _editing = new Set<string>();
   private readonly _editedAt = new Map<string, number>();
+  private readonly _saving = new Map<string, number>();
 
   constructor(private readonly _order: ReadOrder) {}
 
@@ -245,9 +246,25 @@ export class FieldEdits {
     return this._editing.has(field);
   }
 
-  /** The answer of `read` may set the field: it is not being edited and was not edited since the read was sent. */
+  /**
+   * A save of the field runs `task`. Until it settles the field keeps what it shows, and an
+   * answer read before it settled leaves the field alone: the back end may have read it either side of the save.
+   */
+  async saving<T>(field: string, task: () => Promise<T>): Promise<T> {
+    this._saving.set(field, (this._saving.get(field) ?? 0) + 1);
+    try {
+      return await task();
+    } finally {
+      const left = this._saving.get(field)! - 1;
+      if (left === 0) this._saving.delete(field);
+      else this._saving.set(field, left);
+      this.edited(field);
+    }
+  }
+
+  /** The answer of `read` may set the field: it is not being edited or saved, and was neither edited nor saved since the read was sent. */
   mayApply(read: Read, field: string): boolean {
-    if (this._editing.has(field)) return false;
+    if (this._editing.has(field) || this._saving.has(field)) return false;
     const at = this._editedAt.get(field);
     return at === undefined || !read.precedes(at);
   }

@@ -81,4 +81,42 @@ describe('SaveQueue', () => {
     await flush();
     expect(q.busy('a')).toBe(false);
   });
+
+  it('a repeat of the newest commit while it is on its way sends nothing, also when that one fails', async () => {
+    const q = new SaveQueue();
+    const saved = 'a';
+    const sent: string[] = [];
+    const gate = deferred();
+    const save = async (v: string) => {
+      sent.push(v);
+      await gate.promise;
+      throw new Error('taken');
+    };
+    const submit = q.commit('sn', 'b', () => saved, save);
+    const blur = q.commit('sn', 'b', () => saved, save);
+    gate.reject(new Error('taken'));
+    await expect(submit).rejects.toThrow('taken');
+    expect(await blur).toBe(UNCHANGED);
+    // Once settled, the same value is a new commit and tried again.
+    await flush();
+    await expect(q.commit('sn', 'b', () => saved, save)).rejects.toThrow('taken');
+    expect(sent).toEqual(['b', 'b']);
+  });
+
+  it('a value equal to an older commit but not to the newest is saved again at its turn', async () => {
+    const q = new SaveQueue();
+    let saved = 'a';
+    const sent: string[] = [];
+    const gate = deferred();
+    const save = async (v: string) => {
+      sent.push(v);
+      if (sent.length === 1) await gate.promise;
+      saved = v;
+    };
+    const all = [q.commit('n', 'b', () => saved, save), q.commit('n', 'c', () => saved, save), q.commit('n', 'b', () => saved, save)];
+    gate.resolve();
+    await Promise.all(all);
+    expect(sent).toEqual(['b', 'c', 'b']);
+    expect(saved).toBe('b');
+  });
 });

@@ -11,6 +11,7 @@ import { Slider } from '../toolkit/slider';
 import { showNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
+import { FieldEdits, PushedSince, ReadOrder, type Read } from '../utils/read_order';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { textForm } from '../utils/text_form';
@@ -252,6 +253,62 @@ export function managerFailureText(error: unknown): string {
 export function deviceStatusFromPush(message: PushMessage, deviceId: string): string | null {
   if (message.deviceId !== deviceId || typeof message.deviceId !== 'string') return null;
   return typeof message.state === 'string' ? message.state : null;
+}
+
+/**
+ * The order of one device screen's detail reads against the pushed state, the user's edits and
+ * the saves: an answer never applies over a newer one, its state gives way to one pushed after
+ * it was sent, and a field keeps what it shows while it is edited or saved and after an edit or
+ * save made since the read was sent.
+ */
+export class DeviceDetailOrder {
+  private readonly _order = new ReadOrder();
+  private readonly _pushed = new PushedSince<string>(this._order);
+  private readonly _edits = new FieldEdits(this._order);
+  private readonly _saves = new FieldEdits(this._order);
+
+  /** A detail read leaves now; `apply()` its answer, `end()` it in `finally`. */
+  send(): Read {
+    return this._order.send('detail');
+  }
+
+  statePushed(state: string): void {
+    this._pushed.note('state', state);
+  }
+
+  /** The state the answer of `read` shows: one pushed since it was sent, else its own. */
+  stateFor<T>(read: Read, answered: T): string | T {
+    return this._pushed.since(read, 'state') ?? answered;
+  }
+
+  /** Focus entered or left a field. */
+  focus(field: string, on: boolean): void {
+    this._edits.focus(field, on);
+  }
+
+  /** The user changed or committed a field. */
+  edited(field: string): void {
+    this._edits.edited(field);
+  }
+
+  isEditing(field: string): boolean {
+    return this._edits.isEditing(field);
+  }
+
+  /** A save of the body key `saveKey` runs `task`. */
+  saving<T>(saveKey: string, task: () => Promise<T>): Promise<T> {
+    return this._saves.saving(saveKey, task);
+  }
+
+  /** The answer's value of `saveKey` is what the back end holds: no save of it is on its way or ended since the read was sent. */
+  holdsSaved(read: Read, saveKey: string): boolean {
+    return this._saves.mayApply(read, saveKey);
+  }
+
+  /** The answer of `read` may set `field`, which is saved under `saveKey`. */
+  mayApply(read: Read, field: string, saveKey: string = field): boolean {
+    return this._edits.mayApply(read, field) && this._saves.mayApply(read, saveKey);
+  }
 }
 
 // ---------------------------------------------------------------------------
