@@ -35,7 +35,7 @@ import { textForm } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { FieldEdits, ReadOrder, type Read } from '../utils/read_order';
-import { SaveQueue, UNCHANGED } from '../utils/save_queue';
+import { SaveQueue } from '../utils/save_queue';
 import { leaveSession } from '../utils/session_exit';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
@@ -346,8 +346,17 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     this._edits.edited(key);
     const typed = this._controllerOf(key).text;
     return this._saves
-      .commit(key, typed, () => this._savedOf(key), (t) => this._saveProfileFieldInternal(key, t, showSuccess), (t, saved) => t.trim() === saved)
-      .then((r) => r === UNCHANGED || r);
+      .commit(key, typed, () => this._savedOf(key), (t) => this._saveOrThrow(key, t, showSuccess), (t, saved) => t.trim() === saved)
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  // A repeat of a commit on its way fails with it: a failure must reach the queue as one.
+  private async _saveOrThrow(key: ProfileFieldKey, typed: string, showSuccess: boolean): Promise<true> {
+    if (!(await this._saveProfileFieldInternal(key, typed, showSuccess))) throw new Error('not saved');
+    return true;
   }
 
   async _saveProfileFieldInternal(key: ProfileFieldKey, typed: string, showSuccess: boolean): Promise<boolean> {

@@ -82,7 +82,7 @@ describe('SaveQueue', () => {
     expect(q.busy('a')).toBe(false);
   });
 
-  it('a repeat of the newest commit while it is on its way sends nothing, also when that one fails', async () => {
+  it('a repeat of the newest commit while it is on its way sends nothing and fails with it', async () => {
     const q = new SaveQueue();
     const saved = 'a';
     const sent: string[] = [];
@@ -96,7 +96,7 @@ describe('SaveQueue', () => {
     const blur = q.commit('sn', 'b', () => saved, save);
     gate.reject(new Error('taken'));
     await expect(submit).rejects.toThrow('taken');
-    expect(await blur).toBe(UNCHANGED);
+    await expect(blur).rejects.toThrow('taken');
     // Once settled, the same value is a new commit and tried again.
     await flush();
     await expect(q.commit('sn', 'b', () => saved, save)).rejects.toThrow('taken');

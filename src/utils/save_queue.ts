@@ -4,7 +4,7 @@
 export class SaveQueue {
   private readonly _tails = new Map<string, Promise<void>>();
   /** Per key, the newest commit while it is still on its way. */
-  private readonly _newest = new Map<string, { value: unknown; settled: Promise<void> }>();
+  private readonly _newest = new Map<string, { value: unknown; result: Promise<unknown>; settled: Promise<void> }>();
 
   /** Starts `task` at once when `key` is idle, else once every earlier task of it has settled, whatever their outcome. */
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -30,14 +30,14 @@ export class SaveQueue {
    * A commit of `key`: saved after the key's earlier saves, and only when, at its turn, `value`
    * differs from what `saved()` says the back end holds then (so a submit followed by the loss of
    * focus sends once). One equal to the key's newest commit still on its way is that commit: it
-   * sends nothing, also when that one fails. Resolves to `save`'s result, or `unchanged` when
-   * nothing was sent (a repeat: once the commit it repeats has settled).
+   * sends nothing and fails with it. Resolves to `save`'s result, or `UNCHANGED` when nothing was
+   * sent (a repeat: once the commit it repeats has succeeded).
    */
   commit<V, T>(key: string, value: V, saved: () => V, save: (value: V) => Promise<T>, same: (a: V, b: V) => boolean = Object.is): Promise<T | typeof UNCHANGED> {
     const newest = this._newest.get(key);
-    if (newest && same(newest.value as V, value)) return newest.settled.then(() => UNCHANGED);
+    if (newest && same(newest.value as V, value)) return newest.result.then(() => UNCHANGED);
     const result = this.run(key, async () => (same(value, saved()) ? UNCHANGED : save(value)));
-    const entry = { value, settled: result.then(() => undefined, () => undefined) };
+    const entry = { value, result, settled: result.then(() => undefined, () => undefined) };
     this._newest.set(key, entry);
     void entry.settled.then(() => {
       if (this._newest.get(key) === entry) this._newest.delete(key);
