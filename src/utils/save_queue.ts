@@ -3,11 +3,22 @@
 // different keys do not wait for each other.
 export class SaveQueue {
   private readonly _tails = new Map<string, Promise<void>>();
+  private readonly _pending = new Map<string, number>();
 
   /** Starts `task` at once when `key` is idle, else once every earlier task of it has settled, whatever their outcome. */
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const before = this._tails.get(key);
-    const result = before ? before.then(task) : (async () => task())();
+    this._pending.set(key, this.pending(key) + 1);
+    const counted = async (): Promise<T> => {
+      try {
+        return await task();
+      } finally {
+        const left = this.pending(key) - 1;
+        if (left > 0) this._pending.set(key, left);
+        else this._pending.delete(key);
+      }
+    };
+    const result = before ? before.then(counted) : counted();
     const tail = result.then(
       () => undefined,
       () => undefined,
@@ -26,6 +37,11 @@ export class SaveQueue {
    */
   commit<V, T>(key: string, value: V, saved: () => V, save: (value: V) => Promise<T>, same: (a: V, b: V) => boolean = Object.is): Promise<T | typeof UNCHANGED> {
     return this.run(key, async () => (same(value, saved()) ? UNCHANGED : save(value)));
+  }
+
+  /** How many tasks of `key` are on their way or waiting, the running one included (inside a task: at least 1). */
+  pending(key: string): number {
+    return this._pending.get(key) ?? 0;
   }
 }
 
