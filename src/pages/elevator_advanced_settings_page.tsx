@@ -44,7 +44,7 @@ import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
-import { FormTextField, blurOnBackgroundTap, unfocusAll } from '../widgets/settings_text_fields';
+import { FormTextField, blurOnBackgroundTap, holdFocusedField, unfocusAll } from '../widgets/settings_text_fields';
 import styles from './elevator_advanced_settings_page.module.css';
 
 const t = (key: string) => I18n.t(key);
@@ -255,11 +255,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this._pendingChanges[key] = value;
     const changes = { ...this._pendingChanges };
     this._pendingChanges = {};
+    const committed = holdFocusedField();
     // A later commit of the same key waits for the answer to the one before, so it lands last.
-    void this._saves.run(key, () => this._doSave(changes));
+    void this._saves.run(key, () => this._doSave(changes, committed));
   }
 
-  async _doSave(changes: JsonMap): Promise<void> {
+  /** `unfocusCommitted` takes the focus from the field that committed, if it still holds it. */
+  async _doSave(changes: JsonMap, unfocusCommitted: () => void = () => undefined): Promise<void> {
     const id = this._elevatorId;
     if (!id || !this._detailApplied) return;
     try {
@@ -269,7 +271,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       }
       if (this.mounted) {
         showNotice(t('common.saved'));
-        unfocusAll();
+        unfocusCommitted();
       }
       for (const [k, v] of Object.entries(changes)) {
         if (v === null || v === undefined) continue;
