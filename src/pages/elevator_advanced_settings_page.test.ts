@@ -247,6 +247,60 @@ describe('the focus after a save', () => {
   });
 });
 
+describe('upload read-backs against a back end that answers when released', () => {
+  const store = { _uploadMode: 'scheduled', _dataUploadInterval: 24 };
+  const held: { op: string; go: () => void }[] = [];
+  const release = async (op: string) => {
+    held.splice(held.findIndex((h) => h.op === op), 1)[0].go();
+    await flush();
+  };
+
+  beforeEach(() => {
+    Object.assign(store, { _uploadMode: 'scheduled', _dataUploadInterval: 24 });
+    held.length = 0;
+    api.getLiftDetail.mockImplementation(() => {
+      const answer = { ...store };
+      return new Promise((r) => held.push({ op: 'read', go: () => r(answer) }));
+    });
+    api.updateLiftDetail.mockImplementation((b: Record<string, unknown>) => {
+      Object.assign(store, b);
+      return new Promise<void>((r) => held.push({ op: 'save', go: () => r() }));
+    });
+  });
+
+  it('a read-back leaves alone a mode chosen after it and still to be saved', async () => {
+    const p = openScreen();
+    await flush();
+    await release('read');
+    const st = await p;
+    st._chooseUploadMode('realtime');
+    st._chooseUploadMode('scheduled');
+    await release('save');
+    await release('read'); // the first read-back: realtime
+    expect(st._uploadMode).toBe('scheduled');
+    await release('save');
+    await release('read');
+    expect([store._uploadMode, st._uploadMode]).toEqual(['scheduled', 'scheduled']);
+  });
+
+  it('an older read-back answering after a newer one changes nothing', async () => {
+    const p = openScreen();
+    await flush();
+    await release('read');
+    const st = await p;
+    st._chooseUploadMode('scheduled');
+    await release('save'); // its read-back, still at 24 hours, is held
+    st._chooseUploadInterval('12');
+    await release('save');
+    const [older, newer] = held.splice(0, 2);
+    newer.go();
+    await flush();
+    older.go();
+    await flush();
+    expect([store._dataUploadInterval, st._uploadInterval]).toEqual([12, '12']);
+  });
+});
+
 describe('switches and the area path', () => {
   it('custom alarm on sends the flag, then every path identifier root first; off sends only the flag', async () => {
     api.getLiftDetail.mockResolvedValue({ fullLocations: [{ id: 'A' }, { id: 'B' }, { id: 'C' }] });
