@@ -254,6 +254,12 @@ describe('upload read-backs against a back end that answers when released', () =
     held.splice(held.findIndex((h) => h.op === op), 1)[0].go();
     await flush();
   };
+  const openLoaded = async () => {
+    const opening = openScreen();
+    await flush();
+    await release('read');
+    return opening;
+  };
 
   beforeEach(() => {
     Object.assign(store, { _uploadMode: 'scheduled', _dataUploadInterval: 24 });
@@ -269,10 +275,7 @@ describe('upload read-backs against a back end that answers when released', () =
   });
 
   it('a read-back leaves alone a mode chosen after it and still to be saved', async () => {
-    const p = openScreen();
-    await flush();
-    await release('read');
-    const st = await p;
+    const st = await openLoaded();
     st._chooseUploadMode('realtime');
     st._chooseUploadMode('scheduled');
     await release('save');
@@ -284,10 +287,7 @@ describe('upload read-backs against a back end that answers when released', () =
   });
 
   it('an older read-back answering after a newer one changes nothing', async () => {
-    const p = openScreen();
-    await flush();
-    await release('read');
-    const st = await p;
+    const st = await openLoaded();
     st._chooseUploadMode('scheduled');
     await release('save'); // its read-back, still at 24 hours, is held
     st._chooseUploadInterval('12');
