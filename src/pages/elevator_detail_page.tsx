@@ -672,7 +672,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   /**
-   * A reason to read `key` again came (a pushed event, a device screen's change). A read of it
+   * A reason to read `key` again came (a pushed event). A read of it
    * on its way was sent before the reason: one more follows that one, whatever the interval.
    */
   private _readAgain(key: string, fetch: () => Promise<void>): Promise<void> {
@@ -802,9 +802,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     await Promise.all([
       this._fetchDetail(),
       this._fetchDevices(),
-      this._readAgain('status', () => this._fetchStatus()),
-      this._readAgain('overview', () => this._fetchOverview()),
-      this._readAgain('statistics', () => this._queryStatistics(this._statisticsDate)),
+      // The device screen covered this one: the poll on its return already reads these after the change.
+      this._fetchStatus(),
+      this._fetchOverview(),
+      this._queryStatistics(this._statisticsDate),
     ]);
   }
 
@@ -863,7 +864,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const stored = this._storedBasicValue(field);
     const refused = refusal(value);
     if (refused !== null) {
-      this._restoreBasicField(field, stored);
+      this._restoreBasicField(field, stored, { whileEdited: true });
       this._showSnack(I18n.t(refused));
       return;
     }
@@ -887,9 +888,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this._showSnack(I18n.t('common.saved'));
   }
 
-  /** The stored value back in the field, unless the user types in it or a later commit of it waits. */
-  private _restoreBasicField(field: BasicField, stored: string): void {
-    if (this._edits.isEditing(field) || this._saves.pending(field) > 1) return;
+  /**
+   * The stored value back in the field, unless a later commit of it waits or (for a failed
+   * save's answer) the user is typing in it again.
+   */
+  private _restoreBasicField(field: BasicField, stored: string, { whileEdited = false } = {}): void {
+    if ((!whileEdited && this._edits.isEditing(field)) || this._saves.pending(field) > 1) return;
     this._setControllerText(field === 'name' ? this._elevatorNameController : this._deviceCodeController, stored);
   }
 
