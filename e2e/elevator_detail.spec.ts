@@ -133,6 +133,29 @@ test('renaming and going back returns the leave result', async ({ page, dev }) =
   expect(lifts.find((l) => l.id === 'lift-1')?.name).toBe('Tower A Lift 1 North');
 });
 
+test('regression: a second rename while the first is being saved is saved after it and stays in the field', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  const name = page.getByTestId('elevator-name-input');
+  await expect(name).toHaveValue('Tower A Lift 1');
+  await dev.hold('rename', { path: '/wechat/v1/lift', method: 'PUT' });
+  await name.fill('Tower A North');
+  await name.press('Enter');
+  await dev.waitHeld('rename');
+  await name.fill('Tower A South');
+  await name.press('Enter');
+  await dev.release('rename');
+  await expect(notice(page)).toHaveText('Saved');
+  await expect(name).toHaveValue('Tower A South');
+  await expect.poll(async () => (await dev.requests('/wechat/v1/lift')).filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body || '{}').name)).toEqual([
+    'Tower A North',
+    'Tower A South',
+  ]);
+  await expect(page.getByTestId('lift-top-card').getByRole('heading', { name: 'Tower A South' })).toBeVisible();
+  await expect(name).toHaveValue('Tower A South');
+});
+
 test('an emptied name is restored, an invalid device code is refused, a valid one saved', async ({ page, dev }) => {
   await signIn(page);
   await openDetail(page);
