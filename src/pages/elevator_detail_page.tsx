@@ -825,7 +825,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   };
 
   private readonly _onLoopCountFocusChange = (): void => {
-    if (!this._callLoopCountFocusNode.hasFocus) this._scheduleCallListSave({ showValidationMessages: true });
+    const focused = this._callLoopCountFocusNode.hasFocus;
+    this._edits.focus('loopCount', focused);
+    if (!focused) this._scheduleCallListSave({ showValidationMessages: true });
   };
 
   /** The loop-count field was committed. */
@@ -1707,6 +1709,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     });
     const hadModel = textForm(this._detail?.callModelId) !== '';
     this.callModelSaving = true;
+    // A loop count typed while this save is on its way stands over the one it saved.
+    const saving = this._order.send('callModelSave');
     const run = (async (): Promise<boolean> => {
       try {
         try {
@@ -1720,7 +1724,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           this.setState(() => {
             this.callModel = structuredClone(body);
             this._callListLoaded = true;
-            this._setCallLoopCount(String(cycle));
+            if (this._edits.mayApply(saving, 'loopCount')) this._setCallLoopCount(String(cycle));
           });
         }
         if (!hadModel) {
@@ -1730,6 +1734,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         if (showSuccess) this._showSnack(I18n.t('common.saveSuccess'));
         return true;
       } finally {
+        saving.end();
         this.callModelSaving = false;
         this._callModelSaveInFlight = null;
       }

@@ -194,6 +194,22 @@ describe('targets', () => {
   });
 });
 
+describe('answers over edits', () => {
+  it('a save answering while the loop count is typed in leaves the typed text', async () => {
+    const st = await openCallList();
+    await expandCallList(st);
+    let finish!: () => void;
+    api.putLiftCallModel.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    st._removeCallContact(st.callContacts[1].key);
+    await vi.advanceTimersByTimeAsync(500);
+    st._callLoopCountFocusNode._setFocus(true);
+    st._callLoopCountController.text = '5';
+    finish();
+    await flush();
+    expect([currentNotice()?.message, st._callLoopCountController.text]).toEqual(['Saved successfully', '5']);
+  });
+});
+
 describe('a call list whose read failed', () => {
   it('is not loaded, offers a retry and saves no change until a read succeeded', async () => {
     api.getLiftCallModel.mockRejectedValueOnce(new Error('HTTP 500'));
