@@ -155,3 +155,21 @@ test('the done key commits a text setting once', async ({ page, dev }) => {
   await page.clock.runFor(500);
   expect(await puts(dev)).toEqual(['{"id":"lift-1","maintenance_tel":"5550901"}']);
 });
+
+test('regression: a save answering while the user types in the next field leaves that field focused and its text unsent', async ({ page, dev }) => {
+  await openSignedIn(page);
+  await openLoaded(page, dev);
+  await page.getByRole('button', { name: 'Maintenance Info Settings' }).click();
+  const unit = page.getByRole('textbox', { name: 'Maintenance Unit' });
+  const person = page.getByRole('textbox', { name: 'Maintenance Person' });
+  await dev.hold('save', { path: DETAIL, method: 'PUT' });
+  await unit.fill('Acme Lifts');
+  await person.click(); // leaving the unit commits it
+  await dev.waitHeld('save');
+  await person.pressSequentially('Jo');
+  await dev.release('save');
+  await expect(notice(page)).toHaveText('Saved');
+  await expect(person).toBeFocused();
+  await page.clock.runFor(500);
+  expect(await puts(dev)).toEqual(['{"id":"lift-1","maintenance_company":"Acme Lifts"}']);
+});

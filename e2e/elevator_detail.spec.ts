@@ -1,7 +1,7 @@
 // The elevator detail screen against the dev server: live state inside the monitoring
 // window, a detail that cannot be read, the pause under a dialog and in the background, the
 // basic-data saves with the leave result, and the elevator deleted behind the user's back.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
 type Win = Window & {
@@ -19,6 +19,16 @@ async function openDetail(page: Page, liftId = 'lift-1'): Promise<void> {
     void w.__daroPushNamed(`/elevator/${id}`)?.then((r) => (w.__detailResult = r ?? null));
   }, liftId);
   await expect(page.getByText('Elevator Details')).toBeVisible();
+}
+
+/** Signed in, on the detail screen with its basic data open; the name field as loaded. */
+async function openBasicInfo(page: Page): Promise<Locator> {
+  await signIn(page);
+  await openDetail(page);
+  await page.getByRole('button', { name: 'Basic Information' }).click();
+  const name = page.getByTestId('elevator-name-input');
+  await expect(name).toHaveValue('Tower A Lift 1');
+  return name;
 }
 
 const detailResult = (page: Page) => page.evaluate(() => (window as unknown as Win).__detailResult);
@@ -112,11 +122,7 @@ test('in the background the screen shows "Refresh paused" and reads nothing', as
 });
 
 test('renaming and going back returns the leave result', async ({ page, dev }) => {
-  await signIn(page);
-  await openDetail(page);
-  await page.getByRole('button', { name: 'Basic Information' }).click();
-  const name = page.getByTestId('elevator-name-input');
-  await expect(name).toHaveValue('Tower A Lift 1');
+  const name = await openBasicInfo(page);
   await name.fill('  Tower A Lift 1 North ');
   // Straight to the back control: the field still has the focus.
   await page.getByTestId('page-header-back').click();
@@ -133,12 +139,27 @@ test('renaming and going back returns the leave result', async ({ page, dev }) =
   expect(lifts.find((l) => l.id === 'lift-1')?.name).toBe('Tower A Lift 1 North');
 });
 
+test('regression: a second rename while the first is being saved is saved after it and stays in the field', async ({ page, dev }) => {
+  const name = await openBasicInfo(page);
+  await dev.hold('rename', { path: '/wechat/v1/lift', method: 'PUT' });
+  await name.fill('Tower A North');
+  await name.press('Enter');
+  await dev.waitHeld('rename');
+  await name.fill('Tower A South');
+  await name.press('Enter');
+  await dev.release('rename');
+  await expect(notice(page)).toHaveText('Saved');
+  await expect(name).toHaveValue('Tower A South');
+  await expect.poll(async () => (await dev.requests('/wechat/v1/lift')).filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body || '{}').name)).toEqual([
+    'Tower A North',
+    'Tower A South',
+  ]);
+  await expect(page.getByTestId('lift-top-card').getByRole('heading', { name: 'Tower A South' })).toBeVisible();
+  await expect(name).toHaveValue('Tower A South');
+});
+
 test('an emptied name is restored, an invalid device code is refused, a valid one saved', async ({ page, dev }) => {
-  await signIn(page);
-  await openDetail(page);
-  await page.getByRole('button', { name: 'Basic Information' }).click();
-  const name = page.getByTestId('elevator-name-input');
-  await expect(name).toHaveValue('Tower A Lift 1');
+  const name = await openBasicInfo(page);
   await name.fill('   ');
   await name.press('Enter');
   await expect(notice(page)).toHaveText('Enter elevator name');

@@ -161,6 +161,28 @@ describe('saving settings', () => {
     expect(puts()).toEqual(['{"locationId":"loc-1","_uploadMode":"realtime"}']);
   });
 
+  it('a read-back leaves alone a mode chosen while it was on its way; the last choice is kept', async () => {
+    const st = await openScreen();
+    const store: Record<string, unknown> = { _uploadMode: 'scheduled', _dataUploadInterval: 24 };
+    const held: (() => void)[] = [];
+    const hold = <T>(answer: T) => new Promise<T>((r) => held.push(() => r(answer)));
+    api.putLocationLiftDetail.mockImplementation((b: Record<string, unknown>) => (Object.assign(store, b), hold(undefined)));
+    api.getLocationLiftDetail.mockImplementation(() => hold({ ...store }));
+    const next = async () => {
+      held.shift()!();
+      await flush();
+    };
+    st._chooseUploadMode('realtime');
+    await flush();
+    st._chooseUploadMode('scheduled');
+    await next(); // the first save
+    await next(); // its read-back: realtime
+    expect(st._uploadMode).toBe('scheduled');
+    await next();
+    await next();
+    expect([store._uploadMode, st._uploadMode]).toEqual(['scheduled', 'scheduled']);
+  });
+
   it('custom alarm on selects the whole path and sends it with the flag in one save', async () => {
     api.getLocationLiftDetail.mockResolvedValue({ fullLocations: [{ id: 'b' }, { id: 'a' }, { id: 'c' }] });
     const st = await openScreen();

@@ -34,6 +34,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { FieldEdits, ReadOrder, type Read } from '../utils/read_order';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import type { AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
@@ -158,6 +159,9 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   _signatures = new Map<string, string>();
   _settingsQueue: Promise<unknown> = done;
   _uploadQueue: Promise<unknown> = done;
+  /** The upload read-backs, and the user's choices of upload mode and interval that stand over them. */
+  private readonly _uploadReads = new ReadOrder();
+  private readonly _uploadChoices = new FieldEdits(this._uploadReads);
   _callModelQueue: Promise<unknown> = done;
   private _lastRowKey = 0;
 
@@ -340,7 +344,30 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     return step;
   }
 
+  _chooseUploadMode(mode: string): void {
+    this._uploadChoices.edited(K.uploadMode);
+    this.setState(() => (this._uploadMode = mode));
+    void this._saveAndVerifyUploadFields({ [K.uploadMode]: mode });
+  }
+
+  _chooseUploadInterval(hours: string): void {
+    this._uploadChoices.edited(K.uploadInterval);
+    this.setState(() => (this._uploadInterval = hours));
+    void this._saveAndVerifyUploadFields({ [K.uploadInterval]: parseWhole(hours) ?? 24 });
+  }
+
   async _saveAndVerifyUploadFieldsNow(changes: JsonMap): Promise<boolean> {
+    // Upload saves run one at a time, so the read-back shows this save: a choice made since it
+    // was sent (still waiting in the queue) stands over it.
+    const read = this._uploadReads.send('upload');
+    try {
+      return await this._saveAndVerifyUpload(changes, read);
+    } finally {
+      read.end();
+    }
+  }
+
+  private async _saveAndVerifyUpload(changes: JsonMap, read: Read): Promise<boolean> {
     if (!(await this._saveLocationFields(changes, { showSuccess: false }))) return false;
     try {
       const d = await getLocationLiftDetail(this.props.locationId);
@@ -354,8 +381,8 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
         `[AreaLiftSettings] upload verification: expectedMode=${expectedMode ?? 'null'}, serverMode=${serverMode}, expectedInterval=${expectedInterval ?? 'null'}, serverInterval=${serverInterval}, rawMode=${raw(K.uploadMode)}, rawInterval=${raw(K.uploadInterval)}`,
       );
       this.setState(() => {
-        this._uploadMode = serverMode;
-        this._uploadInterval = serverInterval;
+        if (this._uploadChoices.mayApply(read, K.uploadMode)) this._uploadMode = serverMode;
+        if (this._uploadChoices.mayApply(read, K.uploadInterval)) this._uploadInterval = serverInterval;
       });
       this._signatures.set(K.uploadMode, this._signatureFor(serverMode));
       this._signatures.set(K.uploadInterval, this._signatureFor(Number(serverInterval)));
@@ -1022,10 +1049,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
               { value: 'realtime', label: t('elevatorAdvanced.monitoring.realtimeUpload') },
               { value: 'scheduled', label: t('elevatorAdvanced.monitoring.scheduledUpload') },
             ]}
-            onChanged={(v) => {
-              this.setState(() => (this._uploadMode = v));
-              void this._saveAndVerifyUploadFields({ [K.uploadMode]: v });
-            }}
+            onChanged={(v) => this._chooseUploadMode(v)}
           />
         </div>
         {this._uploadMode === 'scheduled' && (
@@ -1036,10 +1060,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
               width={56}
               value={this._uploadInterval}
               items={Array.from({ length: 24 }, (_, i) => ({ value: String(i + 1), label: String(i + 1) }))}
-              onChanged={(v) => {
-                this.setState(() => (this._uploadInterval = v));
-                void this._saveAndVerifyUploadFields({ [K.uploadInterval]: parseWhole(v) ?? 24 });
-              }}
+              onChanged={(v) => this._chooseUploadInterval(v)}
             />
           </div>
         )}

@@ -169,6 +169,138 @@ describe('commits', () => {
   });
 });
 
+/** A page of focusable text fields: blurring one ends its edit, as the screen's fields do. */
+class FakeFields {
+  active: FakeField | null = null;
+  field(onEditingComplete: () => void = () => undefined): FakeField {
+    return new FakeField(this, onEditingComplete);
+  }
+}
+
+/** Stands for the DOM's element class, which Node lacks. */
+class FakeElement {}
+
+class FakeField extends FakeElement {
+  readonly tagName = 'INPUT';
+  private _blurListeners: (() => void)[] = [];
+  constructor(
+    private readonly _page: FakeFields,
+    private readonly _onEditingComplete: () => void,
+  ) {
+    super();
+  }
+  focus(): void {
+    this._page.active?.blur();
+    this._page.active = this;
+  }
+  blur(): void {
+    if (this._page.active !== this) return;
+    this._page.active = null;
+    for (const l of this._blurListeners.splice(0)) l();
+    this._onEditingComplete();
+  }
+  addEventListener(_type: 'blur', listener: () => void): void {
+    this._blurListeners.push(listener);
+  }
+}
+
+describe('the focus after a save', () => {
+  let page: FakeFields;
+  let answers: (() => void)[];
+
+  beforeEach(() => {
+    page = new FakeFields();
+    vi.stubGlobal('HTMLElement', FakeElement);
+    vi.stubGlobal('document', {
+      get activeElement() {
+        return page.active;
+      },
+    });
+    answers = [];
+    api.updateLiftDetail.mockImplementation(() => new Promise<void>((r) => answers.push(r)));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    // [what the user does while the save is on its way, focused after "Saved", commits of the other field]
+    ['moves on to another field and types', 'other', 0],
+    ['stays in the committed field', null, 0],
+    ['leaves the committed field and comes back to it', 'committed', 1],
+  ] as const)('the user %s: then the focus is on %s', async (what, focusedAfter, otherCommits) => {
+    const st = await openScreen();
+    // Leaving the other field commits its half-typed text.
+    const other = page.field(() => st._queueSave('maintenance_manager', 'Jo'));
+    const committed = page.field();
+    committed.focus();
+    st._queueSave('maintenance_company', 'Acme'); // the done key, the field still focused
+    if (what === 'moves on to another field and types') other.focus();
+    if (what === 'leaves the committed field and comes back to it') {
+      other.focus();
+      committed.focus();
+    }
+    await flush();
+    answers.splice(0).forEach((a) => a());
+    await flush();
+    expect(currentNotice()?.message).toBe('Saved');
+    expect(page.active).toBe(focusedAfter === 'other' ? other : focusedAfter === 'committed' ? committed : null);
+    expect(bodies().filter((b) => 'maintenance_manager' in b)).toHaveLength(otherCommits);
+  });
+});
+
+describe('upload read-backs against a back end that answers when released', () => {
+  const store = { _uploadMode: 'scheduled', _dataUploadInterval: 24 };
+  const held: { op: string; go: () => void }[] = [];
+  const release = async (op: string) => {
+    held.splice(held.findIndex((h) => h.op === op), 1)[0].go();
+    await flush();
+  };
+  const openLoaded = async () => {
+    const opening = openScreen();
+    await flush();
+    await release('read');
+    return opening;
+  };
+
+  beforeEach(() => {
+    Object.assign(store, { _uploadMode: 'scheduled', _dataUploadInterval: 24 });
+    held.length = 0;
+    api.getLiftDetail.mockImplementation(() => {
+      const answer = { ...store };
+      return new Promise((r) => held.push({ op: 'read', go: () => r(answer) }));
+    });
+    api.updateLiftDetail.mockImplementation((b: Record<string, unknown>) => {
+      Object.assign(store, b);
+      return new Promise<void>((r) => held.push({ op: 'save', go: () => r() }));
+    });
+  });
+
+  it('a read-back leaves alone a mode chosen after it and still to be saved', async () => {
+    const st = await openLoaded();
+    st._chooseUploadMode('realtime');
+    st._chooseUploadMode('scheduled');
+    await release('save');
+    await release('read'); // the first read-back: realtime
+    expect(st._uploadMode).toBe('scheduled');
+    await release('save');
+    await release('read');
+    expect([store._uploadMode, st._uploadMode]).toEqual(['scheduled', 'scheduled']);
+  });
+
+  it('an older read-back answering after a newer one changes nothing', async () => {
+    const st = await openLoaded();
+    st._chooseUploadMode('scheduled');
+    await release('save'); // its read-back, still at 24 hours, is held
+    st._chooseUploadInterval('12');
+    await release('save');
+    const [older, newer] = held.splice(0, 2);
+    newer.go();
+    await flush();
+    older.go();
+    await flush();
+    expect([store._dataUploadInterval, st._uploadInterval]).toEqual([12, '12']);
+  });
+});
+
 describe('switches and the area path', () => {
   it('custom alarm on sends the flag, then every path identifier root first; off sends only the flag', async () => {
     api.getLiftDetail.mockResolvedValue({ fullLocations: [{ id: 'A' }, { id: 'B' }, { id: 'C' }] });

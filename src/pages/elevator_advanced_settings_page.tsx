@@ -39,12 +39,13 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
+import { FieldEdits, ReadOrder } from '../utils/read_order';
 import { SaveQueue } from '../utils/save_queue';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
-import { FormTextField, blurOnBackgroundTap, unfocusAll } from '../widgets/settings_text_fields';
+import { FormTextField, blurOnBackgroundTap, holdFocusedField, unfocusAll } from '../widgets/settings_text_fields';
 import styles from './elevator_advanced_settings_page.module.css';
 
 const t = (key: string) => I18n.t(key);
@@ -115,6 +116,9 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   readonly _lastSaved: Record<string, string> = {};
   /** The tail of each key's commits: one key's requests go one after another. */
   private readonly _saves = new SaveQueue();
+  /** The upload read-backs, and the user's choices of upload mode and interval that stand over them. */
+  private readonly _uploadReads = new ReadOrder();
+  private readonly _uploadChoices = new FieldEdits(this._uploadReads);
 
   _texts: Record<string, string> = initialTexts();
   _pressKind: 'shortPress' | 'longPress' = 'shortPress';
@@ -255,11 +259,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this._pendingChanges[key] = value;
     const changes = { ...this._pendingChanges };
     this._pendingChanges = {};
+    const committed = holdFocusedField();
     // A later commit of the same key waits for the answer to the one before, so it lands last.
-    void this._saves.run(key, () => this._doSave(changes));
+    void this._saves.run(key, () => this._doSave(changes, committed));
   }
 
-  async _doSave(changes: JsonMap): Promise<void> {
+  /** `unfocusCommitted` takes the focus from the field that committed, if it still holds it. */
+  async _doSave(changes: JsonMap, unfocusCommitted: () => void = () => undefined): Promise<void> {
     const id = this._elevatorId;
     if (!id || !this._detailApplied) return;
     try {
@@ -269,7 +275,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       }
       if (this.mounted) {
         showNotice(t('common.saved'));
-        unfocusAll();
+        unfocusCommitted();
       }
       for (const [k, v] of Object.entries(changes)) {
         if (v === null || v === undefined) continue;
@@ -282,7 +288,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   }
 
   private async _verifyUpload(id: string, changes: JsonMap): Promise<boolean> {
-    const detail = await getLiftDetail(id);
+    const read = this._uploadReads.send('upload');
+    let detail: JsonMap;
+    try {
+      detail = await getLiftDetail(id);
+    } finally {
+      read.end();
+    }
     const serverMode = uploadModeFromDetail(detail);
     const serverInterval = uploadIntervalFromDetail(detail);
     const expectedMode = K.uploadMode in changes ? textForm(changes[K.uploadMode]) : null;
@@ -291,10 +303,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     console.debug(
       `[ElevatorAdvancedSettings] upload verification: expectedMode=${expectedMode ?? 'null'}, serverMode=${serverMode}, expectedInterval=${expectedInterval ?? 'null'}, serverInterval=${serverInterval}, rawMode=${raw(detail[K.uploadMode])}, rawInterval=${raw(detail[K.uploadInterval])}`,
     );
+    // Not over a newer read-back, nor over a choice made since this one was sent or still to be saved.
+    const current = read.apply();
+    const shows = (key: string) => current && this._uploadChoices.mayApply(read, key) && this._saves.pending(key) === (key in changes ? 1 : 0);
     if (this.mounted) {
       this.setState(() => {
-        this._uploadMode = serverMode;
-        this._uploadInterval = serverInterval;
+        if (shows(K.uploadMode)) this._uploadMode = serverMode;
+        if (shows(K.uploadInterval)) this._uploadInterval = serverInterval;
       });
     }
     const ok = (expectedMode === null || expectedMode === serverMode) && (expectedInterval === null || expectedInterval === serverInterval);
@@ -393,6 +408,19 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
 
   _toggleAreaExpand(id: string): void {
     this.setState(() => this._expandedNodes.set(id, !(this._expandedNodes.get(id) ?? true)));
+  }
+
+  _chooseUploadMode(mode: string): void {
+    this._uploadChoices.edited(K.uploadMode);
+    this.setState(() => (this._uploadMode = mode));
+    this._queueSave(K.uploadMode, mode);
+  }
+
+  _chooseUploadInterval(hours: string): void {
+    this._uploadChoices.edited(K.uploadInterval);
+    this.setState(() => (this._uploadInterval = hours));
+    const n = this._toIntValue(hours);
+    if (n !== null) this._queueSave(K.uploadInterval, n);
   }
 
   _handleAutoAlarmTimeChange(text: string): void {
@@ -830,10 +858,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
               { value: 'realtime', label: t('elevatorAdvanced.monitoring.realtimeUpload') },
               { value: 'scheduled', label: t('elevatorAdvanced.monitoring.scheduledUpload') },
             ]}
-            onChanged={(v) => {
-              this.setState(() => (this._uploadMode = v));
-              this._queueSave(K.uploadMode, v);
-            }}
+            onChanged={(v) => this._chooseUploadMode(v)}
           />
         </div>
         {this._uploadMode === 'scheduled' && (
@@ -844,11 +869,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
               value={this._uploadInterval}
               width={56}
               items={hours}
-              onChanged={(v) => {
-                this.setState(() => (this._uploadInterval = v));
-                const n = this._toIntValue(v);
-                if (n !== null) this._queueSave(K.uploadInterval, n);
-              }}
+              onChanged={(v) => this._chooseUploadInterval(v)}
             />
           </div>
         )}

@@ -1,8 +1,10 @@
 // The detail screen's state in Node: the leave procedure and its result, the pull gesture and
-// the refresh guard, covering routes, push events, the deleted dialog and the device slots.
+// the refresh guard, covering routes, push events, the deleted dialog, the device slots, and the
+// order of answers, pushed events and edits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import type { ReactElement } from 'react';
+import type { HttpClient } from '../platform/http';
 import machineM2 from '../assets/devices/machine_m2.svg';
 import machineM4 from '../assets/devices/machine_m4.svg';
 import { NavigatorState, Route } from '../toolkit/navigator';
@@ -24,6 +26,52 @@ vi.mock('../services/websocket_service', async () => ({ webSocketService: (await
 
 const detail = { name: 'Tower A Lift 1', equipmentCode: 'EC-1', fullLocations: [{ id: 'loc-top' }, { id: 'loc-1' }] };
 const flush = () => vi.advanceTimersByTimeAsync(0);
+
+type Op = 'detail' | 'devices' | 'status' | 'overview' | 'metrics' | 'updateLift' | 'updateLiftDetail';
+
+/** The back end: its store, and the requests held until released (each answer taken on arrival). */
+class FakeBackEnd {
+  store = {
+    name: 'Tower A Lift 1',
+    equipmentCode: 'EC-1',
+    onlineState: 'online',
+    devices: [{ id: 'd-cr', state: 'online', productCategoryLayers: ['I', 'CR'] }] as Record<string, unknown>[],
+    status: { floor: 1 } as Record<string, unknown>,
+    overview: {} as Record<string, unknown>,
+    metrics: [] as unknown[],
+  };
+  readonly holding = new Set<Op>();
+  readonly failing = new Set<Op>();
+  readonly held: { op: Op; go: () => void }[] = [];
+  readonly log: Op[] = [];
+
+  request<T>(op: Op, take: () => T, client?: HttpClient | null): Promise<T> {
+    this.log.push(op);
+    const fails = this.failing.delete(op);
+    const answer = fails ? null : take();
+    return new Promise<T>((resolve, reject) => {
+      const go = () => {
+        if (client?.isClosed) reject(new Error('Request aborted: client closed'));
+        else if (fails) reject(new Error('server error'));
+        else resolve(answer as T);
+      };
+      if (this.holding.has(op)) this.held.push({ op, go });
+      else go();
+    });
+  }
+
+  /** Answers the oldest held request of `op`. */
+  async release(op: Op): Promise<void> {
+    const i = this.held.findIndex((h) => h.op === op);
+    if (i < 0) throw new Error(`no ${op} request is held`);
+    this.held.splice(i, 1)[0].go();
+    await flush();
+  }
+
+  count(op: Op): number {
+    return this.log.filter((o) => o === op).length;
+  }
+}
 
 let nav: NavigatorState;
 let open: _ElevatorDetailPageState[] = [];
@@ -88,6 +136,7 @@ describe('leaving', () => {
     void st._saveElevatorName('Renamed'); // the blur
     const leaving = st._handleBack();
     await flush();
+    api.getLiftDetail.mockImplementation(async () => ({ ...detail, name: 'Renamed' }));
     finish();
     await leaving;
     expect(api.updateLift).toHaveBeenCalledTimes(1);
@@ -317,5 +366,169 @@ describe('device slots', () => {
     ]);
     expect(slots[0].picture).toBe(machineM2);
     expect(liftDeviceSlots([{ id: 'gw', productCategoryLayers: ['I', 'GW'] }])[0].picture).toBe(machineM4);
+  });
+});
+
+// Against a back end that reads its store when a request arrives and answers only when the test
+// lets it: answers read before a rename or a pushed state never show the old value, a commit
+// during a save of its field is saved after it, and a reason to read again that comes during a
+// read is served by one more read.
+describe('order of answers, pushes and edits', () => {
+  let be: FakeBackEnd;
+  type Opts = { client?: HttpClient | null };
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    be = new FakeBackEnd();
+    const s = () => be.store;
+    api.getLiftDetail.mockImplementation((_id: string, o: Opts = {}) =>
+      be.request('detail', () => ({ name: s().name, equipmentCode: s().equipmentCode, onlineState: s().onlineState, fullLocations: [{ id: 'loc-1' }] }), o.client),
+    );
+    api.getLiftDevices.mockImplementation((_id: string, o: Opts = {}) => be.request('devices', () => ({ devices: structuredClone(s().devices) }), o.client));
+    api.getLiftStatus.mockImplementation((_id: string, o: Opts = {}) => be.request('status', () => ({ ...s().status }), o.client));
+    api.getLiftOverview.mockImplementation((_id: string, o: Opts = {}) => be.request('overview', () => ({ ...s().overview }), o.client));
+    api.getLiftMetrics.mockImplementation((_id: string, _day: string, o: Opts = {}) => be.request('metrics', () => ({ metrics: [...s().metrics] }), o.client));
+    api.updateLift.mockImplementation((b: { name: string }) => be.request('updateLift', () => void (s().name = b.name)));
+    api.updateLiftDetail.mockImplementation((b: { equipmentCode: string }) => be.request('updateLiftDetail', () => void (s().equipmentCode = b.equipmentCode)));
+  });
+
+  /** The user types into a field and leaves it. */
+  function edit(st: _ElevatorDetailPageState, field: 'name' | 'code', text: string): void {
+    const [node, controller] = field === 'name' ? [st._elevatorNameFocusNode, st._elevatorNameController] : [st._deviceCodeFocusNode, st._deviceCodeController];
+    node._setFocus(true);
+    controller.text = text;
+    node._setFocus(false);
+  }
+
+  const shown = (st: _ElevatorDetailPageState) => ({ name: st._detail?.name, field: st._elevatorNameController.text });
+  const tileState = (st: _ElevatorDetailPageState) => (st._devices[0] as { state: string }).state;
+
+  describe('an answer read before a rename', () => {
+    it.each([
+      ['after the read that followed the save', true],
+      ['between the save and the read that followed it', false],
+    ])('answering %s shows the new name, also once the window is over', async (_, readBackFirst) => {
+      be.holding.add('detail');
+      const { st } = await openDetail();
+      await be.release('detail');
+      await vi.advanceTimersByTimeAsync(15_000); // the next monitored read, held
+      edit(st, 'name', 'North');
+      await flush(); // renamed; the read that follows the save is held behind the old one
+      const [old, readBack] = be.held.splice(0, 2);
+      expect([old.op, readBack.op]).toEqual(['detail', 'detail']);
+      for (const h of readBackFirst ? [readBack, old] : [old, readBack]) {
+        h.go();
+        await flush();
+        expect(shown(st)).toEqual({ name: 'North', field: 'North' });
+      }
+      be.holding.clear();
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect([st._monitor.active, shown(st)]).toEqual([false, { name: 'North', field: 'North' }]);
+    });
+  });
+
+  describe('an answer read before a pushed state', () => {
+    it.each([
+      ['devices', { deviceId: 'd-cr', state: 'offline' }, (st: _ElevatorDetailPageState) => tileState(st), 'offline'],
+      ['detail', { liftState: 'offline' }, (st: _ElevatorDetailPageState) => st._detail?.onlineState, 'offline'],
+    ] as const)('a %s read keeps what was pushed after it was sent, though no read of it follows in the window', async (op, event, seen, pushed) => {
+      const { st } = await openDetail();
+      await vi.advanceTimersByTimeAsync(30_000);
+      be.holding.add(op);
+      await vi.advanceTimersByTimeAsync(15_000); // the window's last read of it, held
+      expect(be.held.map((h) => h.op)).toEqual([op]);
+      if (op === 'devices') be.store.devices[0].state = pushed;
+      else be.store.onlineState = pushed;
+      ws.emit('deviceStatusChange', { liftId: 'lift-1', ...event });
+      expect(seen(st)).toBe(pushed);
+      await vi.advanceTimersByTimeAsync(14_000);
+      await be.release(op);
+      expect(seen(st)).toBe(pushed);
+      const reads = be.count(op);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect([st._monitor.active, be.count(op), seen(st)]).toEqual([false, reads, pushed]);
+    });
+
+    it('a read sent after the event shows what the back end holds', async () => {
+      const { st } = await openDetail();
+      ws.emit('deviceStatusChange', { liftId: 'lift-1', deviceId: 'd-cr', state: 'offline' });
+      be.store.devices[0].state = 'inactive';
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(tileState(st)).toBe('inactive');
+    });
+  });
+
+  describe('a commit while the field is being saved', () => {
+    it.each([
+      ['name', 'updateLift', () => be.store.name, (st: _ElevatorDetailPageState) => [st._detail?.name, st._elevatorNameController.text]],
+      ['code', 'updateLiftDetail', () => be.store.equipmentCode, (st: _ElevatorDetailPageState) => [st._detail?.equipmentCode, st._deviceCodeController.text]],
+    ] as const)('%s: saved after it; the field keeps the last commit throughout and the back end keeps it', async (field, op, stored, seen) => {
+      const { st } = await openDetail();
+      be.holding.add(op);
+      edit(st, field, 'NORTH-1');
+      await flush();
+      edit(st, field, 'SOUTH-2');
+      await flush();
+      expect(be.count(op)).toBe(1);
+      await be.release(op);
+      expect(seen(st)).toEqual(['NORTH-1', 'SOUTH-2']);
+      await be.release(op);
+      expect([stored(), ...seen(st)]).toEqual(['SOUTH-2', 'SOUTH-2', 'SOUTH-2']);
+      expect(be.count(op)).toBe(2);
+    });
+
+    it('a second commit equal to the first sends nothing more', async () => {
+      const { st } = await openDetail();
+      be.holding.add('updateLift');
+      edit(st, 'name', 'North');
+      edit(st, 'name', 'North');
+      await be.release('updateLift');
+      expect([be.count('updateLift'), ...Object.values(shown(st))]).toEqual([1, 'North', 'North']);
+    });
+
+    it('a failed save leaves alone a field the user is typing in again', async () => {
+      const { st } = await openDetail();
+      be.holding.add('updateLift');
+      be.failing.add('updateLift');
+      edit(st, 'name', 'North');
+      await flush();
+      st._elevatorNameFocusNode._setFocus(true);
+      st._elevatorNameController.text = 'Nor';
+      await be.release('updateLift');
+      expect(shown(st)).toEqual({ name: 'Tower A Lift 1', field: 'Nor' });
+    });
+  });
+
+  describe('a reason to read again during a read', () => {
+    it.each([
+      ['userMessage', {}, 'overview', () => (be.store.overview = { alarms: [{ kind: 'trapped' }] }), (st: _ElevatorDetailPageState) => st._overview],
+      ['liftStatusChange', { liftId: 'lift-1' }, 'status', () => (be.store.status = { floor: 7 }), (st: _ElevatorDetailPageState) => st._status],
+      ['deviceStatusChange', { liftId: 'lift-1' }, 'overview', () => (be.store.overview = { alarms: [] }), (st: _ElevatorDetailPageState) => st._overview],
+    ] as const)('"%s" while a %s read is on its way: one more read follows it', async (event, message, op, change, seen) => {
+      be.holding.add(op);
+      const { st } = await openDetail();
+      change();
+      ws.emit(event, message);
+      ws.emit(event, message);
+      be.holding.clear();
+      await be.release(op);
+      expect(be.count(op)).toBe(2);
+      expect(seen(st)).toEqual(op === 'status' ? be.store.status : be.store.overview);
+    });
+
+    it('the read after the reason waits out a pause and goes out on resume', async () => {
+      be.holding.add('overview');
+      const { st } = await openDetail();
+      be.store.overview = { alarms: [{ kind: 'trapped' }] };
+      ws.emit('userMessage', {});
+      const dialog = new Route(() => null, { kind: 'dialog' });
+      void nav.push(dialog);
+      await be.release('overview'); // aborted by the pause
+      be.holding.clear();
+      expect(st._overview).toBeNull();
+      nav.pop();
+      await flush();
+      expect(st._overview).toEqual(be.store.overview);
+    });
   });
 });

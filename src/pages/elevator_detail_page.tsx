@@ -89,6 +89,8 @@ import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { liftRouteObserver } from '../utils/navigator_key';
+import { FieldEdits, PushedSince, ReadOrder, type Read } from '../utils/read_order';
+import { SaveQueue } from '../utils/save_queue';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ChoiceMenu, ManualInputDialog, type MenuChoice } from '../widgets/call_target_controls';
 import { EquipmentImage, EquipmentImagePreview, EquipmentMarkCard, PhotoPickerSheet } from '../widgets/equipment_mark';
@@ -151,6 +153,30 @@ function pushLiftId(m: PushMessage): string | null {
 }
 
 const asciiCode = /^[\x21-\x7e]+$/;
+
+/** The two basic-data fields, each saved on its own. */
+type BasicField = 'name' | 'code';
+
+const basicFields: Record<
+  BasicField,
+  { detailKey: string; refusal: (trimmed: string) => string | null; send: (id: string, value: string) => Promise<unknown>; failure: string }
+> = {
+  name: {
+    detailKey: 'name',
+    refusal: (v) => (v === '' ? 'elevatorDetail.pleaseEnterElevatorName' : null),
+    send: (id, name) => updateLift({ id, name }),
+    failure: 'Renaming elevator',
+  },
+  code: {
+    detailKey: 'equipmentCode',
+    refusal: (v) => (isValidDeviceCode(v) ? null : 'elevatorDetail.deviceCodeAsciiRule'),
+    send: (id, equipmentCode) => updateLiftDetail({ id, equipmentCode }),
+    failure: 'Changing the device code of elevator',
+  },
+};
+
+/** Detail keys this screen saves: an answer read before such a save keeps the saved value. */
+const savedDetailKeys = ['name', 'equipmentCode', 'equipmentLabel'];
 
 /** Empty clears the code; otherwise at least 3 visible ASCII characters. */
 export function isValidDeviceCode(code: string): boolean {
@@ -276,16 +302,21 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _devices: unknown[] = [];
   _status: JsonMap | null = null;
   _overview: JsonMap | null = null;
+  /** Every read of the screen, monitored or direct, so that the older answer never overwrites the newer. */
+  private readonly _order = new ReadOrder();
+  /** Pushed device states and online state, kept over the answers of reads sent before them. */
+  private readonly _pushedDeviceState = new PushedSince<unknown>(this._order);
+  private readonly _pushedLiftState = new PushedSince<unknown>(this._order);
+  /** Values saved from this screen, kept over the detail answers read before the save was answered. */
+  private readonly _savedDetail = new PushedSince<unknown>(this._order);
+  private readonly _edits = new FieldEdits(this._order);
+  private readonly _saves = new SaveQueue();
 
   // Basic data
   _elevatorNameController!: TextEditingController;
   _deviceCodeController!: TextEditingController;
   _elevatorNameFocusNode!: FocusNode;
   _deviceCodeFocusNode!: FocusNode;
-  _savingName = false;
-  _savingCode = false;
-  private _nameSaveInFlight: Promise<void> | null = null;
-  private _codeSaveInFlight: Promise<void> | null = null;
   _calling = false;
 
   // Call list
@@ -454,11 +485,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   readonly _deviceStatusChangeHandler = (m: PushMessage): void => {
     if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
+    const liftState = m.liftState;
+    const deviceId = m.deviceId;
+    const state = m.state;
+    // Reads on their way were read before this event: their answers keep what it says.
+    if (liftState !== undefined && liftState !== null) this._pushedLiftState.note('lift', liftState);
+    if (deviceId !== undefined && deviceId !== null && state !== undefined && state !== null) this._pushedDeviceState.note(textForm(deviceId), state);
     this.setState(() => {
-      const liftState = m.liftState;
       if (this._detail && liftState !== undefined && liftState !== null) this._detail = { ...this._detail, onlineState: liftState };
-      const deviceId = m.deviceId;
-      const state = m.state;
       if (deviceId !== undefined && deviceId !== null && state !== undefined && state !== null) {
         const i = this._devices.findIndex((d) => isMap(d) && d.id === deviceId);
         if (i >= 0) {
@@ -468,20 +502,20 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         }
       }
     });
-    void this._fetchStatus();
-    void this._fetchOverview();
+    void this._readAgain('status', () => this._fetchStatus());
+    void this._readAgain('overview', () => this._fetchOverview());
   };
 
   readonly _liftStatusChangeHandler = (m: PushMessage): void => {
     if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
-    void this._fetchStatus();
-    void this._fetchOverview();
-    void this._queryStatistics(this._statisticsDate);
+    void this._readAgain('status', () => this._fetchStatus());
+    void this._readAgain('overview', () => this._fetchOverview());
+    void this._readAgain('statistics', () => this._queryStatistics(this._statisticsDate));
   };
 
   readonly _userMessageHandler = (_m: PushMessage): void => {
     if (!this.mounted || !this._monitor.active) return;
-    void this._fetchOverview();
+    void this._readAgain('overview', () => this._fetchOverview());
   };
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
@@ -534,13 +568,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   /**
-   * A save already under way (the field lost its focus to the back control) is waited for,
-   * so that the result still carries it; then each field is saved with its current text.
+   * Each field's current text, saved after a save of it already under way (the field lost its
+   * focus to the back control), so that the result carries both.
    */
   async _savePendingBasicInfoEdits(): Promise<void> {
-    if (this._nameSaveInFlight) await this._nameSaveInFlight;
     await this._saveElevatorName(this._elevatorNameController.text);
-    if (this._codeSaveInFlight) await this._codeSaveInFlight;
     await this._saveDeviceCode(this._deviceCodeController.text);
   }
 
@@ -599,29 +631,61 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     void this._queryStatistics(this._statisticsDate);
   }
 
+  /** One read; its answer is handed over with the read, which tells whether anything newer has applied. */
   async _readSnapshot<T>(
     key: string,
     request: (client: HttpClient | null) => Promise<T>,
-    onData: (answer: T) => void,
+    onData: (answer: T, read: Read) => void,
     { monitoring = true, onError }: { monitoring?: boolean; onError?: () => void } = {},
   ): Promise<void> {
     const failed = onError && (() => (this.mounted ? onError() : undefined));
     if (monitoring) {
       const interval = readIntervals[key] ?? defaultReadInterval;
-      await this._monitor.read<T>(key, (a) => (this.mounted ? onData(a) : undefined), (client) => request(client), interval, failed);
+      // Stamped when the request leaves: the controller skips most reads it is asked for.
+      const sent: { read?: Read } = {};
+      try {
+        await this._monitor.read<T>(
+          key,
+          (a) => (this.mounted ? onData(a, sent.read!) : undefined),
+          (client) => {
+            sent.read = this._order.send(key);
+            return request(client);
+          },
+          interval,
+          failed,
+        );
+      } finally {
+        sent.read?.end();
+      }
       return;
     }
+    const read = this._order.send(key);
     try {
       const answer = await request(null);
-      if (this.mounted) onData(answer);
+      if (this.mounted) onData(answer, read);
     } catch (e) {
       console.warn(`Daro ${key} read failed: ${String(e)}`);
       failed?.();
+    } finally {
+      read.end();
     }
   }
 
-  _fetchDetail({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a) => this._applyDetail(a), {
+  /**
+   * A reason to read `key` again came (a pushed event). A read of it
+   * on its way was sent before the reason: one more follows that one, whatever the interval.
+   */
+  private _readAgain(key: string, fetch: () => Promise<void>): Promise<void> {
+    if (!this._order.reading(key)) return fetch();
+    return this._order.readAgain(key, () => {
+      this._monitor.allowNextRead(key);
+      return fetch();
+    });
+  }
+
+  /** `readBack`: the read after a save of that field, the one read that may show the field what it saved. */
+  _fetchDetail({ monitoring = false, readBack }: { monitoring?: boolean; readBack?: BasicField } = {}): Promise<void> {
+    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a, read) => this._applyDetail(a, read, readBack), {
       monitoring,
       onError: () => {
         if (this._detail === null && !this._detailLoadFailed) this.setState(() => (this._detailLoadFailed = true));
@@ -630,28 +694,33 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _fetchDevices({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a) => this._applyDevices(a), { monitoring });
+    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a, read) => this._applyDevices(a, read), { monitoring });
   }
 
   _fetchStatus(): Promise<void> {
-    return this._readSnapshot('status', (client) => getLiftStatus(this._liftId, { client }), (a) => this.setState(() => (this._status = a)));
+    return this._readSnapshot('status', (client) => getLiftStatus(this._liftId, { client }), (a, read) => {
+      if (read.apply()) this.setState(() => (this._status = a));
+    });
   }
 
   _fetchOverview(): Promise<void> {
-    return this._readSnapshot('overview', (client) => getLiftOverview(this._liftId, { client }), (a) => this.setState(() => (this._overview = a)));
+    return this._readSnapshot('overview', (client) => getLiftOverview(this._liftId, { client }), (a, read) => {
+      if (read.apply()) this.setState(() => (this._overview = a));
+    });
   }
 
   /** The statistics read of the chosen day; an answer for another day than the chosen one is dropped. */
   _queryStatistics(date: string, { monitoring = true }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('statistics', (client) => getLiftMetrics(this._liftId, date, { client }), (a) => this._applyStatistics(date, a), {
+    return this._readSnapshot('statistics', (client) => getLiftMetrics(this._liftId, date, { client }), (a, read) => this._applyStatistics(date, a, read), {
       monitoring,
     });
   }
 
   /** A "metrics" that is no list fails here, so the read counts as failed and nothing changes. */
-  _applyStatistics(date: string, answer: JsonObject): void {
+  _applyStatistics(date: string, answer: JsonObject, read?: Read): void {
     const table = parseLiftMetrics(answer);
     if (!this.mounted || date !== this._statisticsDate) return;
+    if (read && !read.apply()) return;
     const { data, present } = statisticsFromMetrics(table);
     this.setState(() => {
       this._statisticsAnswer = answer;
@@ -670,16 +739,23 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     return this._statisticsAnswerDate === this._statisticsDate && this._presentMetrics.has(primaryMetricName(key));
   }
 
-  _applyDetail(answer: JsonObject): void {
+  /** Applies what was true when `read` was sent: not over a newer answer, a later push, save or edit. */
+  _applyDetail(answer: JsonObject, read: Read = this._readNow('detail'), readBack?: BasicField): void {
+    if (!read.apply()) return;
+    let detail: JsonMap = answer;
+    const keep = (key: string, value: unknown) => {
+      if (value !== undefined) detail = { ...detail, [key]: value };
+    };
+    for (const k of savedDetailKeys) keep(k, this._savedDetail.since(read, k));
+    keep('onlineState', this._pushedLiftState.since(read, 'lift'));
     let failure: unknown = null;
     this.setState(() => {
       const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textForm(d.callModelId) : null);
-      if (callModel(this._detail) !== callModel(answer)) this._callListLoaded = false;
-      this._detail = answer;
+      if (callModel(this._detail) !== callModel(detail)) this._callListLoaded = false;
+      this._detail = detail;
       this._detailLoadFailed = false;
-      // A field being edited keeps what the user typed.
-      if (!this._elevatorNameFocusNode.hasFocus) this._setControllerText(this._elevatorNameController, textForm(answer.name));
-      if (!this._deviceCodeFocusNode.hasFocus) this._setControllerText(this._deviceCodeController, textForm(answer.equipmentCode));
+      if (this._fieldTakes(read, 'name', readBack)) this._setControllerText(this._elevatorNameController, textForm(detail.name));
+      if (this._fieldTakes(read, 'code', readBack)) this._setControllerText(this._deviceCodeController, textForm(detail.equipmentCode));
       try {
         const path = answer.fullLocations;
         if (path !== undefined && path !== null && !Array.isArray(path)) throw new TypeError('fullLocations must be a list');
@@ -695,10 +771,30 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     if (failure !== null) throw failure;
   }
 
-  _applyDevices(answer: JsonObject): void {
+  /** An answer handed over without its read counts as read now. */
+  private _readNow(key: string): Read {
+    const read = this._order.send(key);
+    read.end();
+    return read;
+  }
+
+  /**
+   * A field shows an answer's value only when it is not being edited, was not committed since the
+   * read was sent, and no commit of it waits to be saved (the read after its own save excepted).
+   */
+  private _fieldTakes(read: Read, field: BasicField, readBack: BasicField | undefined): boolean {
+    return this._edits.mayApply(read, field) && this._saves.pending(field) === (readBack === field ? 1 : 0);
+  }
+
+  _applyDevices(answer: JsonObject, read: Read = this._readNow('devices')): void {
     const list = answer.devices;
     if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('devices must be a list');
-    this.setState(() => (this._devices = Array.isArray(list) ? list : []));
+    if (!read.apply()) return;
+    const devices = (Array.isArray(list) ? list : []).map((d) => {
+      const pushed = isMap(d) ? this._pushedDeviceState.since(read, textForm(d.id)) : undefined;
+      return pushed === undefined ? d : { ...(d as JsonMap), state: pushed };
+    });
+    this.setState(() => (this._devices = devices));
   }
 
   /** The reload after a device screen reported a change. */
@@ -706,6 +802,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     await Promise.all([
       this._fetchDetail(),
       this._fetchDevices(),
+      // The device screen covered this one: the poll on its return already reads these after the change.
       this._fetchStatus(),
       this._fetchOverview(),
       this._queryStatistics(this._statisticsDate),
@@ -716,15 +813,21 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   // Basic data
 
   private readonly _onNameFocusChange = (): void => {
-    if (!this._elevatorNameFocusNode.hasFocus) void this._saveElevatorName(this._elevatorNameController.text);
+    const focused = this._elevatorNameFocusNode.hasFocus;
+    this._edits.focus('name', focused);
+    if (!focused) void this._saveElevatorName(this._elevatorNameController.text);
   };
 
   private readonly _onCodeFocusChange = (): void => {
-    if (!this._deviceCodeFocusNode.hasFocus) void this._saveDeviceCode(this._deviceCodeController.text);
+    const focused = this._deviceCodeFocusNode.hasFocus;
+    this._edits.focus('code', focused);
+    if (!focused) void this._saveDeviceCode(this._deviceCodeController.text);
   };
 
   private readonly _onLoopCountFocusChange = (): void => {
-    if (!this._callLoopCountFocusNode.hasFocus) this._scheduleCallListSave({ showValidationMessages: true });
+    const focused = this._callLoopCountFocusNode.hasFocus;
+    this._edits.focus('loopCount', focused);
+    if (!focused) this._scheduleCallListSave({ showValidationMessages: true });
   };
 
   /** The loop-count field was committed. */
@@ -737,81 +840,63 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _saveElevatorName(text: string): Promise<void> {
-    if (this._savingName) return Promise.resolve();
-    const p = this._runNameSave(text);
-    this._nameSaveInFlight = p;
-    return p;
-  }
-
-  private async _runNameSave(text: string): Promise<void> {
-    const trimmed = text.trim();
-    const stored = textForm(this._detail?.name);
-    if (trimmed === stored) return;
-    if (trimmed === '') {
-      this._setControllerText(this._elevatorNameController, stored);
-      this._showSnack(I18n.t('elevatorDetail.pleaseEnterElevatorName'));
-      return;
-    }
-    this._savingName = true;
-    const area = this._locationId;
-    try {
-      try {
-        await updateLift({ id: this._liftId, name: trimmed });
-      } catch (e) {
-        console.warn(`Renaming elevator ${this._liftId} failed: ${String(e)}`);
-        if (this.mounted) {
-          this._setControllerText(this._elevatorNameController, stored);
-          this._showSnack(I18n.t('common.saveFailed'));
-        }
-        return;
-      }
-      await this._fetchDetail();
-      if (area !== '') this._changedLocationIds.add(area);
-      this._markBasicInfoChanged({ elevatorName: trimmed });
-      this._showSnack(I18n.t('common.saved'));
-    } finally {
-      this._savingName = false;
-      this._nameSaveInFlight = null;
-    }
+    return this._commitBasicField('name', text);
   }
 
   _saveDeviceCode(text: string): Promise<void> {
-    if (this._savingCode) return Promise.resolve();
-    const p = this._runCodeSave(text);
-    this._codeSaveInFlight = p;
-    return p;
+    return this._commitBasicField('code', text);
   }
 
-  private async _runCodeSave(text: string): Promise<void> {
-    const trimmed = text.trim();
-    const stored = textForm(this._detail?.equipmentCode);
-    if (trimmed === stored) return;
-    if (!isValidDeviceCode(trimmed)) {
-      this._setControllerText(this._deviceCodeController, stored);
-      this._showSnack(I18n.t('elevatorDetail.deviceCodeAsciiRule'));
+  private _storedBasicValue(field: BasicField): string {
+    return textForm(this._detail?.[basicFields[field].detailKey]);
+  }
+
+  /**
+   * A commit of the field: saved after the field's earlier saves, and only when its trimmed text
+   * differs from the stored value at its turn. A commit during a save is never dropped, so the
+   * last one is what the back end keeps.
+   */
+  private async _commitBasicField(field: BasicField, text: string): Promise<void> {
+    this._edits.edited(field);
+    await this._saves.commit(field, text.trim(), () => this._storedBasicValue(field), (v) => this._sendBasicField(field, v));
+  }
+
+  private async _sendBasicField(field: BasicField, value: string): Promise<void> {
+    const { detailKey, refusal, send, failure } = basicFields[field];
+    const stored = this._storedBasicValue(field);
+    const refused = refusal(value);
+    if (refused !== null) {
+      this._restoreBasicField(field, stored, { whileEdited: true });
+      this._showSnack(I18n.t(refused));
       return;
     }
-    this._savingCode = true;
     const area = this._locationId;
     try {
-      try {
-        await updateLiftDetail({ id: this._liftId, equipmentCode: trimmed });
-      } catch (e) {
-        console.warn(`Changing the device code of elevator ${this._liftId} failed: ${String(e)}`);
-        if (this.mounted) {
-          this._setControllerText(this._deviceCodeController, stored);
-          this._showSnack(I18n.t('common.saveFailed'));
-        }
-        return;
+      await send(this._liftId, value);
+    } catch (e) {
+      console.warn(`${failure} ${this._liftId} failed: ${String(e)}`);
+      if (this.mounted) {
+        this._restoreBasicField(field, stored);
+        this._showSnack(I18n.t('common.saveFailed'));
       }
-      await this._fetchDetail();
-      if (area !== '') this._changedLocationIds.add(area);
-      this._markBasicInfoChanged({ deviceCode: trimmed });
-      this._showSnack(I18n.t('common.saved'));
-    } finally {
-      this._savingCode = false;
-      this._codeSaveInFlight = null;
+      return;
     }
+    // Answers read before this one still carry the old value.
+    this._edits.edited(field);
+    this._savedDetail.note(detailKey, value);
+    await this._fetchDetail({ readBack: field });
+    if (area !== '') this._changedLocationIds.add(area);
+    this._markBasicInfoChanged(field === 'name' ? { elevatorName: value } : { deviceCode: value });
+    this._showSnack(I18n.t('common.saved'));
+  }
+
+  /**
+   * The stored value back in the field, unless a later commit of it waits or (for a failed
+   * save's answer) the user is typing in it again.
+   */
+  private _restoreBasicField(field: BasicField, stored: string, { whileEdited = false } = {}): void {
+    if ((!whileEdited && this._edits.isEditing(field)) || this._saves.pending(field) > 1) return;
+    this._setControllerText(field === 'name' ? this._elevatorNameController : this._deviceCodeController, stored);
   }
 
   _markBasicInfoChanged({ elevatorName, deviceCode }: { elevatorName?: string; deviceCode?: string }): void {
@@ -1624,6 +1709,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     });
     const hadModel = textForm(this._detail?.callModelId) !== '';
     this.callModelSaving = true;
+    // A loop count typed while this save is on its way stands over the one it saved.
+    const saving = this._order.send('callModelSave');
     const run = (async (): Promise<boolean> => {
       try {
         try {
@@ -1637,7 +1724,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           this.setState(() => {
             this.callModel = structuredClone(body);
             this._callListLoaded = true;
-            this._setCallLoopCount(String(cycle));
+            if (this._edits.mayApply(saving, 'loopCount')) this._setCallLoopCount(String(cycle));
           });
         }
         if (!hadModel) {
@@ -1647,6 +1734,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         if (showSuccess) this._showSnack(I18n.t('common.saveSuccess'));
         return true;
       } finally {
+        saving.end();
         this.callModelSaving = false;
         this._callModelSaveInFlight = null;
       }
@@ -1688,6 +1776,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       if (bytes.length === 0) throw new Error(I18n.t('elevatorDetail.imageCompressFailed'));
       const label = base64Encode(bytes);
       await updateLiftDetail({ id: this._liftId, equipmentLabel: label });
+      this._savedDetail.note('equipmentLabel', label);
       this.setState(() => {
         if (this._detail) this._detail = { ...this._detail, equipmentLabel: label };
         this.showPhotoPicker = false;
@@ -1739,6 +1828,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     if (ok !== true) return;
     try {
       await updateLiftDetail({ id: this._liftId, equipmentLabel: '' });
+      this._savedDetail.note('equipmentLabel', '');
       this.setState(() => {
         if (this._detail) this._detail.equipmentLabel = '';
         this.showEquipmentModal = false;

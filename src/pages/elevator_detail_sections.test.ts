@@ -62,6 +62,17 @@ async function expandCallList(st: _ElevatorDetailPageState): Promise<void> {
   await flush();
 }
 
+/** The list opened, a row removed, and the save of that on its way until `finish`. */
+async function removalBeingSaved(): Promise<{ st: _ElevatorDetailPageState; finish: () => void }> {
+  const st = await openCallList();
+  await expandCallList(st);
+  let finish!: () => void;
+  api.putLiftCallModel.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+  st._removeCallContact(st.callContacts[1].key);
+  await vi.advanceTimersByTimeAsync(500);
+  return { st, finish };
+}
+
 const sent = () => api.putLiftCallModel.mock.calls.map((c) => c[0] as { cycle: number; entries: { callees: { name: string; tel?: string }[] }[] });
 const callees = (i = 0) => sent()[i].entries[0].callees.map((c) => c.name);
 
@@ -178,12 +189,7 @@ describe('targets', () => {
   });
 
   it('a save asked for while another is in flight waits for it and goes out afterwards', async () => {
-    const st = await openCallList();
-    await expandCallList(st);
-    let finish!: () => void;
-    api.putLiftCallModel.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
-    st._removeCallContact(st.callContacts[1].key);
-    await vi.advanceTimersByTimeAsync(500);
+    const { st, finish } = await removalBeingSaved();
     st._setCallLoopCount('4');
     st._scheduleCallListSave({ showValidationMessages: true });
     await vi.advanceTimersByTimeAsync(1600);
@@ -191,6 +197,17 @@ describe('targets', () => {
     finish();
     await vi.advanceTimersByTimeAsync(600);
     expect(sent().map((b) => b.cycle)).toEqual([3, 4]);
+  });
+});
+
+describe('answers over edits', () => {
+  it('a save answering while the loop count is typed in leaves the typed text', async () => {
+    const { st, finish } = await removalBeingSaved();
+    st._callLoopCountFocusNode._setFocus(true);
+    st._callLoopCountController.text = '5';
+    finish();
+    await flush();
+    expect([currentNotice()?.message, st._callLoopCountController.text]).toEqual(['Saved successfully', '5']);
   });
 });
 

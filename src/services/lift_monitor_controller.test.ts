@@ -126,6 +126,21 @@ describe('throttling', () => {
     expect(h.of('detail')).toHaveLength(1);
   });
 
+  it('a read allowed again goes out at the next poll, before its interval, and then the interval holds again', async () => {
+    const h = harness();
+    h.ctrl.start();
+    h.of('detail')[0].resolve('a');
+    await settle();
+    h.ctrl.allowNextRead('detail');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.of('detail').map((c) => c.at)).toEqual([0, 1000]);
+    h.of('detail')[1].resolve('b');
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(h.of('detail')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.of('detail').map((c) => c.at)).toEqual([0, 1000, 16_000]);
+  });
+
   it('covering 1 s after a poll and uncovering 0.5 s later skips the status read until the next tick', async () => {
     const h = harness();
     h.ctrl.start();

@@ -110,6 +110,11 @@ export class LiftMonitorController extends ChangeNotifier {
     }
   }
 
+  /** Lets the next read of `key` go out whatever its interval: a reason to read it came that the last read could not serve. */
+  allowNextRead(key: string): void {
+    this._lastReadAt.delete(key);
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

@@ -119,4 +119,20 @@ describe('SaveQueue', () => {
     expect(sent).toEqual(['b', 'c', 'b']);
     expect(saved).toBe('b');
   });
+
+  it('counts a key\'s tasks until each has settled, the running one included, failed ones too', async () => {
+    const q = new SaveQueue();
+    const gate = deferred();
+    const seen: number[] = [];
+    const first = q.run('a', async () => {
+      await gate.promise.finally(() => seen.push(q.pending('a')));
+    });
+    const second = q.run('a', async () => void seen.push(q.pending('a')));
+    expect([q.pending('a'), q.pending('b')]).toEqual([2, 0]);
+    gate.reject(new Error('offline'));
+    await first.catch(() => undefined);
+    await second;
+    expect(seen).toEqual([2, 1]);
+    expect(q.pending('a')).toBe(0);
+  });
 });

@@ -5,11 +5,22 @@ export class SaveQueue {
   private readonly _tails = new Map<string, Promise<void>>();
   /** Per key, the newest commit while it is still on its way. */
   private readonly _newest = new Map<string, { value: unknown; result: Promise<unknown>; settled: Promise<void> }>();
+  private readonly _pending = new Map<string, number>();
 
   /** Starts `task` at once when `key` is idle, else once every earlier task of it has settled, whatever their outcome. */
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const before = this._tails.get(key);
-    const result = before ? before.then(task) : (async () => task())();
+    this._pending.set(key, this.pending(key) + 1);
+    const counted = async (): Promise<T> => {
+      try {
+        return await task();
+      } finally {
+        const left = this.pending(key) - 1;
+        if (left > 0) this._pending.set(key, left);
+        else this._pending.delete(key);
+      }
+    };
+    const result = before ? before.then(counted) : counted();
     const tail = result.then(
       () => undefined,
       () => undefined,
@@ -23,7 +34,7 @@ export class SaveQueue {
 
   /** A task of `key` is queued or running: what the back end holds for it may change any moment. */
   busy(key: string): boolean {
-    return this._tails.has(key);
+    return this.pending(key) > 0;
   }
 
   /**
@@ -43,6 +54,11 @@ export class SaveQueue {
       if (this._newest.get(key) === entry) this._newest.delete(key);
     });
     return result;
+  }
+
+  /** How many tasks of `key` are on their way or waiting, the running one included (inside a task: at least 1). */
+  pending(key: string): number {
+    return this._pending.get(key) ?? 0;
   }
 }
 

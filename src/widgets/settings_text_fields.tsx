@@ -31,6 +31,22 @@ export function unfocusAll(): void {
   if (el instanceof HTMLElement && el !== document.body) el.blur();
 }
 
+/**
+ * The text field that holds the focus now. The returned call takes the focus from it later, but
+ * only when it kept the focus all along: a field the user moved to (or came back to) meanwhile
+ * keeps it, so no half-typed value commits.
+ */
+export function holdFocusedField(): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || (el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA')) return () => undefined;
+  let kept = true;
+  el.addEventListener('blur', () => (kept = false), { once: true });
+  return () => {
+    if (kept && document.activeElement === el) el.blur();
+  };
+}
+
 /** A tap that no control takes ends the edit of the focused field (which commits it). */
 export function blurOnBackgroundTap(target: EventTarget): void {
   if (!(target instanceof Element)) return;
