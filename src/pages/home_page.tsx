@@ -289,7 +289,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.setStateNow(() => {
         if (read.apply(STATISTICS)) this.liftStatistics = statistics;
         if (read.apply(UNREAD)) this.unreadCount = unreadCount;
-        this.areas = this._mergeAreaTree(this.areas, fresh, epoch);
+        this.areas = this._mergeAreaTree(this.areas, fresh);
         this.firstLoad = 'done';
       });
       const levels: Promise<void>[] = [];
@@ -455,7 +455,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const walk = (list: readonly Area[]): Area[] =>
       list.map((a) => {
         if (a.id === areaId) {
-          const children = converted === null ? a.children : this._mergeAreaTree(a.children ?? [], converted, read?.epoch);
+          const children = converted === null ? a.children : this._mergeAreaTree(a.children ?? [], converted);
           return new Area({ ...a, children, elevators, managers, loaded: true });
         }
         if (a.children !== null && a.children.length > 0) return a.copyWith({ children: walk(a.children) });
@@ -464,18 +464,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return walk(tree);
   }
 
-  /** `epoch`: the fresh list is a read's answer, sent in that outage epoch. */
-  _mergeAreaTree(previous: readonly Area[], fresh: readonly Area[], epoch?: number): Area[] {
+  _mergeAreaTree(previous: readonly Area[], fresh: readonly Area[]): Area[] {
     const index = new Map<string, Area>();
     for (const a of previous) index.set(a.id, a);
     return fresh.map((f) => {
       const old = index.get(f.id);
-      if (!old || !old.loaded) return f;
-      // The answer says the area holds nothing: what was loaded of it is gone, and that is known now.
-      if (f.hasData === false && f.children === null) {
-        if (epoch !== undefined) this._levelEpochs.set(f.id, epoch);
-        return new Area({ ...f, children: [], elevators: [], managers: [], loaded: true });
-      }
+      // An answer that says the area holds nothing: what was loaded of it is gone.
+      if (!old || !old.loaded || (f.hasData === false && f.children === null)) return f;
       return new Area({
         ...f,
         children: f.children ?? old.children,
