@@ -236,7 +236,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
    */
   refreshAfterReopen(): Promise<void> {
     this._outageEpoch += 1;
-    return this._order.readAgain(null, () => this._readAll(false));
+    return this._order.readAgain(null, this._readAllWhileOpen);
   }
 
   /** Closes the topmost overlay; false when none is open. */
@@ -264,8 +264,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /** The tab's own change needs a full load read after it: one follows a full load on its way. */
   private _readAllAgain(): Promise<void> {
-    return this._order.readAgain(FULL, () => this._readAll(false));
+    return this._order.readAgain(FULL, this._readAllWhileOpen);
   }
+
+  // A follow-up that comes due once the tab is closed reads nothing.
+  private readonly _readAllWhileOpen = async (): Promise<void> => {
+    if (this.mounted) await this._readAll(false);
+  };
 
   private async _readAll(force: boolean): Promise<void> {
     const generation = this.loadGeneration;
@@ -317,7 +322,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /** The tab's own change in an area needs its level read after it: one follows a read on its way. */
   private _readLevelAgain(areaId: string): Promise<void> {
-    return this._order.readAgain(levelKey(areaId), () => this._readLevel(areaId));
+    return this._order.readAgain(levelKey(areaId), async () => {
+      if (this.mounted) await this._readLevel(areaId);
+    });
   }
 
   private async _readLevel(areaId: string): Promise<void> {
