@@ -3,7 +3,7 @@
 // area delete and one expired session.
 import type { Page } from '@playwright/test';
 import { MANAGER, expect, openSignedIn, test, type Who } from './fixtures';
-import { DASH, openMixedBlock, treeLoads } from './home_parts';
+import { DASH, openMixedBlock, swipeAway, treeLoads } from './home_parts';
 
 const openHome = (page: Page, who: Who = MANAGER) => openSignedIn(page, { who });
 
@@ -145,12 +145,7 @@ test('unread counts 0, 1, 8, 9 and 120 show no badge, "1", "8", "9+" and "9+"', 
 
 test('swiping an elevator away asks first, deletes it and the row is gone', async ({ page, dev }) => {
   await openMixedBlock(page, dev);
-  const row = page.getByTestId('elevator-lift-e1');
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 10 - i * 30, box.y + box.height / 2);
-  await page.mouse.up();
+  await swipeAway(page, page.getByTestId('elevator-lift-e1'));
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Confirm to delete this elevator?')).toBeVisible();
   await expect(dialog).toContainText('E1');

@@ -3,7 +3,7 @@
 // event, and answers that reach a screen already gone.
 import type { Page } from '@playwright/test';
 import { MANAGER, PASSWORD, expect, openSignedIn, pullDown, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
-import { LOCATION_DATA, openMixedBlock, treeLoads } from './home_parts';
+import { LOCATION_DATA, openMixedBlock, swipeAway, treeLoads } from './home_parts';
 
 const STATISTICS = '/wechat/v1/lifts/statistics';
 const UNREAD = '/wechat/v1/user/message/quantity/unread';
@@ -134,6 +134,49 @@ test.describe('an answer read before a pushed event never undoes it', () => {
       await c.shown(page);
     });
   }
+});
+
+const lifecycle = (page: Page, state: string) =>
+  page.evaluate((s) => (window as unknown as { __daroLifecycle: (s: string) => void }).__daroLifecycle(s), state);
+
+test('resumed, hidden and resumed again while the push address is asked for: the channel ends up open, the tree read once', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  await expect.poll(() => dev.openSockets()).toBe(1);
+  await lifecycle(page, 'paused');
+  await expect.poll(() => dev.openSockets()).toBe(0);
+  const before = await treeLoads(dev);
+  await dev.hold('address', { path: '/wechat/v1/websocket/url' });
+  await lifecycle(page, 'resumed');
+  await dev.waitHeld('address');
+  await lifecycle(page, 'hidden');
+  await lifecycle(page, 'resumed');
+  await dev.release('address');
+  await expect.poll(() => dev.openSockets()).toBe(1);
+  await expect.poll(() => treeLoads(dev)).toBe(before + 1);
+  // Pushes reach the dashboard again.
+  await dev.control('POST', 'device-state', { deviceId: 'dev-m1', state: 'online' });
+  await expect(m1(page)).toHaveAttribute('data-status', 'online');
+  await page.clock.runFor(1000);
+  expect(await treeLoads(dev)).toBe(before + 1);
+});
+
+test('a manager unit swiped away while a pulled refresh reads its area stays gone', async ({ page, dev }) => {
+  await openMixedBlock(page, dev);
+  await dev.hold('refresh', levelOf('loc-h-mixed'));
+  await pullDown(page, page.getByTestId('count-lifts'));
+  await dev.waitHeld('refresh');
+
+  await swipeAway(page, m1(page));
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Confirm to delete this device?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
+
+  // The held answer was read before the deletion.
+  await releaseToPage(page, dev, 'refresh');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(m1(page)).toHaveCount(0);
+  await expect(page.getByTestId('manager-dev-m2')).toBeVisible();
 });
 
 test.describe('answers that reach a dashboard already left', () => {

@@ -610,10 +610,14 @@ describe('answers against what came after them', () => {
     void s._loadUnreadCount();
     await vi.advanceTimersByTimeAsync(50);
     const areas = s.areas;
+    void s.refreshAfterReopen();
     s._unmount();
+    const sent = fake.calls.length;
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.authSignals).toBe(0);
     expect(s.areas).toBe(areas);
+    // The reopen that waited for those reads asks for nothing once the tab is gone.
+    expect(fake.calls.length).toBe(sent);
   });
 });
 

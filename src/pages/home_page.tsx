@@ -45,6 +45,7 @@ import { hideNotice, showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
+import { PushedSince, ReadOrder, type Read } from '../utils/read_order';
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
@@ -118,23 +119,23 @@ const pushedLiftStatus = (liftState: string | null, liftHasOfflineDevice: boolea
   liftState === 'offline' || liftHasOfflineDevice === true ? 'offline' : 'online';
 const pushedUnitStatus = (state: string | null): string => (state === 'offline' ? 'offline' : 'online');
 
-/** A device's newest pushed state and its tick; a null status: the device was deleted. */
-interface PushedState {
-  at: number;
-  status: string | null;
-}
-
-/** The devices of an answer read at `readAt`, with what was pushed for them since. */
-function withPushedStates<T extends Elevator | ManagerDevice>(list: T[], pushed: ReadonlyMap<string, PushedState>, readAt: number): T[] {
+/** The devices of an answer, with the states pushed for them after it was read (null: deleted). */
+function withPushedStates<T extends Elevator | ManagerDevice>(list: T[], pushed: PushedSince<string | null>, read: Read): T[] {
   if (pushed.size === 0) return list;
   const out: T[] = [];
   for (const d of list) {
-    const p = pushed.get(d.id);
-    if (!p || p.at < readAt) out.push(d);
-    else if (p.status !== null) out.push((d.status === p.status ? d : d.copyWith({ status: p.status })) as T);
+    const status = pushed.since(read, d.id);
+    if (status === undefined) out.push(d);
+    else if (status !== null) out.push((d.status === status ? d : d.copyWith({ status })) as T);
   }
   return out;
 }
+
+// What the tab reads, by key in its `ReadOrder`.
+const FULL = 'full';
+const STATISTICS = 'statistics';
+const UNREAD = 'unread';
+const levelKey = (areaId: string): string => `level:${areaId}`;
 
 /** Collects results of tasks that all must succeed; waits for every one before failing. */
 async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
@@ -148,11 +149,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   areas: readonly Area[] = [];
   expandedAreaIds: ReadonlySet<string> = new Set([RESERVED_AREA_ID]);
   loadingAreaIds: ReadonlySet<string> = new Set();
-  readonly latestAreaRequest = new Map<string, number>();
   loadGeneration = 0;
   /** A full load of the current generation is running. */
   get fullLoadInFlight(): boolean {
-    return this._fullLoadsRunning > 0;
+    return this._order.reading(FULL);
   }
   /** Until a full load succeeds the empty tree says whether it is loading or failed. */
   firstLoad: 'loading' | 'failed' | 'done' = 'loading';
@@ -167,25 +167,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   showCannotDelete = false;
   overlayOpenReported = false;
 
-  // Every request sent and every event pushed takes the next tick, so that an answer can tell
-  // what happened after it was read: what was pushed or read later stands over it.
-  private _clock = 0;
-  private _topAppliedAt = 0;
-  private _statisticsAppliedAt = 0;
-  private _unreadAppliedAt = 0;
-  /** Per device, the newest pushed state (null: deleted), kept while a load read before it may still answer. */
-  private readonly _pushedLifts = new Map<string, PushedState>();
-  private readonly _pushedUnits = new Map<string, PushedState>();
-  /** The loads of this generation on their way; a reload after a reopen waits until none is. */
-  private readonly _running = new Set<object>();
-  private _idleWaiters: (() => void)[] = [];
-  private _fullLoadsRunning = 0;
+  // What is read stands under what was read later and what was pushed since it was sent.
+  private readonly _order = new ReadOrder();
+  /** Per device, the newest pushed state (null: deleted), kept while a read sent before it may still answer. */
+  private readonly _pushedLifts = new PushedSince<string | null>(this._order);
+  private readonly _pushedUnits = new PushedSince<string | null>(this._order);
   // A level read before the push channel was last down may miss events: such a level is asked
   // for again at its area's next expansion.
   private _outageEpoch = 0;
   private readonly _levelEpochs = new Map<string, number>();
-  private _reopenPending = false;
-  private _reopenRun: Promise<void> | null = null;
 
   private _deviceStatusChangeHandler: PushHandler | null = null;
   private _liftStatusChangeHandler: PushHandler | null = null;
@@ -216,16 +206,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   async refreshData(options: { resetForCompanySwitch?: boolean; afterOutage?: boolean } = {}): Promise<void> {
     if (!options.resetForCompanySwitch) {
-      if (options.afterOutage) this._outageEpoch += 1;
-      await this._loadData();
+      // With the channel down, what is on its way was read before the outage: served as a reopen.
+      if (options.afterOutage) await this.refreshAfterReopen();
+      else await this._loadData();
       return;
     }
     this.loadGeneration += 1;
     this.loadingAreaIds = new Set();
-    this.latestAreaRequest.clear();
-    this._fullLoadsRunning = 0;
-    this._running.clear();
-    this._notifyIdle();
+    this._order.reset();
     this._outageEpoch = 0;
     this._levelEpochs.clear();
     if (this.mounted) {
@@ -243,53 +231,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /**
    * The reload after the push channel came back by itself: what was pushed meanwhile is lost.
-   * Loads already on their way were read before, so it runs when they have ended; reopens that
+   * Reads already on their way were sent before, so it runs when they have ended; reopens that
    * come meanwhile are served by one more reload at most.
    */
   refreshAfterReopen(): Promise<void> {
     this._outageEpoch += 1;
-    this._reopenPending = true;
-    return (this._reopenRun ??= this._serveReopens());
-  }
-
-  private async _serveReopens(): Promise<void> {
-    const generation = this.loadGeneration;
-    try {
-      do {
-        await this._loadsEnded();
-        // A company switch's own forced load was sent after the reopen.
-        if (!this.mounted || generation !== this.loadGeneration) break;
-        this._reopenPending = false;
-        await this._loadData();
-      } while (this._reopenPending);
-    } finally {
-      this._reopenPending = false;
-      this._reopenRun = null;
-    }
-  }
-
-  private _loadsEnded(): Promise<void> {
-    if (this._running.size === 0) return Promise.resolve();
-    return new Promise((resolve) => this._idleWaiters.push(resolve));
-  }
-
-  /** Marks a load of this generation on its way; the returned function ends it. */
-  private _loadStarted(): () => void {
-    const token = {};
-    this._running.add(token);
-    return () => {
-      if (!this._running.delete(token) || this._running.size > 0) return;
-      this._notifyIdle();
-    };
-  }
-
-  private _notifyIdle(): void {
-    // Nothing read before these events is still on its way.
-    this._pushedLifts.clear();
-    this._pushedUnits.clear();
-    const waiters = this._idleWaiters;
-    this._idleWaiters = [];
-    for (const w of waiters) w();
+    return this._order.readAgain(null, this._readAllWhileOpen);
   }
 
   /** Closes the topmost overlay; false when none is open. */
@@ -312,11 +259,23 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   async _loadData(options: { force?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
     if (this.fullLoadInFlight && !force) return;
-    this._fullLoadsRunning += 1;
+    await this._readAll(force);
+  }
+
+  /** The tab's own change needs a full load read after it: one follows a full load on its way. */
+  private _readAllAgain(): Promise<void> {
+    return this._order.readAgain(FULL, this._readAllWhileOpen);
+  }
+
+  // A follow-up that comes due once the tab is closed reads nothing.
+  private readonly _readAllWhileOpen = async (): Promise<void> => {
+    if (this.mounted) await this._readAll(false);
+  };
+
+  private async _readAll(force: boolean): Promise<void> {
     const generation = this.loadGeneration;
-    const sentAt = ++this._clock;
+    const read = this._order.send(FULL, STATISTICS, UNREAD);
     const epoch = this._outageEpoch;
-    const ended = this._loadStarted();
     const svc = this.services;
     if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
@@ -327,21 +286,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       ]);
       const fresh = (optionalMapList(location, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }));
       const unreadCount = readUnreadQuantity(unread);
-      if (!this.mounted || generation !== this.loadGeneration) return;
-      // A full load started later has been applied: this one's answers are older in every part.
-      if (sentAt < this._topAppliedAt) return;
-      this._topAppliedAt = sentAt;
+      if (!this.mounted) return;
+      // A full load sent later has been applied (or a company switch came): this one's answers are older in every part.
+      if (!read.apply(FULL)) return;
       this._trustLevels(fresh, epoch);
       // Drawn in the task that brought the answers: after sign-in a scheduled render waits behind the shell's first frame.
       this.setStateNow(() => {
-        if (sentAt > this._statisticsAppliedAt) {
-          this._statisticsAppliedAt = sentAt;
-          this.liftStatistics = statistics;
-        }
-        if (sentAt > this._unreadAppliedAt) {
-          this._unreadAppliedAt = sentAt;
-          this.unreadCount = unreadCount;
-        }
+        if (read.apply(STATISTICS)) this.liftStatistics = statistics;
+        if (read.apply(UNREAD)) this.unreadCount = unreadCount;
         this.areas = this._mergeAreaTree(this.areas, fresh);
         this.firstLoad = 'done';
       });
@@ -359,26 +311,34 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
       this._handleContextualApiError(e, generation, 'load home data');
     } finally {
-      if (generation === this.loadGeneration) this._fullLoadsRunning -= 1;
-      ended();
+      read.end();
     }
   }
 
   async _loadChildData(areaId: string, options: { force?: boolean } = {}): Promise<void> {
-    if (this.loadingAreaIds.has(areaId) && !(options.force ?? false)) return;
-    this._setLoading(areaId, true);
+    if (this._order.reading(levelKey(areaId)) && !(options.force ?? false)) return;
+    await this._readLevel(areaId);
+  }
+
+  /** The tab's own change in an area needs its level read after it: one follows a read on its way. */
+  private _readLevelAgain(areaId: string): Promise<void> {
+    return this._order.readAgain(levelKey(areaId), async () => {
+      if (this.mounted) await this._readLevel(areaId);
+    });
+  }
+
+  private async _readLevel(areaId: string): Promise<void> {
+    const key = levelKey(areaId);
     const generation = this.loadGeneration;
-    const request = (this.latestAreaRequest.get(areaId) ?? 0) + 1;
-    this.latestAreaRequest.set(areaId, request);
-    const sentAt = ++this._clock;
+    const read = this._order.send(key);
     const epoch = this._outageEpoch;
-    const ended = this._loadStarted();
+    this._setLoading(areaId, true);
     try {
       const data = await this.services.getLocationData({ locationId: areaId, triggerAuthError: false });
-      if (this.mounted && generation === this.loadGeneration) {
-        // A later request for this area is on its way: its answer and its end count, not ours.
-        if (this.latestAreaRequest.get(areaId) !== request) return;
-        const next = this._updateArea(this.areas, areaId, data, { readAt: sentAt, epoch });
+      // A later read of this area is on its way: its answer and its end count, not ours.
+      if (this.mounted && read.isLatest(key)) {
+        const next = this._updateArea(this.areas, areaId, data, { read, epoch });
+        read.apply(key);
         // The rows and the spinner's end are drawn in the task that brought the answer, with no frame between.
         this.setStateNow(() => {
           this.areas = next;
@@ -389,10 +349,11 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load child data');
     } finally {
-      ended();
+      // A follow-up read asked for meanwhile leaves here, and shows the spinner again.
+      read.end();
     }
-    // Request numbers restart after a company switch, so an old request must not clear a new one's spinner.
-    if (this.mounted && generation === this.loadGeneration && this.latestAreaRequest.get(areaId) === request) this._setLoading(areaId, false);
+    // After a company switch the read is no one's latest: it must not clear a new read's spinner.
+    if (this.mounted && read.isLatest(key)) this._setLoading(areaId, false);
   }
 
   /** Areas of an answer that came with their sub-areas count as read when it was sent. */
@@ -423,14 +384,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   async _loadLiftStatistics(): Promise<void> {
     const generation = this.loadGeneration;
-    const sentAt = ++this._clock;
+    const read = this._order.send(STATISTICS);
     try {
       const statistics = await this.services.getLiftStatistics();
-      if (!this.mounted || generation !== this.loadGeneration || sentAt < this._statisticsAppliedAt) return;
-      this._statisticsAppliedAt = sentAt;
-      this.setState(() => (this.liftStatistics = statistics));
+      if (this.mounted && read.apply()) this.setState(() => (this.liftStatistics = statistics));
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load lift statistics');
+    } finally {
+      read.end();
     }
   }
 
@@ -444,14 +405,14 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   readonly _loadUnreadCount = async (): Promise<void> => {
     const generation = this.loadGeneration;
-    const sentAt = ++this._clock;
+    const read = this._order.send(UNREAD);
     try {
       const count = readUnreadQuantity(await this.services.getUnreadMessageQuantity());
-      if (!this.mounted || generation !== this.loadGeneration || sentAt < this._unreadAppliedAt) return;
-      this._unreadAppliedAt = sentAt;
-      this.setState(() => (this.unreadCount = count));
+      if (this.mounted && read.apply()) this.setState(() => (this.unreadCount = count));
     } catch (e) {
       this._handleContextualApiError(e, generation, 'load unread count');
+    } finally {
+      read.end();
     }
   };
 
@@ -484,7 +445,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   /** `read` tells when the answer was asked for: what was pushed since stands over it. */
-  _updateArea(tree: readonly Area[], areaId: string, data: LocationData, read?: { readAt: number; epoch: number }): Area[] {
+  _updateArea(tree: readonly Area[], areaId: string, data: LocationData, read?: { read: Read; epoch: number }): Area[] {
     const locations = optionalMapList(data, 'locations', 'location data');
     const lifts = optionalMapList(data, 'lifts', 'location data');
     const devices = optionalMapList(data, 'devices', 'location data');
@@ -493,8 +454,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     let elevators = (lifts ?? []).map(elevatorFromLiftSummary);
     let managers = (devices ?? []).map(managerFromDeviceSummary);
     if (read) {
-      elevators = withPushedStates(elevators, this._pushedLifts, read.readAt);
-      managers = withPushedStates(managers, this._pushedUnits, read.readAt);
+      elevators = withPushedStates(elevators, this._pushedLifts, read.read);
+      managers = withPushedStates(managers, this._pushedUnits, read.read);
       this._levelEpochs.set(areaId, read.epoch);
       if (converted) this._trustLevels(converted, read.epoch);
     }
@@ -515,7 +476,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     for (const a of previous) index.set(a.id, a);
     return fresh.map((f) => {
       const old = index.get(f.id);
-      if (!old || !old.loaded) return f;
+      // An answer that says the area holds nothing: what was loaded of it is gone.
+      if (!old || !old.loaded || (f.hasData === false && f.children === null)) return f;
       return new Area({
         ...f,
         children: f.children ?? old.children,
@@ -623,10 +585,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   /** Keeps a pushed state for the answers still on their way that were read before it. */
-  private _notePushed(map: Map<string, PushedState>, id: string | null, status: string | null): void {
+  private _notePushed(pushed: PushedSince<string | null>, id: string | null, status: string | null): void {
     // A deleted elevator stays deleted, whatever is pushed for it later.
-    if (id === null || this._running.size === 0 || map.get(id)?.status === null) return;
-    map.set(id, { at: ++this._clock, status });
+    if (id === null || pushed.latest(id) === null) return;
+    pushed.note(id, status);
   }
 
   // -------------------------------------------------------------------------
@@ -671,8 +633,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   async _refreshAfterDeviceDelete(areaId: string): Promise<void> {
     this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, areaId])));
-    await this._loadData();
-    await this._loadChildData(areaId);
+    // No push tells of the deletion: reads on their way were sent before it and are read again.
+    await this._readAllAgain();
+    await this._readLevelAgain(areaId);
     await this._loadLiftStatistics();
   }
 
@@ -719,7 +682,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _openAddArea(): void {
     this.setState(() => (this.showAddMenu = false));
     void this._pushNamed('/add-area').then((r) => {
-      if (r === true && this.mounted) return this._loadData();
+      if (r === true && this.mounted) return this._readAllAgain();
     });
   }
 
@@ -729,7 +692,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       if (!this.mounted || !isJsonMap(r) || r.success !== true || typeof r.locationId !== 'string') return;
       const areaId = r.locationId;
       this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, areaId])));
-      await this._loadChildData(areaId);
+      await this._readLevelAgain(areaId);
       await this._loadLiftStatistics();
     });
   }

@@ -11,8 +11,12 @@ import { _MainPageState } from './main_page';
 
 const ws = vi.hoisted(() => {
   const reopenListeners = new Set<() => void>();
+  // One attempt per call, whether the caller wants its outcome or not.
+  const attempt = vi.fn(async (): Promise<string> => 'open');
   return {
-    connect: vi.fn(async () => undefined),
+    attempt,
+    connect: vi.fn(async () => void (await attempt())),
+    open: () => attempt(),
     disconnect: vi.fn(),
     isConnected: false,
     reopenListeners,
@@ -47,6 +51,8 @@ beforeEach(async () => {
   nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
   globalNavigatorKey.currentState = nav;
   ws.connect.mockClear();
+  ws.attempt.mockReset();
+  ws.attempt.mockImplementation(async () => 'open');
   ws.disconnect.mockClear();
   await setSessionId('sid-1');
   await setEmployeeId('emp-1');
@@ -81,24 +87,52 @@ describe('session expiry', () => {
 });
 
 describe('lifecycle', () => {
-  it('inactive keeps the channel; hidden, paused and detached close it; resume reopens once', async () => {
+  it('inactive keeps the channel; hidden, paused and detached close it', async () => {
     const shell = await openShell();
     ws.disconnect.mockClear();
     emitLifecycleState('inactive');
     expect(ws.disconnect).not.toHaveBeenCalled();
     emitLifecycleState('paused');
-    expect(ws.disconnect).toHaveBeenCalledTimes(1);
-    let release!: () => void;
-    ws.connect.mockImplementationOnce(() => new Promise<undefined>((r) => (release = () => r(undefined))));
-    ws.connect.mockClear();
+    emitLifecycleState('hidden');
+    emitLifecycleState('detached');
+    expect(ws.disconnect).toHaveBeenCalledTimes(3);
+    shell._unmount();
+  });
+
+  it('resumed, hidden and resumed again while the address is asked for: the second resume opens the channel and reloads once, after the opening', async () => {
+    const shell = await openShell();
+    const refreshData = vi.fn(async () => undefined);
+    shell.homeKey.currentState = { refreshData, refreshAfterReopen: async () => undefined, handleSystemBack: () => false };
+    const attempts: ((outcome: string) => void)[] = [];
+    ws.attempt.mockImplementation(() => new Promise<string>((r) => attempts.push(r)));
+    ws.attempt.mockClear();
+    emitLifecycleState('paused');
     emitLifecycleState('resumed');
     emitLifecycleState('hidden');
     emitLifecycleState('resumed');
-    expect(ws.connect).toHaveBeenCalledTimes(1);
-    release();
+    expect(ws.attempt).toHaveBeenCalledTimes(2);
+    // The hide's disconnect dropped the first attempt.
+    attempts[0]('dropped');
     await flush();
-    emitLifecycleState('detached');
-    expect(ws.disconnect).toHaveBeenCalledTimes(3);
+    expect(refreshData).not.toHaveBeenCalled();
+    attempts[1]('open');
+    await flush();
+    expect(refreshData.mock.calls).toEqual([[{ afterOutage: true }]]);
+    shell._unmount();
+  });
+
+  it.each([
+    ['open', 1],
+    ['failed', 1],
+    ['reopened', 0],
+    ['dropped', 0],
+  ])('a resume whose attempt ends %s reloads the dashboard %i times', async (outcome, reloads) => {
+    const shell = await openShell();
+    const refreshData = vi.fn(async () => undefined);
+    shell.homeKey.currentState = { refreshData, refreshAfterReopen: async () => undefined, handleSystemBack: () => false };
+    ws.attempt.mockImplementation(async () => outcome);
+    await shell._syncAfterResume();
+    expect(refreshData).toHaveBeenCalledTimes(reloads);
     shell._unmount();
   });
 

@@ -26,7 +26,8 @@ export class _MainPageState extends State<Record<string, never>> {
   currentIndex = 0;
   navHidden = false;
   sessionDialogShowing = false;
-  resumeSyncRunning = false;
+  /** Raised by every resume and every hide: a resume whose opening is overtaken leaves the reload to the next. */
+  private _lifecycleTurn = 0;
   readonly homeKey = new GlobalKey<HomeTabHandle>();
   readonly profileKey = new GlobalKey<ProfileTabHandle>();
   private _removeLifecycle: (() => void) | null = null;
@@ -71,25 +72,27 @@ export class _MainPageState extends State<Record<string, never>> {
       case 'hidden':
       case 'paused':
       case 'detached':
+        this._lifecycleTurn += 1;
         webSocketService.disconnect();
         break;
     }
   }
 
+  /**
+   * Every resume opens the channel (a hide may have ended the attempt of the one before); the
+   * reload waits for the opening, so that nothing pushed between its read and the opening is lost.
+   */
   async _syncAfterResume(): Promise<void> {
-    if (this.resumeSyncRunning) return;
-    this.resumeSyncRunning = true;
-    try {
-      if (getSessionId() !== '') {
-        const afterOutage = !webSocketService.isConnected;
-        await webSocketService.connect();
-        void this.homeKey.currentState?.refreshData({ afterOutage });
-      } else {
-        void globalNavigatorKey.currentState?.pushReplacementNamed('/login');
-      }
-    } finally {
-      this.resumeSyncRunning = false;
+    const turn = ++this._lifecycleTurn;
+    if (getSessionId() === '') {
+      void globalNavigatorKey.currentState?.pushReplacementNamed('/login');
+      return;
     }
+    const afterOutage = !webSocketService.isConnected;
+    const outcome = await webSocketService.open();
+    // A later resume reloads for itself; an opening told as a reopen brings its own reload.
+    if (turn !== this._lifecycleTurn || outcome === 'dropped' || outcome === 'reopened') return;
+    void this.homeKey.currentState?.refreshData({ afterOutage });
   }
 
   /** What was pushed while the channel was down is lost: the dashboard reloads. */

@@ -4,7 +4,10 @@
 /** What the shell calls in its home tab. */
 export interface HomeTabHandle {
   handleSystemBack(): boolean;
-  /** `afterOutage`: the push channel was down, so levels read before are no longer trusted. */
+  /**
+   * `afterOutage`: the push channel was down, so levels read before are no longer trusted, and
+   * the reload follows the reads on their way, as after a reopen.
+   */
   refreshData(options?: { resetForCompanySwitch?: boolean; afterOutage?: boolean }): Promise<void>;
   /** The reload after the push channel came back by itself; asked for during a load, it runs after it. */
   refreshAfterReopen(): Promise<void>;

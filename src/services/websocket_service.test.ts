@@ -108,14 +108,41 @@ describe('connecting', () => {
     dev.faults.push({ path: URL_PATH, delayMs: 1000 });
     const first = webSocketService.connect();
     await until(() => urlRequests() === 1, 'the address request');
-    await webSocketService.connect();
+    const second = webSocketService.open();
     webSocketService.disconnect();
+    expect(await second).toBe('dropped');
     vi.advanceTimersByTime(1000);
     await first;
     await settle();
     expect(urlRequests()).toBe(1);
     expect(created).toHaveLength(0);
     expect(await openSockets()).toHaveLength(0);
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['opens', 0, 'open', true],
+    ['is refused', 1, 'failed', false],
+  ])('completes once the socket %s, not when the address is known', async (_, refusals, outcome, connected) => {
+    await control('POST', 'push/refuse', { count: refusals });
+    expect(await webSocketService.open()).toBe(outcome);
+    // Nothing pushed after this moment is missed: the socket is already delivering.
+    expect(webSocketService.isConnected).toBe(connected);
+    if (!connected) expect(hasLog('[WS] Reconnect in 1000ms (attempt 1)')).toBe(true);
+  });
+
+  it('resumed, hidden and resumed again while the address is asked for: the channel ends up open', async () => {
+    dev.faults.push({ path: URL_PATH, delayMs: 1000 });
+    const before = urlRequests();
+    const first = webSocketService.open();
+    await until(() => urlRequests() === before + 1, 'the address request');
+    webSocketService.disconnect();
+    const second = webSocketService.open();
+    expect(await first).toBe('dropped');
+    await until(() => urlRequests() === before + 2, 'the second address request');
+    vi.advanceTimersByTime(1000);
+    expect(await second).toBe('open');
+    await settle();
+    expect(await openSockets()).toHaveLength(1);
   });
 
   it('keeps the new socket when the old one ends after disconnect and connect', async () => {
@@ -381,11 +408,12 @@ describe('reopening', () => {
     const before = urlRequests();
     vi.advanceTimersByTime(1000);
     await until(() => urlRequests() === before + 1, 'the scheduled address request');
-    // regression: the resume check's connect returns at once, its reload goes out before this
-    // socket opens, and what is pushed between is lost unless the opening is still reported.
-    await webSocketService.connect();
+    // regression: a resume's connect that meets it waits for it, and its opening is still reported.
+    const joined = webSocketService.open();
+    await settle();
     expect(reopened).toBe(0);
     await openAfter(500, 'the socket of the scheduled attempt');
+    expect(await joined).toBe('reopened');
     expect(reopened).toBe(1);
     reopened = 0;
 
@@ -396,8 +424,9 @@ describe('reopening', () => {
     vi.advanceTimersByTime(1000);
     await until(() => urlRequests() === before + 2, 'the second scheduled address request');
     webSocketService.disconnect();
-    await webSocketService.connect();
+    const mine = webSocketService.open();
     await openAfter(500, 'the socket of the new connect');
+    expect(await mine).toBe('open');
     expect(reopened).toBe(0);
   });
 

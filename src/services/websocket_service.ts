@@ -15,6 +15,12 @@ export type PushMessage = Record<string, unknown>;
 export type PushHandler = (message: PushMessage) => void;
 /** Told when a socket opens that the reconnect schedule asked for. */
 export type ReopenListener = () => void;
+/**
+ * How a `connect` call ended: the socket open, the attempt failed (no session, no address, the
+ * opening refused), its opening told to the reopen listeners (a scheduled attempt the call met
+ * under way), or the attempt dropped by a disconnect.
+ */
+export type ConnectOutcome = 'open' | 'failed' | 'reopened' | 'dropped';
 
 const HEARTBEAT_MS = 30_000;
 const MAX_RECONNECT_DELAY_S = 30;
@@ -52,26 +58,44 @@ export class WebSocketService {
   // was down are lost, so its opening is reported; an attempt that a caller asked for (opening,
   // resume, company switch) is not, since those callers reload by themselves.
   private reopening = false;
+  /** The attempt under way, settled when its socket opened or it failed or was dropped. */
+  private attempt: { generation: number; done: Promise<ConnectOutcome>; settle: (o: ConnectOutcome) => void } | null = null;
 
   private constructor() {}
 
-  /** Completes once the address request is answered or failed, not when the socket opens. */
-  connect(): Promise<void> {
+  /**
+   * Completes once the socket has opened or the attempt has failed or was dropped, so that what
+   * the caller reads afterwards misses no event. A call during an attempt waits for that one.
+   */
+  async connect(): Promise<void> {
+    await this._connect(false);
+  }
+
+  /** `connect`, telling how the attempt ended. */
+  open(): Promise<ConnectOutcome> {
     return this._connect(false);
   }
 
-  private async _connect(scheduled: boolean): Promise<void> {
-    // A scheduled attempt under way keeps its report: the caller's own reload goes out before that
-    // socket is open, so what is pushed between would be lost without the reload after it opens.
-    if ((this.socket && this.socket.readyState === WS_OPEN) || this.state === WsConnectionState.connecting) return;
+  private _connect(scheduled: boolean): Promise<ConnectOutcome> {
+    if (this.socket && this.socket.readyState === WS_OPEN) return Promise.resolve('open');
+    // A scheduled attempt under way keeps its report: its opening is told to the reopen listeners.
+    if (this.state === WsConnectionState.connecting) return this.attempt?.done ?? Promise.resolve('dropped');
     if (!getSessionId()) {
       log('[WS] No session id, skip connect');
-      return;
+      return Promise.resolve('failed');
     }
     this.keepConnected = true;
     this.reopening = scheduled;
     const generation = ++this.connectionGeneration;
     this.state = WsConnectionState.connecting;
+    let settle!: (o: ConnectOutcome) => void;
+    const done = new Promise<ConnectOutcome>((resolve) => (settle = resolve));
+    this.attempt = { generation, done, settle };
+    void this._askAddress(generation);
+    return done;
+  }
+
+  private async _askAddress(generation: number): Promise<void> {
     // A fresh attempt supersedes a pending reconnect; left pending, it would fire into the
     // connecting guard and block every later reconnect.
     this._clearReconnectTimer();
@@ -90,9 +114,11 @@ export class WebSocketService {
       this.state = WsConnectionState.disconnected;
       // A refused session would be asked again forever; the session-expired path or the next
       // resume opens the channel again.
-      if (isAuthError(e)) return;
-      // Retried like a failed opening, so an unreachable back end doesn't end live updates.
-      this._scheduleReconnect();
+      if (!isAuthError(e)) {
+        // Retried like a failed opening, so an unreachable back end doesn't end live updates.
+        this._scheduleReconnect();
+      }
+      this._settle(generation, 'failed');
       return;
     }
     this._doConnect(url, generation);
@@ -115,6 +141,9 @@ export class WebSocketService {
     this.reconnectAttempts = 0;
     this.reopening = false;
     this.state = WsConnectionState.disconnected;
+    const attempt = this.attempt;
+    this.attempt = null;
+    attempt?.settle('dropped');
   }
 
   /** An open socket is delivering events. */
@@ -140,6 +169,13 @@ export class WebSocketService {
 
   private _isCurrent(generation: number): boolean {
     return generation === this.connectionGeneration;
+  }
+
+  private _settle(generation: number, outcome: ConnectOutcome): void {
+    const attempt = this.attempt;
+    if (!attempt || attempt.generation !== generation) return;
+    this.attempt = null;
+    attempt.settle(outcome);
   }
 
   private _doConnect(url: string, generation: number): void {
@@ -168,10 +204,12 @@ export class WebSocketService {
       this._clearReconnectTimer();
       this.state = WsConnectionState.connected;
       this._startHeartbeat();
-      if (this.reopening) {
+      const reported = this.reopening;
+      if (reported) {
         this.reopening = false;
         this._notifyReopened();
       }
+      this._settle(generation, reported ? 'reopened' : 'open');
     };
 
     ws.onmessage = (ev) => {
@@ -213,6 +251,7 @@ export class WebSocketService {
     if (!this._isCurrent(generation) || !this.keepConnected) return;
     this.state = WsConnectionState.disconnected;
     this._scheduleReconnect();
+    this._settle(generation, 'failed');
   }
 
   private _onMessage(data: unknown): void {

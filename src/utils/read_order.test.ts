@@ -25,6 +25,17 @@ describe('ReadOrder: which answer applies', () => {
     expect(out).toEqual(applied);
   });
 
+  it('the latest read of a key is the one sent last, whatever answered first; a reset forgets it', () => {
+    const o = new ReadOrder();
+    const a = o.send('k', 'j');
+    const b = o.send('k');
+    expect([a.isLatest(), b.isLatest(), a.isLatest('j')]).toEqual([false, true, true]);
+    b.end();
+    expect(b.isLatest()).toBe(true);
+    o.reset();
+    expect(b.isLatest()).toBe(false);
+  });
+
   it('keys are apart, and one read may carry several', () => {
     const o = new ReadOrder();
     const full = o.send('tree', 'stats');

@@ -13,6 +13,8 @@ type Waiter = () => void;
 interface KeyState {
   onTheWay: number;
   appliedAt: number;
+  /** When the newest read of the key was sent. */
+  sentAt: number;
   /** The read to run once the reads on their way have ended, with who waits for it. */
   again: { read: () => Promise<unknown>; done: Waiter[] } | null;
 }
@@ -31,6 +33,11 @@ export class Read {
   /** No later-sent read of `key` has applied, and nothing forgot this read (a reset). */
   isCurrent(key: string = this.keys[0]): boolean {
     return this._era === this._order.era && this.sentAt > this._order.appliedAt(key);
+  }
+
+  /** No read of `key` was sent after this one, and nothing forgot this read: the last word on it so far. */
+  isLatest(key: string = this.keys[0]): boolean {
+    return this._era === this._order.era && this.sentAt === this._order.sentAt(key);
   }
 
   /** Marks this read's answer for `key` applied when it is current; false: it is older than what is shown. */
@@ -69,14 +76,24 @@ export class ReadOrder {
   /** A read of `keys` (the first is `apply`'s default) leaves now. */
   send(...keys: string[]): Read {
     if (keys.length === 0) throw new Error('A read needs a key');
-    for (const k of keys) this._state(k).onTheWay += 1;
+    const at = this.tick();
+    for (const k of keys) {
+      const s = this._state(k);
+      s.onTheWay += 1;
+      s.sentAt = at;
+    }
     this._onTheWay += 1;
-    return new Read(this, this._era, keys, this.tick());
+    return new Read(this, this._era, keys, at);
   }
 
   /** A read of `key` is on its way; with no key, any read. */
   reading(key?: string): boolean {
     return key === undefined ? this._onTheWay > 0 : (this._keys.get(key)?.onTheWay ?? 0) > 0;
+  }
+
+  /** When the newest read of `key` was sent; 0 when none was. */
+  sentAt(key: string): number {
+    return this._keys.get(key)?.sentAt ?? 0;
   }
 
   /** When the newest applied read of `key` was sent; 0 when none has applied. */
@@ -182,7 +199,7 @@ export class ReadOrder {
 
   private _state(key: string): KeyState {
     let s = this._keys.get(key);
-    if (!s) this._keys.set(key, (s = { onTheWay: 0, appliedAt: 0, again: null }));
+    if (!s) this._keys.set(key, (s = { onTheWay: 0, appliedAt: 0, sentAt: 0, again: null }));
     return s;
   }
 

@@ -1,0 +1,325 @@
+// The dashboard against a back end that reads its store when a request arrives and answers only
+// when the test releases it: a reason to read again during a read is never dropped, and the
+// screen ends showing what the back end holds, whatever the order of answers and events.
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAuthError } from '../services/api_service';
+import type { PushHandler } from '../services/websocket_service';
+import { HomePageState, type HomeServices } from './home_page';
+
+type Json = Record<string, unknown>;
+
+interface Db {
+  tops: { id: string; name: string; hasData: boolean }[];
+  lifts: Record<string, { id: string; name: string; onlineState: string }[]>;
+  units: Record<string, { id: string; name: string; state: string }[]>;
+  statistics: number;
+  unread: number;
+}
+
+const newDb = (): Db => ({
+  tops: [
+    { id: 'a', name: 'A', hasData: true },
+    { id: 'b', name: 'B', hasData: true },
+  ],
+  lifts: {
+    a: [
+      { id: 'L1', name: 'L1', onlineState: 'online' },
+      { id: 'L2', name: 'L2', onlineState: 'online' },
+    ],
+    b: [{ id: 'L3', name: 'L3', onlineState: 'online' }],
+  },
+  units: { a: [{ id: 'M1', name: 'M1', state: 'online' }], b: [] },
+  statistics: 3,
+  unread: 0,
+});
+
+interface Held {
+  op: string;
+  id: string | null;
+  answer: () => void;
+}
+
+/** A back end whose every answer waits for `release`; what it answers is read when the request came. */
+function heldBackend(db: Db) {
+  const held: Held[] = [];
+  const calls: { op: string; id: string | null }[] = [];
+  const handlers = new Map<string, PushHandler>();
+  const read = (op: string, id: string | null): Json => {
+    if (op === 'statistics') return { liftQuantity: db.statistics };
+    if (op === 'unread') return { quantity: db.unread };
+    if (id === null) return { locations: structuredClone(db.tops) };
+    return { lifts: structuredClone(db.lifts[id] ?? []), devices: structuredClone(db.units[id] ?? []) };
+  };
+  const call = (op: string, id: string | null = null): Promise<Json> => {
+    calls.push({ op, id });
+    const data = read(op, id);
+    return new Promise((resolve) => held.push({ op, id, answer: () => resolve(data) }));
+  };
+  const services: HomeServices = {
+    getLiftStatistics: () => call('statistics'),
+    getLocationData: (o) => call('location', o.locationId ?? null),
+    getUnreadMessageQuantity: () => call('unread'),
+    deleteLift: async () => undefined,
+    deleteDevice: async () => undefined,
+    deleteLocation: async () => undefined,
+    moveDevices: async () => undefined,
+    isAuthError,
+    triggerAuthErrorHandler: () => undefined,
+    on: (e, h) => void handlers.set(e, h),
+    off: (e, h) => {
+      if (handlers.get(e) === h) handlers.delete(e);
+    },
+  };
+  return {
+    services,
+    held,
+    calls,
+    push: (event: string, payload: Json = {}) => handlers.get(event)!({ event, ...payload }),
+    /** Answers the held request at `index` (oldest first). */
+    release: async (index = 0) => {
+      const [h] = held.splice(index, 1);
+      h?.answer();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    /** Answers everything, also what is sent meanwhile, the newest first unless told; lets the timers run. */
+    releaseAll: async (order: 'newest' | 'oldest' = 'newest') => {
+      for (let i = 0; i < 100; i++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        if (held.length === 0) return;
+        (order === 'newest' ? held.pop()! : held.shift()!).answer();
+      }
+      throw new Error('the reads never end');
+    },
+    /** Answers what is held but level reads: a full load then sends the levels of its expanded areas. */
+    releaseTopLevel: async () => {
+      for (let h = held.findIndex((x) => x.id === null); h >= 0; h = held.findIndex((x) => x.id === null)) {
+        held.splice(h, 1)[0].answer();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+    },
+  };
+}
+type Backend = ReturnType<typeof heldBackend>;
+
+async function openExpanded(back: Backend): Promise<HomePageState> {
+  const s = new HomePageState({ onOverlayChanged: () => undefined, services: back.services });
+  s._mount();
+  await back.releaseAll('oldest');
+  s._toggleArea('a');
+  await back.releaseAll('oldest');
+  return s;
+}
+
+const rowsOf = (s: HomePageState, areaId: string) => {
+  const a = s._findArea(s.areas, areaId);
+  return { lifts: a?.elevators.map((e) => `${e.id}:${e.status}`), units: a?.managers.map((m) => `${m.id}:${m.status}`) };
+};
+const rowsIn = (db: Db, areaId: string) => ({
+  lifts: (db.lifts[areaId] ?? []).map((l) => `${l.id}:${l.onlineState}`),
+  units: (db.units[areaId] ?? []).map((m) => `${m.id}:${m.state}`),
+});
+const setLift = (db: Db, id: string, onlineState: string) => {
+  for (const area of Object.keys(db.lifts)) db.lifts[area] = db.lifts[area].map((l) => (l.id === id ? { ...l, onlineState } : l));
+};
+const levelReads = (back: Backend, id: string) => back.calls.filter((c) => c.op === 'location' && c.id === id).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a resume after the channel was down', () => {
+  const pull = (s: HomePageState) => void s._refreshData();
+  const renameA = (db: Db) => (db.tops[0].name = 'A renamed');
+  it.each([
+    ['a level read', (s: HomePageState) => void s._loadChildData('a', { force: true }), false, (db: Db) => setLift(db, 'L2', 'offline')],
+    ['a pulled refresh', pull, false, renameA],
+    ["a pulled refresh's level read", pull, true, (db: Db) => setLift(db, 'L2', 'offline')],
+  ])('while %s sent before the outage is on its way, reads again after it', async (_, start, toLevel, unheard) => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    start(s);
+    await vi.advanceTimersByTimeAsync(0);
+    if (toLevel) await back.releaseTopLevel();
+    // Unheard: the channel is down.
+    unheard(db);
+    void s.refreshData({ afterOutage: true });
+    await back.releaseAll();
+    expect(s.areas.map((a) => a.name)).toEqual(db.tops.map((t) => t.name));
+    expect(rowsOf(s, 'a')).toEqual(rowsIn(db, 'a'));
+  });
+});
+
+describe('a company switch', () => {
+  it("the new company's reopen, while the old company's reopen reload waits, gets its reload", async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    void s._loadChildData('a', { force: true });
+    void s.refreshAfterReopen();
+    db.tops = [{ id: 'n', name: 'New company', hasData: false }];
+    void s.refreshData({ resetForCompanySwitch: true });
+    // Read by the switch's load; then the new channel drops and a change goes unheard.
+    db.tops = [{ id: 'n', name: 'New company, renamed', hasData: false }];
+    void s.refreshAfterReopen();
+    await back.releaseAll();
+    expect(s.areas.map((a) => a.name)).toEqual(['New company, renamed']);
+  });
+});
+
+describe('an area the fresh answer says holds nothing', () => {
+  it('loses its loaded rows, with no request, and is not asked for at its next expansion', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    s._toggleArea('a');
+    db.lifts.a = [];
+    db.units.a = [];
+    db.tops[0].hasData = false;
+    void s.refreshAfterReopen();
+    await back.releaseAll();
+    expect(rowsOf(s, 'a')).toEqual({ lifts: [], units: [] });
+    const reads = levelReads(back, 'a');
+    s._toggleArea('a');
+    await back.releaseAll();
+    expect(levelReads(back, 'a')).toBe(reads);
+    expect(s._countDevices(s._findArea(s.areas, 'a')!)).toBe(0);
+  });
+});
+
+describe("the tab's own change while a pulled refresh reads", () => {
+  const navigateTo = (s: HomePageState, result: unknown) => {
+    s.context = { ...s.context, navigator: { pushNamed: async () => result } as unknown as HomePageState['context']['navigator'] };
+  };
+  it.each<[string, (db: Db) => void, (s: HomePageState) => Promise<void> | void]>([
+    ['a manager unit swiped away and deleted', (db) => (db.units.a = []), (s) => s._refreshAfterDeviceDelete('a')],
+    [
+      'a device added from the add menu',
+      (db) => db.lifts.a.push({ id: 'L9', name: 'L9', onlineState: 'offline' }),
+      (s) => {
+        navigateTo(s, { success: true, locationId: 'a' });
+        s['_openAddDevice']();
+      },
+    ],
+    [
+      'an area added from the add menu',
+      (db) => db.tops.push({ id: 'c', name: 'C', hasData: false }),
+      (s) => {
+        navigateTo(s, true);
+        s['_openAddArea']();
+      },
+    ],
+  ])('%s is read again after it', async (_, change, act) => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    void s._refreshData();
+    await vi.advanceTimersByTimeAsync(0);
+    // The pull's level read of "a" is on its way.
+    await back.releaseTopLevel();
+    change(db);
+    void act(s);
+    await back.releaseAll();
+    expect(s.areas.map((a) => a.id)).toEqual(db.tops.map((t) => t.id));
+    expect(rowsOf(s, 'a')).toEqual(rowsIn(db, 'a'));
+  });
+});
+
+describe('whatever the order of answers and events', () => {
+  type Step =
+    | { kind: 'release'; pick: number }
+    | { kind: 'status'; lift: string; offline: boolean }
+    | { kind: 'unheard'; lift: string; offline: boolean }
+    | { kind: 'emptied' }
+    | { kind: 'statistics'; value: number }
+    | { kind: 'message' }
+    | { kind: 'pull' }
+    | { kind: 'resume'; channelDown: boolean }
+    | { kind: 'level'; area: 'a' | 'b' }
+    | { kind: 'toggle'; area: 'a' | 'b' };
+  const lift = fc.constantFrom('L1', 'L2', 'L3');
+  const area = fc.constantFrom<'a' | 'b'>('a', 'b');
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('release' as const), pick: fc.nat(20) }) },
+    fc.record({ kind: fc.constant('status' as const), lift, offline: fc.boolean() }),
+    fc.record({ kind: fc.constant('unheard' as const), lift, offline: fc.boolean() }),
+    fc.record({ kind: fc.constant('emptied' as const) }),
+    fc.record({ kind: fc.constant('statistics' as const), value: fc.nat(9) }),
+    fc.record({ kind: fc.constant('message' as const) }),
+    fc.record({ kind: fc.constant('pull' as const) }),
+    fc.record({ kind: fc.constant('resume' as const), channelDown: fc.boolean() }),
+    fc.record({ kind: fc.constant('level' as const), area }),
+    fc.record({ kind: fc.constant('toggle' as const), area }),
+  );
+
+  it('the screen ends showing what the back end holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 8, maxLength: 30 }), async (steps) => {
+        const db = newDb();
+        const back = heldBackend(db);
+        const s = await openExpanded(back);
+        // What changed while the channel was down still needs its reopen.
+        let missed = false;
+        for (const st of steps) {
+          switch (st.kind) {
+            case 'release':
+              if (back.held.length > 0) await back.release(st.pick % back.held.length);
+              break;
+            case 'status':
+              setLift(db, st.lift, st.offline ? 'offline' : 'online');
+              back.push('deviceStatusChange', { liftId: st.lift, liftState: st.offline ? 'offline' : 'online' });
+              break;
+            case 'unheard':
+              setLift(db, st.lift, st.offline ? 'offline' : 'online');
+              missed = true;
+              break;
+            case 'emptied':
+              db.lifts.b = [];
+              db.tops[1].hasData = false;
+              missed = true;
+              break;
+            case 'statistics':
+              db.statistics = st.value;
+              back.push('liftStatusChange');
+              break;
+            case 'message':
+              db.unread += 1;
+              back.push('userMessage');
+              break;
+            case 'pull':
+              void s._refreshData();
+              break;
+            case 'resume':
+              void s.refreshData({ afterOutage: st.channelDown });
+              if (st.channelDown) missed = false;
+              break;
+            case 'level':
+              void s._loadChildData(st.area, { force: true });
+              break;
+            case 'toggle':
+              s._toggleArea(st.area);
+              break;
+          }
+          await vi.advanceTimersByTimeAsync(0);
+        }
+        if (missed) void s.refreshAfterReopen();
+        await back.releaseAll();
+        // What the user sees once every area is opened.
+        for (const id of ['a', 'b']) if (!s.expandedAreaIds.has(id)) s._toggleArea(id);
+        await back.releaseAll();
+        expect([s.liftStatistics?.liftQuantity, s.unreadCount]).toEqual([db.statistics, db.unread]);
+        for (const id of ['a', 'b']) expect(rowsOf(s, id)).toEqual(rowsIn(db, id));
+        expect(s.loadingAreaIds.size).toBe(0);
+        expect(s.fullLoadInFlight).toBe(false);
+        s._unmount();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
