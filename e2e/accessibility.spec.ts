@@ -781,6 +781,8 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
       await page.touchscreen.tap(x, y);
       expanded = !expanded;
       await expect(row, where).toHaveAttribute('data-expanded', String(expanded));
+      // A tap while the level loads is ignored: the next one waits for it on a slow machine.
+      await expect(row.getByRole('progressbar')).toHaveCount(0);
     }
     await page.touchscreen.tap(menu.x + menu.width / 2, mid);
     await shown(page.getByRole('dialog', { name: 'Harbour Point' }));
