@@ -1063,7 +1063,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <button
           type="button"
           className={styles.menuButton}
-          aria-label={area.name}
+          aria-label={`${area.name} ${I18n.t('home.areaManagement')}`}
           aria-haspopup="dialog"
           onClick={() => this._openAreaMenu(area)}
         >
@@ -1188,6 +1188,13 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
+        // The keyboard's way to the swipe's confirmation.
+        onKeyDown={(e) => {
+          if (e.key === 'Delete' && !e.repeat) {
+            e.preventDefault();
+            void actions.remove(areaId, row, isManager);
+          }
+        }}
       >
         <Icon size={20} className={styles.deviceIcon} />
         <span className={styles.deviceName}>{row.name}</span>
