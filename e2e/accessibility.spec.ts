@@ -1008,19 +1008,20 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
     await shown(page.getByTestId('admin-candidate-emp-5'));
   });
 
-  test('the Delete key on a focused elevator or manager-unit row asks as the swipe does, and deletes', async ({ page, dev }) => {
+  test('the Delete or Backspace key on a focused elevator or manager-unit row asks as the swipe does, and deletes', async ({ page, dev }) => {
     await dev.reset('dashboard');
     await openSignedIn(page, { who: { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' } });
     await page.getByTestId('area-loc-h-top').click();
     await page.getByTestId('area-loc-h-mixed').click();
     // The area's menu button is not named like its toggle.
     await expect(page.getByTestId('area-loc-h-mixed').getByRole('button').last()).toHaveAccessibleName('Mixed Block Area Management');
-    for (const [row, title, path, id] of [
-      ['elevator-lift-e1', 'Confirm to delete this elevator?', '/wechat/v2/lift', 'lift-e1'],
-      ['manager-dev-m1', 'Confirm to delete this device?', '/wechat/v1/device', 'dev-m1'],
+    // An Android keyboard's delete key is Backspace.
+    for (const [row, key, title, path, id] of [
+      ['elevator-lift-e1', 'Delete', 'Confirm to delete this elevator?', '/wechat/v2/lift', 'lift-e1'],
+      ['manager-dev-m1', 'Backspace', 'Confirm to delete this device?', '/wechat/v1/device', 'dev-m1'],
     ] as const) {
       await page.getByTestId(row).focus();
-      await page.keyboard.press('Delete');
+      await page.keyboard.press(key);
       const dialog = page.getByRole('alertdialog');
       await expect(dialog).toContainText(title);
       // Cancel leaves the row.
@@ -1029,7 +1030,7 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
       await expect(dialog).toHaveCount(0);
       await shown(page.getByTestId(row));
       await page.getByTestId(row).focus();
-      await page.keyboard.press('Delete');
+      await page.keyboard.press(key);
       await dialog.getByRole('button', { name: 'Delete', exact: true }).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByTestId(row)).toHaveCount(0);

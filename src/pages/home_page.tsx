@@ -1188,9 +1188,9 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
-        // The keyboard's way to the swipe's confirmation.
+        // The keyboard's way to the swipe's confirmation; an Android keyboard's delete key is Backspace.
         onKeyDown={(e) => {
-          if (e.key === 'Delete' && !e.repeat) {
+          if ((e.key === 'Delete' || e.key === 'Backspace') && !e.repeat) {
             e.preventDefault();
             void actions.remove(areaId, row, isManager);
           }
