@@ -927,6 +927,7 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
     await expect(expander).toHaveAttribute('aria-expanded', 'false');
     await page.keyboard.press('Enter');
     await expect(expander).toHaveAttribute('aria-expanded', 'true');
+    await expect(confirm).toBeDisabled();
     // A row without children has a control too.
     const towerA = page.getByRole('radio', { name: 'Tower A' });
     await tabTo(page, towerA);
@@ -938,8 +939,7 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
     await expect(page.getByTestId('migrate-hints')).toContainText('Tower A');
   });
 
-  test('the regular employee chooses a parent area by keyboard; an area it may not use says it is unavailable', async ({ page, dev }) => {
-    await dev.reset('accounts');
+  test('the regular employee chooses a parent area by keyboard; an area it may not use says it is unavailable', async ({ page }) => {
     await openSignedIn(page, { who: REGULAR });
     await page.getByRole('button', { name: 'Add', exact: true }).first().click();
     await page.getByRole('menuitem', { name: 'Add Area' }).click();
