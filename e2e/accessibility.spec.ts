@@ -5,7 +5,7 @@
 // state, and the call screen's tip leaving the accessibility tree once the call is up.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { PASSWORD, expect, openSignedIn, passSplash, test, type DevControl, type Who } from './fixtures';
+import { DEV, PASSWORD, expect, openSignedIn, passSplash, test, type DevControl, type Who } from './fixtures';
 import { ADMIN, push } from './robustness_parts';
 
 const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
@@ -109,7 +109,7 @@ const pushed = (name: string, args: unknown, marker: (page: Page) => Locator): O
 };
 
 async function areaMenu(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: `${name} Area Management`, exact: true }).click();
   const menu = page.getByRole('dialog', { name });
   await shown(menu);
   return menu;
@@ -734,7 +734,7 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
     await expect(toggle('loc-h-default')).not.toHaveAttribute('aria-expanded');
     await toggle('loc-h-default').focus();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Default Area', exact: true })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Default Area Area Management', exact: true })).toBeFocused();
     await page.keyboard.press('Tab');
     const harbour = toggle('loc-h-top');
     await expect(harbour).toBeFocused();
@@ -758,7 +758,7 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
     await expect(mixed).toHaveAttribute('aria-expanded', 'false');
     await expect(page.getByTestId('elevator-lift-e1')).toHaveCount(0);
     // The menu stays the menu button's: nothing toggles behind it.
-    await page.getByRole('button', { name: 'Mixed Block', exact: true }).click();
+    await page.getByRole('button', { name: 'Mixed Block Area Management', exact: true }).click();
     await shown(page.getByRole('dialog', { name: 'Mixed Block' }));
     await expect(page.getByTestId('area-loc-h-mixed')).toHaveAttribute('data-expanded', 'false');
   });
@@ -768,7 +768,7 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
     await settle(page);
     const row = page.getByTestId('area-loc-h-top');
     const box = (await row.boundingBox())!;
-    const menu = (await page.getByRole('button', { name: 'Harbour Point', exact: true }).boundingBox())!;
+    const menu = (await page.getByRole('button', { name: 'Harbour Point Area Management', exact: true }).boundingBox())!;
     const mid = box.y + box.height / 2;
     let expanded = false;
     for (const [where, x, y] of [
@@ -811,7 +811,7 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
     await openMixedBlock(page, dev);
     // From the control before each row, Tab reaches the row and its key opens the row's screen.
     for (const [before, row, key, title] of [
-      [page.getByRole('button', { name: 'Mixed Block', exact: true }), 'manager-dev-m1', 'Enter', 'Manager Device Details'],
+      [page.getByRole('button', { name: 'Mixed Block Area Management', exact: true }), 'manager-dev-m1', 'Enter', 'Manager Device Details'],
       [page.getByTestId('elevator-lift-e2'), 'elevator-lift-e1', 'Space', 'Elevator Details'],
     ] as const) {
       await before.focus();
@@ -855,6 +855,229 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
       await expect.poll(() => call.ariaSnapshot()).not.toContain(TIP);
       // Still drawn (faded out in its slot), only no longer read.
       await expect(call.getByText(TIP)).toHaveCount(1);
+    });
+  });
+});
+
+test.describe('by keyboard alone: the tasks a tap on a row does, and state in words', () => {
+  /** Presses Tab until `target` has focus: it fails when Tab never reaches it. */
+  async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+    await shown(target);
+    for (let i = 0; i < limit && !(await target.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+  }
+
+  test('the sign-up agreement is a checkbox that Tab reaches and Space ticks; a tap on its row still ticks it', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await passSplash(page);
+    await page.getByRole('button', { name: 'Register now' }).click();
+    await page.getByPlaceholder('Please confirm password').focus();
+    const agreement = page.getByRole('checkbox', { name: /I have read and agree to/ });
+    await tabTo(page, agreement);
+    await expect(agreement).not.toBeChecked();
+    await page.keyboard.press('Space');
+    await expect(agreement).toBeChecked();
+    await page.keyboard.press('Space');
+    await expect(agreement).not.toBeChecked();
+    await page.getByText('I have read and agree to').click();
+    await expect(agreement).toBeChecked();
+  });
+
+  for (const [where, open] of [
+    ['its own screen', async (page: Page) => {
+      await push(page, '/account-management');
+      return route(page, '/account-management');
+    }],
+    ['the Profile tab', async (page: Page) => {
+      await (await openProfileTab(page)).getByRole('button', { name: 'Account Management' }).click();
+      return page.getByTestId('tab-profile');
+    }],
+  ] as const) {
+    test(`account management in ${where}: Enter expands a group, and an account row named by what it shows opens with Space`, async ({ page, dev }) => {
+      await dev.reset('accounts');
+      await openSignedIn(page, { who: ADMIN });
+      const am = await open(page);
+      await shown(am.getByText('Operations', { exact: true }));
+      await am.getByRole('button', { name: 'Add', exact: true }).focus();
+      const group = am.getByRole('button', { name: /^Operations \d/ });
+      await tabTo(page, group);
+      await expect(group).toHaveAttribute('aria-expanded', 'false');
+      await page.keyboard.press('Enter');
+      await expect(group).toHaveAttribute('aria-expanded', 'true');
+      const account = am.getByRole('button', { name: 'Marco Manager Sub-Admin', exact: true });
+      await tabTo(page, account);
+      await page.keyboard.press('Space');
+      await shown(page.getByText('Account Information', { exact: true }));
+      await expect(page.getByTestId('row-name')).toContainText('Marco Manager');
+    });
+  }
+
+  test('migrating an area: the row\'s box and name choose, the chevron only expands, and greyed rows say they are unavailable', async ({ page }) => {
+    await openSignedIn(page, { who: ADMIN });
+    await page.getByTestId('area-loc-o-north').click();
+    await page.getByTestId('area-loc-o-n-tb').getByRole('button').last().click();
+    await page.getByRole('dialog').getByRole('button', { name: /^Migrate Area/ }).click();
+    const confirm = page.getByRole('button', { name: 'Confirm Migration' });
+    await expect(confirm).toBeDisabled();
+    // Tower B's own parent may not be chosen; a screen reader hears so.
+    await expect(page.getByRole('radio', { name: 'North Campus' })).toHaveAttribute('aria-disabled', 'true');
+    const expander = page.getByRole('button', { name: 'North Campus', exact: true });
+    await page.getByRole('radio', { name: 'Ostrel Property Group' }).focus();
+    await tabTo(page, expander);
+    await expect(expander).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    await expect(expander).toHaveAttribute('aria-expanded', 'true');
+    await expect(confirm).toBeDisabled();
+    // A row without children has a control too.
+    const towerA = page.getByRole('radio', { name: 'Tower A' });
+    await tabTo(page, towerA);
+    await expect(towerA).not.toBeChecked();
+    await page.keyboard.press('Space');
+    await expect(towerA).toBeChecked();
+    await expect(expander).toHaveAttribute('aria-expanded', 'true');
+    await expect(confirm).toBeEnabled();
+    await expect(page.getByTestId('migrate-hints')).toContainText('Tower A');
+  });
+
+  test('the regular employee chooses a parent area by keyboard; an area it may not use says it is unavailable', async ({ page }) => {
+    await openSignedIn(page, { who: REGULAR });
+    await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+    await page.getByRole('menuitem', { name: 'Add Area' }).click();
+    await page.getByRole('button', { name: /Parent Area/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Select Parent Area' });
+    const north = sheet.getByRole('radio', { name: 'North Campus' });
+    await expect(north).toHaveAttribute('aria-disabled', 'true');
+    const confirm = sheet.getByRole('button', { name: 'Confirm' });
+    await north.focus();
+    await page.keyboard.press('Space');
+    await expect(north).not.toBeChecked();
+    await page.keyboard.press('Shift+Tab');
+    const expander = sheet.getByRole('button', { name: 'North Campus', exact: true });
+    await expect(expander).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(expander).toHaveAttribute('aria-expanded', 'true');
+    const towerA = sheet.getByRole('radio', { name: 'Tower A' });
+    await tabTo(page, towerA);
+    await page.keyboard.press('Space');
+    await expect(towerA).toBeChecked();
+    await expect(towerA).not.toHaveAttribute('aria-disabled', 'true');
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /Parent Area/ })).toContainText('Tower A');
+  });
+
+  test('the manager unit\'s area picker says which areas the regular employee may not choose', async ({ page }) => {
+    await openSignedIn(page, { who: REGULAR });
+    await page.getByTestId('area-loc-o-north').click();
+    await page.getByTestId('area-loc-o-n-ta').click();
+    await page.getByTestId('manager-dev-m-6').click();
+    await page.getByRole('button', { name: /^Area/ }).click();
+    const picker = route(page, 'area-picker');
+    await expect(picker.getByRole('checkbox', { name: 'North Campus' })).toHaveAttribute('aria-disabled', 'true');
+    await picker.getByRole('button', { name: 'North Campus', exact: true }).click();
+    await expect(picker.getByRole('checkbox', { name: 'Tower A' })).not.toHaveAttribute('aria-disabled');
+  });
+
+  test('the administrator\'s hand-over: a group is chosen by keyboard, so that Confirm is enabled and brings its accounts', async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openSignedIn(page, { who: ADMIN });
+    await (await openProfileTab(page)).getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Deactivate Account/ }).click();
+    await page.getByRole('button', { name: 'Transfer Now' }).click();
+    await page.getByRole('button', { name: 'All Groups' }).click();
+    const picker = page.getByRole('dialog', { name: 'Target Account Group' });
+    const confirm = picker.getByRole('button', { name: 'Confirm' });
+    await expect(confirm).toBeDisabled();
+    // Contractors has no sub-groups, so no expander: its name is still a control.
+    const contractors = picker.getByRole('radio', { name: 'Contractors' });
+    await picker.getByRole('radio', { name: 'Default Group' }).focus();
+    await tabTo(page, contractors);
+    await page.keyboard.press('Space');
+    await expect(contractors).toBeChecked();
+    const security = picker.getByRole('radio', { name: 'Security Desk' });
+    const expander = picker.getByRole('button', { name: 'Security Desk', exact: true });
+    await expect(expander).toHaveAttribute('aria-expanded', 'false');
+    await tabTo(page, security);
+    await page.keyboard.press('Enter');
+    await expect(security).toBeChecked();
+    await expect(contractors).not.toBeChecked();
+    await expect(expander).toHaveAttribute('aria-expanded', 'false');
+    await expect(confirm).toBeEnabled();
+    await confirm.focus();
+    await page.keyboard.press('Enter');
+    await shown(page.getByTestId('admin-candidate-emp-5'));
+  });
+
+  test('the Delete or Backspace key on a focused elevator or manager-unit row asks as the swipe does, and deletes', async ({ page, dev }) => {
+    await dev.reset('dashboard');
+    await openSignedIn(page, { who: { email: 'dash@halvern.dev', employeeId: 'emp-h', role: 'manager' } });
+    await page.getByTestId('area-loc-h-top').click();
+    await page.getByTestId('area-loc-h-mixed').click();
+    // The area's menu button is not named like its toggle.
+    await expect(page.getByTestId('area-loc-h-mixed').getByRole('button').last()).toHaveAccessibleName('Mixed Block Area Management');
+    // An Android keyboard's delete key is Backspace.
+    for (const [row, key, title, path, id] of [
+      ['elevator-lift-e1', 'Delete', 'Confirm to delete this elevator?', '/wechat/v2/lift', 'lift-e1'],
+      ['manager-dev-m1', 'Backspace', 'Confirm to delete this device?', '/wechat/v1/device', 'dev-m1'],
+    ] as const) {
+      await page.getByTestId(row).focus();
+      await page.keyboard.press(key);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText(title);
+      // Cancel leaves the row.
+      await dialog.getByRole('button', { name: 'Cancel' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      await shown(page.getByTestId(row));
+      await page.getByTestId(row).focus();
+      await page.keyboard.press(key);
+      await dialog.getByRole('button', { name: 'Delete', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(row)).toHaveCount(0);
+      const deletes = (await dev.requests(path)).filter((r) => r.method === 'DELETE');
+      expect(deletes.map((r) => new URLSearchParams(r.query).get('id'))).toEqual([id]);
+    }
+  });
+
+  test('an elevator\'s unit tiles are named by the unit and then its state in words', async ({ page, dev }) => {
+    const sid = await openSignedIn(page);
+    // Without its car unit, the car tile says so.
+    await page.request.delete(`${DEV}/wechat/v1/device?id=lift-2-car`, { headers: { Cookie: `Session-Id=${sid}` } });
+    await push(page, '/elevator/lift-2');
+    const tile = (key: string) => page.getByTestId(`device-tile-${key}`);
+    await expect(tile('pit')).toHaveAttribute('data-state', 'offline');
+    await expect(tile('pit')).toHaveAccessibleName('Pit Offline');
+    await expect(tile('carTop')).toHaveAccessibleName('Car Top Online');
+    // Inactive shows the offline sign, so it says the same.
+    await dev.control('POST', 'device-state', { deviceId: 'lift-2-p', state: 'inactive' });
+    await expect(tile('pit')).toHaveAttribute('data-state', 'inactive');
+    await expect(tile('pit')).toHaveAccessibleName('Pit Offline');
+    await dev.control('POST', 'device-state', { deviceId: 'lift-2-p', state: 'online' });
+    await expect(tile('pit')).toHaveAccessibleName('Pit Online');
+    await expect(tile('carCabin')).toHaveAttribute('data-state', 'not-connected');
+    await expect(tile('carCabin')).toHaveAccessibleName('Car Device not connected');
+  });
+
+  test.describe('with the microphone', () => {
+    test.use({ permissions: ['microphone'] });
+
+    test('the call screen\'s dimmed Mute says it is unavailable yet is never disabled; the emblem is not read', async ({ page, dev }) => {
+      await dev.control('POST', 'car/config', { offerDelayMs: 1500 });
+      await openSignedIn(page);
+      await push(page, '/elevator/lift-1');
+      await page.getByRole('button', { name: 'Call Car' }).click();
+      const call = route(page, '/call-elevator');
+      const mute = call.getByRole('button', { name: 'Mute' });
+      await expect(mute).toHaveAttribute('aria-disabled', 'true');
+      // Only said: its tap still reaches the screen, which tells why nothing changes.
+      await expect(mute).not.toHaveAttribute('disabled');
+      await expect(call.getByRole('button', { name: 'Speaker' })).not.toHaveAttribute('aria-disabled', 'true');
+      // Its only pictures are inside controls: the emblem only decorates.
+      expect(await call.ariaSnapshot()).not.toMatch(/^- img/m);
+      await expect(call.getByTestId('call-status')).toHaveText('In call...', { timeout: 15_000 });
+      await expect(mute).not.toHaveAttribute('aria-disabled', 'true');
     });
   });
 });

@@ -15,7 +15,7 @@ async function openArea(page: Page, area: 'North Campus' | 'Tower A' | 'Low Zone
   await openSignedIn(page);
   if (area !== 'North Campus') await page.getByTestId('area-loc-o-north').click();
   if (area === 'Low Zone') await page.getByTestId('area-loc-o-n-ta').click();
-  await page.getByRole('button', { name: area, exact: true }).click();
+  await page.getByRole('button', { name: `${area} Area Management`, exact: true }).click();
   await page.getByRole('dialog', { name: area }).getByText('Area Elevator Settings').click();
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
 }
@@ -142,7 +142,7 @@ test('custom alarm on Low Zone sends the flag with the three areas of its path i
 test('a failing employee search shows the error box', async ({ page, dev }) => {
   await dev.fault({ path: '/wechat/v1/employees/search', code: 500100, msg: 'Search is down' });
   await openSignedIn(page);
-  await page.getByRole('button', { name: 'North Campus', exact: true }).click();
+  await page.getByRole('button', { name: 'North Campus Area Management', exact: true }).click();
   await page.getByRole('dialog', { name: 'North Campus' }).getByText('Area Elevator Settings').click();
   await expect(page.getByRole('alert')).toContainText('Search is down');
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toHaveCount(0);

@@ -156,7 +156,9 @@ test('a greyed area answers with "No permission to select this area" and the tic
   await expect(towerA).toHaveAttribute('aria-checked', 'true');
   const north = sheet.getByRole('checkbox', { name: 'North Campus' });
   await expect(north).toHaveAttribute('data-authorized', 'false');
-  await north.click();
+  await expect(north).toHaveAttribute('aria-disabled', 'true');
+  // Said to be unavailable, it still takes the tap that tells why.
+  await north.click({ force: true });
   await expect(notice(page)).toHaveText('No permission to select this area');
   await expect(towerA).toHaveAttribute('aria-checked', 'true');
   await expect(sheet.getByRole('checkbox', { name: 'North Campus' })).toHaveAttribute('aria-checked', 'false');

@@ -157,7 +157,7 @@ test('swiping an elevator away asks first, deletes it and the row is gone', asyn
 
 test('deleting an area that holds its own devices shows the related-devices notice', async ({ page, dev }) => {
   await openMixedBlock(page, dev);
-  await page.getByRole('button', { name: 'Mixed Block', exact: true }).click();
+  await page.getByRole('button', { name: 'Mixed Block Area Management', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Mixed Block' });
   await expect(menu.getByText('4 units')).toBeVisible();
   await menu.getByRole('button', { name: /^Delete/ }).click();
@@ -170,7 +170,7 @@ test('deleting an area that holds its own devices shows the related-devices noti
 test('the default area offers no delete', async ({ page, dev }) => {
   await dev.reset('dashboard');
   await openHome(page, DASH);
-  await page.getByRole('button', { name: 'Default Area', exact: true }).click();
+  await page.getByRole('button', { name: 'Default Area Area Management', exact: true }).click();
   const menu = page.getByRole('dialog', { name: 'Default Area' });
   await expect(menu.getByText('Area Elevator Settings')).toBeVisible();
   await expect(menu.getByRole('button', { name: /^Delete/ })).toHaveCount(0);

@@ -182,7 +182,7 @@ const LOADS: Load[] = [
     name: 'area elevator settings',
     path: '/wechat/v1/location/lift/detail',
     open: async (page) => {
-      await page.getByRole('button', { name: 'North Campus', exact: true }).click();
+      await page.getByRole('button', { name: 'North Campus Area Management', exact: true }).click();
       await page.getByRole('dialog', { name: 'North Campus' }).getByText('Area Elevator Settings').click();
     },
     failed: async (page, kind) => {

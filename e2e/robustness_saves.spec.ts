@@ -80,7 +80,7 @@ async function openDetail(page: Page, section: 'Basic Information' | 'Call List'
 }
 
 async function openArea(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'North Campus', exact: true }).click();
+  await page.getByRole('button', { name: 'North Campus Area Management', exact: true }).click();
   await page.getByRole('dialog', { name: 'North Campus' }).getByText('Area Elevator Settings').click();
   await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
 }

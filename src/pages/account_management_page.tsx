@@ -833,25 +833,25 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     const toggle = () => {
       if (expandable) this._toggleGroup(group.id);
     };
+    const count = `${groupAccountCount(group)}${I18n.t('common.unitAccount')}`;
+    // The chevron and the name toggle; named with the count too, so that it is not taken for the
+    // menu button, which carries the name alone.
     return (
       <div className={styles.groupRow} style={{ paddingInlineStart: 16 + 16 * level }} data-testid={`group-${group.id}`} data-expanded={expanded}>
-        <span className={styles.expander} onClick={toggle}>
-          {expandable &&
-            (this.loadingGroupIds.has(group.id) ? (
-              <TreeNodeLoadingIndicator size={16} />
-            ) : expanded ? (
-              <MdExpandMore size={20} aria-hidden />
-            ) : (
-              <MdChevronRight size={20} className={styles.flipRtl} aria-hidden />
-            ))}
-        </span>
-        <span className={styles.groupName} onClick={toggle}>
-          {group.name}
-        </span>
-        <span className={styles.count}>
-          {groupAccountCount(group)}
-          {I18n.t('common.unitAccount')}
-        </span>
+        <button type="button" className={styles.groupToggle} aria-label={`${group.name} ${count}`} aria-expanded={expandable ? expanded : undefined} onClick={toggle}>
+          <span className={styles.expander}>
+            {expandable &&
+              (this.loadingGroupIds.has(group.id) ? (
+                <TreeNodeLoadingIndicator size={16} />
+              ) : expanded ? (
+                <MdExpandMore size={20} aria-hidden />
+              ) : (
+                <MdChevronRight size={20} className={styles.flipRtl} aria-hidden />
+              ))}
+          </span>
+          <span className={styles.groupName}>{group.name}</span>
+        </button>
+        <span className={styles.count}>{count}</span>
         <button type="button" className={styles.moreButton} aria-label={group.name} onClick={() => this._handleGroupMoreTap(group)}>
           <MdMoreHoriz size={20} aria-hidden />
         </button>
@@ -861,14 +861,14 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   _renderAccount(account: UserAccount, level: number): ReactNode {
     return (
-      <div className={styles.accountRow} style={{ paddingInlineStart: 16 + 16 * level }} data-testid={`account-${account.id}`} onClick={() => this._selectAccount(account)}>
+      <button type="button" className={styles.accountRow} style={{ paddingInlineStart: 16 + 16 * level }} data-testid={`account-${account.id}`} onClick={() => this._selectAccount(account)}>
         <span className={styles.avatar}>
           <MdPerson size={18} aria-hidden />
         </span>
         <span className={styles.accountName}>{account.name}</span>
         {this._renderRoleBadge(account.role)}
         <MdChevronRight size={18} className={`${styles.chevron} ${styles.flipRtl}`} aria-hidden />
-      </div>
+      </button>
     );
   }
 

@@ -291,10 +291,13 @@ export class _AddAreaPageState extends State<Record<string, never>> {
               </button>
             )}
           </span>
-          <span className={`${styles.check} ${chosen ? styles.checked : ''} ${item.authorized ? '' : styles.disabled}`}>
-            {chosen && <MdCheck size={16} aria-hidden />}
-          </span>
-          <span className={`${styles.treeName} ${item.authorized ? '' : styles.grey}`}>{item.name}</span>
+          {/* The box and name choose; their click goes on to the row. */}
+          <button type="button" role="radio" aria-checked={chosen} aria-disabled={!item.authorized || undefined} className={styles.pick}>
+            <span className={`${styles.check} ${chosen ? styles.checked : ''} ${item.authorized ? '' : styles.disabled}`}>
+              {chosen && <MdCheck size={16} aria-hidden />}
+            </span>
+            <span className={`${styles.treeName} ${item.authorized ? '' : styles.grey}`}>{item.name}</span>
+          </button>
         </div>,
       );
       if (open && item.children && item.children.length > 0) rows.push(...this._buildLocationRows(item.children, depth + 1));

@@ -124,7 +124,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
         </div>
         <h1 className={styles.name}>{this.props.name || I18n.t('callElevator.title')}</h1>
         <div className={styles.target}>{I18n.t('callElevator.demoTarget')}</div>
-        <div className={styles.emblem}>
+        <div className={styles.emblem} aria-hidden>
           {!connected && (
             <>
               <_PulseRing delayMs={0} diameter={128} />
@@ -190,6 +190,8 @@ function _RoundControlButton(props: { icon: IconType; label: string; enabledLook
       type="button"
       className={`${styles.round} ${props.enabledLook ? '' : styles.dim}`}
       aria-pressed={props.pressed}
+      // Dimmed, it says so, but stays enabled: its tap still explains why nothing changes.
+      aria-disabled={props.enabledLook ? undefined : true}
       data-enabled-look={props.enabledLook}
       onClick={props.onTap}
     >

@@ -215,6 +215,19 @@ function layersOf(device: JsonMap): unknown[] {
   return Array.isArray(device.productCategoryLayers) ? device.productCategoryLayers : [];
 }
 
+/** The sign a tile's badge shows for a device state: inactive looks offline, anything else blocked. */
+function tileSign(state: string): 'online' | 'offline' | 'blocked' {
+  return state === 'online' ? 'online' : state === 'offline' || state === 'inactive' ? 'offline' : 'blocked';
+}
+
+/** The catalogue word for what a tile's badge shows; none for a blocked sign of another state. */
+function tileStateKey(state: string): string | null {
+  const sign = tileSign(state);
+  if (sign === 'online') return 'deviceStatus.online';
+  if (sign === 'offline') return 'deviceStatus.offline';
+  return state === 'not-connected' ? 'elevatorDetail.deviceNotConnected' : null;
+}
+
 /**
  * Each slot takes the first device whose type layer (layer 1) equals one of its codes.
  * Matching by containment would let any layer holding a "P" take the pit slot.
@@ -1176,11 +1189,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _buildDeviceItem(slot: DeviceSlot): ReactNode {
     const tappable = (slot.route !== '' && slot.id !== '') || slot.state === 'not-connected';
     const label = I18n.t(slot.labelKey);
+    const state = tileStateKey(slot.state);
     return (
       <button
         key={slot.key}
         type="button"
         className={styles.tile}
+        // The badge's sign in words, after the label the tile shows.
+        aria-label={state === null ? undefined : `${label} ${I18n.t(state)}`}
         disabled={!tappable}
         data-testid={`device-tile-${slot.key}`}
         data-state={slot.state}
@@ -1196,8 +1212,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _buildStatusBadge(state: string): ReactNode {
-    const [color, Icon] =
-      state === 'online' ? ['#00b42a', MdCheck] : state === 'offline' || state === 'inactive' ? ['#ff4d4f', MdClose] : ['#86909c', MdBlock];
+    const sign = tileSign(state);
+    const [color, Icon] = sign === 'online' ? ['#00b42a', MdCheck] : sign === 'offline' ? ['#ff4d4f', MdClose] : ['#86909c', MdBlock];
     return (
       <span className={styles.badge} style={{ background: color }} aria-hidden>
         <Icon size={12} color="#fff" />

@@ -1026,7 +1026,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <button
           type="button"
           className={styles.menuButton}
-          aria-label={area.name}
+          aria-label={`${area.name} ${I18n.t('home.areaManagement')}`}
           aria-haspopup="dialog"
           onClick={() => this._openAreaMenu(area)}
         >
@@ -1151,6 +1151,13 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
+        // The keyboard's way to the swipe's confirmation; an Android keyboard's delete key is Backspace.
+        onKeyDown={(e) => {
+          if ((e.key === 'Delete' || e.key === 'Backspace') && !e.repeat) {
+            e.preventDefault();
+            void actions.remove(areaId, row, isManager);
+          }
+        }}
       >
         <Icon size={20} className={styles.deviceIcon} />
         <span className={styles.deviceName}>{row.name}</span>

@@ -185,11 +185,14 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
     }
   }
 
-  private _checkBox(checked: boolean, disabled: boolean): ReactNode {
+  /** The row's box and name: the control that chooses (its click goes on to the row). */
+  private _pick(name: string, checked: boolean, disabled: boolean): ReactNode {
+    const on = checked && !disabled;
     return (
-      <span className={`${styles.check} ${checked && !disabled ? styles.checked : ''} ${disabled ? styles.disabled : ''}`}>
-        {checked && !disabled && <MdCheck size={16} aria-hidden />}
-      </span>
+      <button type="button" role="radio" aria-checked={on} aria-disabled={disabled || undefined} className={styles.pick}>
+        <span className={`${styles.check} ${on ? styles.checked : ''} ${disabled ? styles.disabled : ''}`}>{on && <MdCheck size={16} aria-hidden />}</span>
+        <span className={`${styles.treeName} ${disabled ? styles.grey : ''}`}>{name}</span>
+      </button>
     );
   }
 
@@ -217,8 +220,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
     return (
       <div className={styles.treeRow} style={{ paddingInlineStart: 16 }} data-testid="target-row-__company_root__" onClick={() => this.setState(() => (this.selectedTarget = COMPANY_ROOT_ID))}>
         {this._expander(open, false, name, () => this.setState(() => (this.expanded = new Map(this.expanded).set(COMPANY_ROOT_ID, !open))))}
-        {this._checkBox(this.selectedTarget === COMPANY_ROOT_ID, false)}
-        <span className={styles.treeName}>{name}</span>
+        {this._pick(name, this.selectedTarget === COMPANY_ROOT_ID, false)}
       </div>
     );
   }
@@ -241,8 +243,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
           <span style={{ width: 24, height: 24, flex: 'none', display: 'flex' }}>
             {expandable && this._expander(open, this.loadingIds.has(node.id), node.name, () => this._toggleAreaExpand(node.id))}
           </span>
-          {this._checkBox(this.selectedTarget === node.id, disabled)}
-          <span className={`${styles.treeName} ${disabled ? styles.grey : ''}`}>{node.name}</span>
+          {this._pick(node.name, this.selectedTarget === node.id, disabled)}
         </div>,
       );
       if (expandable && open && node.children) rows.push(...this._buildAreaTree(node.children, depth + 1));

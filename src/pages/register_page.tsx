@@ -205,15 +205,17 @@ export class _RegisterPageState extends EmailCodeFormState {
     );
     return (
       <div className={styles.agreement}>
+        {/* The box is the keyboard's control; its click goes on to the row, which toggles. */}
         <div className={styles.agreementRow} onClick={() => this._toggleTerms()}>
-          <span
+          <button
+            type="button"
             role="checkbox"
             aria-checked={this._agreedToTerms}
             aria-label={I18n.t('register.agreement')}
             className={`${styles.checkbox} ${this._agreedToTerms ? styles.checked : ''}`}
           >
             {this._agreedToTerms && <MdCheck size={12} />}
-          </span>
+          </button>
           <span>
             {I18n.t('register.agreement')} {link('/terms-of-service', 'register.termsOfService')} {I18n.t('register.and')}{' '}
             {link('/privacy-policy', 'register.privacyPolicy')}

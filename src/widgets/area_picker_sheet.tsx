@@ -184,6 +184,7 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
             type="button"
             role="checkbox"
             aria-checked={picked}
+            aria-disabled={!node.authorized || undefined}
             data-authorized={node.authorized}
             className={`${styles.pick} ${node.authorized ? '' : styles.greyed}`}
             onClick={() => p.onSelect(node.id)}

@@ -214,10 +214,13 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
           ) : (
             <span className={moveStyles.expander} />
           )}
-          <span className={moveStyles.groupName} style={{ flex: 1 }}>
-            {n.name}
-          </span>
-          {this.chosenGroup?.id === n.id && <MdCheck size={18} className={styles.tick} aria-hidden />}
+          {/* The name (and its tick) chooses; the click goes on to the row. */}
+          <button type="button" role="radio" aria-checked={this.chosenGroup?.id === n.id} className={moveStyles.pick}>
+            <span className={moveStyles.groupName} style={{ flex: 1 }}>
+              {n.name}
+            </span>
+            {this.chosenGroup?.id === n.id && <MdCheck size={18} className={styles.tick} aria-hidden />}
+          </button>
         </div>,
       );
       if (n.hasChildren && open && n.children) rows.push(...this._buildGroupTree(n.children, { level: level + 1 }));

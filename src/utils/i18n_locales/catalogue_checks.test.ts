@@ -7,9 +7,9 @@ import {
 } from './catalogue_checks';
 
 describe('catalogue key lists', () => {
-  it('holds the 413 keys no screen reads, each an English key, once', () => {
-    expect(unreadKeys).toHaveLength(413);
-    expect(new Set(unreadKeys).size).toBe(413);
+  it('holds the 412 keys no screen reads, each an English key, once', () => {
+    expect(unreadKeys).toHaveLength(412);
+    expect(new Set(unreadKeys).size).toBe(412);
     expect(unreadKeys.filter((key) => !englishKeys.includes(key))).toEqual([]);
     // whole namespaces nobody reads, and keys that screens do read
     expect(['search.clear', 'elevatorSettings.save', 'moveAccount.moveInButton', 'machineRoomGateway.title'].every((k) => !isReadKey(k))).toBe(true);

@@ -1,4 +1,4 @@
-// The 413 catalogue keys that no code looks up, neither by a fixed key nor through a key built at
+// The 412 catalogue keys that no code looks up, neither by a fixed key nor through a key built at
 // run time. They stay in every catalogue; the checks use them to tell read texts from the rest.
 // Grouped by first segment; the empty group holds the bare keys.
 const groups: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -19,7 +19,7 @@ const groups: ReadonlyArray<readonly [string, readonly string[]]> = [
     'title', 'stats.total', 'stats.elevators', 'stats.phone', 'stats.offline', 'stats.manager',
     'search', 'filter', 'filterTitle', 'filterByArea', 'allAreas', 'clearFilter', 'confirm', 'hours',
     'deleteDevice', 'confirmDeleteDevice', 'onlineDevices', 'offlineDevices', 'alertDevices',
-    'totalDevices', 'online', 'offline', 'alert', 'areaManagement', 'deviceManagement', 'refreshing',
+    'totalDevices', 'online', 'offline', 'alert', 'deviceManagement', 'refreshing',
     'releaseToRefresh', 'pullToRefresh', 'phoneOffline', 'managerOffline', 'filtering', 'filterArea',
     'filterSearch', 'areaMenu.deviceCount_plural'
   ]],
