@@ -136,18 +136,6 @@ describe('ReadOrder.readAgain', () => {
     await wait;
     expect(runs).toBe(0);
   });
-
-  it('whenIdle resolves when the last read of the key ends', async () => {
-    const o = new ReadOrder();
-    const r = o.send('k');
-    let idle = false;
-    void o.whenIdle('k').then(() => (idle = true));
-    await flush();
-    expect(idle).toBe(false);
-    r.end();
-    await flush();
-    expect(idle).toBe(true);
-  });
 });
 
 describe('PushedSince', () => {

@@ -120,19 +120,6 @@ export class ReadOrder {
     });
   }
 
-  /** Resolves once no read of `key` (no key: none at all) is on its way. */
-  whenIdle(key?: string): Promise<void> {
-    if (!this.reading(key)) return Promise.resolve();
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (this.reading(key)) return;
-        this._idleListeners.delete(check);
-        resolve();
-      };
-      this._idleListeners.add(check);
-    });
-  }
-
   /** Calls `listener` each time the last read on its way ends; returns its removal. */
   onIdle(listener: Waiter): () => void {
     const l = (): void => {
