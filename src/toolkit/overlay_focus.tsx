@@ -1,0 +1,165 @@
+// Every overlay (dialog, sheet, menu, drop-down) takes the focus when it opens and gives it back
+// when it closes; Escape does what a tap on its backdrop does, for the topmost overlay only; while
+// a modal one is open, the rest of the screen leaves the Tab order and the accessibility tree.
+// Nothing of it shows for a touch user: the focus goes to the overlay itself (or a listbox's
+// chosen option), never to a text field, without scrolling and without an outline.
+import { useEffect, useRef, type ReactNode } from 'react';
+
+/** What Escape runs; null when the backdrop cannot dismiss the overlay either. */
+export type OverlayEscape = (() => void) | null | undefined;
+
+interface OpenOverlay {
+  root: HTMLElement;
+  escape: () => OverlayEscape;
+  opener: Element | null;
+}
+
+const opened: OpenOverlay[] = [];
+/** Recently closed overlays, so that one opened from inside another can give the focus back further down. */
+const closed: OpenOverlay[] = [];
+
+const isShown = (o: OpenOverlay) => o.root.isConnected && !o.root.closest('[inert]');
+
+/** The overlay Escape is for: the last opened that still shows, or one shown inside it. */
+function topmost(): OpenOverlay | null {
+  let top: OpenOverlay | null = null;
+  for (let i = opened.length - 1; i >= 0 && !top; i--) if (isShown(opened[i])) top = opened[i];
+  for (let inner = top; inner; ) {
+    top = inner;
+    inner = opened.find((o) => o !== top && isShown(o) && top!.root.contains(o.root)) ?? null;
+  }
+  return top;
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const top = topmost();
+  if (!top) return;
+  e.preventDefault();
+  top.escape()?.();
+}
+
+/** Elements this module made inert, with how many open overlays hold each. */
+const held = new Map<Element, number>();
+
+/** Makes everything beside the overlay's branch inert; returns what it took. */
+function hideOutside(root: HTMLElement): Element[] {
+  const taken: Element[] = [];
+  for (let node: Element = root; node !== document.body && node.parentElement; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      // Live regions (the notices) keep speaking; what is inert already is not ours to free.
+      if (sibling === node || sibling instanceof HTMLScriptElement || sibling.matches('[aria-live]')) continue;
+      const n = held.get(sibling) ?? 0;
+      if (n === 0 && sibling.hasAttribute('inert')) continue;
+      held.set(sibling, n + 1);
+      if (n === 0) sibling.setAttribute('inert', '');
+      taken.push(sibling);
+    }
+  }
+  return taken;
+}
+
+function release(taken: Element[]): void {
+  for (const el of taken) {
+    const n = (held.get(el) ?? 1) - 1;
+    if (n > 0) {
+      held.set(el, n);
+      continue;
+    }
+    held.delete(el);
+    el.removeAttribute('inert');
+  }
+}
+
+const FOCUS_MARK = 'data-overlay-focus';
+
+function isTextField(el: Element): boolean {
+  if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+}
+
+/** Focuses without scrolling; an element that cannot take the focus takes it for as long as it holds it. */
+function focusQuietly(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex') && el.tabIndex < 0) {
+    el.setAttribute('tabindex', '-1');
+    el.setAttribute(FOCUS_MARK, '');
+    el.addEventListener(
+      'blur',
+      () => {
+        el.removeAttribute('tabindex');
+        el.removeAttribute(FOCUS_MARK);
+      },
+      { once: true },
+    );
+  }
+  el.focus({ preventScroll: true });
+}
+
+/** The element that takes the focus: a listbox's chosen option, else the dialog or menu itself. */
+function focusTarget(root: HTMLElement): HTMLElement {
+  const chosen = root.querySelector<HTMLElement>('[role="option"][aria-selected="true"]:not([disabled])');
+  if (chosen) return chosen;
+  const box = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]');
+  return box ?? (root.firstElementChild instanceof HTMLElement && getComputedStyle(root).display === 'contents' ? root.firstElementChild : root);
+}
+
+/** Where the focus goes back to: the opener while it is there, else the screen that shows now. */
+function returnTarget(opener: Element | null): HTMLElement | null {
+  for (let el = opener; el; ) {
+    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && !isTextField(el)) return el;
+    // An opener inside an overlay that closed meanwhile: that overlay's own opener.
+    const within = el.isConnected ? null : closed.find((o) => o.root.contains(el));
+    el = within ? within.opener : null;
+  }
+  const screens = Array.from(document.querySelectorAll<HTMLElement>('[data-route-kind]')).filter((s) => !s.closest('[inert]'));
+  return screens.length > 0 ? screens[screens.length - 1] : null;
+}
+
+export interface OverlayFocusOptions {
+  /** What Escape does: what a tap on the backdrop does; null or absent when nothing dismisses it. */
+  onEscape?: OverlayEscape;
+  /** False when the screen around keeps its Tab order (the navigator makes covered routes inert itself). */
+  hideOutside?: boolean;
+}
+
+/** Gives the overlay rooted at the returned ref the focus, Escape and modality described above. */
+export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOptions) {
+  const ref = useRef<E>(null);
+  // Read while the opening render runs, before anything inside takes the focus.
+  const opener = useRef(typeof document === 'undefined' ? null : document.activeElement);
+  const escape = useRef(options.onEscape);
+  escape.current = options.onEscape;
+  const modal = options.hideOutside ?? true;
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const entry: OpenOverlay = { root, escape: () => escape.current, opener: opener.current };
+    if (opened.length === 0) document.addEventListener('keydown', onKeyDown);
+    opened.push(entry);
+    const taken = modal ? hideOutside(root) : [];
+    if (!root.contains(document.activeElement)) focusQuietly(focusTarget(root));
+    return () => {
+      opened.splice(opened.indexOf(entry), 1);
+      if (opened.length === 0) document.removeEventListener('keydown', onKeyDown);
+      release(taken);
+      closed.unshift(entry);
+      closed.length = Math.min(closed.length, 8);
+      // Only a focus lost with the overlay comes back; one moved elsewhere on purpose stays.
+      const active = document.activeElement;
+      if (active && active !== document.body && !root.contains(active)) return;
+      const back = returnTarget(entry.opener);
+      if (back) focusQuietly(back);
+    };
+  }, [modal]);
+  return ref;
+}
+
+/** An inline overlay's wrapper; it takes no room of its own (display: contents). */
+export function OverlayFocus({ onEscape, children }: { onEscape?: OverlayEscape; children: ReactNode }) {
+  const ref = useOverlayFocus<HTMLDivElement>({ onEscape });
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
