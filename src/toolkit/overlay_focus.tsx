@@ -39,27 +39,46 @@ function onKeyDown(e: KeyboardEvent): void {
   top.escape()?.();
 }
 
+const FOCUS_MARK = 'data-overlay-focus';
+const LAYER_MARK = 'data-overlay';
+
 /** Elements this module made inert, with how many open overlays hold each. */
 const held = new Map<Element, number>();
 
-/** Makes everything beside the overlay's branch inert; returns what it took. */
-function hideOutside(root: HTMLElement): Element[] {
-  const taken: Element[] = [];
-  for (let node: Element = root; node !== document.body && node.parentElement; node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      // Live regions (the notices) keep speaking; what is inert already is not ours to free.
-      if (sibling === node || sibling instanceof HTMLScriptElement || sibling.matches('[aria-live]')) continue;
-      const n = held.get(sibling) ?? 0;
-      if (n === 0 && sibling.hasAttribute('inert')) continue;
-      held.set(sibling, n + 1);
-      if (n === 0) sibling.setAttribute('inert', '');
-      taken.push(sibling);
-    }
-  }
-  return taken;
+interface Hidden {
+  taken: Element[];
+  watcher: MutationObserver | null;
 }
 
-function release(taken: Element[]): void {
+/** Makes everything beside the overlay's branch inert, also what the screen adds there while it is open. */
+function hideOutside(root: HTMLElement): Hidden {
+  const taken: Element[] = [];
+  const branch = new Set<Element>();
+  const take = (el: Element) => {
+    // Live regions (the notices) keep speaking; what is inert already is not ours to free.
+    if (branch.has(el) || el instanceof HTMLScriptElement || el.matches('[aria-live]')) return;
+    const n = held.get(el) ?? 0;
+    if (n === 0 && el.hasAttribute('inert')) return;
+    held.set(el, n + 1);
+    if (n === 0) el.setAttribute('inert', '');
+    taken.push(el);
+  };
+  const parents: Element[] = [];
+  for (let node: Element = root; node !== document.body && node.parentElement; node = node.parentElement) {
+    branch.add(node);
+    parents.push(node.parentElement);
+  }
+  for (const p of parents) for (const child of Array.from(p.children)) take(child);
+  // What the screen redraws beside the overlay is taken too, but not a screen or overlay opened above it.
+  const watcher = typeof MutationObserver === 'undefined' ? null : new MutationObserver((changes) => {
+    for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element && !n.matches(`[data-route-kind], [${LAYER_MARK}]`)) take(n);
+  });
+  for (const p of parents) watcher?.observe(p, { childList: true });
+  return { taken, watcher };
+}
+
+function release({ taken, watcher }: Hidden): void {
+  watcher?.disconnect();
   for (const el of taken) {
     const n = (held.get(el) ?? 1) - 1;
     if (n > 0) {
@@ -71,7 +90,6 @@ function release(taken: Element[]): void {
   }
 }
 
-const FOCUS_MARK = 'data-overlay-focus';
 
 function isTextField(el: Element): boolean {
   if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
@@ -136,12 +154,18 @@ export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOpti
     const entry: OpenOverlay = { root, escape: () => escape.current, opener: opener.current };
     if (opened.length === 0) document.addEventListener('keydown', onKeyDown);
     opened.push(entry);
-    const taken = modal ? hideOutside(root) : [];
-    if (!root.contains(document.activeElement)) focusQuietly(focusTarget(root));
+    const hidden: Hidden = modal ? hideOutside(root) : { taken: [], watcher: null };
+    const focusIn = () => {
+      if (opened.includes(entry) && !root.contains(document.activeElement)) focusQuietly(focusTarget(root));
+    };
+    focusIn();
+    // An overlay placed after its first frame (hidden until measured) cannot take the focus before.
+    const frame = requestAnimationFrame(focusIn);
     return () => {
+      cancelAnimationFrame(frame);
       opened.splice(opened.indexOf(entry), 1);
       if (opened.length === 0) document.removeEventListener('keydown', onKeyDown);
-      release(taken);
+      release(hidden);
       closed.unshift(entry);
       closed.length = Math.min(closed.length, 8);
       // Only a focus lost with the overlay comes back; one moved elsewhere on purpose stays.
@@ -158,7 +182,7 @@ export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOpti
 export function OverlayFocus({ onEscape, children }: { onEscape?: OverlayEscape; children: ReactNode }) {
   const ref = useOverlayFocus<HTMLDivElement>({ onEscape });
   return (
-    <div ref={ref} style={{ display: 'contents' }}>
+    <div ref={ref} style={{ display: 'contents' }} {...{ [LAYER_MARK]: '' }}>
       {children}
     </div>
   );
