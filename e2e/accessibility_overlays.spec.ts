@@ -96,6 +96,16 @@ const ROWS: Row[] = [
     focused: (page) => page.getByRole('listbox').locator('[aria-selected="true"]'),
   },
   {
+    name: 'an inline dialog of text fields (the floor count), none of them focused',
+    start: async (page) => {
+      await push(page, '/elevator-advanced-settings', 'lift-1');
+      await shown(page.getByRole('heading', { name: 'Call Configuration' }));
+      await page.getByRole('button', { name: 'Floor Calibration Settings' }).click();
+    },
+    opener: (page) => page.getByRole('button', { name: 'Set Floor Count & Standard Height' }),
+    overlay: (page) => page.getByTestId('floor-config-dialog'),
+  },
+  {
     name: 'the photo sheet',
     start: (page) => openSection(page, 'Basic Information'),
     opener: (page) => page.getByRole('button', { name: /Equipment ID\s*Not uploaded/ }),
