@@ -197,6 +197,9 @@ test.describe('overlays by keyboard', () => {
       await page.keyboard.press('Enter');
       await shown(overlay);
       await expect.poll(() => focusState(overlay, opener, focused)).toMatchObject({ inOverlay: true, onTarget: true, textField: false });
+      // The notices (outside every screen) keep speaking over it.
+      const silenced = (els: Element[]) => els.filter((el) => !el.closest('[data-route-kind]') && el.closest('[inert]')).length;
+      expect(await page.locator('[aria-live]').evaluateAll(silenced)).toBe(0);
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press('Tab');
         const away = await page.evaluate(() => {
@@ -217,6 +220,8 @@ test.describe('overlays by keyboard', () => {
       await page.keyboard.press('Escape');
       await shown(opener);
       expect((await focusState(overlay, opener, focused)).onOpener).toBe(true);
+      // Closed, it leaves nothing inert behind but the screens the navigator hides.
+      expect(await page.evaluate(() => [...document.querySelectorAll('[inert]')].filter((el) => el.getAttribute('aria-hidden') !== 'true').length)).toBe(0);
     });
   }
 
@@ -267,5 +272,42 @@ test.describe('overlays by keyboard', () => {
     await shown(menu);
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
+  });
+
+  test('a sheet in the full-screen hand-over: Escape closes the sheet; the hand-over, which has no backdrop, stays', async ({ page }) => {
+    await openSignedIn(page, { who: ADMIN });
+    await openProfile(page);
+    await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
+    await page.getByRole('button', { name: /Deactivate Account/ }).click();
+    await page.getByRole('button', { name: 'Transfer Now' }).click();
+    const heading = page.getByText('Transfer Admin Rights').first();
+    await shown(heading);
+    const field = page.getByRole('button', { name: /All Groups/ });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Target Account Group' });
+    await shown(sheet);
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Escape');
+    await shown(heading);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('a notice shown over an open dialog is not out of reach: a screen reader reads it', async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openSignedIn(page, { who: ADMIN });
+    await push(page, '/account-management');
+    await page.getByRole('button', { name: 'Contractors', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Contractors' }).getByText('Delete Group', { exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await shown(dialog);
+    await dev.fault({ method: 'DELETE', path: '/wechat/v1/department', status: 500 });
+    await dialog.getByRole('button', { name: 'Confirm Delete' }).click();
+    await expect(page.getByRole('status')).toHaveText('Failed to delete account group');
+    expect(await page.getByRole('status').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    await shown(dialog);
   });
 });

@@ -3,7 +3,7 @@
 // (hidden, not unmounted) and keep their state and scroll position.
 import { createContext, useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import styles from './navigator.module.css';
-import { useOverlayFocus } from './overlay_focus';
+import { NOTICE_LAYER, useOverlayFocus } from './overlay_focus';
 
 export interface RouteSettings {
   name?: string | null;
@@ -381,7 +381,7 @@ export function NavigatorView({ navigator, overlay }: { navigator: NavigatorStat
   const modalOnTop = stack.length > 0 && stack[stack.length - 1].isModalOverlay;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.navigator}>
+      <div className={styles.navigator} {...{ [NOTICE_LAYER]: '' }}>
         {stack.map((r, i) => (
           <RouteHolder key={r.id} route={r} hidden={i < firstVisible} covered={modalOnTop && i < stack.length - 1} />
         ))}

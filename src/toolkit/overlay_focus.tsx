@@ -41,6 +41,8 @@ function onKeyDown(e: KeyboardEvent): void {
 
 const FOCUS_MARK = 'data-overlay-focus';
 const LAYER_MARK = 'data-overlay';
+/** Marks the element whose children the notices appear among (the navigator's). */
+export const NOTICE_LAYER = 'data-notice-layer';
 
 /** Elements this module made inert, with how many open overlays hold each. */
 const held = new Map<Element, number>();
@@ -55,7 +57,7 @@ function hideOutside(root: HTMLElement): Hidden {
   const taken: Element[] = [];
   const branch = new Set<Element>();
   const take = (el: Element) => {
-    // Live regions (the notices) keep speaking; what is inert already is not ours to free.
+    // What is inert already is not ours to free; a notice keeps speaking.
     if (branch.has(el) || el instanceof HTMLScriptElement || el.matches('[aria-live]')) return;
     const n = held.get(el) ?? 0;
     if (n === 0 && el.hasAttribute('inert')) return;
@@ -63,16 +65,25 @@ function hideOutside(root: HTMLElement): Hidden {
     if (n === 0) el.setAttribute('inert', '');
     taken.push(el);
   };
-  const parents: Element[] = [];
-  for (let node: Element = root; node !== document.body && node.parentElement; node = node.parentElement) {
-    branch.add(node);
-    parents.push(node.parentElement);
+  // The overlay's branch stays, and so does the layer the notices appear in (its other children go).
+  const parents = new Set<Element>();
+  const layers = Array.from(document.querySelectorAll(`[${NOTICE_LAYER}]`));
+  for (const kept of [root, ...layers]) {
+    for (let node: Element = kept; node !== document.body && node.parentElement; node = node.parentElement) {
+      branch.add(node);
+      parents.add(node.parentElement);
+    }
   }
+  for (const layer of layers) parents.add(layer);
   for (const p of parents) for (const child of Array.from(p.children)) take(child);
   // What the screen redraws beside the overlay is taken too, but not a screen or overlay opened above it.
-  const watcher = typeof MutationObserver === 'undefined' ? null : new MutationObserver((changes) => {
-    for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element && !n.matches(`[data-route-kind], [${LAYER_MARK}]`)) take(n);
-  });
+  const above = `[data-route-kind], [${LAYER_MARK}]`;
+  const watcher =
+    typeof MutationObserver === 'undefined'
+      ? null
+      : new MutationObserver((changes) => {
+          for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element && !n.matches(above)) take(n);
+        });
   for (const p of parents) watcher?.observe(p, { childList: true });
   return { taken, watcher };
 }
