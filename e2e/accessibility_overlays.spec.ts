@@ -151,7 +151,7 @@ async function focusState(overlay: Locator, opener: Locator, focused: Locator) {
 }
 
 /** A tap outside every card: the top left corner, the backdrop of each of these overlays. */
-const tapBackdrop = (page: Page) => page.mouse.click(4, 4);
+const tapBackdrop = (page: Page) => page.touchscreen.tap(4, 4);
 
 async function shot(page: Page, overlay: Locator): Promise<Buffer> {
   await shown(overlay);
@@ -160,6 +160,8 @@ async function shot(page: Page, overlay: Locator): Promise<Buffer> {
 }
 
 test.describe('overlays by keyboard', () => {
+  // The touch user's taps are taps; the keyboard user's keys are keys.
+  test.use({ hasTouch: true });
   for (const row of ROWS) {
     test(row.name, async ({ page, dev }) => {
       if (row.fixture) await dev.reset(row.fixture);
@@ -176,7 +178,7 @@ test.describe('overlays by keyboard', () => {
         w.__focus = HTMLElement.prototype.focus;
         HTMLElement.prototype.focus = () => undefined;
       });
-      await opener.click();
+      await opener.tap();
       const before = await shot(page, overlay);
       await tapBackdrop(page);
       await expect(overlay).toHaveCount(0);
@@ -184,7 +186,7 @@ test.describe('overlays by keyboard', () => {
         HTMLElement.prototype.focus = (window as unknown as { __focus: typeof HTMLElement.prototype.focus }).__focus;
       });
       // …is what it shows now that the focus moves into it; no text field takes it.
-      await opener.click();
+      await opener.tap();
       const after = await shot(page, overlay);
       expect(after.equals(before), 'the open overlay looks the same with the focus in it').toBe(true);
       expect(await focusState(overlay, opener, focused)).toMatchObject({ inOverlay: true, onTarget: true, textField: false });
