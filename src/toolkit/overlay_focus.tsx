@@ -101,7 +101,6 @@ function release({ taken, watcher }: Hidden): void {
   }
 }
 
-
 function isTextField(el: Element): boolean {
   if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
   return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
@@ -134,10 +133,12 @@ function focusTarget(root: HTMLElement): HTMLElement {
 
 /** Where the focus goes back to: the opener while it is there, else the screen that shows now. */
 function returnTarget(opener: Element | null): HTMLElement | null {
-  for (let el = opener; el; ) {
+  let el = opener;
+  for (let hops = 0; el && hops <= closed.length; hops++) {
     if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && !isTextField(el)) return el;
     // An opener inside an overlay that closed meanwhile: that overlay's own opener.
-    const within = el.isConnected ? null : closed.find((o) => o.root.contains(el));
+    const inside: Element = el;
+    const within = inside.isConnected ? null : closed.find((o) => o.root.contains(inside));
     el = within ? within.opener : null;
   }
   const screens = Array.from(document.querySelectorAll<HTMLElement>('[data-route-kind]')).filter((s) => !s.closest('[inert]'));
@@ -166,8 +167,9 @@ export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOpti
     if (opened.length === 0) document.addEventListener('keydown', onKeyDown);
     opened.push(entry);
     const hidden: Hidden = modal ? hideOutside(root) : { taken: [], watcher: null };
+    // Not when an overlay above has opened meanwhile (a warning on the stack, say).
     const focusIn = () => {
-      if (opened.includes(entry) && !root.contains(document.activeElement)) focusQuietly(focusTarget(root));
+      if (topmost() === entry && !root.contains(document.activeElement)) focusQuietly(focusTarget(root));
     };
     focusIn();
     // An overlay placed after its first frame (hidden until measured) cannot take the focus before.
