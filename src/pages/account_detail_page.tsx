@@ -49,6 +49,7 @@ import type { UserAccount } from './account_management_page';
 import checkStyles from '../widgets/area_check_section.module.css';
 import moveStyles from '../widgets/account_move_parts.module.css';
 import styles from './account_detail_page.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 /** One area as this screen and its regional-permission overlays hold it; shared, children attached in place. */
 export interface _AreaNode {
@@ -741,6 +742,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   _buildTextEditDialog(p: { canSave: boolean; hint: string; onClose: () => void; onChanged: (t: string) => void; onSave: () => void; title: string; text: string; keyboardType?: 'text' | 'tel' | 'email' }): ReactNode {
     return (
       <div className={styles.dialogLayer}>
+        <OverlayFocus onEscape={p.onClose}>
         {this._buildDialogBackdrop(p.onClose)}
         <div className={styles.dialogCard} role="dialog" aria-label={p.title}>
           <div className={styles.dialogTitle}>{p.title}</div>
@@ -758,6 +760,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
             {this._buildDialogButton(true, I18n.t(this.saving ? 'common.saving' : 'common.save'), p.canSave && !this.saving ? p.onSave : null)}
           </div>
         </div>
+        </OverlayFocus>
       </div>
     );
   }
@@ -789,6 +792,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     const current = this._normalizedTargetRole;
     return (
       <div className={styles.dialogLayer}>
+        <OverlayFocus onEscape={() => this._close('role')}>
         {this._buildDialogBackdrop(() => this._close('role'))}
         <div className={styles.dialogCard} role="dialog" aria-label={I18n.t('accountDetail.roleType')}>
           <div className={styles.dialogTitle}>{I18n.t('accountDetail.roleType')}</div>
@@ -799,6 +803,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
             </button>
           ))}
         </div>
+        </OverlayFocus>
       </div>
     );
   }
@@ -1372,6 +1377,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     const title = I18n.t('accountDetail.selectTargetGroup');
     const close = () => this.setState(() => (this.pickerOpen = false));
     return (
+      <OverlayFocus onEscape={close}>
       <div className={styles.pickerLayer} onClick={close}>
         <div className={styles.pickerSheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader
@@ -1385,6 +1391,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
           <div className={moveStyles.sheetBody}>{this.topLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}</div>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 

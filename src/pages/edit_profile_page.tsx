@@ -43,6 +43,7 @@ import { PageHeader } from '../widgets/page_header';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import styles from './edit_profile_page.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 export type ProfileFieldKey = 'name' | 'phone' | 'company';
 const fieldKeys: readonly ProfileFieldKey[] = ['name', 'phone', 'company'];
@@ -561,6 +562,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
             />
           )}
           {this._showTransferAdmin && (
+            <OverlayFocus onEscape={null}>
             <div className={styles.overlay}>
               <TransferAdminOverlay
                 excludedEmployeeId={null}
@@ -568,6 +570,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
                 onTransferred={() => this._handleTransferred()}
               />
             </div>
+            </OverlayFocus>
           )}
         </div>
       </div>

@@ -47,6 +47,7 @@ import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from
 import { PageHeader } from '../widgets/page_header';
 import { FormTextField, blurOnBackgroundTap, holdFocusedField, unfocusAll } from '../widgets/settings_text_fields';
 import styles from './elevator_advanced_settings_page.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 const t = (key: string) => I18n.t(key);
 
@@ -1157,6 +1158,7 @@ function KeyboardSafeDialogFrame(props: { title: string; actions: ReactNode; chi
   const available = useVisibleHeight();
   const maxHeight = available <= 32 ? available : available - 32;
   return (
+    <OverlayFocus onEscape={props.onBackdropTap}>
     <div className={styles.backdrop} onClick={props.onBackdropTap}>
       <div className={styles.dialog} role="dialog" aria-label={props.title} data-testid={props.testId} style={{ maxHeight }} onClick={(e) => e.stopPropagation()}>
         <div className={styles.dialogContent} onTouchMove={() => unfocusAll()}>
@@ -1165,6 +1167,7 @@ function KeyboardSafeDialogFrame(props: { title: string; actions: ReactNode; chi
         <div className={styles.dialogFooter}>{props.actions}</div>
       </div>
     </div>
+    </OverlayFocus>
   );
 }
 

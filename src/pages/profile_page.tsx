@@ -30,6 +30,7 @@ import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_handles';
 import { pushScanPage } from './scan_route';
 import styles from './profile_page.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 import { textForm as textOf } from '../utils/text_form';
 
 export const appVersion = '1.0.4';
@@ -631,6 +632,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
   private _buildScanSheet(): ReactNode {
     const close = () => this.setState(() => (this._showScanSheet = false));
     return (
+      <OverlayFocus onEscape={close}>
       <div className={styles.sheetLayer}>
         <div className={styles.barrier} onClick={close} data-testid="profile-sheet-barrier" />
         <div className={styles.sheet} role="dialog" aria-label={I18n.t('profile.scanToAuthorize')}>
@@ -647,12 +649,14 @@ export class ProfilePageState extends State<ProfilePageProps> {
           </button>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 
   private _buildCompanySheet(): ReactNode {
     const close = () => this.setState(() => (this._showCompanySheet = false));
     return (
+      <OverlayFocus onEscape={close}>
       <div className={styles.sheetLayer}>
         <div className={styles.barrier} onClick={close} data-testid="profile-sheet-barrier" />
         <div className={styles.sheet} role="dialog" aria-label={I18n.t('profile.switchCompany')} aria-busy={this._switching || undefined}>
@@ -677,6 +681,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
           </button>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 }

@@ -3,6 +3,7 @@
 // (hidden, not unmounted) and keep their state and scroll position.
 import { createContext, useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import styles from './navigator.module.css';
+import { NOTICE_LAYER, useOverlayFocus } from './overlay_focus';
 
 export interface RouteSettings {
   name?: string | null;
@@ -328,14 +329,14 @@ export class NavigatorState {
 export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RouteContext = createContext<Route | null>(null);
 
-function RouteHolder({ route, hidden }: { route: Route; hidden: boolean }) {
-  const nav = route.navigator;
+/** `covered`: a dialog or sheet above it is open; it stays drawn but out of reach of keys and assistive technology. */
+function RouteHolder({ route, hidden, covered }: { route: Route; hidden: boolean; covered: boolean }) {
   const style: CSSProperties | undefined = hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined;
   const common = {
     'data-route-name': route.name ?? '',
     'data-route-kind': route.kind,
     'aria-hidden': hidden || undefined,
-    inert: hidden || undefined,
+    inert: hidden || covered || undefined,
   } as Record<string, unknown>;
   const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
   if (route.kind === 'page') {
@@ -345,13 +346,22 @@ function RouteHolder({ route, hidden }: { route: Route; hidden: boolean }) {
       </div>
     );
   }
+  return <ModalRouteHolder route={route} style={style} common={common} content={content} />;
+}
+
+function ModalRouteHolder({ route, style, common, content }: { route: Route; style?: CSSProperties; common: Record<string, unknown>; content: ReactNode }) {
+  const nav = route.navigator;
   const onBarrier = () => {
     if (route.barrierDismissible && nav?.top === route) nav.pop(undefined);
   };
+  // The navigator makes the routes below inert itself (they change as the stack does).
+  const ref = useOverlayFocus<HTMLDivElement>({ onEscape: route.barrierDismissible ? onBarrier : null, hideOutside: false });
   return (
     <div className={route.kind === 'sheet' ? styles.sheetLayer : styles.dialogLayer} style={style} {...common}>
       <div className={styles.barrier} style={{ background: route.barrierColor }} onClick={onBarrier} data-testid="modal-barrier" />
-      <div className={`${route.kind === 'sheet' ? styles.sheet : styles.dialog} ${route.className ?? ''}`}>{content}</div>
+      <div ref={ref} className={`${route.kind === 'sheet' ? styles.sheet : styles.dialog} ${route.className ?? ''}`}>
+        {content}
+      </div>
     </div>
   );
 }
@@ -368,11 +378,12 @@ export function NavigatorView({ navigator, overlay }: { navigator: NavigatorStat
       break;
     }
   }
+  const modalOnTop = stack.length > 0 && stack[stack.length - 1].isModalOverlay;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className={styles.navigator}>
+      <div className={styles.navigator} {...{ [NOTICE_LAYER]: '' }}>
         {stack.map((r, i) => (
-          <RouteHolder key={r.id} route={r} hidden={i < firstVisible} />
+          <RouteHolder key={r.id} route={r} hidden={i < firstVisible} covered={modalOnTop && i < stack.length - 1} />
         ))}
         {overlay}
       </div>

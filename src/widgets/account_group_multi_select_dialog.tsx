@@ -9,6 +9,7 @@ import { I18n } from '../utils/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import styles from './account_move_parts.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 /** One chosen group. */
 export interface SelectedAccountGroup {
@@ -171,6 +172,7 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
     const { saving } = this.props;
     const title = I18n.t('addAccount.selectAccountGroup');
     return (
+      <OverlayFocus onEscape={() => this.props.onCancel()}>
       <div className={styles.sheetLayer} onClick={() => this.props.onCancel()}>
         <div className={styles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader
@@ -192,6 +194,7 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
           </div>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 }

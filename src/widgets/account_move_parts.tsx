@@ -13,6 +13,7 @@ import { showAreaAlert } from './area_alert';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import styles from './account_move_parts.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 /** A node of the group picker; replaced, never changed. `children` is null for a node without sub-groups. */
 export interface GroupNode {
@@ -313,6 +314,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
   protected _buildGroupPicker(title: string, onConfirm: () => void): ReactNode {
     if (!this._showGroupPicker) return null;
     return (
+      <OverlayFocus onEscape={() => this._dismissGroupPicker()}>
       <div className={styles.sheetLayer} onClick={() => this._dismissGroupPicker()}>
         <div className={styles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} onRightTap={onConfirm} />
@@ -325,6 +327,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
           </div>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdClose } from 'react-icons/md';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 import { I18n } from '../utils/i18n';
 import styles from './action_menu_card.module.css';
 
@@ -32,6 +33,7 @@ export interface ActionMenuCardProps {
 
 export function ActionMenuCard({ title, subtitle, items, onClose, dim = 0.45, sideMargin = 32 }: ActionMenuCardProps): ReactNode {
   return (
+    <OverlayFocus onEscape={onClose}>
     <div className={styles.layer} style={{ background: `rgba(0, 0, 0, ${dim})`, padding: `0 ${sideMargin}px` }} onClick={onClose}>
       <div className={styles.card} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
         <div className={styles.head}>
@@ -60,5 +62,6 @@ export function ActionMenuCard({ title, subtitle, items, onClose, dim = 0.45, si
         </div>
       </div>
     </div>
+    </OverlayFocus>
   );
 }

@@ -2,6 +2,7 @@
 // add button, sized to its labels, over a transparent layer that closes it.
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 import { I18n } from '../utils/i18n';
 import styles from './add_menu.module.css';
 
@@ -106,6 +107,7 @@ export function AddMenu({ anchor, entries, onClose }: { anchor: { current: HTMLE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [anchor, labels.join('\n')]);
   return (
+    <OverlayFocus onEscape={onClose}>
     <div className={styles.layer} onClick={onClose}>
       <div
         ref={card}
@@ -137,5 +139,6 @@ export function AddMenu({ anchor, entries, onClose }: { anchor: { current: HTMLE
         ))}
       </div>
     </div>
+    </OverlayFocus>
   );
 }

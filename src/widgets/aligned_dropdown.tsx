@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MdKeyboardArrowDown, MdKeyboardArrowUp } from 'react-icons/md';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 import { useShownName } from '../toolkit/shown_name';
 import styles from './aligned_dropdown.module.css';
 
@@ -135,6 +136,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
       {name.purpose}
       {placement &&
         createPortal(
+          <OverlayFocus onEscape={removeOverlay}>
           <div className={styles.layer} onClick={removeOverlay}>
             <div
               ref={menuRef}
@@ -165,7 +167,8 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
                 );
               })}
             </div>
-          </div>,
+          </div>
+          </OverlayFocus>,
           document.body,
         )}
     </>

@@ -5,6 +5,7 @@ import type { IconType } from 'react-icons';
 import { MdCheckCircleOutline, MdInfoOutline, MdWarning } from 'react-icons/md';
 import { argbToCss } from '../themes/app_theme';
 import { showDialog } from '../toolkit/modal';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 import type { NavigatorState } from '../toolkit/navigator';
 import type { BuildContext } from '../toolkit/state';
 import styles from './app_confirm_dialog.module.css';
@@ -96,7 +97,9 @@ function AppConfirmDialogOverlayView(p: AppConfirmDialogOverlayProps) {
   const Icon = look.icon;
   const titleId = useId();
   const messageId = useId();
+  // Escape as the backdrop: nothing when the backdrop does nothing.
   return (
+    <OverlayFocus onEscape={(p.barrierDismissible ?? true) ? actions._dismiss : null}>
     <div className={styles.overlay}>
       <div className={styles.backdrop} data-testid="confirm-dialog-backdrop" onClick={actions._dismiss} />
       <div className={styles.card} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId}>
@@ -128,6 +131,7 @@ function AppConfirmDialogOverlayView(p: AppConfirmDialogOverlayProps) {
         </div>
       </div>
     </div>
+    </OverlayFocus>
   );
 }
 

@@ -15,6 +15,7 @@ import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
 import styles from './device_move_parts.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 type Nodes = readonly AuthorizedAreaTreeNode[];
 
@@ -380,6 +381,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
   _buildPicker(titleKey: string, onConfirm: () => void): ReactNode {
     if (!this._pickerOpen) return null;
     return (
+      <OverlayFocus onEscape={() => this._closePicker()}>
       <div className={styles.overlay} onClick={() => this._closePicker()} data-testid="move-area-picker">
         <div className={styles.sheet} role="dialog" aria-label={I18n.t(titleKey)} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={I18n.t(titleKey)} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled onRightTap={onConfirm} />
@@ -394,6 +396,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
           </div>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 }

@@ -6,6 +6,7 @@ import { MdBrokenImage, MdClose } from 'react-icons/md';
 import { decodeBase64Image, equipmentImageMimeType, isBase64ImageValue } from '../models/equipment_mark';
 import { I18n } from '../utils/i18n';
 import styles from './equipment_mark.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 export const minZoom = 0.6;
 export const maxZoom = 5;
@@ -55,9 +56,10 @@ export function EquipmentImage({ value, height }: { value: string; height?: numb
 
 export function PhotoPickerSheet({ onCamera, onGallery, onCancel }: { onCamera: () => void; onGallery: () => void; onCancel: () => void }) {
   return (
+    <OverlayFocus onEscape={onCancel}>
     <div className={styles.layer} data-testid="photo-picker">
       <div className={styles.backdrop} onClick={onCancel} data-testid="photo-picker-backdrop" />
-      <div className={styles.sheet}>
+      <div className={styles.sheet} role="dialog" aria-label={I18n.t('elevatorDetail.specialEquipmentMark')}>
         <div className={styles.sheetTitle}>{I18n.t('elevatorDetail.specialEquipmentMark')}</div>
         <button type="button" className={styles.sheetEntry} onClick={onCamera}>
           {I18n.t('elevatorDetail.takePhoto')}
@@ -71,6 +73,7 @@ export function PhotoPickerSheet({ onCamera, onGallery, onCancel }: { onCamera: 
         </button>
       </div>
     </div>
+    </OverlayFocus>
   );
 }
 
@@ -84,6 +87,7 @@ export interface EquipmentMarkCardProps {
 
 export function EquipmentMarkCard({ value, onDelete, onCancel, onUpdate, onView }: EquipmentMarkCardProps) {
   return (
+    <OverlayFocus onEscape={onCancel}>
     <div className={`${styles.layer} ${styles.centred}`} data-testid="equipment-mark-card">
       <div className={styles.backdrop} onClick={onCancel} />
       <div className={styles.card} role="dialog" aria-label={I18n.t('elevatorDetail.equipmentMarkUploaded')}>
@@ -107,6 +111,7 @@ export function EquipmentMarkCard({ value, onDelete, onCancel, onUpdate, onView 
         </div>
       </div>
     </div>
+    </OverlayFocus>
   );
 }
 
@@ -172,6 +177,7 @@ function ZoomableView({ children }: { children: React.ReactNode }) {
 
 export function EquipmentImagePreview({ value, onClose, onSave }: { value: string; onClose: () => void; onSave: (value: string) => void }) {
   return (
+    <OverlayFocus onEscape={null}>
     <div className={`${styles.layer} ${styles.preview}`} data-testid="equipment-image-preview">
       <button type="button" className={styles.closeButton} onClick={onClose} aria-label={I18n.t('common.close')}>
         <MdClose size={26} aria-hidden />
@@ -183,5 +189,6 @@ export function EquipmentImagePreview({ value, onClose, onSave }: { value: strin
         {I18n.t('elevatorDetail.saveToAlbum')}
       </button>
     </div>
+    </OverlayFocus>
   );
 }

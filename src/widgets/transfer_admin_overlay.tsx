@@ -14,6 +14,7 @@ import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import moveStyles from './account_move_parts.module.css';
 import styles from './transfer_admin_overlay.module.css';
+import { OverlayFocus } from '../toolkit/overlay_focus';
 
 export interface _AccountGroup {
   readonly id: string;
@@ -231,6 +232,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
   _buildGroupPickerModal(): ReactNode {
     const title = I18n.t('transferAdmin.selectGroup');
     return (
+      <OverlayFocus onEscape={() => this.setState(() => (this.showPicker = false))}>
       <div className={moveStyles.sheetLayer} onClick={() => this.setState(() => (this.showPicker = false))}>
         <div className={moveStyles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
@@ -239,6 +241,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
           </div>
         </div>
       </div>
+      </OverlayFocus>
     );
   }
 

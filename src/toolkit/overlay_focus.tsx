@@ -1,0 +1,202 @@
+// Every overlay (dialog, sheet, menu, drop-down) takes the focus when it opens and gives it back
+// when it closes; Escape does what a tap on its backdrop does, for the topmost overlay only; while
+// a modal one is open, the rest of the screen leaves the Tab order and the accessibility tree.
+// Nothing of it shows for a touch user: the focus goes to the overlay itself (or a listbox's
+// chosen option), never to a text field, without scrolling and without an outline.
+import { useEffect, useRef, type ReactNode } from 'react';
+
+/** What Escape runs; null when the backdrop cannot dismiss the overlay either. */
+export type OverlayEscape = (() => void) | null | undefined;
+
+interface OpenOverlay {
+  root: HTMLElement;
+  escape: () => OverlayEscape;
+  opener: Element | null;
+}
+
+const opened: OpenOverlay[] = [];
+/** Recently closed overlays, so that one opened from inside another can give the focus back further down. */
+const closed: OpenOverlay[] = [];
+
+const isShown = (o: OpenOverlay) => o.root.isConnected && !o.root.closest('[inert]');
+
+/** The overlay Escape is for: the last opened that still shows, or one shown inside it. */
+function topmost(): OpenOverlay | null {
+  let top: OpenOverlay | null = null;
+  for (let i = opened.length - 1; i >= 0 && !top; i--) if (isShown(opened[i])) top = opened[i];
+  for (let inner = top; inner; ) {
+    top = inner;
+    inner = opened.find((o) => o !== top && isShown(o) && top!.root.contains(o.root)) ?? null;
+  }
+  return top;
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const top = topmost();
+  if (!top) return;
+  e.preventDefault();
+  top.escape()?.();
+}
+
+const FOCUS_MARK = 'data-overlay-focus';
+const LAYER_MARK = 'data-overlay';
+/** Marks the element whose children the notices appear among (the navigator's). */
+export const NOTICE_LAYER = 'data-notice-layer';
+
+/** Elements this module made inert, with how many open overlays hold each. */
+const held = new Map<Element, number>();
+
+interface Hidden {
+  taken: Element[];
+  watcher: MutationObserver | null;
+}
+
+/** Makes everything beside the overlay's branch inert, also what the screen adds there while it is open. */
+function hideOutside(root: HTMLElement): Hidden {
+  const taken: Element[] = [];
+  const branch = new Set<Element>();
+  const take = (el: Element) => {
+    // What is inert already is not ours to free; a notice keeps speaking.
+    if (branch.has(el) || el instanceof HTMLScriptElement || el.matches('[aria-live]')) return;
+    const n = held.get(el) ?? 0;
+    if (n === 0 && el.hasAttribute('inert')) return;
+    held.set(el, n + 1);
+    if (n === 0) el.setAttribute('inert', '');
+    taken.push(el);
+  };
+  // The overlay's branch stays, and so does the layer the notices appear in (its other children go).
+  const parents = new Set<Element>();
+  const layers = Array.from(document.querySelectorAll(`[${NOTICE_LAYER}]`));
+  for (const kept of [root, ...layers]) {
+    for (let node: Element = kept; node !== document.body && node.parentElement; node = node.parentElement) {
+      branch.add(node);
+      parents.add(node.parentElement);
+    }
+  }
+  for (const layer of layers) parents.add(layer);
+  for (const p of parents) for (const child of Array.from(p.children)) take(child);
+  // What the screen redraws beside the overlay is taken too, but not a screen or overlay opened above it.
+  const above = `[data-route-kind], [${LAYER_MARK}]`;
+  const watcher =
+    typeof MutationObserver === 'undefined'
+      ? null
+      : new MutationObserver((changes) => {
+          for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element && !n.matches(above)) take(n);
+        });
+  for (const p of parents) watcher?.observe(p, { childList: true });
+  return { taken, watcher };
+}
+
+function release({ taken, watcher }: Hidden): void {
+  watcher?.disconnect();
+  for (const el of taken) {
+    const n = (held.get(el) ?? 1) - 1;
+    if (n > 0) {
+      held.set(el, n);
+      continue;
+    }
+    held.delete(el);
+    el.removeAttribute('inert');
+  }
+}
+
+function isTextField(el: Element): boolean {
+  if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
+}
+
+/** Focuses without scrolling; an element that cannot take the focus takes it for as long as it holds it. */
+function focusQuietly(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex') && el.tabIndex < 0) {
+    el.setAttribute('tabindex', '-1');
+    el.setAttribute(FOCUS_MARK, '');
+    el.addEventListener(
+      'blur',
+      () => {
+        el.removeAttribute('tabindex');
+        el.removeAttribute(FOCUS_MARK);
+      },
+      { once: true },
+    );
+  }
+  el.focus({ preventScroll: true });
+}
+
+/** The element that takes the focus: a listbox's chosen option, else the dialog or menu itself. */
+function focusTarget(root: HTMLElement): HTMLElement {
+  const chosen = root.querySelector<HTMLElement>('[role="option"][aria-selected="true"]:not([disabled])');
+  if (chosen) return chosen;
+  const box = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]');
+  return box ?? (root.firstElementChild instanceof HTMLElement && getComputedStyle(root).display === 'contents' ? root.firstElementChild : root);
+}
+
+/** Where the focus goes back to: the opener while it is there, else the screen that shows now. */
+function returnTarget(opener: Element | null): HTMLElement | null {
+  let el = opener;
+  for (let hops = 0; el && hops <= closed.length; hops++) {
+    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && !isTextField(el)) return el;
+    // An opener inside an overlay that closed meanwhile: that overlay's own opener.
+    const inside: Element = el;
+    const within = inside.isConnected ? null : closed.find((o) => o.root.contains(inside));
+    el = within ? within.opener : null;
+  }
+  const screens = Array.from(document.querySelectorAll<HTMLElement>('[data-route-kind]')).filter((s) => !s.closest('[inert]'));
+  return screens.length > 0 ? screens[screens.length - 1] : null;
+}
+
+export interface OverlayFocusOptions {
+  /** What Escape does: what a tap on the backdrop does; null or absent when nothing dismisses it. */
+  onEscape?: OverlayEscape;
+  /** False when the screen around keeps its Tab order (the navigator makes covered routes inert itself). */
+  hideOutside?: boolean;
+}
+
+/** Gives the overlay rooted at the returned ref the focus, Escape and modality described above. */
+export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOptions) {
+  const ref = useRef<E>(null);
+  // Read while the opening render runs, before anything inside takes the focus.
+  const opener = useRef(typeof document === 'undefined' ? null : document.activeElement);
+  const escape = useRef(options.onEscape);
+  escape.current = options.onEscape;
+  const modal = options.hideOutside ?? true;
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    const entry: OpenOverlay = { root, escape: () => escape.current, opener: opener.current };
+    if (opened.length === 0) document.addEventListener('keydown', onKeyDown);
+    opened.push(entry);
+    const hidden: Hidden = modal ? hideOutside(root) : { taken: [], watcher: null };
+    // Not when an overlay above has opened meanwhile (a warning on the stack, say).
+    const focusIn = () => {
+      if (topmost() === entry && !root.contains(document.activeElement)) focusQuietly(focusTarget(root));
+    };
+    focusIn();
+    // An overlay placed after its first frame (hidden until measured) cannot take the focus before.
+    const frame = requestAnimationFrame(focusIn);
+    return () => {
+      cancelAnimationFrame(frame);
+      opened.splice(opened.indexOf(entry), 1);
+      if (opened.length === 0) document.removeEventListener('keydown', onKeyDown);
+      release(hidden);
+      closed.unshift(entry);
+      closed.length = Math.min(closed.length, 8);
+      // Only a focus lost with the overlay comes back; one moved elsewhere on purpose stays.
+      const active = document.activeElement;
+      if (active && active !== document.body && !root.contains(active)) return;
+      const back = returnTarget(entry.opener);
+      if (back) focusQuietly(back);
+    };
+  }, [modal]);
+  return ref;
+}
+
+/** An inline overlay's wrapper; it takes no room of its own (display: contents). */
+export function OverlayFocus({ onEscape, children }: { onEscape?: OverlayEscape; children: ReactNode }) {
+  const ref = useOverlayFocus<HTMLDivElement>({ onEscape });
+  return (
+    <div ref={ref} style={{ display: 'contents' }} {...{ [LAYER_MARK]: '' }}>
+      {children}
+    </div>
+  );
+}
