@@ -81,7 +81,7 @@ const ROWS: Row[] = [
   {
     name: 'an inline dialog (the area menu)',
     start: async () => undefined,
-    opener: (page) => page.getByRole('button', { name: 'North Campus', exact: true }),
+    opener: (page) => page.getByRole('button', { name: 'North Campus Area Management', exact: true }),
     overlay: (page) => page.getByRole('dialog', { name: 'North Campus' }),
   },
   {
@@ -229,7 +229,7 @@ test.describe('overlays by keyboard', () => {
 
   test('an overlay opened from a menu gives the focus back to what opened the menu', async ({ page }) => {
     await openSignedIn(page, { who: ADMIN });
-    const opener = page.getByRole('button', { name: 'North Campus', exact: true });
+    const opener = page.getByRole('button', { name: 'North Campus Area Management', exact: true });
     const menu = page.getByRole('dialog', { name: 'North Campus' });
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -264,7 +264,7 @@ test.describe('overlays by keyboard', () => {
   test('Escape is for the overlay that shows: one on a covered screen stays open', async ({ page }) => {
     await openSignedIn(page, { who: ADMIN });
     const menu = page.getByRole('dialog', { name: 'North Campus' });
-    await page.getByRole('button', { name: 'North Campus', exact: true }).focus();
+    await page.getByRole('button', { name: 'North Campus Area Management', exact: true }).focus();
     await page.keyboard.press('Enter');
     await shown(menu);
     await push(page, '/filter');
