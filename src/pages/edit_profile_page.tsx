@@ -251,7 +251,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
 
   /** A field the load may set: not edited since it was sent, and no save of it queued or on its way. */
   private _loadSets(read: Read, key: ProfileFieldKey): boolean {
-    return this._edits.mayApply(read, key) && !this._saves.busy(key);
+    return this._edits.mayApply(read, key) && this._saves.pending(key) === 0;
   }
 
   private async _readProfile(): Promise<void> {

@@ -10,6 +10,19 @@ const deferred = () => {
   return { promise, resolve, reject };
 };
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** A back end holding "a" whose first save waits at `gate`; every save is recorded in `sent`. */
+const gatedBackEnd = () => {
+  let value = 'a';
+  const sent: string[] = [];
+  const gate = deferred();
+  const save = async (v: string) => {
+    sent.push(v);
+    if (sent.length === 1) await gate.promise;
+    value = v;
+    return 'ok';
+  };
+  return { sent, gate, save, saved: () => value };
+};
 
 describe('SaveQueue', () => {
   it('starts a key\'s first task at once, its second only once the first settled, and hands back each result', async () => {
@@ -49,37 +62,29 @@ describe('SaveQueue', () => {
 
   it('a commit during a save of its key is saved after it, and one equal to what is saved by then sends nothing', async () => {
     const q = new SaveQueue();
-    let saved = 'a';
-    const sent: string[] = [];
-    const gate = deferred();
-    const save = async (v: string) => {
-      sent.push(v);
-      if (sent.length === 1) await gate.promise;
-      saved = v;
-      return 'ok';
-    };
-    const first = q.commit('name', 'b', () => saved, save);
-    const again = q.commit('name', 'b', () => saved, save); // submit, then the loss of focus
-    const last = q.commit('name', 'c', () => saved, save);
-    gate.resolve();
+    const b = gatedBackEnd();
+    const first = q.commit('name', 'b', b.saved, b.save);
+    const again = q.commit('name', 'b', b.saved, b.save); // submit, then the loss of focus
+    const last = q.commit('name', 'c', b.saved, b.save);
+    b.gate.resolve();
     expect(await Promise.all([first, again, last])).toEqual(['ok', UNCHANGED, 'ok']);
-    expect(sent).toEqual(['b', 'c']);
+    expect(b.sent).toEqual(['b', 'c']);
   });
 
-  it('is busy for a key from its first task until its last has settled', async () => {
+  it('has a key pending from its first task until its last has settled', async () => {
     const q = new SaveQueue();
     const gates = [deferred(), deferred()];
     const first = q.run('a', () => gates[0].promise);
     const second = q.run('a', () => gates[1].promise);
-    expect([q.busy('a'), q.busy('b')]).toEqual([true, false]);
+    expect([q.pending('a') > 0, q.pending('b') > 0]).toEqual([true, false]);
     gates[0].resolve();
     await first;
     await flush();
-    expect(q.busy('a')).toBe(true);
+    expect(q.pending('a') > 0).toBe(true);
     gates[1].resolve();
     await second;
     await flush();
-    expect(q.busy('a')).toBe(false);
+    expect(q.pending('a') > 0).toBe(false);
   });
 
   it('a repeat of the newest commit while it is on its way sends nothing and fails with it', async () => {
@@ -105,19 +110,12 @@ describe('SaveQueue', () => {
 
   it('a value equal to an older commit but not to the newest is saved again at its turn', async () => {
     const q = new SaveQueue();
-    let saved = 'a';
-    const sent: string[] = [];
-    const gate = deferred();
-    const save = async (v: string) => {
-      sent.push(v);
-      if (sent.length === 1) await gate.promise;
-      saved = v;
-    };
-    const all = [q.commit('n', 'b', () => saved, save), q.commit('n', 'c', () => saved, save), q.commit('n', 'b', () => saved, save)];
-    gate.resolve();
+    const b = gatedBackEnd();
+    const all = [q.commit('n', 'b', b.saved, b.save), q.commit('n', 'c', b.saved, b.save), q.commit('n', 'b', b.saved, b.save)];
+    b.gate.resolve();
     await Promise.all(all);
-    expect(sent).toEqual(['b', 'c', 'b']);
-    expect(saved).toBe('b');
+    expect(b.sent).toEqual(['b', 'c', 'b']);
+    expect(b.saved()).toBe('b');
   });
 
   it('counts a key\'s tasks until each has settled, the running one included, failed ones too', async () => {

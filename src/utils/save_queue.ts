@@ -32,11 +32,6 @@ export class SaveQueue {
     return result;
   }
 
-  /** A task of `key` is queued or running: what the back end holds for it may change any moment. */
-  busy(key: string): boolean {
-    return this.pending(key) > 0;
-  }
-
   /**
    * A commit of `key`: saved after the key's earlier saves, and only when, at its turn, `value`
    * differs from what `saved()` says the back end holds then (so a submit followed by the loss of
