@@ -17,6 +17,7 @@ import {
 import { ClientException, HttpClient, RequestTimeoutException, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureKeyStore } from '../platform/secure_key_store';
+import { companyEra, landing, startCompanyEra, type LandedChange } from '../utils/landed_changes';
 import { textForm } from '../utils/text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -87,7 +88,10 @@ export async function setSessionId(value: string): Promise<void> {
   await preferences.setString(KEY_SESSION_ID, value);
 }
 export async function setEmployeeId(value: string): Promise<void> {
+  const switched = value !== employeeId;
   employeeId = value;
+  // Another company: what was read, queued or pushed for the old one is forgotten everywhere.
+  if (switched) startCompanyEra();
   await preferences.setString(KEY_EMPLOYEE_ID, value);
 }
 export async function setRole(value: string): Promise<void> {
@@ -107,7 +111,9 @@ export async function setWebrtcAddr(value: string): Promise<void> {
 
 export async function clearSession(): Promise<void> {
   sessionId = '';
+  const hadEmployee = employeeId !== '';
   employeeId = '';
+  if (hadEmployee) startCompanyEra();
   role = '';
   customerName = '';
   for (const key of [KEY_SESSION_ID, KEY_USER_ID, KEY_WEBRTC_ADDR, KEY_EMPLOYEE_ID, KEY_ROLE, KEY_CUSTOMER_NAME]) {
@@ -516,7 +522,7 @@ export function getUserInfo(): Promise<JsonObject> {
 }
 
 export async function updateUserAvatar(avatar: string): Promise<JsonObject> {
-  return requireObject(await _request('PUT', '/wechat/v1/user/avatar', { body: { avatar } }), 'updateUserAvatar');
+  return requireObject(await landing(_request('PUT', '/wechat/v1/user/avatar', { body: { avatar } }), 'person'), 'updateUserAvatar');
 }
 
 export async function createCustomer(body: JsonObject): Promise<void> {
@@ -535,15 +541,15 @@ export function getEmployeeInfo(id: string): Promise<JsonObject> {
 }
 
 export async function updateEmployeeInfo(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/employee/info', { body });
+  await landing(_request('PUT', '/wechat/v1/employee/info', { body }), 'accounts', ...(body.id === employeeId ? (['person'] as const) : []));
 }
 
 export async function createEmployee(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await _request('POST', '/wechat/v1/employee', { body }), 'createEmployee');
+  return requireObject(await landing(_request('POST', '/wechat/v1/employee', { body }), 'accounts'), 'createEmployee');
 }
 
 export async function deleteEmployee(id: string): Promise<void> {
-  await _request('DELETE', '/wechat/v1/employee', { queryParams: { id } });
+  await landing(_request('DELETE', '/wechat/v1/employee', { queryParams: { id } }), 'accounts');
 }
 
 export function searchEmployees(locationId: string): Promise<JsonObject> {
@@ -551,7 +557,7 @@ export function searchEmployees(locationId: string): Promise<JsonObject> {
 }
 
 export async function updateEmployeeLocations(employeeId: string, locationIds: string[]): Promise<void> {
-  await _request('PUT', '/wechat/v1/employee/locations', { body: { employeeId, locationIds } });
+  await landing(_request('PUT', '/wechat/v1/employee/locations', { body: { employeeId, locationIds } }), 'accounts');
 }
 
 export async function transferEmployeeLocations(
@@ -559,13 +565,13 @@ export async function transferEmployeeLocations(
   locationIds: string[],
   toEmployeeId: string,
 ): Promise<void> {
-  await _request('POST', '/wechat/v1/employee/locations/transfer', {
+  await landing(_request('POST', '/wechat/v1/employee/locations/transfer', {
     body: { fromEmployeeId, toEmployeeId, locationIds },
-  });
+  }), 'accounts');
 }
 
 export async function transferAdmin(toEmployeeId: string): Promise<void> {
-  await _request('POST', '/wechat/v1/employee/admin/transfer', { body: { toEmployeeId } });
+  await landing(_request('POST', '/wechat/v1/employee/admin/transfer', { body: { toEmployeeId } }), 'accounts', 'person');
 }
 
 export function getEmployeeLocationNodes(
@@ -580,7 +586,10 @@ export function getEmployeeLocationNodes(
 /** Refreshes the session's role and company name from the back end; returns the role. */
 export async function syncCurrentEmployeeRole(): Promise<string> {
   if (!employeeId) return role;
+  const era = companyEra();
   const info = await getEmployeeInfo(employeeId);
+  // Read for a company the user has left since: its role and name are not this one's.
+  if (era !== companyEra()) return role;
   const fresh = textForm(info.role);
   if (fresh) await setRole(fresh);
   if ('customerName' in info) await setCustomerName(textForm(info.customerName));
@@ -601,21 +610,21 @@ export function getDepartment(id: string): Promise<JsonObject> {
 }
 
 export async function createDepartment(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await _request('POST', '/wechat/v1/department', { body }), 'createDepartment');
+  return requireObject(await landing(_request('POST', '/wechat/v1/department', { body }), 'accounts'), 'createDepartment');
 }
 
 export async function updateDepartment(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/department', { body });
+  await landing(_request('PUT', '/wechat/v1/department', { body }), 'accounts');
 }
 
 export async function deleteDepartment(id: string): Promise<void> {
-  await _request('DELETE', '/wechat/v1/department', { queryParams: { id } });
+  await landing(_request('DELETE', '/wechat/v1/department', { queryParams: { id } }), 'accounts');
 }
 
 export async function moveDepartment(id: string, parentId?: string | null): Promise<void> {
   const body: JsonObject = { id };
   if (parentId !== undefined && parentId !== null) body.parentId = parentId;
-  await _request('POST', '/wechat/v1/department/move', { body });
+  await landing(_request('POST', '/wechat/v1/department/move', { body }), 'accounts');
 }
 
 export function getDepartmentEmployees(departmentId: string): Promise<JsonObject> {
@@ -627,9 +636,9 @@ export async function moveDepartmentEmployees(
   fromDepartmentId: string,
   toDepartmentId: string,
 ): Promise<void> {
-  await _request('POST', '/wechat/v1/department/employees/move', {
+  await landing(_request('POST', '/wechat/v1/department/employees/move', {
     body: { employeeIds, fromDepartmentId, toDepartmentId },
-  });
+  }), 'accounts');
 }
 
 // ---------------------------------------------------------------------------
@@ -655,23 +664,23 @@ export function searchLocations(
 }
 
 export async function createLocation(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await _request('POST', '/wechat/v1/location', { body }), 'createLocation');
+  return requireObject(await landing(_request('POST', '/wechat/v1/location', { body }), 'areas'), 'createLocation');
 }
 
 export async function updateLocation(id: string, name: string): Promise<void> {
-  await _request('PUT', '/wechat/v1/location', { body: { id, name } });
+  await landing(_request('PUT', '/wechat/v1/location', { body: { id, name } }), 'areas');
 }
 
 export async function deleteLocation(id: string): Promise<void> {
-  await _request('DELETE', '/wechat/v1/location', { queryParams: { id } });
+  await landing(_request('DELETE', '/wechat/v1/location', { queryParams: { id } }), 'areas');
 }
 
 export async function moveLocation(id: string, parentId: string): Promise<void> {
-  await _request('POST', '/wechat/v1/location/move', { body: { id, parentId } });
+  await landing(_request('POST', '/wechat/v1/location/move', { body: { id, parentId } }), 'areas');
 }
 
 export async function moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void> {
-  await _request('POST', '/wechat/v1/location/devices/move', { body: { fromLocationId, toLocationId, deviceIds } });
+  await landing(_request('POST', '/wechat/v1/location/devices/move', { body: { fromLocationId, toLocationId, deviceIds } }), 'areas');
 }
 
 export function getLocationLiftDetail(locationId: string): Promise<JsonObject> {
@@ -679,7 +688,7 @@ export function getLocationLiftDetail(locationId: string): Promise<JsonObject> {
 }
 
 export async function putLocationLiftDetail(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/location/lift/detail', { body });
+  await landing(_request('PUT', '/wechat/v1/location/lift/detail', { body }), 'elevator');
 }
 
 // ---------------------------------------------------------------------------
@@ -687,20 +696,26 @@ export async function putLocationLiftDetail(body: JsonObject): Promise<void> {
 
 type ClientOption = { client?: HttpClient | null };
 
+/** The elevator a save's body names, announced as changed once the save lands. */
+function elevatorOf(body: JsonObject, key = 'id'): LandedChange {
+  const id = textForm(body[key]);
+  return id ? { topic: 'elevator', id } : { topic: 'elevator' };
+}
+
 export function getLiftDetail(id: string, options: ClientOption = {}): Promise<JsonObject> {
   return getObject('getLiftDetail', '/wechat/v1/lift/detail', { queryParams: { id }, client: options.client });
 }
 
 export async function updateLiftDetail(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/lift/detail', { body });
+  await landing(_request('PUT', '/wechat/v1/lift/detail', { body }), elevatorOf(body));
 }
 
 export async function updateLift(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/lift', { body });
+  await landing(_request('PUT', '/wechat/v1/lift', { body }), 'areas', elevatorOf(body));
 }
 
 export async function deleteLift(id: string): Promise<void> {
-  await _request('DELETE', '/wechat/v2/lift', { queryParams: { id } });
+  await landing(_request('DELETE', '/wechat/v2/lift', { queryParams: { id } }), 'areas', { topic: 'elevator', id });
 }
 
 export function getLiftOverview(id: string, options: ClientOption = {}): Promise<JsonObject> {
@@ -728,7 +743,7 @@ export function getLiftCallModel(id: string): Promise<JsonObject> {
 }
 
 export async function putLiftCallModel(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/lift/callModel', { body });
+  await landing(_request('PUT', '/wechat/v1/lift/callModel', { body }), elevatorOf(body, 'liftId'));
 }
 
 const PAGE_SIZE = '10';
@@ -764,12 +779,17 @@ export function getDeviceDetail(id: string): Promise<JsonObject> {
   return getObject('getDeviceDetail', '/wechat/v1/device/detail', { queryParams: { id } });
 }
 
+function deviceOf(body: JsonObject): LandedChange {
+  const id = textForm(body.id);
+  return id ? { topic: 'device', id } : { topic: 'device' };
+}
+
 export async function updateDeviceDetail(body: JsonObject): Promise<void> {
-  await _request('PUT', '/wechat/v1/device/detail', { body });
+  await landing(_request('PUT', '/wechat/v1/device/detail', { body }), 'areas', deviceOf(body));
 }
 
 export async function deleteDevice(id: string): Promise<void> {
-  await _request('DELETE', '/wechat/v1/device', { queryParams: { id } });
+  await landing(_request('DELETE', '/wechat/v1/device', { queryParams: { id } }), 'areas', { topic: 'device', id });
 }
 
 export async function resetDevice(id: string): Promise<void> {
@@ -785,7 +805,7 @@ export async function syncDevice(id: string): Promise<void> {
 }
 
 export async function createDevice(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await _request('POST', '/wechat/v2/device', { body }), 'createDevice');
+  return requireObject(await landing(_request('POST', '/wechat/v2/device', { body }), 'areas'), 'createDevice');
 }
 
 export function searchDevices(forLocationId: string): Promise<JsonObject> {

@@ -3,6 +3,9 @@
 import { useContext, useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { NavigatorContext, RouteContext, type NavigatorState, type Route } from './navigator';
+import { onLandedChange, type ChangeTopic, type LandedChange } from '../utils/landed_changes';
+import { FieldEdits, ReadOrder } from '../utils/read_order';
+import { SaveQueue } from '../utils/save_queue';
 
 export interface BuildContext {
   /** The root navigator; null only outside a navigator (unit tests). */
@@ -19,6 +22,10 @@ export abstract class State<P = Record<string, never>> {
   private _schedule: (() => void) | null = null;
   private _dirty = false;
   private _postFrame: (() => void)[] = [];
+  private _ownOrder: ReadOrder | null = null;
+  private _ownEdits: FieldEdits | null = null;
+  private _ownSaves: SaveQueue | null = null;
+  private readonly _releases: (() => void)[] = [];
 
   constructor(props: P) {
     this.props = props;
@@ -32,6 +39,40 @@ export abstract class State<P = Record<string, never>> {
   didUpdateProps(_old: P): void {}
   dispose(): void {}
   abstract build(): ReactNode;
+
+  /**
+   * The screen's order of reads, pushed events and edits. It forgets what is on its way when the
+   * screen is disposed and when the company changes: those answers never apply.
+   */
+  get order(): ReadOrder {
+    return (this._ownOrder ??= new ReadOrder());
+  }
+
+  /** The user's focus, typing and commits of the screen's fields, in the screen's order. */
+  get edits(): FieldEdits {
+    return (this._ownEdits ??= new FieldEdits(this.order));
+  }
+
+  /** The screen's saves, one after another per key; a key counts as being edited while its saves wait or run. */
+  get saves(): SaveQueue {
+    return (this._ownSaves ??= new SaveQueue(this.edits));
+  }
+
+  /**
+   * Calls `listener` for every landed save of `topics` while the screen lives (released at
+   * dispose): what another screen saved that this one shows. Read again through `order.readAgain`.
+   */
+  listenToChanges(topics: readonly ChangeTopic[], listener: (change: LandedChange) => void): void {
+    this._releases.push(onLandedChange(topics, (c) => {
+      if (!this._disposed) listener(c);
+    }));
+  }
+
+  /**
+   * Another company was chosen (or the session ended). The order has already forgotten every
+   * read on its way; a screen that shows company data reads again for the new one or closes.
+   */
+  companyChanged(): void {}
 
   /** Runs fn and schedules one render; a no-op after dispose. */
   setState(fn?: () => void): void {
@@ -82,6 +123,11 @@ export abstract class State<P = Record<string, never>> {
   }
   _mount(): void {
     this._mounted = true;
+    this._releases.push(onLandedChange(['company'], () => {
+      if (this._disposed) return;
+      this._ownOrder?.reset();
+      this.companyChanged();
+    }));
     this.initState();
   }
   _unmount(): void {
@@ -90,7 +136,13 @@ export abstract class State<P = Record<string, never>> {
     this._mounted = false;
     this._schedule = null;
     this._postFrame = [];
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      for (const release of this._releases.splice(0)) release();
+      // Nothing on its way applies to a screen that is gone, and no follow-up read runs for it.
+      this._ownOrder?.reset();
+    }
   }
   _flushPostFrame(): void {
     if (this._disposed || this._postFrame.length === 0) return;

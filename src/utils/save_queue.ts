@@ -1,11 +1,19 @@
 // Saves of one key run one after another: a commit made while the key's previous save is still
 // on its way is sent once that one has its answer, so the newer value lands last. Saves of
 // different keys do not wait for each other.
+//
+// Given the screen's `FieldEdits`, the queue tells it that a key is saving from the moment a save
+// is queued until it has settled: an answer read before then leaves the field alone. This is the
+// one way a save outranks a read sent before it.
+import type { FieldEdits } from './read_order';
+
 export class SaveQueue {
   private readonly _tails = new Map<string, Promise<void>>();
   /** Per key, the newest commit while it is still on its way. */
   private readonly _newest = new Map<string, { value: unknown; result: Promise<unknown>; settled: Promise<void> }>();
   private readonly _pending = new Map<string, number>();
+
+  constructor(private readonly _edits: FieldEdits | null = null) {}
 
   /** Starts `task` at once when `key` is idle, else once every earlier task of it has settled, whatever their outcome. */
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
@@ -21,6 +29,8 @@ export class SaveQueue {
       }
     };
     const result = before ? before.then(counted) : counted();
+    // Saving from now on, the wait for earlier saves included.
+    void this._edits?.saving(key, () => result).catch(() => undefined);
     const tail = result.then(
       () => undefined,
       () => undefined,
