@@ -1,25 +1,12 @@
 // Overlays by keyboard: each kind (a sheet or dialog on the navigator's stack, a menu on it, the
 // inline menus, dialogs and sheets of a screen, a listbox) takes the focus when it opens, keeps
-// Tab inside, closes with Escape as with a tap on its backdrop and gives the focus back to what
+// Tab inside (a menu or listbox closes on Tab instead), closes with Escape as with a tap on its backdrop and gives the focus back to what
 // opened it; the ones without a Cancel or Close too. A touch user sees nothing of it: the open
 // overlay looks the same whether or not the focus moved.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
+import { openAdvancedSection, openDeviceTile, openProfile, openSection, route, shown } from './keyboard_parts';
 import { ADMIN, push } from './robustness_parts';
-
-const route = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`);
-const shown = (l: Locator) => expect(l).toBeVisible();
-
-async function openSection(page: Page, section: string): Promise<void> {
-  await push(page, '/elevator/lift-1');
-  await shown(page.getByTestId('lift-top-card'));
-  await page.getByRole('button', { name: section }).click();
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await shown(page.getByTestId('tab-profile').getByRole('button', { name: 'Log Out' }));
-}
 
 interface Row {
   name: string;
@@ -31,6 +18,8 @@ interface Row {
   overlay: (page: Page) => Locator;
   /** What takes the focus when it opens; the overlay itself when absent. */
   focused?: (page: Page) => Locator;
+  /** A menu or listbox: Tab closes it and goes on (accessibility_keys.spec.ts), so it keeps no Tab inside. */
+  tabCloses?: boolean;
 }
 
 const ROWS: Row[] = [
@@ -60,23 +49,21 @@ const ROWS: Row[] = [
     },
     opener: (page) => page.getByTestId('call-target-kind-1'),
     overlay: (page) => page.getByRole('menu'),
+    tabCloses: true,
   },
   {
     name: 'a menu on the stack without Cancel (the car-top level)',
-    start: async (page) => {
-      await push(page, '/elevator/lift-1');
-      await expect(page.getByTestId('device-tile-carTop')).toHaveAttribute('data-state', 'online');
-      await page.getByTestId('device-tile-carTop').click();
-      await shown(route(page, '/car-top-extension').getByText('Car Top Unit'));
-    },
+    start: (page) => openDeviceTile(page, 'device-tile-carTop', 'Car Top Unit', '/car-top-extension'),
     opener: (page) => route(page, '/car-top-extension').getByRole('button', { name: /Call Button/ }).first(),
     overlay: (page) => page.getByRole('menu'),
+    tabCloses: true,
   },
   {
     name: 'the dashboard add menu, without Cancel',
     start: async () => undefined,
     opener: (page) => page.getByRole('button', { name: 'Add', exact: true }).first(),
     overlay: (page) => page.getByRole('menu'),
+    tabCloses: true,
   },
   {
     name: 'an inline dialog (the area menu)',
@@ -86,22 +73,15 @@ const ROWS: Row[] = [
   },
   {
     name: 'a listbox, focused on its chosen option',
-    start: async (page) => {
-      await push(page, '/elevator-advanced-settings', 'lift-1');
-      await shown(page.getByRole('heading', { name: 'Call Configuration' }));
-      await page.getByRole('button', { name: 'Inertia Sensor Settings' }).click();
-    },
+    start: (page) => openAdvancedSection(page, 'Inertia Sensor Settings'),
     opener: (page) => page.getByRole('button', { name: 'Data Upload Interval' }),
     overlay: (page) => page.getByRole('listbox'),
     focused: (page) => page.getByRole('listbox').locator('[aria-selected="true"]'),
+    tabCloses: true,
   },
   {
     name: 'an inline dialog of text fields (the floor count), none of them focused',
-    start: async (page) => {
-      await push(page, '/elevator-advanced-settings', 'lift-1');
-      await shown(page.getByRole('heading', { name: 'Call Configuration' }));
-      await page.getByRole('button', { name: 'Floor Calibration Settings' }).click();
-    },
+    start: (page) => openAdvancedSection(page, 'Floor Calibration Settings'),
     opener: (page) => page.getByRole('button', { name: 'Set Floor Count & Standard Height' }),
     overlay: (page) => page.getByTestId('floor-config-dialog'),
   },
@@ -193,7 +173,7 @@ test.describe('overlays by keyboard', () => {
       await tapBackdrop(page);
       await expect(overlay).toHaveCount(0);
 
-      // The keyboard: Enter opens it with the focus inside, Tab stays inside, Escape closes it and
+      // The keyboard: Enter opens it with the focus inside, Tab stays inside a dialog or sheet, Escape closes it and
       // the focus is back on the opener.
       await opener.focus();
       await page.keyboard.press('Enter');
@@ -202,7 +182,7 @@ test.describe('overlays by keyboard', () => {
       // The notices (outside every screen) keep speaking over it.
       const silenced = (els: Element[]) => els.filter((el) => !el.closest('[data-route-kind]') && el.closest('[inert]')).length;
       expect(await page.locator('[aria-live]').evaluateAll(silenced)).toBe(0);
-      for (let i = 0; i < 6; i++) {
+      for (let i = 0; i < (row.tabCloses ? 0 : 6); i++) {
         await page.keyboard.press('Tab');
         const away = await page.evaluate(() => {
           const a = document.activeElement;

@@ -9,6 +9,7 @@ import productQ9 from '../assets/products/product-q9.svg';
 import { ClientException } from '../platform/http';
 import * as api from '../services/api_service';
 import { TextEditingController } from '../toolkit/controllers';
+import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
@@ -433,6 +434,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
 
 /** The model sheet: one row per supported model, the selected one highlighted. */
 export function _ModelPickerSheet({ selected, onSelect, onClose }: { selected: string; onSelect: (code: string) => void; onClose: () => void }) {
+  const codes = [..._productInfoMap.keys()];
   return (
     <div className={styles.sheet} role="dialog" aria-label={I18n.t('addDevice.selectModelTitle')}>
       <SelectionSheetHeader
@@ -443,9 +445,17 @@ export function _ModelPickerSheet({ selected, onSelect, onClose }: { selected: s
         onRightTap={onClose}
         insets={{ top: 14, right: 16, bottom: 14, left: 16 }}
       />
-      <div className={styles.sheetRows} role="listbox" aria-label={I18n.t('addDevice.selectModelTitle')}>
-        {[..._productInfoMap.keys()].map((code) => (
-          <button key={code} type="button" role="option" aria-selected={code === selected} className={`${styles.sheetRow} ${code === selected ? styles.sheetRowSelected : ''}`} onClick={() => onSelect(code)}>
+      <div className={styles.sheetRows} role="listbox" aria-label={I18n.t('addDevice.selectModelTitle')} onKeyDown={(e) => onListKeyDown(e)}>
+        {codes.map((code, i) => (
+          <button
+            key={code}
+            type="button"
+            role="option"
+            aria-selected={code === selected}
+            tabIndex={listTabIndex(i, codes.indexOf(selected))}
+            className={`${styles.sheetRow} ${code === selected ? styles.sheetRowSelected : ''}`}
+            onClick={() => onSelect(code)}
+          >
             {code}
           </button>
         ))}

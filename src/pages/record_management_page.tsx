@@ -15,6 +15,7 @@ import {
 } from '../models/lift_record';
 import { getLiftAlarmRecords, getLiftEventRecords, getLiftFaultRecords } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
@@ -42,6 +43,9 @@ const tabTexts: Record<RecordTab, { label: string; empty: string }> = {
 
 const pageSize = 10;
 
+/** Tells the tabs and panels of one screen from those of another on the stack. */
+let screens = 0;
+
 export class _TabState {
   records: LiftRecord[] = [];
   page = 1;
@@ -59,6 +63,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   readonly _scrollController = new ScrollController();
   /** Each tab's reads go under the tab's key. */
   readonly _reads = new ReadOrder();
+  private readonly _idPrefix = `records-${++screens}`;
 
   readonly _liftStatusChangeHandler: PushHandler = (message) => {
     const liftId = typeof message.liftId === 'string' ? message.liftId : null;
@@ -164,13 +169,17 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
     return (
       <div className={styles.page} dir={I18n.textDirection}>
         <PageHeader title={I18n.t('recordManagement.title')} />
-        <div className={styles.tabs} role="tablist">
-          {recordTabs.map((tab) => (
+        {/* Selection follows the focus: a tab's records stay once loaded. */}
+        <div className={styles.tabs} role="tablist" onKeyDown={(e) => onListKeyDown(e, { orientation: 'horizontal', onMove: (tab) => tab.click() })}>
+          {recordTabs.map((tab, i) => (
             <button
               key={tab}
+              id={this._tabId(tab)}
               type="button"
               role="tab"
               aria-selected={tab === this.selectedTab}
+              aria-controls={this._panelId(tab)}
+              tabIndex={listTabIndex(i, recordTabs.indexOf(this.selectedTab))}
               className={`${styles.tab} ${tab === this.selectedTab ? styles.selected : ''}`}
               onClick={() => this._selectTab(tab)}
             >
@@ -178,9 +187,21 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
             </button>
           ))}
         </div>
-        {this._buildTabContent()}
+        {recordTabs.map((tab) => (
+          <div key={tab} id={this._panelId(tab)} role="tabpanel" aria-labelledby={this._tabId(tab)} className={styles.panel} hidden={tab !== this.selectedTab}>
+            {tab === this.selectedTab && this._buildTabContent()}
+          </div>
+        ))}
       </div>
     );
+  }
+
+  private _tabId(tab: RecordTab): string {
+    return `${this._idPrefix}-tab-${tab}`;
+  }
+
+  private _panelId(tab: RecordTab): string {
+    return `${this._idPrefix}-panel-${tab}`;
   }
 
   private _buildTabContent(): ReactNode {

@@ -1,6 +1,7 @@
 // Every overlay (dialog, sheet, menu, drop-down) takes the focus when it opens and gives it back
-// when it closes; Escape does what a tap on its backdrop does, for the topmost overlay only; while
-// a modal one is open, the rest of the screen leaves the Tab order and the accessibility tree.
+// when it closes; Escape does what a tap on its backdrop does, for the topmost overlay only, and
+// Tab goes round its controls; while a modal one is open, the rest of the screen leaves the Tab
+// order and the accessibility tree.
 // Nothing of it shows for a touch user: the focus goes to the overlay itself (or a listbox's
 // chosen option), never to a text field, without scrolling and without an outline.
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -32,11 +33,53 @@ function topmost(): OpenOverlay | null {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const tab = e.key === 'Tab' && !e.altKey && !e.ctrlKey && !e.metaKey;
+  if (e.defaultPrevented || (e.key !== 'Escape' && !tab)) return;
   const top = topmost();
   if (!top) return;
   e.preventDefault();
-  top.escape()?.();
+  if (e.key === 'Escape') top.escape()?.();
+  // The browser would take Tab past the last control to the page behind, inert or not.
+  else moveTabFocus(document.activeElement, e.shiftKey);
+}
+
+const TAB_CANDIDATES = 'a[href], area[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable]:not([contenteditable="false"])';
+
+/** The Tab stops inside `scope`, in document order. */
+export function tabStops(scope: Element): HTMLElement[] {
+  return Array.from(scope.querySelectorAll<HTMLElement>(TAB_CANDIDATES)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled') &&
+      !el.closest('[inert]') &&
+      !(el instanceof HTMLInputElement && el.type === 'hidden') &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden',
+  );
+}
+
+/**
+ * Moves the focus to the Tab stop after (or before) `from`, as Tab would: inside the topmost
+ * overlay going round from its last stop to its first, elsewhere stopping at the page's ends.
+ * With `past`, what lies inside `from` is skipped (a list that is one Tab stop).
+ */
+export function moveTabFocus(from: Element | null, backwards: boolean, past = false): void {
+  const top = topmost();
+  const scope = top?.root ?? document.body;
+  const stops = tabStops(scope);
+  if (stops.length === 0) return;
+  const inside = from !== null && from !== scope && scope.contains(from);
+  let next: HTMLElement | undefined;
+  if (inside) {
+    const after = (el: HTMLElement) => {
+      const at = from.compareDocumentPosition(el);
+      return (at & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 && !(past && (at & Node.DOCUMENT_POSITION_CONTAINED_BY) !== 0);
+    };
+    const before = (el: HTMLElement) => (from.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    next = backwards ? stops.filter(before).pop() : stops.find(after);
+  }
+  if (!next && (top || !inside)) next = backwards ? stops[stops.length - 1] : stops[0];
+  next?.focus();
 }
 
 const FOCUS_MARK = 'data-overlay-focus';

@@ -3,6 +3,7 @@
 // without a choice.
 import { useContext, useRef, type ReactNode } from 'react';
 import { NavigatorContext, Route, type NavigatorState } from './navigator';
+import { onListKeyDown } from './list_keys';
 import { useShownName } from './shown_name';
 import styles from './popup_menu.module.css';
 
@@ -40,7 +41,13 @@ export function showPopupMenu<T = string>(nav: NavigatorState, anchor: MenuAncho
   const place = popupMenuPlacement(anchor, viewport);
   const route: Route<T> = new Route<T>(
     () => (
-      <div className={styles.menu} role="menu" aria-label={label} style={{ ...place, maxHeight: Math.max(place.maxHeight, 48) }}>
+      <div
+        className={styles.menu}
+        role="menu"
+        aria-label={label}
+        style={{ ...place, maxHeight: Math.max(place.maxHeight, 48) }}
+        onKeyDown={(e) => onListKeyDown(e, { close: () => nav.popRoute(route as Route) })}
+      >
         {entries.map((e, i) => (
           <button
             key={i}

@@ -2,6 +2,7 @@
 // add button, sized to its labels, over a transparent layer that closes it.
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
+import { onListKeyDown } from '../toolkit/list_keys';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 import { I18n } from '../utils/i18n';
 import styles from './add_menu.module.css';
@@ -115,6 +116,7 @@ export function AddMenu({ anchor, entries, onClose }: { anchor: { current: HTMLE
         role="menu"
         style={layout ? { width: layout.width, left: layout.left, top: layout.top } : { visibility: 'hidden' }}
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => onListKeyDown(e, { close: onClose })}
       >
         {entries.map((e, i) => (
           <Fragment key={e.label + i}>

@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MdKeyboardArrowDown, MdKeyboardArrowUp } from 'react-icons/md';
+import { onListKeyDown } from '../toolkit/list_keys';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 import { useShownName } from '../toolkit/shown_name';
 import styles from './aligned_dropdown.module.css';
@@ -145,6 +146,7 @@ export function AnchoredMenu<T>(props: AnchoredMenuProps<T>) {
               aria-label={props.label}
               style={{ left: placement.left, top: placement.top, width: placement.width, maxHeight: placement.height }}
               onClick={(e) => e.stopPropagation()}
+              onKeyDown={(e) => onListKeyDown(e, { close: removeOverlay })}
             >
               {props.items.map((item, i) => {
                 const selected = Object.is(item.value, props.value);
