@@ -32,7 +32,7 @@ export interface EditAccountGroupServices extends AreaCheckServices {
   updateDepartment(body: Record<string, unknown>): Promise<unknown>;
 }
 
-const defaultServices: EditAccountGroupServices = {
+export const defaultEditAccountGroupServices: EditAccountGroupServices = {
   getDepartment: (id) => api.getDepartment(id),
   updateDepartment: (body) => api.updateDepartment(body),
   searchLocations: (parentId, options) => api.searchLocations(parentId, options),
@@ -181,7 +181,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
   }
 
   private get _services(): EditAccountGroupServices {
-    return this.props.services ?? defaultServices;
+    return this.props.services ?? defaultEditAccountGroupServices;
   }
 
   get _groupId(): string | null {
@@ -298,7 +298,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       const body = { id: rawId, name, locationIds };
       _debugJson('update body', body);
       await this._services.updateDepartment(body);
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: the save went through.
       const parentId = this.props.group.parentId;
       this.props.onSuccess(typeof parentId === 'string' ? parentId : null);
     } catch (e) {
