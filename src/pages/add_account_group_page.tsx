@@ -84,7 +84,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   constructor(props: AddAccountGroupPageProps) {
     super(props);
     this.areaTree = new AreaCheckTree(
-      { services: this._services, scopeDepartmentId: () => this._areaScopeDepartmentId },
+      { services: this._services, order: this.order, scopeDepartmentId: () => this._areaScopeDepartmentId },
       () => this.setState(),
       () => this.mounted,
     );

@@ -78,7 +78,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
   constructor(props: AddAccountPageProps) {
     super(props);
     this.areaTree = new AreaCheckTree(
-      { services: this._services, scopeDepartmentId: () => null, grantUnflagged: false, dropUnrelated: true, clearSelectionOnTopLoad: true },
+      { services: this._services, order: this.order, scopeDepartmentId: () => null, grantUnflagged: false, dropUnrelated: true, clearSelectionOnTopLoad: true },
       () => this.setState(),
       () => this.mounted,
     );

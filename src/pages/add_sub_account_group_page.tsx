@@ -39,6 +39,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
     this.areaTree = new AreaCheckTree(
       {
         services: this._services,
+        order: this.order,
         scopeDepartmentId: () => this._areaScopeDepartmentId,
         restrictEveryone: true,
         unrestrictedWhenEmpty: () => this.props.parentIsDefault,
