@@ -197,19 +197,22 @@ describe('a save that lands after its form was left', () => {
 describe('a company switch', () => {
   it('closes the shown screens, applies no answer of the old company and reads the new one\'s tree', async () => {
     const { b, host } = await openTree();
+    void host._loadGroupData({ force: true });
     void host._loadGroupData({ groupId: 'P', force: true });
     act(host, 'P', 'Move In Accounts');
-    const stale = b.mark();
     b.groups = [{ id: 'N', name: 'New company', parentId: null, locationIds: [] }];
     b.employees = [];
+    b.tag = '@new';
+    const after = b.mark();
     startCompanyEra();
     expect([host.showMoveIn, host.selectedGroup, host.groups, host.expandedGroups.size]).toEqual([false, null, [], 0]);
-    expect(stale()).toEqual(['level:null']);
-    // The old company's read of P answers now: nothing of it shows.
-    await b.held.release('level:P');
-    expect(host.groups).toEqual([]);
-    await b.held.release('level:null');
+    expect(after()).toEqual(['level:null@new']);
+    await b.held.release('level:null@new');
     expect(shown(host)).toEqual(['New company']);
+    // The old company's reads answer last: nothing of them shows.
+    await b.held.release('level:null');
+    await b.held.release('level:P');
+    expect([shown(host), host.isLoadingRoot, host.loadingGroupIds.size]).toEqual([['New company'], false, 0]);
   });
 
   it('a save of the old company landing after the switch reads nothing again', async () => {

@@ -33,6 +33,8 @@ export class AccountTreeBackend {
   readonly sent: string[] = [];
   /** A detail read that fails when it arrives (then answers at once). */
   failDetail = 0;
+  /** Appended to the names of the reads of the tree, to tell apart two of the same level. */
+  tag = '';
 
   constructor(
     public groups: StoredGroup[],
@@ -63,8 +65,9 @@ export class AccountTreeBackend {
 
   readonly tree: AccountManagementServices = {
     getDepartmentDataLists: (parentId) => {
-      this.sent.push(`level:${parentId}`);
-      return this.held.hold(`level:${parentId}`, this._level(parentId));
+      const what = `level:${parentId}${this.tag}`;
+      this.sent.push(what);
+      return this.held.hold(what, this._level(parentId));
     },
     deleteDepartment: (id) => this.save('deleteGroup', () => void (this.groups = this.groups.filter((g) => g.id !== id))),
     moveDepartment: (id, parentId) => this.save('moveGroup', () => void (this.group(id).parentId = parentId ?? null)),
