@@ -46,7 +46,7 @@ const names = (host: AccountManagementPageState) => host._visibleRows().map((r) 
 describe('account management with the edit-group form, in any order', () => {
   it('keeps what the user entered, saves what it shows, and ends showing the back end', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.boolean(), fc.array(step, { maxLength: 24 }), async (detailFails, steps) => {
+      fc.asyncProperty(fc.boolean(), fc.boolean(), fc.array(step, { maxLength: 24 }), async (detailFails, areasOpen, steps) => {
         const b = new AccountTreeBackend([
           { id: 'P', name: 'Plant', parentId: null, locationIds: [] },
           { id: 'G', name: 'Old', parentId: 'P', locationIds: ['A', 'C'] },
@@ -66,6 +66,7 @@ describe('account management with the edit-group form, in any order', () => {
         );
         form._mount();
         await settle();
+        if (areasOpen) void form.areaTree.toggleSection();
         const mine = new Map<string, boolean>();
         let typed: string | null = null;
         let switched = false;
