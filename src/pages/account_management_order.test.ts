@@ -55,11 +55,13 @@ async function drainLevels(b: AccountTreeBackend): Promise<void> {
   for (let w = b.held.waiting().find((x) => x.startsWith('level:')); w !== undefined; w = b.held.waiting().find((x) => x.startsWith('level:'))) await b.held.release(w);
 }
 
+const STAY_OR_LEAVE: [string, boolean][] = [
+  ['stays', false],
+  ['leaves with the back key', true],
+];
+
 describe('a save that lands after its form was left', () => {
-  it.each([
-    ['stays', false],
-    ['leaves with the back key', true],
-  ])('edit group: the user %s; the tree shows the new name, read once, and the form told its host', async (_, leave) => {
+  it.each(STAY_OR_LEAVE)('edit group: the user %s; the tree shows the new name, read once, and the form told its host', async (_, leave) => {
     const { b, host } = await openTree();
     act(host, 'G', 'Edit Group');
     const props = hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
@@ -85,10 +87,7 @@ describe('a save that lands after its form was left', () => {
     form._unmount();
   });
 
-  it.each([
-    ['stays', false],
-    ['leaves with the back key', true],
-  ])('add sub-group under the collapsed G: the user %s; G is read again and holds the new group', async (_, leave) => {
+  it.each(STAY_OR_LEAVE)('add sub-group under the collapsed G: the user %s; G is read again and holds the new group', async (_, leave) => {
     const { b, host } = await openTree();
     act(host, 'G', 'Add Sub-Group');
     const group = host.selectedGroup!;
@@ -118,10 +117,7 @@ describe('a save that lands after its form was left', () => {
     form._unmount();
   });
 
-  it.each([
-    ['stays', false],
-    ['leaves with the back key', true],
-  ])('account detail: the user deletes the account and %s; it is gone from the tree, read once', async (_, leave) => {
+  it.each(STAY_OR_LEAVE)('account detail: the user deletes the account and %s; it is gone from the tree, read once', async (_, leave) => {
     const { b, host } = await openTree();
     host._selectAccount(find(host, 'P')!.accounts[0]);
     const props = hostedProps<AccountDetailPageProps>(host._buildAccountDetail(host.selectedAccount!), { AccountDetailPage: 'detail' });
