@@ -95,13 +95,13 @@ describe('account detail', () => {
     expect([onChanged.mock.calls.length, onBack.mock.calls.length > 0, left]).toEqual([1, backed, ['left']]);
   });
 
-  it('deleting the own account landing after a company switch leaves the new company\'s session alone', async () => {
+  it('regression: deleting the own account landing after a company switch leaves the new company\'s session alone and reports nothing', async () => {
     const { s, held, left, onChanged } = await opened(account({ id: 'me', self: true }));
     const deleting = s._handleDeleteAccount();
     startCompanyEra();
     await held.release('delete');
     await deleting;
-    expect([left, onChanged.mock.calls.length]).toEqual([[], 1]);
+    expect([left, onChanged.mock.calls.length]).toEqual([[], 0]);
     s._unmount();
   });
 

@@ -153,8 +153,16 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   loadingIds = new Set<string>();
   authorized = new Set<string>();
 
+  /** The company whose account this is: after a switch nothing of it is read or reported. */
+  private readonly _era = companyEra();
+
   get services(): AccountDetailServices {
     return this.props.services ?? defaultServices;
+  }
+
+  /** A save went through: the host hears of it, also when this screen was closed meanwhile, but not in another company. */
+  private _reportChanged(): void {
+    if (this._era === companyEra()) this.props.onChanged();
   }
 
   override initState(): void {
@@ -213,7 +221,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   /** Only the latest load applies its answers and clears the loading flag; none after the screen is gone. */
   async _loadData(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this._era !== companyEra()) return;
     const read = this.order.send('detail');
     this.setState(() => (this.loading = true));
     const account = this.props.account;
@@ -377,7 +385,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
       });
       if (field === 'name' || field === 'phone') this._showSavedSnack();
       // Also when the screen was closed meanwhile: the save went through.
-      this.props.onChanged();
+      this._reportChanged();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -401,7 +409,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           this.open.role = false;
         });
       });
-      this.props.onChanged();
+      this._reportChanged();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -420,12 +428,12 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         });
       });
       await this._loadData();
-      this.props.onChanged();
+      this._reportChanged();
     } catch (e) {
       if (_isResourceChangedError(e)) {
         this._close('group');
         await this._loadData();
-        this.props.onChanged();
+        this._reportChanged();
       }
       if (this.mounted) this._alert(_apiErrorMessage(e));
     } finally {
@@ -613,14 +621,14 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     });
     await this._loadData();
     // Also when the screen was closed meanwhile: the save went through.
-    this.props.onChanged();
+    this._reportChanged();
     return true;
   };
 
   _handleTransferred = async (): Promise<void> => {
     this.setState(() => (this.showTransferPermissions = false));
     await this._loadData();
-    this.props.onChanged();
+    this._reportChanged();
   };
 
   _buildEditPermissionsOverlay(): ReactNode {
@@ -724,15 +732,14 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     const own = this._isSelfAccount;
     this.setState(() => (this.saving = true));
     try {
-      const era = companyEra();
       await this.services.deleteEmployee(this.props.account.id);
       this.setState(() => (this.open.delete = false));
       // Also when the screen was closed meanwhile: the account is gone.
-      this.props.onChanged();
+      this._reportChanged();
       if (this.mounted) this.props.onBack();
       // The employee is gone: its session must not live on (every request would fail); another
       // company's session, chosen meanwhile, is not this employee's.
-      if (own && era === companyEra()) await this.services.leaveSession();
+      if (own && this._era === companyEra()) await this.services.leaveSession();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -839,7 +846,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           onTransferred={async () => {
             this.setState(() => (this.showTransferAdmin = false));
             await this._loadData();
-            this.props.onChanged();
+            this._reportChanged();
           }}
         />
       );

@@ -211,6 +211,24 @@ describe('a company switch', () => {
     expect([shown(host), host.isLoadingRoot, host.loadingGroupIds.size]).toEqual([['New company'], false, 0]);
   });
 
+  it('the edit form\'s save landing after the switch shows no success of the old company and closes nothing', async () => {
+    const { b, host } = await openTree();
+    act(host, 'G', 'Edit Group');
+    const props = hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
+    const form = new _EditAccountGroupPageState(props);
+    form._mount();
+    await b.held.release('detail:G');
+    void form._handleSave();
+    await settle();
+    startCompanyEra();
+    form._unmount();
+    await b.held.release('level:null');
+    act(host, 'P', 'Add Sub-Group');
+    const after = b.mark();
+    await b.held.release('updateGroup');
+    expect([after(), currentNotice(), host.showAddSubGroup]).toEqual([[], null, true]);
+  });
+
   it('a save of the old company landing after the switch reads nothing again', async () => {
     const { b, host } = await openTree();
     Object.assign(host, { selectedGroup: find(host, 'P'), showMoveOut: true });

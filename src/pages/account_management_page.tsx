@@ -192,6 +192,8 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   private _refresh = { all: false, ids: [] as GroupRef[] };
   /** The turn of the shown screen, one more at each close: a late result of a form closed meanwhile closes nothing. */
   private _screenTurn = 0;
+  /** The turn of the last company switch: a result of a form opened before it is the old company's. */
+  private _companyTurn = 0;
 
   // A second tap on "Confirm Delete" while the DELETE runs would send it again.
   private _deleting = false;
@@ -217,7 +219,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     this._landedTimer = null;
     this._landed = { heard: 0, own: 0, ids: [] };
     this._refresh = { all: false, ids: [] };
-    this._screenTurn += 1;
+    this._companyTurn = ++this._screenTurn;
     this.setState(() => {
       this.groups = [];
       this.expandedGroups.clear();
@@ -599,7 +601,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
    * while this screen is shown. The tree reads again by itself.
    */
   private _formSucceeded(turn: number, notice: string, close: () => void): void {
-    if (!this.mounted) return;
+    if (!this.mounted || turn < this._companyTurn) return;
     if (turn === this._screenTurn) close();
     this._showOperationSuccess(notice);
   }
