@@ -229,17 +229,20 @@ describe('a company switch', () => {
     expect([after(), currentNotice(), host.showAddSubGroup]).toEqual([[], null, true]);
   });
 
-  it('a save of the old company landing after the switch reads nothing again', async () => {
+  it.each([
+    ['a move', 'moveAccounts', 'P', (host: AccountManagementPageState) => void host._onMoveOutConfirm('G', ['E'])],
+    ['a deletion', 'deleteGroup', 'G', (host: AccountManagementPageState) => void host._deleteSelectedGroup()],
+  ])('regression: %s of the old company landing after the switch reads nothing again and shows nothing', async (_, what, selected, start) => {
     const { b, host } = await openTree();
-    Object.assign(host, { selectedGroup: find(host, 'P'), showMoveOut: true });
-    void host._onMoveOutConfirm('G', ['E']);
+    Object.assign(host, { selectedGroup: find(host, selected) });
+    start(host);
     startCompanyEra();
     await b.held.release('level:null');
+    act(host, 'P', 'Edit Group');
     const after = b.mark();
-    await b.held.release('moveAccounts');
+    await b.held.release(what);
     await settle();
-    expect(after()).toEqual([]);
-    expect(b.held.waiting()).toEqual([]);
+    expect([after(), b.held.waiting(), currentNotice(), host.showEditGroup]).toEqual([[], [], null, true]);
   });
 });
 

@@ -537,6 +537,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     const group = this.selectedGroup;
     if (this._deleting || group === null) return;
     this._deleting = true;
+    const era = companyEra();
     try {
       await this._ownSave([group.parentId], () => this._services.deleteDepartment(group.id));
     } catch (e) {
@@ -546,7 +547,8 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     } finally {
       this._deleting = false;
     }
-    if (!this.mounted) return;
+    // Nothing of it shows in another company chosen meanwhile.
+    if (!this.mounted || era !== companyEra()) return;
     this._closeDeleteDialog(true);
     this._showOperationSuccess('accountManagement.deleteGroupSuccess');
   }
@@ -633,9 +635,11 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   private async _runMove(ids: readonly GroupRef[], request: () => Promise<void>, failure: { log: string; notice: string }): Promise<boolean> {
     if (this._moving) return false;
     this._moving = true;
+    const era = companyEra();
     try {
       await this._ownSave(ids, request);
-      return this.mounted;
+      // Nothing of it shows in another company chosen meanwhile.
+      return this.mounted && era === companyEra();
     } catch (e) {
       console.error(`${failure.log}${String(e)}`);
       if (this.mounted) showNotice(I18n.t(failure.notice), { queued: true });
