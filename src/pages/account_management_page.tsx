@@ -366,9 +366,9 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   /**
    * `base` with its save `op` made as this screen's own (`_ownSave`), the groups named by `ids`
-   * from the save's argument; one object per form opened, so that its props stay the same.
+   * from the save's argument; kept per key, so that a form's props stay the same across renders.
    */
-  _trackedServices<S extends object, K extends keyof S>(key: string, base: S, op: K, ids: (arg: never) => readonly GroupRef[]): S {
+  private _trackedServices<S extends object, K extends keyof S>(key: string, base: S, op: K, ids: (arg: never) => readonly GroupRef[]): S {
     const kept = this._tracked.get(key);
     if (kept?.base === base) return kept.services as S;
     const save = base[op] as unknown as (arg: unknown) => Promise<unknown>;
@@ -394,7 +394,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   /** Reads the tree again through the order: a reason that comes while a read of it runs is served by one more read after it. */
-  _readAgain(ids: readonly GroupRef[], allExpanded: boolean): Promise<void> {
+  private _readAgain(ids: readonly GroupRef[], allExpanded: boolean): Promise<void> {
     this._refresh = { all: this._refresh.all || allExpanded, ids: [...this._refresh.ids, ...ids] };
     return this.order.readAgain(TREE_KEY, () => {
       const { all, ids: listed } = this._refresh;
