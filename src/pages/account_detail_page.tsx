@@ -22,6 +22,7 @@ import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap }
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import type { Read } from '../utils/read_order';
 import { moveCursorToEnd } from '../toolkit/text_input';
 import {
   AreaCheckNode,
@@ -35,6 +36,7 @@ import {
 } from '../utils/area_check_tree';
 import { readTransferTargetLevel, textForm } from '../utils/department_records';
 import { globalNavigatorKey } from '../utils/navigator_key';
+import { companyEra } from '../utils/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { I18n } from '../utils/i18n';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
@@ -99,6 +101,8 @@ export interface AccountDetailPageProps {
 }
 
 type TextField = 'name' | 'phone' | 'email' | 'company';
+/** The fields a save of this screen sets; a load sent before the save leaves them alone. */
+type SavedField = TextField | 'role' | 'groups';
 type Dialog = TextField | 'group' | 'role';
 
 const WHAT = 'employee information';
@@ -148,11 +152,17 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   expanded = new Map<string, boolean>();
   loadingIds = new Set<string>();
   authorized = new Set<string>();
-  /** Numbers the loads: only the latest one applies its answers and clears the loading flag. */
-  private _load = 0;
+
+  /** The company whose account this is: after a switch nothing of it is read or reported. */
+  private readonly _era = companyEra();
 
   get services(): AccountDetailServices {
     return this.props.services ?? defaultServices;
+  }
+
+  /** A save went through: the host hears of it, also when this screen was closed meanwhile, but not in another company. */
+  private _reportChanged(): void {
+    if (this._era === companyEra()) this.props.onChanged();
   }
 
   override initState(): void {
@@ -209,8 +219,10 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   // ---------------------------------------------------------------------------
   // Loading
 
+  /** Only the latest load applies its answers and clears the loading flag; none after the screen is gone. */
   async _loadData(): Promise<void> {
-    const load = ++this._load;
+    if (!this.mounted || this._era !== companyEra()) return;
+    const read = this.order.send('detail');
     this.setState(() => (this.loading = true));
     const account = this.props.account;
     try {
@@ -225,29 +237,36 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         const answer = await this.services.getEmployeeLocationNodes(account.id);
         nodes = isJsonMap(answer) ? answer : {};
       }
-      if (!this.mounted || load !== this._load) return;
-      this.setState(() => this._apply(record, tree, nodes));
+      if (!this.mounted || !read.isLatest()) return;
+      this.setState(() => this._apply(record, tree, nodes, read));
     } catch (e) {
       console.error(`加载账号详情失败: ${String(e)}`);
     } finally {
-      if (this.mounted && load === this._load) this.setState(() => (this.loading = false));
+      read.end();
+      if (this.mounted && read.isLatest()) this.setState(() => (this.loading = false));
     }
   }
 
-  /** Field by field: a value of the wrong kind stops here (the fields before it keep their new values). */
-  private _apply(r: JsonMap, tree: _AreaNode[], nodes: JsonMap): void {
+  /**
+   * Field by field: a value of the wrong kind stops here (the fields before it keep their new
+   * values). A field saved since the read was sent, or being saved, keeps what the save set.
+   */
+  private _apply(r: JsonMap, tree: _AreaNode[], nodes: JsonMap, read?: Read): void {
     const a = this.props.account;
-    this.name = optionalText(r, 'employeeName', WHAT) ?? a.name;
-    this.phone = optionalText(r, 'employeeTel', WHAT) ?? '';
-    this.email = optionalText(r, 'employeeEmail', WHAT) ?? '';
-    this.company = optionalText(r, 'customerName', WHAT) ?? '';
+    const set = <K extends SavedField>(field: K, value: this[K]): void => {
+      if (read === undefined || this.edits.mayApply(read, field)) this[field] = value;
+    };
+    set('name', optionalText(r, 'employeeName', WHAT) ?? a.name);
+    set('phone', optionalText(r, 'employeeTel', WHAT) ?? '');
+    set('email', optionalText(r, 'employeeEmail', WHAT) ?? '');
+    set('company', optionalText(r, 'customerName', WHAT) ?? '');
     this.accountIdText = optionalText(r, 'username', WHAT) ?? optionalText(r, 'id', WHAT) ?? a.id;
-    this.role = optionalText(r, 'role', WHAT) ?? a.role;
+    set('role', optionalText(r, 'role', WHAT) ?? a.role);
     this.canModify = optionalFlag(r, 'canModify', WHAT) ?? a.canModify ?? false;
     this.canDelete = optionalFlag(r, 'canDelete', WHAT) ?? false;
     this.bound = optionalFlag(r, 'boundWechat', WHAT) ?? a.boundWechat ?? false;
     if (Array.isArray(r.departments)) {
-      this.groups = r.departments.filter(isJsonMap).map((d) => ({ id: textForm(d.id), name: textForm(d.name) })).filter((d) => d.id !== '');
+      set('groups', r.departments.filter(isJsonMap).map((d) => ({ id: textForm(d.id), name: textForm(d.name) })).filter((d) => d.id !== ''));
     }
     this.displayTree = tree;
     this.locations = Array.isArray(nodes.locations) ? nodes.locations : [];
@@ -357,14 +376,16 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     const value = this.edit[field].trim();
     this.setState(() => (this.saving = true));
     try {
-      await this.services.updateEmployeeInfo({ id: this.props.account.id, [_AccountDetailPageState._keys[field]]: value });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this[field] = value;
-        this.open[field] = false;
+      await this.saves.run(field, async () => {
+        await this.services.updateEmployeeInfo({ id: this.props.account.id, [_AccountDetailPageState._keys[field]]: value });
+        this.setState(() => {
+          this[field] = value;
+          this.open[field] = false;
+        });
       });
       if (field === 'name' || field === 'phone') this._showSavedSnack();
-      this.props.onChanged();
+      // Also when the screen was closed meanwhile: the save went through.
+      this._reportChanged();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -381,13 +402,14 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     if (word === this._normalizedTargetRole) return this._close('role');
     this.setState(() => (this.saving = true));
     try {
-      await this.services.updateEmployeeInfo({ id: this.props.account.id, role: word });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.role = word;
-        this.open.role = false;
+      await this.saves.run('role', async () => {
+        await this.services.updateEmployeeInfo({ id: this.props.account.id, role: word });
+        this.setState(() => {
+          this.role = word;
+          this.open.role = false;
+        });
       });
-      this.props.onChanged();
+      this._reportChanged();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -398,20 +420,20 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   _handleSaveGroup = async (list: SelectedAccountGroup[]): Promise<void> => {
     this.setState(() => (this.saving = true));
     try {
-      await this.services.updateEmployeeInfo({ id: this.props.account.id, departmentIds: list.map((g) => g.id) });
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.groups = list.map((g) => ({ id: g.id, name: g.name }));
-        this.open.group = false;
+      await this.saves.run('groups', async () => {
+        await this.services.updateEmployeeInfo({ id: this.props.account.id, departmentIds: list.map((g) => g.id) });
+        this.setState(() => {
+          this.groups = list.map((g) => ({ id: g.id, name: g.name }));
+          this.open.group = false;
+        });
       });
       await this._loadData();
-      this.props.onChanged();
+      this._reportChanged();
     } catch (e) {
-      if (!this.mounted) return;
       if (_isResourceChangedError(e)) {
         this._close('group');
         await this._loadData();
-        this.props.onChanged();
+        this._reportChanged();
       }
       if (this.mounted) this._alert(_apiErrorMessage(e));
     } finally {
@@ -593,19 +615,20 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
       if (this.mounted) this._alert(I18n.t('common.error'));
       return false;
     }
-    if (!this.mounted) return true;
-    this.setState(() => (this.permitted = new Map(selection)));
-    this.setState(() => (this.showEditPermissions = false));
+    this.setState(() => {
+      this.permitted = new Map(selection);
+      this.showEditPermissions = false;
+    });
     await this._loadData();
-    this.props.onChanged();
+    // Also when the screen was closed meanwhile: the save went through.
+    this._reportChanged();
     return true;
   };
 
   _handleTransferred = async (): Promise<void> => {
-    if (!this.mounted) return;
     this.setState(() => (this.showTransferPermissions = false));
     await this._loadData();
-    this.props.onChanged();
+    this._reportChanged();
   };
 
   _buildEditPermissionsOverlay(): ReactNode {
@@ -710,12 +733,13 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     this.setState(() => (this.saving = true));
     try {
       await this.services.deleteEmployee(this.props.account.id);
-      if (!this.mounted) return;
       this.setState(() => (this.open.delete = false));
-      this.props.onChanged();
+      // Also when the screen was closed meanwhile: the account is gone.
+      this._reportChanged();
       if (this.mounted) this.props.onBack();
-      // The employee is gone: its session must not live on (every request would fail).
-      if (own) await this.services.leaveSession();
+      // The employee is gone: its session must not live on (every request would fail); another
+      // company's session, chosen meanwhile, is not this employee's.
+      if (own && this._era === companyEra()) await this.services.leaveSession();
     } catch {
       if (this.mounted) this._alert(I18n.t('common.error'));
     } finally {
@@ -820,10 +844,9 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           onClose={() => this.setState(() => (this.showTransferAdmin = false))}
           excludedEmployeeId={this.props.account.id}
           onTransferred={async () => {
-            if (!this.mounted) return;
             this.setState(() => (this.showTransferAdmin = false));
             await this._loadData();
-            this.props.onChanged();
+            this._reportChanged();
           }}
         />
       );
@@ -1431,8 +1454,8 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     this.setState(() => (this.transferring = true));
     try {
       await this.props.services.transferEmployeeLocations(this.props.employeeId, ids, target.id);
-      if (!this.mounted) return;
-      showNotice(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
+      if (this.mounted) showNotice(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
+      // Also when the overlay was closed meanwhile: its host shows the areas that moved.
       await this.props.onTransferred();
     } catch (e) {
       console.error(`Transfer regional permissions failed: ${String(e)}`);

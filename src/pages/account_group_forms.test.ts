@@ -57,6 +57,20 @@ describe('add account group', () => {
     expect((await addForm('admin')).s.groupRoots).toEqual([]);
   });
 
+  it('a group created after the user left is still reported with its parent', async () => {
+    let land!: () => void;
+    const { s, onSuccess } = await addForm('regular', { createDepartment: () => new Promise((r) => (land = () => r({ id: 'new' }))) });
+    s._pendingParentId = 'g2';
+    s._confirmParentGroup();
+    s.nameController.text = 'Crew';
+    const saving = s._handleSave();
+    await flush();
+    s._unmount();
+    land();
+    await saving;
+    expect(onSuccess).toHaveBeenCalledWith('g2');
+  });
+
   it('the save checks go parent, then name; the body carries only what is there', async () => {
     const { s, created, onSuccess } = await addForm('regular');
     s.nameController.text = '   ';

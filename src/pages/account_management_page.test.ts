@@ -3,6 +3,7 @@
 // shown screens and the refresh that follows them; over a fake back end that answers on demand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearNotices, currentNotice } from '../toolkit/notices';
+import { announceChange } from '../utils/landed_changes';
 import { AccountManagementPageState, groupAccountCount, type AccountManagementServices, type _AccountGroup } from './account_management_page';
 
 type Json = Record<string, unknown>;
@@ -14,7 +15,7 @@ interface Call {
   reject: (e: unknown) => void;
 }
 
-/** Every request waits until the test answers it. */
+/** Every request waits until the test answers it; a save that lands is announced, as the service layer does. */
 function fakeBackend(role = 'admin') {
   const calls: Call[] = [];
   // A call leaves the list once it is answered.
@@ -23,7 +24,11 @@ function fakeBackend(role = 'admin') {
       const c: Call = {
         op,
         args,
-        resolve: (v) => (calls.splice(calls.indexOf(c), 1), resolve(v as never)),
+        resolve: (v) => {
+          calls.splice(calls.indexOf(c), 1);
+          if (op !== 'level') announceChange('accounts');
+          resolve(v as never);
+        },
         reject: (err) => (calls.splice(calls.indexOf(c), 1), reject(err)),
       };
       calls.push(c);
@@ -121,7 +126,6 @@ describe('loading a level', () => {
     expect(b.pending('level', 'a')).toHaveLength(1);
     void s._loadGroupData({ groupId: 'a', force: true });
     const [older, newer] = b.pending('level', 'a');
-    expect(s.requestCounters.get('a')).toBe(2);
     const stale = { departments: [g('stale')] };
     const fresh = { departments: [g('fresh')] };
     if (order === 'newer-first') {
@@ -368,7 +372,7 @@ describe('results of the shown screens and the refresh', () => {
     expect(find(s, 'b').loaded).toBe(true);
   });
 
-  it('a change in the account detail reloads every expanded group in the order of first expansion, then tells the host', async () => {
+  it('a landed change no save of this screen explains (the account detail\'s) reloads every expanded group in the order of first expansion; the detail\'s report tells the host', async () => {
     const onChanged = vi.fn();
     const o = open('admin', { onChanged });
     const { s, b } = o;
@@ -380,8 +384,11 @@ describe('results of the shown screens and the refresh', () => {
     s._toggleGroup('c');
     s._toggleGroup('b');
     s._toggleGroup('b');
+    announceChange('accounts');
     s._onAccountDetailChanged();
     expect(onChanged).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(b.levels()).toEqual([null]);
     await answer(b, null, { departments: [g('a', { hasChild: true }), g('b', { hasChild: true })] });
     expect(b.levels()).toEqual(['b']);
     await answer(b, 'b', {});
@@ -427,15 +434,26 @@ describe('results of the shown screens and the refresh', () => {
     expect(b.pending('moveAccounts')).toHaveLength(1);
   });
 
-  it('an add-account report without a QR value shows no account-created screen and reloads the chosen group', async () => {
+  it('an add-account report without a QR value shows no account-created screen; the chosen group is read again once the account landed', async () => {
     const { s, b } = await openWith([g('a', { hasChild: true })]);
     s.showAddAccount = true;
-    const done = s._onAddAccountSuccess({ name: 'N', roleType: 'regular', accountGroup: 'A', departmentId: 'a', qrCodeUrl: null });
+    let land!: () => void;
+    const create = s._addAccountServices({
+      createEmployee: async (_body: Record<string, unknown>) => {
+        await new Promise<void>((r) => (land = r));
+        announceChange('accounts');
+        return { id: 'new' };
+      },
+    }).createEmployee({ name: 'N', departments: [{ id: 'a' }] });
+    land();
+    await create;
+    s._onAddAccountSuccess({ name: 'N', roleType: 'regular', accountGroup: 'A', departmentId: 'a', qrCodeUrl: null });
     expect([s.showAddAccount, s.showAccountCreated, s.accountCreatedData?.name]).toEqual([false, false, 'N']);
     expect(currentNotice()).toBeNull();
+    await flush();
     await answer(b, null, { departments: [g('a', { hasChild: true })] });
     await answer(b, 'a', {});
-    await done;
+    expect(b.levels()).toEqual([]);
     expect(find(s, 'a').loaded).toBe(true);
   });
 

@@ -1,6 +1,7 @@
 // Account management: the company's account groups as a tree with the accounts of each group,
 // the add menu, the actions on one group, and the screens it shows in place of itself (account
-// detail, the account forms, the group screens), whose results reload what they changed.
+// detail, the account forms, the group screens). The tree reads again whenever a save of the
+// account tree lands, whether the screen that saved is still shown or not.
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
@@ -20,12 +21,14 @@ import {
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { companyEra } from '../utils/landed_changes';
 import {
   readAccountTreeLevel,
   type AccountGroupMap,
   type DepartmentEmployeeRecord,
   type DepartmentNodeRecord,
 } from '../utils/department_records';
+import { defaultAccountGroupFormServices } from '../utils/account_group_form_services';
 import { normalizeGroupRefreshIds } from '../utils/group_refresh';
 import { I18n } from '../utils/i18n';
 import { ActionMenuCard, type ActionMenuItem } from '../widgets/action_menu_card';
@@ -120,6 +123,13 @@ const transferGroupScreen = new LazyScreen(() => import('./transfer_group_page')
 
 /** The load key of the first level. */
 export const ROOT_LOAD_KEY = '__root__';
+/** The order's key of a refresh of the tree after a landed save. */
+const TREE_KEY = '__tree__';
+
+/** A group named by a change; absent and blank ones stand for the first level alone. */
+type GroupRef = string | null | undefined;
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** One line of the visible tree. */
 export type AccountTreeRow =
@@ -174,7 +184,16 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   rootLoadFailed = false;
   private _rootLoaded = false;
   loadingGroupIds: ReadonlySet<string> = new Set();
-  readonly requestCounters = new Map<string, number>();
+
+  /** Of the landed saves not yet read again: how many were announced, and the groups of those that were this screen's own. */
+  private _landed = { heard: 0, own: 0, ids: [] as GroupRef[] };
+  private _landedTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the next read of the tree must cover: every expanded group (`all`) and the listed ones. */
+  private _refresh = { all: false, ids: [] as GroupRef[] };
+  /** The turn of the shown screen, one more at each close: a late result of a form closed meanwhile closes nothing. */
+  private _screenTurn = 0;
+  /** The turn of the last company switch: a result of a form opened before it is the old company's. */
+  private _companyTurn = 0;
 
   // A second tap on "Confirm Delete" while the DELETE runs would send it again.
   private _deleting = false;
@@ -186,6 +205,33 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   override initState(): void {
+    this.listenToChanges(['accounts'], () => this._heardLanded());
+    void this._loadGroupData();
+  }
+
+  override dispose(): void {
+    if (this._landedTimer !== null) clearTimeout(this._landedTimer);
+  }
+
+  /** Another company: nothing of the old one stays shown; its tree is read afresh. */
+  override companyChanged(): void {
+    if (this._landedTimer !== null) clearTimeout(this._landedTimer);
+    this._landedTimer = null;
+    this._landed = { heard: 0, own: 0, ids: [] };
+    this._refresh = { all: false, ids: [] };
+    this._companyTurn = ++this._screenTurn;
+    this.setState(() => {
+      this.groups = [];
+      this.expandedGroups.clear();
+      this.loadingGroupIds = new Set();
+      this.isLoadingRoot = false;
+      this.rootLoadFailed = false;
+      this._rootLoaded = false;
+      this.selectedAccount = this.selectedGroup = this.accountCreatedData = null;
+      this.showAddMenu = this.showAddGroup = this.showAddAccount = this.showAccountCreated = false;
+      this.showGroupMenu = this.showDeleteDialog = false;
+      this.showEditGroup = this.showMoveOut = this.showMoveIn = this.showTransferGroup = this.showAddSubGroup = false;
+    });
     void this._loadGroupData();
   }
 
@@ -198,9 +244,9 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     const root = groupId === null;
     if (!force && (root ? this.isLoadingRoot : this.loadingGroupIds.has(groupId))) return;
     const key = groupId ?? ROOT_LOAD_KEY;
-    const number = (this.requestCounters.get(key) ?? 0) + 1;
-    this.requestCounters.set(key, number);
-    const current = () => this.mounted && this.requestCounters.get(key) === number;
+    // Of the reads of one level only the latest applies, and none sent before a company switch.
+    const read = this.order.send(key);
+    const current = () => this.mounted && read.isLatest(key);
     this.setState(() => {
       if (root) this.isLoadingRoot = true;
       else this.loadingGroupIds = new Set([...this.loadingGroupIds, groupId]);
@@ -222,6 +268,8 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     } catch (e) {
       console.error(`Failed to load account group data: ${String(e)}`);
       if (root && !this._rootLoaded && current()) this.setState(() => (this.rootLoadFailed = true));
+    } finally {
+      read.end();
     }
     if (current()) {
       this.setState(() => {
@@ -274,18 +322,85 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   /** The first level again, then each listed group still in the tree, one after another. */
-  async _refreshAfterGroupMutation(ids: readonly (string | null | undefined)[]): Promise<void> {
+  async _refreshAfterGroupMutation(ids: readonly GroupRef[]): Promise<void> {
+    const era = companyEra();
+    const live = () => this.mounted && era === companyEra();
     await this._loadGroupData({ force: true });
-    if (!this.mounted) return;
+    if (!live()) return;
     for (const id of normalizeGroupRefreshIds(ids)) {
       if (!this._findGroup(this.groups, id)) continue;
       await this._loadGroupData({ groupId: id, force: true });
-      if (!this.mounted) return;
+      if (!live()) return;
     }
   }
 
   _refreshAllData(): Promise<void> {
-    return this._refreshAfterGroupMutation([...this.expandedGroups].filter(([, open]) => open).map(([id]) => id));
+    return this._refreshAfterGroupMutation(this._expandedIds());
+  }
+
+  private _expandedIds(): string[] {
+    return [...this.expandedGroups].filter(([, open]) => open).map(([id]) => id);
+  }
+
+  // -------------------------------------------------------------------------
+  // Landed saves
+
+  /**
+   * Runs a save of the account tree made through this screen or one of its forms; `ids` are the
+   * groups whose levels show what it changes. Once it has landed the tree reads those levels
+   * again, also when the form that saved was closed meanwhile.
+   */
+  _ownSave<T>(ids: readonly GroupRef[], save: () => Promise<T>): Promise<T> {
+    const era = companyEra();
+    const result = save();
+    void result.then(
+      () => {
+        if (era !== companyEra()) return;
+        this._landed.own += 1;
+        this._landed.ids.push(...ids);
+      },
+      () => undefined,
+    );
+    return result;
+  }
+
+  /**
+   * `base` with its save `op` made as this screen's own (`_ownSave`), the groups named by `ids`
+   * from the save's argument; kept per key, so that a form's props stay the same across renders.
+   */
+  private _trackedServices<S extends object, K extends keyof S>(key: string, base: S, op: K, ids: (arg: never) => readonly GroupRef[]): S {
+    const kept = this._tracked.get(key);
+    if (kept?.base === base) return kept.services as S;
+    const save = base[op] as unknown as (arg: unknown) => Promise<unknown>;
+    const services = { ...base, [op]: (arg: unknown) => this._ownSave(ids(arg as never), () => save.call(base, arg)) } as S;
+    this._tracked.set(key, { base, services });
+    return services;
+  }
+  private readonly _tracked = new Map<string, { base: object; services: object }>();
+
+  /**
+   * A save of the account tree landed somewhere. The service announces it before the saving
+   * code goes on, so the decision waits a turn: by then an own save has said which groups it
+   * changed; one that no own save explains reads every expanded group.
+   */
+  private _heardLanded(): void {
+    this._landed.heard += 1;
+    this._landedTimer ??= setTimeout(() => {
+      this._landedTimer = null;
+      const { heard, own, ids } = this._landed;
+      this._landed = { heard: 0, own: 0, ids: [] };
+      this._readAgain(ids, heard > own);
+    }, 0);
+  }
+
+  /** Reads the tree again through the order: a reason that comes while a read of it runs is served by one more read after it. */
+  private _readAgain(ids: readonly GroupRef[], allExpanded: boolean): Promise<void> {
+    this._refresh = { all: this._refresh.all || allExpanded, ids: [...this._refresh.ids, ...ids] };
+    return this.order.readAgain(TREE_KEY, () => {
+      const { all, ids: listed } = this._refresh;
+      this._refresh = { all: false, ids: [] };
+      return this._refreshAfterGroupMutation(all ? [...listed, ...this._expandedIds()] : listed);
+    });
   }
 
   _groupToMap(group: _AccountGroup): AccountGroupMap {
@@ -347,9 +462,9 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     } else if (this.selectedAccount !== null) {
       this._closeAccountDetail();
     } else if (this.showAddGroup) {
-      this.setState(() => (this.showAddGroup = false));
+      this._closeAddGroup();
     } else if (this.showAddAccount) {
-      this.setState(() => (this.showAddAccount = false));
+      this._closeAddAccount();
     } else if (this.showAccountCreated) {
       this._closeAccountCreated();
     } else if (this.showEditGroup || this.showMoveOut || this.showMoveIn || this.showTransferGroup || this.showAddSubGroup) {
@@ -422,8 +537,9 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     const group = this.selectedGroup;
     if (this._deleting || group === null) return;
     this._deleting = true;
+    const era = companyEra();
     try {
-      await this._services.deleteDepartment(group.id);
+      await this._ownSave([group.parentId], () => this._services.deleteDepartment(group.id));
     } catch (e) {
       console.error(`删除分组失败: ${String(e)}`);
       if (this.mounted) showNotice(I18n.t('accountManagement.deleteGroupFailed'), { queued: true });
@@ -431,10 +547,10 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     } finally {
       this._deleting = false;
     }
-    if (!this.mounted) return;
+    // Nothing of it shows in another company chosen meanwhile.
+    if (!this.mounted || era !== companyEra()) return;
     this._closeDeleteDialog(true);
     this._showOperationSuccess('accountManagement.deleteGroupSuccess');
-    await this._refreshAfterGroupMutation([group.parentId]);
   }
 
   _showOperationSuccess(key: string): void {
@@ -446,11 +562,12 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   // Results of the shown screens
 
   _closeAccountDetail(): void {
+    this._screenTurn += 1;
     this.setState(() => (this.selectedAccount = null));
   }
 
+  /** The tree has read again already (the detail's save landed); the host is told, also when the detail was closed meanwhile. */
   _onAccountDetailChanged(): void {
-    void this._refreshAllData();
     this.props.onChanged?.();
   }
 
@@ -463,47 +580,66 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   /** Closes every group screen and forgets the group they worked on. */
   _closeGroupScreens(): void {
+    this._screenTurn += 1;
     this.setState(() => {
       this.showEditGroup = this.showMoveOut = this.showMoveIn = this.showTransferGroup = this.showAddSubGroup = false;
       this.selectedGroup = null;
     });
   }
 
-  async _onAddGroupSuccess(parentId?: string | null): Promise<void> {
+  _closeAddGroup(): void {
+    this._screenTurn += 1;
     this.setState(() => (this.showAddGroup = false));
-    this._showOperationSuccess('accountManagement.addGroupSuccess');
-    await this._refreshAfterGroupMutation([parentId]);
   }
 
-  async _onAddSubGroupSuccess(parentId?: string | null): Promise<void> {
-    this._closeGroupScreens();
-    this._showOperationSuccess('accountManagement.addGroupSuccess');
-    await this._refreshAfterGroupMutation([parentId]);
+  _closeAddAccount(): void {
+    this._screenTurn += 1;
+    this.setState(() => (this.showAddAccount = false));
   }
 
-  async _onEditGroupSuccess(parentId?: string | null): Promise<void> {
-    this._closeGroupScreens();
-    this._showOperationSuccess('common.saveSuccess');
-    await this._refreshAfterGroupMutation([parentId]);
+  /**
+   * A form's success, called also when the form was closed before its save landed: the form
+   * closes when it is the one still shown (`turn`), and the notice says the save went through
+   * while this screen is shown. The tree reads again by itself.
+   */
+  private _formSucceeded(turn: number, notice: string, close: () => void): void {
+    if (!this.mounted || turn < this._companyTurn) return;
+    if (turn === this._screenTurn) close();
+    this._showOperationSuccess(notice);
   }
 
-  async _onAddAccountSuccess(r: AccountCreatedReport): Promise<void> {
+  _onAddGroupSuccess(_parentId?: string | null, turn = this._screenTurn): void {
+    this._formSucceeded(turn, 'accountManagement.addGroupSuccess', () => this._closeAddGroup());
+  }
+
+  _onAddSubGroupSuccess(_parentId?: string | null, turn = this._screenTurn): void {
+    this._formSucceeded(turn, 'accountManagement.addGroupSuccess', () => this._closeGroupScreens());
+  }
+
+  _onEditGroupSuccess(_parentId?: string | null, turn = this._screenTurn): void {
+    this._formSucceeded(turn, 'common.saveSuccess', () => this._closeGroupScreens());
+  }
+
+  /** A report of a form closed meanwhile opens no account-created screen: the user has left it. */
+  _onAddAccountSuccess(r: AccountCreatedReport, turn = this._screenTurn): void {
+    if (!this.mounted || turn !== this._screenTurn) return;
     const qrCodeUrl = r.qrCodeUrl ?? null;
     this.setState(() => {
       this.accountCreatedData = { name: r.name, roleType: r.roleType, accountGroup: r.accountGroup, qrCodeUrl };
       this.showAddAccount = false;
       if (qrCodeUrl !== null) this.showAccountCreated = true;
     });
-    await this._refreshAfterGroupMutation([r.departmentId]);
   }
 
   /** Runs one move request at a time; further reports are ignored until its answer is in. */
-  private async _runMove(request: () => Promise<void>, failure: { log: string; notice: string }): Promise<boolean> {
+  private async _runMove(ids: readonly GroupRef[], request: () => Promise<void>, failure: { log: string; notice: string }): Promise<boolean> {
     if (this._moving) return false;
     this._moving = true;
+    const era = companyEra();
     try {
-      await request();
-      return this.mounted;
+      await this._ownSave(ids, request);
+      // Nothing of it shows in another company chosen meanwhile.
+      return this.mounted && era === companyEra();
     } catch (e) {
       console.error(`${failure.log}${String(e)}`);
       if (this.mounted) showNotice(I18n.t(failure.notice), { queued: true });
@@ -518,11 +654,10 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     if (group === null) return;
     const [from, to] = kind === 'in' ? [otherGroupId, group.id] : [group.id, otherGroupId];
     const key = kind === 'in' ? 'moveInAccount' : 'moveOutAccount';
-    const ok = await this._runMove(() => this._services.moveDepartmentEmployees(accountIds, from, to), { log: `Failed to move ${kind} accounts: `, notice: `${key}.failed` });
+    const ok = await this._runMove([from, to], () => this._services.moveDepartmentEmployees(accountIds, from, to), { log: `Failed to move ${kind} accounts: `, notice: `${key}.failed` });
     if (!ok) return;
     this._closeGroupScreens();
     this._showOperationSuccess(`${key}.success`);
-    await this._refreshAfterGroupMutation([from, to]);
   }
 
   _onMoveInConfirm(sourceGroupId: string, accountIds: string[]): Promise<void> {
@@ -541,14 +676,13 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       return;
     }
     // The root is asked for without a parent: an empty one would be sent as it is.
-    const ok = await this._runMove(() => this._services.moveDepartment(group.id, targetId === '' ? undefined : targetId), {
+    const ok = await this._runMove([group.parentId, targetId, group.id], () => this._services.moveDepartment(group.id, targetId === '' ? undefined : targetId), {
       log: 'Failed to transfer group: ',
       notice: 'transferGroup.failed',
     });
     if (!ok) return;
     this._closeGroupScreens();
     this._showOperationSuccess('transferGroup.success');
-    await this._refreshAfterGroupMutation([group.parentId, targetId, group.id]);
   }
 
   // -------------------------------------------------------------------------
@@ -579,9 +713,16 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   /** `AddAccountGroupPage`: onBack clears `showAddGroup`; onSuccess → `_onAddGroupSuccess`. */
   _buildAddAccountGroup(): ReactNode | null {
-    const m = this._hostedChunk('addGroup', () => import('./add_account_group_page'), () => this.setState(() => (this.showAddGroup = false)));
+    const m = this._hostedChunk('addGroup', () => import('./add_account_group_page'), () => this._closeAddGroup());
     if (m === null) return this._buildChunkLoading();
-    return <m.AddAccountGroupPage onBack={() => this.setState(() => (this.showAddGroup = false))} onSuccess={(parentId) => void this._onAddGroupSuccess(parentId)} />;
+    const turn = this._screenTurn;
+    return (
+      <m.AddAccountGroupPage
+        services={this._addGroupServices(defaultAccountGroupFormServices)}
+        onBack={() => this._closeAddGroup()}
+        onSuccess={(parentId) => this._onAddGroupSuccess(parentId, turn)}
+      />
+    );
   }
 
   private readonly _openAccountQrCodeAction = (p: AccountQrCodeArgs): Promise<unknown> => {
@@ -589,7 +730,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     return nav ? pushAccountQrCode(nav, p) : Promise.resolve(undefined);
   };
 
-  private readonly _closeAddAccountAction = (): void => this.setState(() => (this.showAddAccount = false));
+  private readonly _closeAddAccountAction = (): void => this._closeAddAccount();
   private readonly _closeAccountCreatedAction = (): void => this._closeAccountCreated();
 
   /** `AddAccountPage`: onBack clears `showAddAccount`; onSuccess → `_onAddAccountSuccess`. */
@@ -598,7 +739,10 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       <LazyInline
         screen={addAccountScreen}
         onFailed={this._closeAddAccountAction}
-        render={(m) => <m.AddAccountPage onBack={this._closeAddAccountAction} onSuccess={(r) => void this._onAddAccountSuccess(r)} />}
+        render={(m) => {
+          const turn = this._screenTurn;
+          return <m.AddAccountPage services={this._addAccountServices(m.defaultAddAccountServices)} onBack={this._closeAddAccountAction} onSuccess={(r) => this._onAddAccountSuccess(r, turn)} />;
+        }}
       />
     );
   }
@@ -622,9 +766,17 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       <LazyInline
         screen={editGroupScreen}
         onFailed={this._closeGroupScreensAction}
-        render={(m) => (
-          <m.EditAccountGroupPage group={this._groupToMap(group)} onBack={this._closeGroupScreensAction} onSuccess={(parentId) => void this._onEditGroupSuccess(parentId)} />
-        )}
+        render={(m) => {
+          const turn = this._screenTurn;
+          return (
+            <m.EditAccountGroupPage
+              group={this._groupToMap(group)}
+              services={this._editGroupServices(group, m.defaultEditAccountGroupServices)}
+              onBack={this._closeGroupScreensAction}
+              onSuccess={(parentId) => this._onEditGroupSuccess(parentId, turn)}
+            />
+          );
+        }}
       />
     );
   }
@@ -673,15 +825,37 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   _buildAddSubGroup(group: _AccountGroup): ReactNode | null {
     const m = this._hostedChunk('addSubGroup', () => import('./add_sub_account_group_page'), () => this._closeGroupScreens());
     if (m === null) return this._buildChunkLoading();
+    const turn = this._screenTurn;
     return (
       <m.AddSubAccountGroupPage
         parentId={group.id}
         parentGroupName={group.name}
         parentIsDefault={group.isDefault === true}
+        services={this._addSubGroupServices(group, defaultAccountGroupFormServices)}
         onBack={() => this._closeGroupScreens()}
-        onSuccess={(parentId) => void this._onAddSubGroupSuccess(parentId)}
+        onSuccess={(parentId) => this._onAddSubGroupSuccess(parentId, turn)}
       />
     );
+  }
+
+  // The forms' saves, made as this screen's own: each names the groups whose levels show it.
+  _editGroupServices<S extends { updateDepartment(body: Record<string, unknown>): Promise<unknown> }>(group: _AccountGroup, base: S): S {
+    return this._trackedServices(`edit|${group.id}|${group.parentId ?? ''}`, base, 'updateDepartment', () => [group.parentId]);
+  }
+
+  _addSubGroupServices<S extends { createDepartment(body: Record<string, unknown>): Promise<unknown> }>(group: _AccountGroup, base: S): S {
+    return this._trackedServices(`addSub|${group.id}`, base, 'createDepartment', () => [group.id]);
+  }
+
+  _addGroupServices<S extends { createDepartment(body: Record<string, unknown>): Promise<unknown> }>(base: S): S {
+    return this._trackedServices('addGroup', base, 'createDepartment', (body: Record<string, unknown>) => [textOf(body.parentId)]);
+  }
+
+  _addAccountServices<S extends { createEmployee(body: Record<string, unknown>): Promise<unknown> }>(base: S): S {
+    return this._trackedServices('addAccount', base, 'createEmployee', (body: Record<string, unknown>) => {
+      const first: unknown = Array.isArray(body.departments) ? body.departments[0] : undefined;
+      return [typeof first === 'object' && first !== null ? textOf((first as Record<string, unknown>).id) : null];
+    });
   }
 
   // Each hosted screen travels in a chunk of its own, loaded when it is first shown.

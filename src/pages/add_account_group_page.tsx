@@ -84,7 +84,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   constructor(props: AddAccountGroupPageProps) {
     super(props);
     this.areaTree = new AreaCheckTree(
-      { services: this._services, scopeDepartmentId: () => this._areaScopeDepartmentId },
+      { services: this._services, order: this.order, scopeDepartmentId: () => this._areaScopeDepartmentId },
       () => this.setState(),
       () => this.mounted,
     );
@@ -283,7 +283,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
       if (parentId !== '') body.parentId = parentId;
       if (locationIds.length > 0) body.locationIds = locationIds;
       await this._services.createDepartment(body);
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: the save went through.
       this.props.onSuccess(parentId === '' ? undefined : parentId);
     } catch (e) {
       console.error(`添加部门失败: ${String(e)}`);

@@ -128,6 +128,20 @@ describe('saving', () => {
     expect(created[0]).toMatchObject({ role: 'regular', locations: [] });
   });
 
+  it('an account created after the user left is still reported, without asking for its code or going back', async () => {
+    let land!: () => void;
+    const { s, onSuccess, onBack, qrAsked } = await form('admin', {
+      createEmployee: () => new Promise((r) => (land = () => r({ id: 'emp-9' }))),
+    });
+    s._applyRole('admin');
+    fill(s);
+    const saving = s._handleSave();
+    s._unmount();
+    land();
+    await saving;
+    expect([onSuccess.mock.calls.map((c) => c[0].departmentId), onBack.mock.calls.length, qrAsked]).toEqual([['g1'], 0, []]);
+  });
+
   it.each<[string, Partial<AddAccountServices>, string[], string[]]>([
     ['no "id"', { createEmployee: async () => ({ id: null }) }, [], []],
     ['a failing QR request', { getEmployeeQrCode: () => Promise.reject(new ApiException('boom', 500)) }, ['emp-9'], ['QR code generation failed, please try again later']],

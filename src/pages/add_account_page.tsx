@@ -28,7 +28,7 @@ export interface AddAccountServices extends AreaCheckServices {
   getEmployeeQrCode(id: string): Promise<string>;
 }
 
-const defaultServices: AddAccountServices = {
+export const defaultAddAccountServices: AddAccountServices = {
   getDepartmentDataLists: (parentId) => api.getDepartmentDataLists(parentId),
   createEmployee: (body) => api.createEmployee(body as never),
   getEmployeeQrCode: (id) => api.getEmployeeQrCode(id),
@@ -78,14 +78,14 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
   constructor(props: AddAccountPageProps) {
     super(props);
     this.areaTree = new AreaCheckTree(
-      { services: this._services, scopeDepartmentId: () => null, grantUnflagged: false, dropUnrelated: true, clearSelectionOnTopLoad: true },
+      { services: this._services, order: this.order, scopeDepartmentId: () => null, grantUnflagged: false, dropUnrelated: true, clearSelectionOnTopLoad: true },
       () => this.setState(),
       () => this.mounted,
     );
   }
 
   private get _services(): AddAccountServices {
-    return this.props.services ?? defaultServices;
+    return this.props.services ?? defaultAddAccountServices;
   }
 
   get _isSessionAdmin(): boolean {
@@ -294,7 +294,8 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
         accountGroup: this._accountGroup,
         departmentId: this._selectedGroupId,
       };
-      if (id !== '') {
+      // The code is shown only by a form still open.
+      if (id !== '' && this.mounted) {
         try {
           report.qrCodeUrl = await this._services.getEmployeeQrCode(id);
         } catch (e) {
@@ -302,9 +303,9 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
           if (this.mounted) showAreaAlert(this.context, I18n.t('addAccount.qrCodeFailed'));
         }
       }
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: the account exists.
       this.props.onSuccess(report);
-      this.props.onBack();
+      if (this.mounted) this.props.onBack();
     } catch (e) {
       console.error(`添加员工失败: ${String(e)}`);
       if (this.mounted) showAreaAlert(this.context, I18n.t('addAccount.addFailed'));

@@ -39,6 +39,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
     this.areaTree = new AreaCheckTree(
       {
         services: this._services,
+        order: this.order,
         scopeDepartmentId: () => this._areaScopeDepartmentId,
         restrictEveryone: true,
         unrestrictedWhenEmpty: () => this.props.parentIsDefault,
@@ -99,7 +100,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
       const body: Record<string, unknown> = { name, parentId: this.props.parentId };
       if (locationIds.length > 0) body.locationIds = locationIds;
       await this._services.createDepartment(body);
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: the save went through.
       this.props.onSuccess(this.props.parentId);
     } catch (e) {
       console.error(`添加子部门失败: ${String(e)}`);

@@ -6,6 +6,7 @@ import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model'
 import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
+import type { ReadOrder } from '../utils/read_order';
 import {
   AreaCheckTree,
   _buildFullAreaNode,
@@ -32,7 +33,7 @@ export interface EditAccountGroupServices extends AreaCheckServices {
   updateDepartment(body: Record<string, unknown>): Promise<unknown>;
 }
 
-const defaultServices: EditAccountGroupServices = {
+export const defaultEditAccountGroupServices: EditAccountGroupServices = {
   getDepartment: (id) => api.getDepartment(id),
   updateDepartment: (body) => api.updateDepartment(body),
   searchLocations: (parentId, options) => api.searchLocations(parentId, options),
@@ -69,6 +70,7 @@ function _debugJson(label: string, value: unknown): void {
 
 /** What the page's tree needs from the page. */
 interface EditTreeHost {
+  readonly order: ReadOrder;
   readonly _mayModify: boolean;
   readonly _groupId: string | null;
   readonly _locations: readonly JsonMap[];
@@ -84,7 +86,7 @@ export class EditAreaCheckTree extends AreaCheckTree {
     private readonly redrawForm: () => void,
     private readonly formOpen: () => boolean,
   ) {
-    super({ services, scopeDepartmentId, nestedAdminChildren: true }, redrawForm, formOpen);
+    super({ services, order: host.order, scopeDepartmentId, nestedAdminChildren: true }, redrawForm, formOpen);
   }
 
   /** The first load waits for the detail, so that it sees the group's areas and flag. */
@@ -162,11 +164,14 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
   readonly focusNode = new FocusNode();
   _mayModify = false;
   _locations: readonly JsonMap[] = [];
-  _detailLoading = false;
   /** The last detail load failed: a save would send no areas. */
   _detailFailed = false;
   _pendingDetail: Promise<void> | null = null;
+  // A second tap on Save while the update runs would send it twice.
   _saving = false;
+  /** The user has typed in the name since the form opened: no answer replaces it. */
+  private _nameTouched = false;
+  private _settingName = false;
   readonly areaTree: EditAreaCheckTree;
 
   constructor(props: EditAccountGroupPageProps) {
@@ -181,7 +186,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
   }
 
   private get _services(): EditAccountGroupServices {
-    return this.props.services ?? defaultServices;
+    return this.props.services ?? defaultEditAccountGroupServices;
   }
 
   get _groupId(): string | null {
@@ -203,31 +208,51 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
     this._mayModify = _isTruthy(this.props.group.canModify);
     this._groupNameController.text = this._mapName;
     this._groupNameController.addListener(this._redraw);
+    this._groupNameController.addListener(this._nameTyped);
     this._pendingDetail = this._loadDepartmentDetail();
   }
 
   override dispose(): void {
     this._groupNameController.removeListener(this._redraw);
+    this._groupNameController.removeListener(this._nameTyped);
     this._groupNameController.dispose();
     this.focusNode.dispose();
   }
 
   private readonly _redraw = (): void => this.setState();
+  private readonly _nameTyped = (): void => {
+    if (!this._settingName) this._nameTouched = true;
+  };
 
+  get _detailLoading(): boolean {
+    return this.order.reading('detail');
+  }
+
+  /**
+   * The group's detail. Its answer fills only what the user has not touched since the form
+   * opened: a typed name and every area ticked or unticked stay as the user set them (also over
+   * a retry's answer), the rest comes from the answer.
+   */
   async _loadDepartmentDetail(): Promise<void> {
     const id = this._groupId;
     if (id === null) return;
-    this.setState(() => (this._detailLoading = true));
-    // A reload after a failure keeps what the user typed meanwhile.
-    const untouched = this._groupNameController.text === this._mapName;
+    const read = this.order.send('detail');
+    this.setState();
     try {
       const answer = await this._services.getDepartment(id);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       _debugJson('detail', answer);
       if (!isJsonMap(answer)) throw new RecordShapeError('group detail: the answer must be a map');
       const name = answer.name;
       if (name !== undefined && name !== null && typeof name !== 'string') throw new RecordShapeError('group detail: "name" must be text');
-      if (typeof name === 'string' && name !== '' && untouched) this._groupNameController.text = name;
+      if (typeof name === 'string' && name !== '' && !this._nameTouched) {
+        this._settingName = true;
+        try {
+          this._groupNameController.text = name;
+        } finally {
+          this._settingName = false;
+        }
+      }
       const list = answer.locations ?? [];
       if (!Array.isArray(list) || !list.every(isJsonMap)) throw new RecordShapeError('group detail: "locations" must be a list of maps');
       const before = this._mayModify;
@@ -237,13 +262,14 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       console.debug(`${TAG}canModify map=${String(before)} detail=${flag} result=${String(this._mayModify)}`);
       const ids = _extractAreaIds(list);
       this._locations = list;
-      this.areaTree.selection = new Map([...ids].map((x) => [x, true]));
+      this.areaTree._fillSelection(ids);
       this._detailFailed = false;
     } catch (e) {
       console.error(`加载部门详情失败: ${String(e)}`);
-      this._detailFailed = true;
+      if (read.isLatest()) this._detailFailed = true;
     } finally {
-      if (this.mounted) this.setState(() => (this._detailLoading = false));
+      read.end();
+      this.setState();
     }
   }
 
@@ -298,7 +324,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       const body = { id: rawId, name, locationIds };
       _debugJson('update body', body);
       await this._services.updateDepartment(body);
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: the save went through.
       const parentId = this.props.group.parentId;
       this.props.onSuccess(typeof parentId === 'string' ? parentId : null);
     } catch (e) {

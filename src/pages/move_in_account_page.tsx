@@ -17,6 +17,10 @@ export class _MoveInAccountPageState extends AccountMoveState<AccountMoveProps> 
     return this._otherGroupId;
   }
 
+  protected get _accountsGroupId(): string {
+    return this._otherGroupId;
+  }
+
   override initState(): void {
     void this._loadGroups();
   }

@@ -18,6 +18,10 @@ export class _MoveOutAccountPageState extends AccountMoveState<AccountMoveProps>
     return this._otherGroupId;
   }
 
+  protected get _accountsGroupId(): string {
+    return this.currentGroupId;
+  }
+
   override initState(): void {
     void this._loadGroups();
     if (this.currentGroupId !== '') void this._loadAccounts(this.currentGroupId);

@@ -2,6 +2,7 @@
 // "All", "Invert Selection"), the effective selection, and loading levels for an administrator
 // and for an employee, including what differs on the sub-group form.
 import { describe, expect, it } from 'vitest';
+import { ReadOrder } from './read_order';
 import {
   AreaCheckNode,
   AreaCheckTree,
@@ -125,7 +126,7 @@ function fakeServices(role: string, search: Record<string, unknown>, granted: Re
 const rec = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: id.toUpperCase(), ...extra });
 
 function treeOf(services: AreaCheckServices, options: Partial<AreaCheckTreeOptions> = {}, scope: string | null = null) {
-  return new AreaCheckTree({ services, scopeDepartmentId: () => scope, ...options }, () => undefined, () => true);
+  return new AreaCheckTree({ services, order: new ReadOrder(), scopeDepartmentId: () => scope, ...options }, () => undefined, () => true);
 }
 
 describe('loading levels', () => {

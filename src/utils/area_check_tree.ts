@@ -4,7 +4,7 @@
 // together for a form, and its options carry what differs between the forms that use it.
 import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model';
 import { textForm } from './department_records';
-import { ReadOrder } from './read_order';
+import type { ReadOrder } from './read_order';
 
 /** An area of the tree; replaced along its path, never changed. */
 export class AreaCheckNode {
@@ -238,6 +238,8 @@ export interface AreaCheckServices {
 
 export interface AreaCheckTreeOptions {
   services: AreaCheckServices;
+  /** The form's order: its reset (the form gone, another company) forgets the tree's reads too. */
+  order: ReadOrder;
   /** The normalised group whose location scope bounds the tree, or null. */
   scopeDepartmentId: () => string | null;
   /** Sub-group form: anyone's full list is restricted to the scope group, not only the administrator's. */
@@ -312,8 +314,8 @@ export class AreaCheckTree {
   authorized = new Set<string>();
   topLoading = false;
   sectionOpen = false;
-  /** Per level (the top under `topLevel`); a reset forgets the reads on their way. */
-  private readonly _reads = new ReadOrder();
+  /** Areas whose tick the user changed since the form opened, with what was loaded below them since. */
+  readonly touched = new Set<string>();
 
   constructor(
     private readonly options: AreaCheckTreeOptions,
@@ -333,16 +335,22 @@ export class AreaCheckTree {
   }
 
   /** Loads and applies one level; a failure is logged and changes nothing shown. */
+  /** A level's key in the form's order, under the scope group it was asked for (a reset starts another). */
+  private _key(parentId: string | null): string {
+    return `areas|${this.options.scopeDepartmentId() ?? ''}|${parentId ?? topLevel}`;
+  }
+
   async _loadLocations({ parentId = null }: { parentId?: string | null } = {}): Promise<void> {
     const top = parentId === null;
-    const read = this._reads.send(parentId ?? topLevel);
-    this.topLoading = this._reads.reading(topLevel);
+    const key = this._key(parentId);
+    const read = this.options.order.send(key);
+    this.topLoading = this.options.order.reading(this._key(null));
     this.redraw();
     if (top && !this.isAdmin) this.authorized = new Set();
     try {
       const level = await fetchAreaLevel(this.options, parentId, () => this.roots, () => this.authorized);
-      // Asked before a reset (another scope group): not this tree's any more.
-      if (!this.isOpen() || !read.apply()) return;
+      // Asked under another scope group (a reset since): not this tree's any more.
+      if (!this.isOpen() || key !== this._key(parentId) || !read.apply()) return;
       for (const id of level.authorized) this.authorized.add(id);
       if (top) {
         if (!this.isAdmin) {
@@ -355,7 +363,11 @@ export class AreaCheckTree {
         this.roots = _updateAreaNodeChildren(this.roots, parentId, level.nodes);
         if (parentTicked) {
           const next = new Map(this.selection);
-          for (const id of _getSelectableAreaIds(level.nodes)) next.set(id, true);
+          const touched = this.touched.has(parentId);
+          for (const id of _getSelectableAreaIds(level.nodes)) {
+            next.set(id, true);
+            if (touched) this.touched.add(id);
+          }
           this.selection = next;
         }
       }
@@ -364,7 +376,7 @@ export class AreaCheckTree {
     } finally {
       read.end();
       if (this.isOpen()) {
-        this.topLoading = this._reads.reading(topLevel);
+        this.topLoading = this.options.order.reading(this._key(null));
         this.redraw();
       }
     }
@@ -393,18 +405,35 @@ export class AreaCheckTree {
 
   _toggleAreaSelection(node: AreaCheckNode, ancestors: AreaNodes): void {
     if (!node.selectable) return;
-    this.selection = toggleAreaSelection(this.selection, node, ancestors);
-    this.redraw();
+    this._userSelects(toggleAreaSelection(this.selection, node, ancestors));
   }
 
   _toggleSelectAllAreas(): void {
-    this.selection = toggleSelectAllAreas(this.roots, this.selection);
-    this.redraw();
+    this._userSelects(toggleSelectAllAreas(this.roots, this.selection));
   }
 
   _invertSelectionAreas(): void {
-    this.selection = invertSelectionAreas(this.roots, this.selection);
+    this._userSelects(invertSelectionAreas(this.roots, this.selection));
+  }
+
+  /** The user's choice: every area whose tick it changed counts as touched. */
+  private _userSelects(next: AreaSelection): void {
+    for (const id of new Set([...this.selection.keys(), ...next.keys()])) {
+      if ((this.selection.get(id) === true) !== (next.get(id) === true)) this.touched.add(id);
+    }
+    this.selection = next;
     this.redraw();
+  }
+
+  /** An answer's ticks, except where the user has changed the tick: there the user's stands. */
+  _fillSelection(answer: Iterable<string>): void {
+    const next: Map<string, boolean> = new Map([...answer].map((id) => [id, true]));
+    for (const id of this.touched) {
+      const mine = this.selection.get(id);
+      if (mine === undefined) next.delete(id);
+      else next.set(id, mine);
+    }
+    this.selection = next;
   }
 
   _isAllAreasSelected(): boolean {
@@ -421,7 +450,7 @@ export class AreaCheckTree {
 
   /** Another scope group: selection, roots and expansion go, the section closes. */
   reset(): void {
-    this._reads.reset();
+    this.touched.clear();
     this.selection = new Map();
     this.roots = [];
     this.expanded.clear();

@@ -106,8 +106,6 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
   _loadingGroups = false;
   _accounts: MoveAccount[] = [];
   _loadingAccounts = false;
-  /** Numbers the account loads: only the latest one's answer is applied. */
-  private _accountLoad = 0;
 
   /** The debug line of a failed level or account load; null writes none. */
   protected abstract readonly _logPrefix: { groups: string; accounts: string } | null;
@@ -188,23 +186,28 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     this.setState(() => (this._showGroupPicker = false));
   }
 
+  /** The group whose accounts the screen lists; '' for none. */
+  protected abstract get _accountsGroupId(): string;
+
+  /** Only the latest load applies, and only while its group is still the one listed. */
   async _loadAccounts(groupId: string): Promise<void> {
-    const load = ++this._accountLoad;
+    const read = this.order.send('accounts');
+    const applies = () => this.mounted && read.isLatest() && groupId === this._accountsGroupId;
     this.setState(() => (this._loadingAccounts = true));
     try {
       const accounts = readMoveAccounts(await this.services.getDepartmentEmployees(groupId));
-      if (this.mounted && load === this._accountLoad) this.setState(() => (this._accounts = accounts));
+      if (applies()) this.setState(() => (this._accounts = accounts));
     } catch (e) {
       if (this._logPrefix) console.error(`${this._logPrefix.accounts}${String(e)}`);
-      if (this.mounted && load === this._accountLoad) this.setState(() => (this._accounts = []));
+      if (applies()) this.setState(() => (this._accounts = []));
     } finally {
-      if (this.mounted && load === this._accountLoad) this.setState(() => (this._loadingAccounts = false));
+      read.end();
+      if (applies()) this.setState(() => (this._loadingAccounts = false));
     }
   }
 
-  /** Drops the answer of a load still under way (its group is no longer the one shown). */
+  /** Another group is listed: the answer of a load still under way is not its. */
   protected _forgetAccountLoad(): void {
-    this._accountLoad++;
     this._loadingAccounts = false;
   }
 

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdErrorOutline, MdExpandMore } from 'react-icons/md';
 import * as api from '../services/api_service';
+import { companyEra } from '../utils/landed_changes';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { readAdminHandOverLevel } from '../utils/department_records';
@@ -175,10 +176,14 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
     if (!target || !_canTransferAccount(target)) return;
     this.setState(() => (this.showConfirm = false));
     this.setState(() => (this.running = true));
+    const era = companyEra();
     try {
       await this.services.transferAdmin(target.id);
+      // The role is the old company's: after a switch it is not stored into the new one.
+      if (era !== companyEra()) return;
       await this.services.setRole('regular');
-      if (this.mounted) await this.props.onTransferred();
+      // Also when the overlay was closed meanwhile: its host shows the changed roles.
+      await this.props.onTransferred();
     } catch (e) {
       console.error(`转让管理员失败: ${String(e)}`);
       if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : '转让失败');
