@@ -19,6 +19,7 @@ import {
 } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
+import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import {
   readAccountTreeLevel,
@@ -580,8 +581,15 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   /** `AddAccountGroupPage`: onBack clears `showAddGroup`; onSuccess → `_onAddGroupSuccess`. */
   _buildAddAccountGroup(): ReactNode | null {
     const m = this._hostedChunk('addGroup', () => import('./add_account_group_page'), () => this.setState(() => (this.showAddGroup = false)));
-    if (m === null) return this._buildChunkLoading();
-    return <m.AddAccountGroupPage onBack={() => this.setState(() => (this.showAddGroup = false))} onSuccess={(parentId) => void this._onAddGroupSuccess(parentId)} />;
+    return (
+      <InlineScreen key="addGroup">
+        {m === null ? (
+          this._buildChunkLoading()
+        ) : (
+          <m.AddAccountGroupPage onBack={() => this.setState(() => (this.showAddGroup = false))} onSuccess={(parentId) => void this._onAddGroupSuccess(parentId)} />
+        )}
+      </InlineScreen>
+    );
   }
 
   private readonly _openAccountQrCodeAction = (p: AccountQrCodeArgs): Promise<unknown> => {
@@ -672,15 +680,20 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   /** `AddSubAccountGroupPage`: parentId, parentGroupName, parentIsDefault = isDefault is true; onBack → `_closeGroupScreens`; onSuccess → `_onAddSubGroupSuccess`. */
   _buildAddSubGroup(group: _AccountGroup): ReactNode | null {
     const m = this._hostedChunk('addSubGroup', () => import('./add_sub_account_group_page'), () => this._closeGroupScreens());
-    if (m === null) return this._buildChunkLoading();
     return (
-      <m.AddSubAccountGroupPage
-        parentId={group.id}
-        parentGroupName={group.name}
-        parentIsDefault={group.isDefault === true}
-        onBack={() => this._closeGroupScreens()}
-        onSuccess={(parentId) => void this._onAddSubGroupSuccess(parentId)}
-      />
+      <InlineScreen key="addSubGroup">
+        {m === null ? (
+          this._buildChunkLoading()
+        ) : (
+          <m.AddSubAccountGroupPage
+            parentId={group.id}
+            parentGroupName={group.name}
+            parentIsDefault={group.isDefault === true}
+            onBack={() => this._closeGroupScreens()}
+            onSuccess={(parentId) => void this._onAddSubGroupSuccess(parentId)}
+          />
+        )}
+      </InlineScreen>
     );
   }
 
