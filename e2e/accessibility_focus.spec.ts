@@ -16,9 +16,16 @@ const signIn = async (page: Page) => {
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add', exact: true });
 const areaMenuButton = (page: Page) => page.getByRole('button', { name: 'North Campus Area Management', exact: true });
 
-async function openProfileEntry(page: Page, entry: string): Promise<void> {
+const accountManagementEntry = (page: Page) => page.getByTestId('tab-profile').getByRole('button', { name: 'Account Management' });
+
+async function openProfile(page: Page): Promise<void> {
+  await signIn(page);
   await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page.getByTestId('tab-profile').getByRole('button', { name: entry }).click();
+}
+
+async function openAccountManagement(page: Page): Promise<void> {
+  await openProfile(page);
+  await accountManagementEntry(page).click();
 }
 
 /** Opens a menu by keyboard: its entry is the opener, the menu's button what the focus comes back to. */
@@ -91,19 +98,15 @@ const ROWS: Row[] = [
   {
     name: 'account management, inline on the profile tab',
     fixture: 'accounts',
-    setup: async (page) => {
-      await signIn(page);
-      await page.getByRole('button', { name: 'Profile', exact: true }).click();
-    },
-    opener: (page) => page.getByTestId('tab-profile').getByRole('button', { name: 'Account Management' }),
+    setup: openProfile,
+    opener: accountManagementEntry,
     title: 'Account Management',
   },
   {
     name: 'the account detail, inline in account management, from its row drawn anew',
     fixture: 'accounts',
     setup: async (page) => {
-      await signIn(page);
-      await openProfileEntry(page, 'Account Management');
+      await openAccountManagement(page);
       await page.getByRole('button', { name: /^Operations/ }).first().click();
     },
     opener: (page) => page.getByTestId('account-emp-3'),
@@ -112,10 +115,7 @@ const ROWS: Row[] = [
   {
     name: 'add account, inline in account management, from its Add menu',
     fixture: 'accounts',
-    setup: async (page) => {
-      await signIn(page);
-      await openProfileEntry(page, 'Account Management');
-    },
+    setup: openAccountManagement,
     reach: (page) => openMenu(addButton(page), page.getByRole('menu')),
     opener: (page) => page.getByRole('menuitem', { name: 'Add Account', exact: true }),
     title: 'Add Account',
@@ -125,8 +125,7 @@ const ROWS: Row[] = [
     name: "the account detail's permission editor, shown over the detail",
     fixture: 'accounts',
     setup: async (page) => {
-      await signIn(page);
-      await openProfileEntry(page, 'Account Management');
+      await openAccountManagement(page);
       await page.getByRole('button', { name: /^Security Desk/ }).first().click();
       await page.getByTestId('account-emp-6').click();
       await page.getByRole('button', { name: 'Regional Permissions' }).click();
