@@ -193,6 +193,32 @@ test.describe('screens by keyboard', () => {
     });
   }
 
+  test("a group's edit screen, from its menu: Back gives the focus to the group's menu button; a rename leaves none, so the title of the screen shown takes it", async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openAccountManagement(page);
+    const title = page.getByRole('heading', { name: 'Edit Account Group', exact: true });
+    const menuButton = page.getByRole('button', { name: 'Contractors', exact: true });
+    const openEdit = async () => {
+      const menu = page.getByRole('dialog', { name: 'Contractors' });
+      await openMenu(menuButton, menu);
+      await menu.getByRole('button', { name: /^Edit Group/ }).focus();
+      await page.keyboard.press('Enter');
+      await expect(title).toBeFocused();
+    };
+    await openEdit();
+    await BACKS[0][1](page);
+    await expect(menuButton).toBeFocused();
+
+    await openEdit();
+    await page.getByPlaceholder('Please enter the account group name').focus();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Partners');
+    await page.getByRole('button', { name: 'Save', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('button', { name: 'Partners', exact: true }));
+    await expect(page.getByRole('heading', { name: 'Account Management', exact: true })).toBeFocused();
+  });
+
   test('a tap opens a screen with its title focused and nothing drawn for it', async ({ page }) => {
     await signIn(page);
     const title = page.getByRole('heading', { name: 'Messages', exact: true });
