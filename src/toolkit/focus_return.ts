@@ -1,14 +1,14 @@
 // Where the focus goes when an overlay or a screen closes, shared by both: back to what opened
 // it while that is still shown; an opener inside something that closed meanwhile (a menu entry)
 // stands for that thing's own opener; an opener drawn anew meanwhile (a list that comes back in
-// place of an inline screen) is found again by its role and name; else the title of the screen
-// shown. Never a text field, and never without scrolling or with an outline.
+// place of an inline screen) is found again by its tag, role and name; else the title of the
+// screen shown. Never a text field; no scrolling, no outline.
 
 const FOCUS_MARK = 'data-overlay-focus';
 /** Marks a screen's title, the heading that takes the focus when the screen shows (global.css: no outline). */
 export const SCREEN_TITLE = 'data-screen-title';
 
-export interface ClosedOpener {
+interface ClosedOpener {
   root: Element;
   opener: Element | null;
 }
@@ -16,7 +16,7 @@ export interface ClosedOpener {
 /** Recently closed overlays and screens, so that one opened from inside another can give the focus back further down. */
 const closed: ClosedOpener[] = [];
 
-export function rememberClosed(entry: ClosedOpener): void {
+function rememberClosed(entry: ClosedOpener): void {
   closed.unshift(entry);
   closed.length = Math.min(closed.length, 8);
 }
@@ -27,7 +27,7 @@ export function isTextField(el: Element): boolean {
 }
 
 /** In the document, not inert and not hidden: what a user can reach. */
-export function isShown(el: Element): boolean {
+function isShown(el: Element): boolean {
   return el.isConnected && !el.closest('[inert], [hidden], [aria-hidden="true"]');
 }
 

@@ -22,7 +22,8 @@ export function useScreenFocus<E extends HTMLElement>() {
     let titled = false;
     host.current = {
       offer(title) {
-        // A title drawn again later (a header shown once the screen has loaded) keeps its place.
+        // Only the first: a header drawn again (an inner screen closed over it) must not take the
+        // focus from where it went back to.
         if (titled) return;
         titled = true;
         const root = ref.current;
