@@ -21,6 +21,7 @@ import {
 import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap } from '../models/area_model';
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
+import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import type { Read } from '../utils/read_order';
 import { moveCursorToEnd } from '../toolkit/text_input';
@@ -633,28 +634,32 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   _buildEditPermissionsOverlay(): ReactNode {
     return (
-      <_EditRegionalPermissionsOverlay
-        employeeName={this.name}
-        initialSelection={new Map(this.permitted)}
-        areaNodes={this.displayTree}
-        loadLevel={(parentId) => this._buildFullLocationTree({ parentId })}
-        onClose={() => this.setState(() => (this.showEditPermissions = false))}
-        onSave={this._handleSavePermissions}
-      />
+      <InlineScreen key="editPermissions">
+        <_EditRegionalPermissionsOverlay
+          employeeName={this.name}
+          initialSelection={new Map(this.permitted)}
+          areaNodes={this.displayTree}
+          loadLevel={(parentId) => this._buildFullLocationTree({ parentId })}
+          onClose={() => this.setState(() => (this.showEditPermissions = false))}
+          onSave={this._handleSavePermissions}
+        />
+      </InlineScreen>
     );
   }
 
   _buildTransferPermissionsOverlay(): ReactNode {
     return (
-      <_TransferRegionalPermissionsOverlay
-        employeeId={this.props.account.id}
-        employeeName={this.name}
-        areaNodes={this.displayTree}
-        authorizedAreaIds={new Set(this.authorized)}
-        services={this.services}
-        onClose={() => this.setState(() => (this.showTransferPermissions = false))}
-        onTransferred={this._handleTransferred}
-      />
+      <InlineScreen key="transferPermissions">
+        <_TransferRegionalPermissionsOverlay
+          employeeId={this.props.account.id}
+          employeeName={this.name}
+          areaNodes={this.displayTree}
+          authorizedAreaIds={new Set(this.authorized)}
+          services={this.services}
+          onClose={() => this.setState(() => (this.showTransferPermissions = false))}
+          onTransferred={this._handleTransferred}
+        />
+      </InlineScreen>
     );
   }
 
@@ -840,15 +845,17 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     if (this.showTransferPermissions && this._canViewRegionalPermissions) return this._buildTransferPermissionsOverlay();
     if (this.showTransferAdmin) {
       return (
-        <TransferAdminOverlay
-          onClose={() => this.setState(() => (this.showTransferAdmin = false))}
-          excludedEmployeeId={this.props.account.id}
-          onTransferred={async () => {
-            this.setState(() => (this.showTransferAdmin = false));
-            await this._loadData();
-            this._reportChanged();
-          }}
-        />
+        <InlineScreen key="transferAdmin">
+          <TransferAdminOverlay
+            onClose={() => this.setState(() => (this.showTransferAdmin = false))}
+            excludedEmployeeId={this.props.account.id}
+            onTransferred={async () => {
+              this.setState(() => (this.showTransferAdmin = false));
+              await this._loadData();
+              this._reportChanged();
+            }}
+          />
+        </InlineScreen>
       );
     }
     const dialogs: [boolean, () => ReactNode][] = [

@@ -20,6 +20,7 @@ import {
 } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
+import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { companyEra } from '../utils/landed_changes';
 import {
@@ -714,14 +715,19 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   /** `AddAccountGroupPage`: onBack clears `showAddGroup`; onSuccess → `_onAddGroupSuccess`. */
   _buildAddAccountGroup(): ReactNode | null {
     const m = this._hostedChunk('addGroup', () => import('./add_account_group_page'), () => this._closeAddGroup());
-    if (m === null) return this._buildChunkLoading();
     const turn = this._screenTurn;
     return (
-      <m.AddAccountGroupPage
-        services={this._addGroupServices(defaultAccountGroupFormServices)}
-        onBack={() => this._closeAddGroup()}
-        onSuccess={(parentId) => this._onAddGroupSuccess(parentId, turn)}
-      />
+      <InlineScreen key="addGroup">
+        {m === null ? (
+          this._buildChunkLoading()
+        ) : (
+          <m.AddAccountGroupPage
+            services={this._addGroupServices(defaultAccountGroupFormServices)}
+            onBack={() => this._closeAddGroup()}
+            onSuccess={(parentId) => this._onAddGroupSuccess(parentId, turn)}
+          />
+        )}
+      </InlineScreen>
     );
   }
 
@@ -824,17 +830,22 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   /** `AddSubAccountGroupPage`: parentId, parentGroupName, parentIsDefault = isDefault is true; onBack → `_closeGroupScreens`; onSuccess → `_onAddSubGroupSuccess`. */
   _buildAddSubGroup(group: _AccountGroup): ReactNode | null {
     const m = this._hostedChunk('addSubGroup', () => import('./add_sub_account_group_page'), () => this._closeGroupScreens());
-    if (m === null) return this._buildChunkLoading();
     const turn = this._screenTurn;
     return (
-      <m.AddSubAccountGroupPage
-        parentId={group.id}
-        parentGroupName={group.name}
-        parentIsDefault={group.isDefault === true}
-        services={this._addSubGroupServices(group, defaultAccountGroupFormServices)}
-        onBack={() => this._closeGroupScreens()}
-        onSuccess={(parentId) => this._onAddSubGroupSuccess(parentId, turn)}
-      />
+      <InlineScreen key="addSubGroup">
+        {m === null ? (
+          this._buildChunkLoading()
+        ) : (
+          <m.AddSubAccountGroupPage
+            parentId={group.id}
+            parentGroupName={group.name}
+            parentIsDefault={group.isDefault === true}
+            services={this._addSubGroupServices(group, defaultAccountGroupFormServices)}
+            onBack={() => this._closeGroupScreens()}
+            onSuccess={(parentId) => this._onAddSubGroupSuccess(parentId, turn)}
+          />
+        )}
+      </InlineScreen>
     );
   }
 

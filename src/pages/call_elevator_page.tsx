@@ -7,6 +7,7 @@ import {
   type CallControllerDeps,
 } from '../services/elevator_webrtc_call_controller';
 import { keepClearOfNotices, showNotice } from '../toolkit/notices';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import styles from './call_elevator_page.module.css';
@@ -122,7 +123,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
             <MdChevronLeft size={28} className="flip-rtl" />
           </button>
         </div>
-        <h1 className={styles.name}>{this.props.name || I18n.t('callElevator.title')}</h1>
+        <ScreenTitle className={styles.name}>{this.props.name || I18n.t('callElevator.title')}</ScreenTitle>
         <div className={styles.target}>{I18n.t('callElevator.demoTarget')}</div>
         <div className={styles.emblem} aria-hidden>
           {!connected && (

@@ -5,6 +5,7 @@ import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdMailOutline } from 'react-icons/md';
 import { ApiException, encryptPassword, resetPassword, sendResetPasswordCaptcha } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { createStateComponent } from '../toolkit/state';
 import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
 import { I18n } from '../utils/i18n';
@@ -183,7 +184,7 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
           <button type="button" className={styles.ownBack} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
             <MdArrowBack size={24} className="flip-rtl" aria-hidden />
           </button>
-          <h1>{I18n.t('forgotPassword.title')}</h1>
+          <ScreenTitle>{I18n.t('forgotPassword.title')}</ScreenTitle>
         </header>
         <div className={styles.scroll}>
           <div className={styles.column}>

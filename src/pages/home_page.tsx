@@ -43,6 +43,7 @@ import * as api from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { PushedSince, ReadOrder, type Read } from '../utils/read_order';
@@ -953,7 +954,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return (
       <div className={styles.header}>
         <div className={styles.titleRow}>
-          <h1 className={styles.title}>{I18n.t('app.name')}</h1>
+          <ScreenTitle className={styles.title}>{I18n.t('app.name')}</ScreenTitle>
           <button
             type="button"
             className={styles.bell}

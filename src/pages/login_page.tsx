@@ -35,6 +35,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showModalBottomSheet } from '../toolkit/modal';
 import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { ValueNotifier } from '../toolkit/value_notifier';
 import { useListenable } from '../toolkit/use_listenable';
@@ -409,7 +410,7 @@ export class _LoginPageState extends State<Record<string, never>> {
         <div className={styles.scroll}>
           <div className={styles.column}>
             <img src={logo} alt="" className={styles.logo} />
-            <h1 className={styles.title}>{I18n.t('app.name')}</h1>
+            <ScreenTitle className={styles.title}>{I18n.t('app.name')}</ScreenTitle>
             <p className={styles.subtitle}>{I18n.t('app.subtitle')}</p>
             {this.infoMessage !== '' && (
               <div className={`${styles.banner} ${styles.info}`} role="status">

@@ -22,6 +22,7 @@ import { getLiftDetail, getMessages, markAllMessagesAsRead, markMessageAsRead } 
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { argbToCss } from '../themes/app_theme';
@@ -324,7 +325,7 @@ export class _MessagePageState extends State<MessagePageProps> {
           <button type="button" className={styles.back} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => this.context.navigator?.pop()}>
             <MdArrowBack size={24} className="flip-rtl" aria-hidden />
           </button>
-          <h1 className={styles.title}>{I18n.t('message.title')}</h1>
+          <ScreenTitle className={styles.title}>{I18n.t('message.title')}</ScreenTitle>
         </header>
         {this._unreadCount > 0 && this._buildSummaryBar()}
         <RefreshIndicator

@@ -21,6 +21,7 @@ import { webSocketService } from '../services/websocket_service';
 import { GlobalKey, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
+import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
 import { ReadOrder } from '../utils/read_order';
@@ -351,7 +352,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     const Page = this._editProfilePage;
     if (!Page) return null;
     return (
-      <div className={styles.inline}>
+      <InlineScreen className={styles.inline}>
         <Page
           onBack={() => {
             this.setState(() => (this._showEditProfile = false));
@@ -359,7 +360,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
           }}
           stateRef={(s) => (this._editProfileKey.currentState = s)}
         />
-      </div>
+      </InlineScreen>
     );
   }
 
@@ -367,13 +368,13 @@ export class ProfilePageState extends State<ProfilePageProps> {
     const Page = this._accountManagementPage;
     if (!Page) return null;
     return (
-      <div className={styles.inline}>
+      <InlineScreen className={styles.inline}>
         <Page
           onBack={() => this.setState(() => (this._showAccountManagement = false))}
           onChanged={() => void this._fetchData()}
           stateRef={(s) => (this._accountManagementKey.currentState = s)}
         />
-      </div>
+      </InlineScreen>
     );
   }
 
@@ -525,13 +526,13 @@ export class ProfilePageState extends State<ProfilePageProps> {
         {this._showEditProfile && this._buildEditProfilePage()}
         {this._showAccountManagement && this._buildAccountManagementPage()}
         {this._showLanguageSettings && LanguagePage && (
-          <div className={styles.inline}>
+          <InlineScreen className={styles.inline}>
             <LanguagePage
               currentLanguageCode={this._currentLanguageCode}
               onLanguageChanged={(code) => this._handleLanguageChange(code)}
               onBack={() => this.setState(() => (this._showLanguageSettings = false))}
             />
-          </div>
+          </InlineScreen>
         )}
         {this._showScanSheet && this._buildScanSheet()}
         {this._showCompanySheet && this._buildCompanySheet()}

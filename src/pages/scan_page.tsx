@@ -7,6 +7,7 @@ import { qrCipherIv, qrCipherKey } from '../config';
 import { aesCbcDecryptFromBase64, utf8Encode } from '../platform/crypto';
 import { QrScannerController, pickAndAnalyzeImage, type BarcodeCapture, type DetectHandler } from '../platform/qr_scanner';
 import { showNotice } from '../toolkit/notices';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { cleanPlainQrValue, parseDecryptedQuery, parsePlainQrValue } from '../utils/qr_text';
@@ -134,7 +135,7 @@ export class _ScanPageState extends State<ScanPageProps> {
           <button type="button" className={styles.back} aria-label={I18n.t('common.back')} onClick={back}>
             <MdArrowBack size={24} aria-hidden />
           </button>
-          <h1 className={styles.title}>{I18n.t('profile.scanToAuthorize')}</h1>
+          <ScreenTitle className={styles.title}>{I18n.t('profile.scanToAuthorize')}</ScreenTitle>
         </div>
         <div className={styles.middle}>
           {this._cameraUnavailable ? (

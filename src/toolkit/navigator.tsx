@@ -4,6 +4,7 @@
 import { createContext, useEffect, useReducer, type CSSProperties, type ReactNode } from 'react';
 import styles from './navigator.module.css';
 import { NOTICE_LAYER, useOverlayFocus } from './overlay_focus';
+import { ScreenHostProvider, useScreenFocus } from './screen_focus';
 
 export interface RouteSettings {
   name?: string | null;
@@ -339,14 +340,18 @@ function RouteHolder({ route, hidden, covered }: { route: Route; hidden: boolean
     inert: hidden || covered || undefined,
   } as Record<string, unknown>;
   const content = <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>;
-  if (route.kind === 'page') {
-    return (
-      <div className={styles.page} style={style} {...common}>
-        {content}
-      </div>
-    );
-  }
+  if (route.kind === 'page') return <PageRouteHolder style={style} common={common} content={content} />;
   return <ModalRouteHolder route={route} style={style} common={common} content={content} />;
+}
+
+/** A page takes the focus on its title when pushed and gives it back to its opener when popped. */
+function PageRouteHolder({ style, common, content }: { style?: CSSProperties; common: Record<string, unknown>; content: ReactNode }) {
+  const { ref, host } = useScreenFocus<HTMLDivElement>();
+  return (
+    <div ref={ref} className={styles.page} style={style} {...common}>
+      <ScreenHostProvider value={host}>{content}</ScreenHostProvider>
+    </div>
+  );
 }
 
 function ModalRouteHolder({ route, style, common, content }: { route: Route; style?: CSSProperties; common: Record<string, unknown>; content: ReactNode }) {

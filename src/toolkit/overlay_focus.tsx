@@ -5,6 +5,7 @@
 // Nothing of it shows for a touch user: the focus goes to the overlay itself (or a listbox's
 // chosen option), never to a text field, without scrolling and without an outline.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { focusQuietly, giveFocusBack } from './focus_return';
 
 /** What Escape runs; null when the backdrop cannot dismiss the overlay either. */
 export type OverlayEscape = (() => void) | null | undefined;
@@ -16,8 +17,6 @@ interface OpenOverlay {
 }
 
 const opened: OpenOverlay[] = [];
-/** Recently closed overlays, so that one opened from inside another can give the focus back further down. */
-const closed: OpenOverlay[] = [];
 
 const isShown = (o: OpenOverlay) => o.root.isConnected && !o.root.closest('[inert]');
 
@@ -82,7 +81,6 @@ export function moveTabFocus(from: Element | null, backwards: boolean, past = fa
   next?.focus();
 }
 
-const FOCUS_MARK = 'data-overlay-focus';
 const LAYER_MARK = 'data-overlay';
 /** Marks the element whose children the notices appear among (the navigator's). */
 export const NOTICE_LAYER = 'data-notice-layer';
@@ -144,48 +142,12 @@ function release({ taken, watcher }: Hidden): void {
   }
 }
 
-function isTextField(el: Element): boolean {
-  if (el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)) return true;
-  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type);
-}
-
-/** Focuses without scrolling; an element that cannot take the focus takes it for as long as it holds it. */
-function focusQuietly(el: HTMLElement): void {
-  if (!el.hasAttribute('tabindex') && el.tabIndex < 0) {
-    el.setAttribute('tabindex', '-1');
-    el.setAttribute(FOCUS_MARK, '');
-    el.addEventListener(
-      'blur',
-      () => {
-        el.removeAttribute('tabindex');
-        el.removeAttribute(FOCUS_MARK);
-      },
-      { once: true },
-    );
-  }
-  el.focus({ preventScroll: true });
-}
-
 /** The element that takes the focus: a listbox's chosen option, else the dialog or menu itself. */
 function focusTarget(root: HTMLElement): HTMLElement {
   const chosen = root.querySelector<HTMLElement>('[role="option"][aria-selected="true"]:not([disabled])');
   if (chosen) return chosen;
   const box = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]');
   return box ?? (root.firstElementChild instanceof HTMLElement && getComputedStyle(root).display === 'contents' ? root.firstElementChild : root);
-}
-
-/** Where the focus goes back to: the opener while it is there, else the screen that shows now. */
-function returnTarget(opener: Element | null): HTMLElement | null {
-  let el = opener;
-  for (let hops = 0; el && hops <= closed.length; hops++) {
-    if (el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && !isTextField(el)) return el;
-    // An opener inside an overlay that closed meanwhile: that overlay's own opener.
-    const inside: Element = el;
-    const within = inside.isConnected ? null : closed.find((o) => o.root.contains(inside));
-    el = within ? within.opener : null;
-  }
-  const screens = Array.from(document.querySelectorAll<HTMLElement>('[data-route-kind]')).filter((s) => !s.closest('[inert]'));
-  return screens.length > 0 ? screens[screens.length - 1] : null;
 }
 
 export interface OverlayFocusOptions {
@@ -222,13 +184,8 @@ export function useOverlayFocus<E extends HTMLElement>(options: OverlayFocusOpti
       opened.splice(opened.indexOf(entry), 1);
       if (opened.length === 0) document.removeEventListener('keydown', onKeyDown);
       release(hidden);
-      closed.unshift(entry);
-      closed.length = Math.min(closed.length, 8);
       // Only a focus lost with the overlay comes back; one moved elsewhere on purpose stays.
-      const active = document.activeElement;
-      if (active && active !== document.body && !root.contains(active)) return;
-      const back = returnTarget(entry.opener);
-      if (back) focusQuietly(back);
+      giveFocusBack(root, entry.opener);
     };
   }, [modal]);
   return ref;

@@ -1,11 +1,17 @@
 // Screens that a host shows inline (not as routes) in chunks of their own: the first opening
 // loads the chunk and says so meanwhile; a chunk that fails says "Load failed" and lets the
-// host close the screen again.
+// host close the screen again. Shown, a screen takes the focus on its title and gives it back
+// when it closes (toolkit/screen_focus.tsx).
 import { useEffect, useReducer, type ReactNode } from 'react';
 import { I18n } from '../utils/i18n';
 import { showNotice } from '../toolkit/notices';
+import { InlineScreen } from '../toolkit/screen_focus';
+
+let nextScreenId = 1;
 
 export class LazyScreen<M> {
+  /** One host shows one screen after another in the same place: each is a screen of its own. */
+  readonly id = nextScreenId++;
   private _module: M | null = null;
   private _loading: Promise<M> | null = null;
 
@@ -48,8 +54,13 @@ export function LazyInline<M>({ screen, render, onFailed }: { screen: LazyScreen
       live = false;
     };
   }, [m, screen, onFailed]);
-  if (m) return <>{render(m)}</>;
   return (
-    <div role="progressbar" aria-label={I18n.t('common.loading')} style={{ position: 'absolute', inset: 0, background: 'var(--page-background, #f5f7fa)' }} />
+    <InlineScreen key={screen.id}>
+      {m ? (
+        render(m)
+      ) : (
+        <div role="progressbar" aria-label={I18n.t('common.loading')} style={{ position: 'absolute', inset: 0, background: 'var(--page-background, #f5f7fa)' }} />
+      )}
+    </InlineScreen>
   );
 }

@@ -41,6 +41,6 @@ describe('scaleDownFactor', () => {
 });
 
 it('shows the subtitle line only when given', () => {
-  const lines = (subtitle?: string) => renderToStaticMarkup(<PageHeader title="Elevator" subtitle={subtitle} />).match(/<span/g)?.length;
-  expect([lines(), lines('Area 1')]).toEqual([1, 2]);
+  const lines = (subtitle?: string) => renderToStaticMarkup(<PageHeader title="Elevator" subtitle={subtitle} />).match(/>[^<]+</g);
+  expect([lines(), lines('Area 1')]).toEqual([['>Elevator<'], ['>Elevator<', '>Area 1<']]);
 });

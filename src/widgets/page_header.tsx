@@ -1,7 +1,9 @@
-// The header bar at the top of a screen: back arrow, centred title block, optional actions.
+// The header bar at the top of a screen: back arrow, centred title block, optional actions. The
+// title is the screen's heading, which takes the focus when the screen shows.
 import { useContext, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { NavigatorContext, type NavigatorState } from '../toolkit/navigator';
+import { ScreenTitle } from '../toolkit/screen_focus';
 import { I18n } from '../utils/i18n';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './page_header.module.css';
@@ -37,7 +39,9 @@ export function PageHeader({ title, subtitle, onBack, actions }: PageHeaderProps
 function _AdaptiveHeaderTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <div className={styles.titleBlock}>
-      <ScaleDownLine text={title} className={styles.title} />
+      <ScreenTitle className={styles.heading}>
+        <ScaleDownLine text={title} className={styles.title} />
+      </ScreenTitle>
       {subtitle != null && <ScaleDownLine text={subtitle} className={styles.subtitle} />}
     </div>
   );

@@ -18,7 +18,7 @@ export interface ScaleDownLineProps {
 }
 
 export function ScaleDownLine({ text, className = '', boxClassName = '' }: ScaleDownLineProps) {
-  const outer = useRef<HTMLDivElement>(null);
+  const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
@@ -35,10 +35,10 @@ export function ScaleDownLine({ text, className = '', boxClassName = '' }: Scale
     return () => observer.disconnect();
   }, [text]);
   return (
-    <div ref={outer} className={`${styles.box} ${boxClassName}`}>
+    <span ref={outer} className={`${styles.box} ${boxClassName}`}>
       <span ref={inner} className={`${styles.line} ${className}`} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
         {text}
       </span>
-    </div>
+    </span>
   );
 }
