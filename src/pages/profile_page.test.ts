@@ -609,6 +609,8 @@ describe('the tab, its screens and the company', () => {
       } else if (step === 'close') t.tab._closeEditProfile();
       else t.tab._hostedReported();
       await flush();
+      // The landing itself brings the new name, with the screen still open.
+      if (step === 'land') expect(t.tab._displayName).toBe('Alice Renamed');
     }
     expect(t.tab._displayName).toBe(renamed ? 'Alice Renamed' : 'Alice Admin');
     expect(t.reads() - before).toBe(reads);
