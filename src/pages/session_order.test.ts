@@ -128,7 +128,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the session in any order', () => {
   it('ends with the screens shown as the back end holds them and the role and company of the company acted for stored', async () => {
-    const step = fc.oneof(fc.constantFrom('open editor', 'type', 'leave editor', 'switch', 'pick', 'reopen', 'pull'), fc.nat(9));
+    const step = fc.oneof(
+      { arbitrary: fc.constantFrom('open editor', 'type', 'leave editor', 'switch', 'pick', 'reopen', 'pull'), weight: 2 },
+      { arbitrary: fc.nat(9), weight: 3 },
+    );
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 30 }), fc.nat(), async (steps, pick) => {
         await signedIn();
@@ -162,7 +165,7 @@ describe('the session in any order', () => {
         const shown = {
           session: [b.store.persona, api.getRole(), api.getCustomerName()],
           tab: [s.tab._displayName, s.tab._role, s.tab._displayCompany],
-          editor: editor && !editor._loading ? [editor._employeeId, editor._nameController.text, editor._savedName] : null,
+          editor: editor ? [editor._loading, editor._employeeId, editor._nameController.text, editor._savedName] : null,
           messages: s.centre.messages.map((m) => m.id),
         };
         s.tab._unmount();
@@ -170,11 +173,15 @@ describe('the session in any order', () => {
         expect(shown).toEqual({
           session: [id, record.role, record.customerName],
           tab: [record.employeeName, record.role, record.customerName],
-          editor: editor && !editor._loading ? [id, record.employeeName, record.employeeName] : null,
+          editor: editor ? [false, id, record.employeeName, record.employeeName] : null,
           messages: b.store.messages[record.customerName].map((m) => m.id),
         });
       }),
-      { numRuns: 200 },
+      {
+        numRuns: 150,
+        // Among them always: the editor loaded and open when the user picks another company.
+        examples: [[['open editor', 0, 0, 0, 0, 'switch', 0, 0, 0, 'pick'], 0]],
+      },
     );
   });
 
