@@ -208,15 +208,15 @@ test('Deutsch, then Français while the German catalogue is still on its way: th
   await germanAsked;
   await rows.filter({ hasText: 'Français' }).click();
   await expect(tab.getByRole('list', { name: 'Choisir la langue' })).toBeVisible();
-  await page.clock.runFor(300);
-  await expect(tab.getByRole('list', { name: 'Choisir la langue' })).toHaveCount(0);
 
+  // German comes while the screen is still open.
   const germanIn = page.waitForResponse('**/assets/de-*.js').then((r) => r.finished());
   sendGerman();
   await germanIn;
   // Time for the late catalogue to be taken, were it taken.
   await page.waitForTimeout(300);
   await page.clock.runFor(300);
+  await expect(tab.getByRole('list', { name: 'Choisir la langue' })).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await expect(tab.getByRole('button', { name: /Reglages de langue\s*Français/ })).toBeVisible();
   await expect(tab.getByRole('button', { name: 'Se deconnecter' })).toBeVisible();
