@@ -244,7 +244,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     return this.order.readAgain(profileRead, () => this._readProfile());
   }
 
-  /** A field the load may set: not edited since it was sent, and no save of it queued or on its way. */
+  /** A field the load may set: not edited since it was sent, and no save of it queued or on its way (the save queue tells the edits). */
   private _loadSets(read: Read, key: ProfileFieldKey): boolean {
     return this.edits.mayApply(read, key);
   }
