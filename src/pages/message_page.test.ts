@@ -406,6 +406,22 @@ describe('loads, pushes and marks in their order', () => {
     expect([st.currentPage, st.isLoading]).toEqual([1, false]);
   });
 
+  it.each([
+    ['one', (st: _MessagePageState) => st._markAsRead('m2'), 'mark'],
+    ['all', (st: _MessagePageState) => st._markAllAsRead(), 'mark all'],
+  ])('marking %s read, then leaving before the answer: the opener is still told the unread count may have changed', async (_t, mark, answer) => {
+    const b = heldBackend(3);
+    const changed = vi.fn();
+    const st = await openCentre(changed);
+    await b.release('page 1');
+    const marking = mark(st);
+    st._unmount();
+    await b.release(answer);
+    await marking;
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(b.store.find((m) => m.id === 'm2')?.read).toBe(true);
+  });
+
   it('the channel reopening with nothing on its way reads page 1 again at once; a closed centre hears no reopen', async () => {
     const b = heldBackend(3);
     const st = await openCentre();

@@ -268,11 +268,14 @@ export class _MessagePageState extends State<MessagePageProps> {
     const era = companyEra();
     try {
       await markMessageAsRead(id);
-      if (!this.mounted || era !== companyEra()) return;
-      this.edits.edited(markedKey(id));
-      // A reload may have replaced the list meanwhile: mark the entry shown now.
-      const shown = this.messages.find((m) => textOf(m, 'id') === id) ?? message;
-      this.setState(() => (shown.read = true));
+      if (era !== companyEra()) return;
+      if (this.mounted) {
+        this.edits.edited(markedKey(id));
+        // A reload may have replaced the list meanwhile: mark the entry shown now.
+        const shown = this.messages.find((m) => textOf(m, 'id') === id) ?? message;
+        this.setState(() => (shown.read = true));
+      }
+      // Also once the centre was left meanwhile: the bell still counts the message.
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark as read: ', e);
@@ -283,11 +286,13 @@ export class _MessagePageState extends State<MessagePageProps> {
     const era = companyEra();
     try {
       await markAllMessagesAsRead();
-      if (!this.mounted || era !== companyEra()) return;
-      this.edits.edited(allMarked);
-      this.setState(() => {
-        for (const m of this.messages) m.read = true;
-      });
+      if (era !== companyEra()) return;
+      if (this.mounted) {
+        this.edits.edited(allMarked);
+        this.setState(() => {
+          for (const m of this.messages) m.read = true;
+        });
+      }
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark all as read: ', e);
