@@ -1,7 +1,8 @@
 // The profile tab against the dev server: who is signed in, switching company, the language
-// screen, sign-out with what it leaves in the store, the legal texts and the back key.
+// screen, sign-out with what it leaves in the store, the legal texts and the back key; a switch
+// while the company list is slow and a screen was opened meanwhile, and two quick languages.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, passSplash, test, type Who } from './fixtures';
+import { expect, openSignedIn, passSplash, releaseToPage, test, withoutHttpCache, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 
@@ -157,4 +158,66 @@ test('a drag down at the top of the tab pulls the pill open and a release reload
   await page.mouse.up();
   await expect.poll(loads).toBe(before + 1);
   await expect(pill).toHaveCount(0);
+});
+
+// The company list is slow; meanwhile the user opens a screen of the tab, whose own read may be on its way too.
+for (const c of [
+  { screen: 'Account Management', title: 'Account Management', holdOwnRead: false },
+  { screen: 'Edit Profile', title: 'Personal Information', holdOwnRead: true },
+]) {
+  test(`${c.screen} opened while the company list is on its way closes at the switch, and the new company's role stays stored`, async ({ page, dev }) => {
+    const tab = await openProfile(page, ADMIN);
+    await withoutHttpCache(page);
+    await expect(tab.getByText('Ostrel Property Group')).toBeVisible();
+    await dev.hold('personas', { method: 'GET', path: '/wechat/v1/personas' });
+    await tab.getByRole('button', { name: 'Switch Company' }).click();
+    await dev.waitHeld('personas');
+    if (c.holdOwnRead) await dev.hold('old read', { method: 'GET', path: '/wechat/v1/employee/info' });
+    await tab.getByRole('button', { name: new RegExp(c.screen) }).click();
+    const screen = tab.locator('header', { hasText: c.title });
+    await expect(screen).toBeVisible();
+    if (c.holdOwnRead) await dev.waitHeld('old read');
+
+    await releaseToPage(page, dev, 'personas');
+    const sheet = page.getByRole('dialog', { name: 'Switch Company' });
+    await sheet.getByRole('button', { name: /Varn Residential/ }).click();
+    await expect(sheet).toBeHidden();
+    await expect(screen).toBeHidden();
+    await expect(tab.getByText('Varn Residential')).toBeVisible();
+    if (c.holdOwnRead) await releaseToPage(page, dev, 'old read');
+    await expect.poll(() => stored(page, 'role')).toBe('regular');
+    expect([await stored(page, 'employeeId'), await stored(page, 'customerName')]).toEqual(['emp-2', 'Varn Residential']);
+    await expect(tab.getByText('Varn Residential')).toBeVisible();
+    await expect(tab.getByText('Admin', { exact: true })).toBeHidden();
+  });
+}
+
+test('Deutsch, then Français while the German catalogue is still on its way: the app speaks French and the menu names it', async ({ page }) => {
+  const tab = await openProfile(page);
+  let sendGerman!: () => void;
+  const germanAsked = new Promise<void>((asked) => {
+    void page.route('**/assets/de-*.js', async (route) => {
+      asked();
+      await new Promise<void>((r) => (sendGerman = r));
+      await route.continue();
+    });
+  });
+  await tab.getByRole('button', { name: /Language Settings/ }).click();
+  const rows = tab.getByRole('list', { name: 'Select Language' }).getByRole('button');
+  await rows.filter({ hasText: 'Deutsch' }).click();
+  await germanAsked;
+  await rows.filter({ hasText: 'Français' }).click();
+  await expect(tab.getByRole('list', { name: 'Choisir la langue' })).toBeVisible();
+
+  // German comes while the screen is still open.
+  const germanIn = page.waitForResponse('**/assets/de-*.js').then((r) => r.finished());
+  sendGerman();
+  await germanIn;
+  // Time for the late catalogue to be taken, were it taken.
+  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
+  await expect(tab.getByRole('list', { name: 'Choisir la langue' })).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(tab.getByRole('button', { name: /Reglages de langue\s*Français/ })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Se deconnecter' })).toBeVisible();
 });

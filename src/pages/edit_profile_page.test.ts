@@ -4,6 +4,7 @@
 // answers the test releases, reloads read before an edit, a save or a hand-over answering after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
+import { startCompanyEra } from '../utils/landed_changes';
 import { clearNotices, currentNotice } from '../toolkit/notices';
 import { EditProfilePageState, type EditProfileServices, type ProfileFieldKey } from './edit_profile_page';
 
@@ -522,5 +523,63 @@ describe('answers, edits and saves in order', () => {
     while (be.held('avatar') > 0) await be.release('avatar', true);
     await Promise.all(uploads);
     expect([s._avatarUrl, be.store['avatar']]).toEqual(['http://x/Ag==.png', 'http://x/Ag==.png']);
+  });
+});
+
+describe('a company switch while the screen is up', () => {
+  const admin = { id: 'emp-1', username: 'ada', employeeName: 'Mara', employeeTel: '555', customerName: 'Ostrel', role: 'admin' };
+  const stores = (be: ReturnType<typeof heldBackEnd>) => be.svc.calls.filter((c) => c.startsWith('role') || c.startsWith('company'));
+
+  it.each([
+    ['before its answer', false],
+    ['while its role is being stored', true],
+  ])('a read of the old company, the switch coming %s, stores none of its role or company name after the switch', async (_t, duringRoleStore) => {
+    const be = heldBackEnd(admin);
+    be.hold.add('info');
+    let storeRole!: () => void;
+    if (duringRoleStore) be.svc.setRole = (v) => (be.svc.calls.push(`role ${v}`), new Promise<void>((r) => (storeRole = r)));
+    const s = new EditProfilePageState({ services: be.svc });
+    s._mount();
+    await flush();
+    if (duringRoleStore) {
+      await be.release('info');
+      startCompanyEra();
+      storeRole();
+      await flush();
+      expect(stores(be)).toEqual(['role admin']);
+    } else {
+      startCompanyEra();
+      await be.release('info');
+      expect(stores(be)).toEqual([]);
+    }
+    s._unmount();
+  });
+
+  it('a save on its way shows nothing of its answer afterwards, and a commit still waiting is not sent to anyone', async () => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.hold.add('put');
+    typeAndLeave(s, 'name', 'Ann');
+    typeAndLeave(s, 'name', 'Anna');
+    s._showDeactivateDialog = true;
+    startCompanyEra();
+    while (be.held('put') > 0) await be.release('put');
+    expect(be.svc.puts).toEqual([{ id: 'emp-3', employeeName: 'Ann' }]);
+    expect([currentNotice(), s._showDeactivateDialog, s._savedName]).toEqual([null, false, 'Mara']);
+    s._unmount();
+  });
+
+  it('a deletion answered after the switch does not end the new session', async () => {
+    let release!: () => void;
+    const svc = services();
+    svc.deleteEmployee = (id) => (svc.calls.push(`delete ${id}`), new Promise<void>((r) => (release = r)));
+    const s = await screen(svc);
+    const deleting = s._handleDeactivateAccount();
+    await flush();
+    startCompanyEra();
+    release();
+    await deleting;
+    expect(svc.calls.filter((c) => c.startsWith('delete') || c === 'leave')).toEqual(['delete emp-3']);
+    s._unmount();
   });
 });

@@ -33,9 +33,9 @@ import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { textForm } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
+import { companyEra } from '../utils/landed_changes';
 import { globalNavigatorKey } from '../utils/navigator_key';
-import { FieldEdits, ReadOrder, type Read } from '../utils/read_order';
-import { SaveQueue } from '../utils/save_queue';
+import type { Read } from '../utils/read_order';
 import { leaveSession } from '../utils/session_exit';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
@@ -142,12 +142,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _savedName = '';
   _savedPhone = '';
   _savedCompany = '';
-  /** One save of a field at a time; a commit meanwhile is saved after it. */
-  private readonly _saves = new SaveQueue();
-  /** The loads, and what the user changed since each was sent: the fields, the role, the picture. */
-  private readonly _reads = new ReadOrder();
-  private readonly _edits = new FieldEdits(this._reads);
-  /** Set while the deletion runs: a second confirm must not send a second deletion. */
+  /** Set while the deletion runs: a second confirm must not send a second deletion (a double-tap guard). */
   _deactivating = false;
   private _route: Route | null = null;
 
@@ -156,7 +151,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     return [
       node,
       () => {
-        this._edits.focus(key, node.hasFocus);
+        this.edits.focus(key, node.hasFocus);
         if (!node.hasFocus) void this._saveProfileField(key);
       },
     ];
@@ -246,17 +241,32 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
 
   /** Loads now, or once more after the load on its way; resolves when that load has ended. */
   _loadData(): Promise<void> {
-    return this._reads.readAgain(profileRead, () => this._readProfile());
+    return this.order.readAgain(profileRead, () => this._readProfile());
   }
 
-  /** A field the load may set: not edited since it was sent, and no save of it queued or on its way. */
+  /** A field the load may set: not edited since it was sent, and no save of it queued or on its way (the save queue tells the edits). */
   private _loadSets(read: Read, key: ProfileFieldKey): boolean {
-    return this._edits.mayApply(read, key) && this._saves.pending(key) === 0;
+    return this.edits.mayApply(read, key);
+  }
+
+  /**
+   * The company was left (the session ended, or another company was chosen while the screen was up):
+   * nothing more is saved for the old employee and its dialogs close; the host closes the screen.
+   */
+  override companyChanged(): void {
+    this.setState(() => {
+      this._employeeId = '';
+      this._showDeactivateDialog = false;
+      this._showAdminBlockDialog = false;
+      this._showTransferAdmin = false;
+      this._showGroupDialog = false;
+    });
   }
 
   private async _readProfile(): Promise<void> {
     const svc = this.services;
-    const read = this._reads.send(profileRead);
+    const read = this.order.send(profileRead);
+    const era = companyEra();
     try {
       const id = await this.getStoredEmployeeId();
       console.debug(`[EditProfilePage] employeeId: "${id}"`);
@@ -284,9 +294,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       // Closed meanwhile (the session may have ended): nothing may be stored for it any more.
       if (!this.mounted || !read.apply()) return;
       // A hand-over or a company save since the load was sent: its value is older than the session's.
-      if (role !== '' && this._edits.mayApply(read, 'role')) await svc.setRole(role);
+      if (role !== '' && this.edits.mayApply(read, 'role')) await svc.setRole(role);
+      // Another company meanwhile: its name is not this one's.
+      if (era !== companyEra()) return;
       if (Object.hasOwn(employee, 'customerName') && this._loadSets(read, 'company')) await svc.setCustomerName(strictText(employee, 'customerName'));
-      if (!this.mounted) return;
+      if (!this.mounted || era !== companyEra()) return;
       // Read everything before the update, so that a bad answer changes nothing.
       const username = employee['username'] === undefined || employee['username'] === null ? id : strictText(employee, 'username');
       const name = strictText(employee, 'employeeName') || strictText(user, 'employeeName');
@@ -306,9 +318,9 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           this._setSaved(key, fields[key]);
         }
         this._email = email;
-        if (this._edits.mayApply(read, 'avatar')) this._avatarUrl = avatar;
+        if (this.edits.mayApply(read, 'avatar')) this._avatarUrl = avatar;
         this._groups = groups;
-        if (this._edits.mayApply(read, 'role')) this._role = role;
+        if (this.edits.mayApply(read, 'role')) this._role = role;
         this._employeeInfoFailed = employeeFailed;
         this._loading = false;
       });
@@ -344,9 +356,9 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
    * took the value's place on screen.
    */
   _saveProfileField(key: ProfileFieldKey, { showSuccess = true }: { showSuccess?: boolean } = {}): Promise<boolean> {
-    this._edits.edited(key);
+    this.edits.edited(key);
     const typed = this._controllerOf(key).text;
-    return this._saves
+    return this.saves
       .commit(key, typed, () => this._savedOf(key), (t) => this._saveOrThrow(key, t, showSuccess), (t, saved) => t.trim() === saved)
       .then(
         () => true,
@@ -366,18 +378,20 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     const value = typed.trim();
     // Edited since, or reverted by a failed save before it: what the field shows now is what counts.
     if (controller.text.trim() !== value) return false;
+    // What follows the answer is of this company's form only.
+    const era = companyEra();
     try {
       await this.services.updateEmployeeInfo({ id: this._employeeId, [updateKeys[key]]: value });
     } catch (e) {
-      if (this.mounted) {
+      if (this.mounted && era === companyEra()) {
         if (controller.text.trim() === value) this.setState(() => (controller.text = this._savedOf(key)));
         this._showSnackMessage(this._apiErrorMessage(e));
       }
       return false;
     }
-    if (!this.mounted) return true;
+    if (!this.mounted || era !== companyEra()) return true;
     // A load sent before this answer may have read the old value.
-    this._edits.edited(key);
+    this.edits.edited(key);
     this.setState(() => {
       this._setSaved(key, value);
       if (controller.text === typed) controller.text = value;
@@ -461,11 +475,12 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     if (!picked) return;
     try {
       const bytes = new Uint8Array(await picked.blob.arrayBuffer());
+      const era = companyEra();
       // A picture picked while one uploads goes up after it, so the back end and the screen keep the last.
-      const answer = await this._saves.run('avatar', () => this.services.updateUserAvatar(base64Encode(bytes)));
-      if (!this.mounted) return;
+      const answer = await this.saves.run('avatar', () => this.services.updateUserAvatar(base64Encode(bytes)));
+      if (!this.mounted || era !== companyEra()) return;
       const url = isJsonMap(answer) ? textForm(answer['avatarUrl']) : '';
-      this._edits.edited('avatar');
+      this.edits.edited('avatar');
       this.setState(() => (this._avatarUrl = url));
       this._queueNotice(I18n.t('editProfile.avatarUpdateSuccess'));
     } catch (e) {
@@ -487,9 +502,10 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       return;
     }
     this.setState(() => (this._savingGroup = true));
+    const era = companyEra();
     try {
       await this.services.updateEmployeeInfo({ id: this._employeeId, departmentIds: groups.map((g) => g.id) });
-      if (!this.mounted) return;
+      if (!this.mounted || era !== companyEra()) return;
       this.setState(() => {
         this._groups = [...groups];
         this._showGroupDialog = false;
@@ -497,6 +513,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       await this._loadData();
       this._showSnackMessage(I18n.t('common.saved'));
     } catch (e) {
+      if (era !== companyEra()) return;
       if (this._isResourceChangedError(e) && this.mounted) {
         this.setState(() => (this._showGroupDialog = false));
         await this._loadData();
@@ -510,7 +527,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   /** The overlay has handed the role over and stored "regular". */
   async _handleTransferred(): Promise<void> {
     if (!this.mounted) return;
-    this._edits.edited('role');
+    this.edits.edited('role');
     this.setState(() => {
       this._showTransferAdmin = false;
       this._role = 'regular';
@@ -527,11 +544,13 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   async _handleDeactivateAccount(): Promise<void> {
     if (this._deactivating) return;
     this._deactivating = true;
+    const era = companyEra();
     try {
       const id = await this.getStoredEmployeeId();
-      if (id === '') return;
+      if (id === '' || era !== companyEra()) return;
       await this.services.deleteEmployee(id);
-      if (!this.mounted) return;
+      // Another company meanwhile: that session lives on.
+      if (!this.mounted || era !== companyEra()) return;
       this.setState(() => (this._showDeactivateDialog = false));
       // The record is gone: its session must not live on.
       await this.services.leaveSession();

@@ -65,3 +65,36 @@ describe('language settings', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('two quick taps while catalogues load', () => {
+  const real = new Map(['de', 'fr'].map((c) => [c, I18n._catalogueLoaders.get(c)!]));
+  afterEach(() => {
+    for (const [c, load] of real) I18n._catalogueLoaders.set(c, load);
+  });
+
+  it.each([
+    ['German first', ['de', 'fr']],
+    ['French first', ['fr', 'de']],
+  ])('Deutsch, then Français, the catalogues coming %s: French is spoken, marked and the only language reported', async (_t, order) => {
+    const release = new Map<string, () => void>();
+    for (const [c, load] of real) {
+      I18n._unloadCatalogue(c);
+      I18n._catalogueLoaders.set(c, () => new Promise((r) => release.set(c, () => r(load()))));
+    }
+    // The host sets the language it is told, as the profile tab does.
+    const changed = vi.fn((code: string) => void I18n.setLanguageCode(code));
+    const onBack = vi.fn();
+    const { page } = open({ onLanguageChanged: changed, onBack });
+    const taps = [page._handleLanguageSelect('de'), page._handleLanguageSelect('fr')];
+    await vi.advanceTimersByTimeAsync(0);
+    for (const c of order) {
+      release.get(c)!();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(taps);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([I18n.languageCode, page._selectedLanguage]).toEqual(['fr', 'fr']);
+    expect(changed.mock.calls).toEqual([['fr']]);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -9,6 +9,7 @@ import styles from './language_settings_page.module.css';
 
 /** How long the moved mark stays in view before the page closes. */
 export const languageCloseDelayMs = 300;
+const languageChoice = 'language';
 
 export interface LanguageSettingsPageProps {
   currentLanguageCode?: string;
@@ -31,8 +32,14 @@ export class _LanguageSettingsPageState extends State<LanguageSettingsPageProps>
 
   async _handleLanguageSelect(code: string): Promise<void> {
     this.setState(() => (this._selectedLanguage = code));
-    await I18n.setLanguageCode(code);
-    if (!this.mounted) return;
+    // The last tap wins: a language whose catalogue comes after a later tap is neither reported nor closes the page.
+    const choice = this.order.send(languageChoice);
+    try {
+      await I18n.setLanguageCode(code);
+    } finally {
+      choice.end();
+    }
+    if (!this.mounted || !choice.isLatest()) return;
     this.props.onLanguageChanged?.(code);
     // A second tap restarts the delay, so the page closes once.
     if (this._closeTimer !== null) clearTimeout(this._closeTimer);

@@ -81,6 +81,19 @@ describe('opening', () => {
     expect(st.sheets.accountType).toBe(true);
     expect(sheets()).toBe(1);
   });
+
+  it("the held session's personas answering after a sign-in's own leave its company sheet alone", async () => {
+    api.getSessionId.mockReturnValue('sid-old');
+    let answerHeld!: (v: unknown) => void;
+    api.getPersonas.mockReturnValueOnce(new Promise((r) => (answerHeld = r)));
+    api.getPersonas.mockResolvedValueOnce({ personas: ['employee'], employees: [{ id: 'e1', customerName: 'First' }, { id: 'e2', customerName: 'Second' }] });
+    const st = openLogin({ email: 'a@x.io' });
+    st.passwordController.text = 'pw';
+    await st._handleSubmit();
+    answerHeld({ personas: [], employees: [] });
+    await flush();
+    expect([st.sheets.company, st.sheets.accountType, sheets()]).toEqual([true, false, 1]);
+  });
 });
 
 describe('signing in', () => {

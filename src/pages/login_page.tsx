@@ -55,6 +55,7 @@ export interface PersonaEmployee {
 type SheetKind = 'company' | 'accountType' | 'createCompany' | 'joinCompany';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const personasRead = 'personas';
 
 function listOf(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
@@ -168,17 +169,23 @@ export class _LoginPageState extends State<Record<string, never>> {
 
   async _checkAndShowAccountTypeSheet(): Promise<void> {
     if (getSessionId() === '') return;
+    const read = this.order.send(personasRead);
     try {
       const answer = await getPersonas({ triggerAuthError: false });
+      // The held session's personas, asked for before a sign-in that has asked for its own since.
+      if (!read.isLatest()) return;
       if (listOf(answer['personas']).length === 0 && this.mounted) this._openSheet('accountType');
     } catch {
       // A held session that no longer works simply leaves the sign-in form.
+    } finally {
+      read.end();
     }
   }
 
   async _handleLoginSuccess(): Promise<void> {
+    const read = this.order.send(personasRead);
     try {
-      const answer = await getPersonas({ triggerAuthError: false });
+      const answer = await getPersonas({ triggerAuthError: false }).finally(() => read.end());
       const personas = listOf(answer['personas']);
       const employees = listOf(answer['employees']).map((e) => this._readEmployee(e));
       if (personas.length === 0) {

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { HeldAnswers } from '../services/held_answers';
+import { startCompanyEra } from '../utils/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _MessagePageState, type UserMessage } from './message_page';
@@ -13,6 +14,7 @@ const api = vi.hoisted(() => ({
   markMessageAsRead: vi.fn(),
   markAllMessagesAsRead: vi.fn(),
   getLiftDetail: vi.fn(),
+  getSessionId: vi.fn(() => 'sid-1'),
 }));
 vi.mock('../services/api_service', () => api);
 
@@ -347,6 +349,11 @@ describe('loads, pushes and marks in their order', () => {
         store.unshift({ id: `new${store.length}`, kind: 'liftFault', read: false, data: {} });
         ws.emit('userMessage', {});
       },
+      /** A message comes while the channel is down; then it opens again. */
+      reopen() {
+        store.unshift({ id: `lost${store.length}`, kind: 'liftEvent', read: false, data: {} });
+        ws.reopen();
+      },
     };
   }
   const shownIds = (st: _MessagePageState) => st.messages.map((m) => m.id);
@@ -372,6 +379,8 @@ describe('loads, pushes and marks in their order', () => {
     ['a pulled refresh', 'a pushed message'],
     ['page 2', 'a pull'],
     ['the first page', 'a pull'],
+    ['the first page', 'a reopen of the push channel'],
+    ['page 2', 'a reopen of the push channel'],
   ])('%s on its way when %s comes: one more read of page 1 after it, and the screen shows what the back end holds', async (what, reason) => {
     const b = heldBackend(15);
     const st = await openCentre();
@@ -381,6 +390,9 @@ describe('loads, pushes and marks in their order', () => {
       b.store.unshift({ id: 'unannounced', kind: 'liftEvent' });
       void st._refreshData();
       void st._refreshData();
+    } else if (reason.startsWith('a reopen')) {
+      b.reopen();
+      b.reopen();
     } else {
       b.push();
       b.push();
@@ -392,6 +404,55 @@ describe('loads, pushes and marks in their order', () => {
     expect(api.getMessages.mock.calls.length).toBe(before + 1);
     expect(shownIds(st)).toEqual(b.store.slice(0, 10).map((m) => m.id));
     expect([st.currentPage, st.isLoading]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['one', (st: _MessagePageState) => st._markAsRead('m2'), 'mark'],
+    ['all', (st: _MessagePageState) => st._markAllAsRead(), 'mark all'],
+  ])('marking %s read, then leaving before the answer: the opener is still told the unread count may have changed', async (_t, mark, answer) => {
+    const b = heldBackend(3);
+    const changed = vi.fn();
+    const st = await openCentre(changed);
+    await b.release('page 1');
+    const marking = mark(st);
+    st._unmount();
+    await b.release(answer);
+    await marking;
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(b.store.find((m) => m.id === 'm2')?.read).toBe(true);
+  });
+
+  it('the channel reopening with nothing on its way reads page 1 again at once; a closed centre hears no reopen', async () => {
+    const b = heldBackend(3);
+    const st = await openCentre();
+    await b.release('page 1');
+    b.reopen();
+    expect(b.waiting()).toEqual(['page 1']);
+    await b.release('page 1');
+    expect(shownIds(st)).toEqual(b.store.map((m) => m.id));
+    st._unmount();
+    b.reopen();
+    expect(b.waiting()).toEqual([]);
+  });
+
+  it.each([
+    ['another company', true],
+    ['a sign-out', false],
+  ])('%s while the list and a mark are on their way: nothing of the old company shows or is told; the new one\'s list is read', async (_t, live) => {
+    const b = heldBackend(3);
+    const st = await openCentre();
+    const tap = st._markAllAsRead();
+    b.store.splice(0, b.store.length, ...page(2, 50));
+    api.getSessionId.mockReturnValue(live ? 'sid-1' : '');
+    const changed = vi.fn();
+    st.props = { onUnreadChanged: changed };
+    startCompanyEra();
+    expect(st.messages).toEqual([]);
+    while (b.waiting().length > 0) await b.release(b.waiting()[0]);
+    await tap;
+    expect(shownIds(st)).toEqual(live ? ['m50', 'm51'] : []);
+    expect(st.messages.every((m) => m.read !== true)).toBe(true);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('a pull during page 2 ends when the page 1 after it has answered', async () => {
@@ -424,13 +485,14 @@ describe('loads, pushes and marks in their order', () => {
   });
 
   it('in any order of pushes, pulls, page loads, marks and answers, the list ends as the back end holds its pages', async () => {
-    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'mark'), fc.nat(7));
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'mark', 'reopen'), fc.nat(7));
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
         const b = heldBackend(25);
         const st = await openCentre();
         for (const s of steps) {
           if (s === 'push') b.push();
+          else if (s === 'reopen') b.reopen();
           else if (s === 'pull') void st._refreshData();
           else if (s === 'scroll') scrollTo(st, 400);
           else if (s === 'mark') {

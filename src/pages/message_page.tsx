@@ -1,7 +1,7 @@
 // The message centre: the employee's alarm, fault, event and self-inspection messages, ten a
 // page, with unread counters, marking read, and the offer to open the elevator a message is
-// about. A "userMessage" push reloads the first page; one that comes during a load is served by
-// one more reload after it.
+// about. A "userMessage" push, and a reopen of the push channel, reload the first page; one that
+// comes during a load is served by one more reload after it.
 import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdArrowBack, MdErrorOutline, MdInfoOutline, MdWarning } from 'react-icons/md';
@@ -18,7 +18,7 @@ import {
   textOf,
   type RecordCategory,
 } from '../models/lift_record';
-import { getLiftDetail, getMessages, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
+import { getLiftDetail, getMessages, getSessionId, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
@@ -27,7 +27,8 @@ import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { argbToCss } from '../themes/app_theme';
 import { I18n } from '../utils/i18n';
-import { ReadOrder, type Read } from '../utils/read_order';
+import { companyEra } from '../utils/landed_changes';
+import type { Read } from '../utils/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
 import styles from './message_page.module.css';
@@ -54,6 +55,9 @@ const pageSize = 10;
 
 /** The one thing this screen reads: its list, page by page. */
 const listKey = 'messages';
+/** What the user marked read, kept over answers read before: all of them, or one by its identifier. */
+const allMarked = 'read:all';
+const markedKey = (id: string) => `read:${id}`;
 
 const upperFirst = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -84,17 +88,14 @@ const titleRules: Record<string, { prefix: string; fallback: string }> = {
 
 export class _MessagePageState extends State<MessagePageProps> {
   messages: UserMessage[] = [];
-  isLoading = false;
   currentPage = 1;
   hasMore = true;
   /** The last load failed; with nothing loaded the list says so instead of "No messages". */
   loadFailed = false;
   readonly _scrollController = new ScrollController();
+  /** The message whose access check and dialog are under way: a second tap on it does nothing (a double-tap guard). */
   _pendingMessageId: string | null = null;
-  readonly _reads = new ReadOrder();
-  /** When each message was marked read here, and when all were: an answer read before keeps the mark. */
-  private readonly _markedAt = new Map<string, number>();
-  private _allMarkedAt = 0;
+  private _removeReopened: (() => void) | null = null;
 
   readonly _userMessageHandler: PushHandler = () => {
     if (!this.mounted) return;
@@ -108,24 +109,38 @@ export class _MessagePageState extends State<MessagePageProps> {
     void this._loadMessages(1);
     this._scrollController.addListener(this._scrollListener);
     webSocketService.on('userMessage', this._userMessageHandler);
+    // What was pushed while the channel was down is lost.
+    this._removeReopened = webSocketService.onReopened(() => void this._refreshData());
+  }
+
+  /** Another company's messages: the list starts again for it (a session that ended reads nothing). */
+  override companyChanged(): void {
+    this.setState(() => {
+      this.messages = [];
+      this.currentPage = 1;
+      this.hasMore = true;
+      this.loadFailed = false;
+    });
+    if (getSessionId() !== '') void this._refreshData();
   }
 
   override dispose(): void {
     this._scrollController.removeListener(this._scrollListener);
     this._scrollController.dispose();
     webSocketService.off('userMessage', this._userMessageHandler);
+    this._removeReopened?.();
   }
 
   /** A page; a refresh while a load runs follows it (once), any other load then is dropped. */
   _loadMessages(page: number, isRefresh = false): Promise<void> {
-    if (isRefresh) return this._reads.readAgain(listKey, () => this._fetchPage(1, true));
-    if (this._reads.reading(listKey)) return Promise.resolve();
+    if (isRefresh) return this.order.readAgain(listKey, () => this._fetchPage(1, true));
+    if (this.order.reading(listKey)) return Promise.resolve();
     return this._fetchPage(page, false);
   }
 
   private async _fetchPage(page: number, isRefresh: boolean): Promise<void> {
-    const read = this._reads.send(listKey);
-    this.setState(() => (this.isLoading = true));
+    const read = this.order.send(listKey);
+    this.setState();
     try {
       const answer = await getMessages(page);
       if (!this.mounted || !read.apply()) return;
@@ -139,24 +154,28 @@ export class _MessagePageState extends State<MessagePageProps> {
       });
     } catch (e) {
       console.warn('Failed to load messages: ', e);
-      this.loadFailed = true;
+      // Not over a list read since, nor into another company's.
+      if (read.isCurrent()) this.loadFailed = true;
     } finally {
-      // Before the end: a follow-up it starts shows its own loading.
-      this.setState(() => (this.isLoading = false));
       read.end();
+      this.setState();
     }
+  }
+
+  /** A page is on its way (a follow-up read included). */
+  get isLoading(): boolean {
+    return this.order.reading(listKey);
   }
 
   /** A message marked read after `read` was sent stays read in its answer. */
   private _keepMarks(read: Read, message: UserMessage): UserMessage {
-    const markedAt = this._markedAt.get(textOf(message, 'id'));
-    const marked = read.precedes(this._allMarkedAt) || (markedAt !== undefined && read.precedes(markedAt));
+    const marked = !this.edits.mayApply(read, allMarked) || !this.edits.mayApply(read, markedKey(textOf(message, 'id')));
     return marked && this._isUnread(message) ? { ...message, read: true } : message;
   }
 
   _onScroll(): void {
     const c = this._scrollController;
-    if (nearEnd(c) && !this._reads.reading(listKey) && this.hasMore) void this._loadMessages(this.currentPage + 1);
+    if (nearEnd(c) && !this.order.reading(listKey) && this.hasMore) void this._loadMessages(this.currentPage + 1);
   }
 
   _refreshData = (): Promise<void> => this._loadMessages(1, true);
@@ -247,13 +266,17 @@ export class _MessagePageState extends State<MessagePageProps> {
   async _markAsRead(id: string): Promise<void> {
     const message = this.messages.find((m) => textOf(m, 'id') === id);
     if (!message || !this._isUnread(message)) return;
+    const era = companyEra();
     try {
       await markMessageAsRead(id);
-      if (!this.mounted) return;
-      this._markedAt.set(id, this._reads.tick());
-      // A reload may have replaced the list meanwhile: mark the entry shown now.
-      const shown = this.messages.find((m) => textOf(m, 'id') === id) ?? message;
-      this.setState(() => (shown.read = true));
+      if (era !== companyEra()) return;
+      if (this.mounted) {
+        this.edits.edited(markedKey(id));
+        // A reload may have replaced the list meanwhile: mark the entry shown now.
+        const shown = this.messages.find((m) => textOf(m, 'id') === id) ?? message;
+        this.setState(() => (shown.read = true));
+      }
+      // Also once the centre was left meanwhile: the bell still counts the message.
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark as read: ', e);
@@ -261,13 +284,16 @@ export class _MessagePageState extends State<MessagePageProps> {
   }
 
   async _markAllAsRead(): Promise<void> {
+    const era = companyEra();
     try {
       await markAllMessagesAsRead();
-      if (!this.mounted) return;
-      this._allMarkedAt = this._reads.tick();
-      this.setState(() => {
-        for (const m of this.messages) m.read = true;
-      });
+      if (era !== companyEra()) return;
+      if (this.mounted) {
+        this.edits.edited(allMarked);
+        this.setState(() => {
+          for (const m of this.messages) m.read = true;
+        });
+      }
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark all as read: ', e);
@@ -293,9 +319,11 @@ export class _MessagePageState extends State<MessagePageProps> {
     if (this._pendingMessageId === id) return;
     this._pendingMessageId = id;
     const liftId = this._getLiftIdForMessage(message);
+    // The elevator of a company the user has left since is offered no more.
+    const era = companyEra();
     try {
       await getLiftDetail(liftId);
-      if (!this.mounted) return;
+      if (!this.mounted || era !== companyEra()) return;
       const navigator = this.context.navigator;
       if (!navigator) return;
       const confirmed = await showAppConfirmDialog(navigator, {
@@ -306,10 +334,10 @@ export class _MessagePageState extends State<MessagePageProps> {
         variant: AppConfirmDialogVariant.primary,
         icon: MdInfoOutline,
       });
-      if (confirmed === true && this.mounted) void navigator.pushNamed(`/elevator/${liftId}`);
+      if (confirmed === true && this.mounted && era === companyEra()) void navigator.pushNamed(`/elevator/${liftId}`);
     } catch (e) {
       console.warn('Failed to open message lift detail: ', e);
-      if (this.mounted) showNotice(I18n.t('message.noAccessToElevatorArea'));
+      if (this.mounted && era === companyEra()) showNotice(I18n.t('message.noAccessToElevatorArea'));
     } finally {
       if (this._pendingMessageId === id) this._pendingMessageId = null;
     }

@@ -8,6 +8,8 @@ import { MemoryPreferences, usePreferencesStore } from '../platform/preferences'
 import * as api from '../services/api_service';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { I18n } from '../utils/i18n';
+import { announceChange, landing, startCompanyEra } from '../utils/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { ProfilePageState, type ProfilePageProps, type ProfileServices } from './profile_page';
 
@@ -50,7 +52,13 @@ function fakeServices(employeeId = 'emp-1'): Fake {
     getEmployeeId: () => fake.stored.employeeId,
     getUserInfo: () => answer('getUserInfo', fake.answers.user),
     getEmployeeInfo: (id) => answer(`getEmployeeInfo ${id}`, fake.answers.employee),
-    setEmployeeId: async (v) => void (fake.calls.push(`setEmployeeId ${v}`), (fake.stored.employeeId = v)),
+    // As the session does: another employee starts another company's era.
+    setEmployeeId: async (v) => {
+      fake.calls.push(`setEmployeeId ${v}`);
+      const switched = v !== fake.stored.employeeId;
+      fake.stored.employeeId = v;
+      if (switched) startCompanyEra();
+    },
     setRole: async (v) => void (fake.calls.push(`setRole ${v}`), (fake.stored.role = v)),
     setCustomerName: async (v) => void (fake.calls.push(`setCustomerName ${v}`), (fake.stored.customerName = v)),
     getPersonas: () => answer('getPersonas', fake.answers.personas),
@@ -541,5 +549,96 @@ describe('loads in order', () => {
     await join;
     expect(t.tab._employees).toEqual(joined.employees);
     expect(t.tab._showCompanySheet).toBe(true);
+  });
+});
+
+describe('the tab, its screens and the company', () => {
+  it.each([
+    ['the profile editor', '_openEditProfile', '_showEditProfile'],
+    ['account management', '_openAccountManagement', '_showAccountManagement'],
+  ] as const)('%s opened while the company list was on its way closes at the switch; the new company and its role stay', async (_t, open, shown) => {
+    const t = heldTab();
+    await flush();
+    t.hold();
+    void t.tab._handleSwitchCompany();
+    await t.tab[open]();
+    expect(t.tab[shown]).toBe(true);
+    const rolesBefore = t.roles.length;
+    await t.release(0);
+    expect(t.tab._showCompanySheet).toBe(true);
+    void t.tab._selectCompany('emp-2');
+    await flush();
+    expect(t.tab[shown]).toBe(false);
+    while (t.held() > 0) await t.release(0);
+    expect([t.tab._displayCompany, t.fake.stored.role, t.fake.stored.customerName]).toEqual(['Varn', 'regular', 'Varn']);
+    expect(t.roles.slice(rolesBefore)).not.toContain('admin');
+  });
+
+  it('signed out while the switch reopens the push channel: nothing more is loaded, stored or told', async () => {
+    await api.setEmployeeId('emp-1');
+    const t = heldTab({ onCompanySwitched: async () => void t.fake.calls.push('onCompanySwitched') });
+    await flush();
+    await t.tab._handleSwitchCompany();
+    let opened!: () => void;
+    t.fake.services.connectPush = () => new Promise<void>((r) => (opened = r));
+    const switching = t.tab._selectCompany('emp-2');
+    await flush();
+    t.fake.calls.length = 0;
+    await api.clearSession();
+    opened();
+    await switching;
+    expect(t.fake.calls).toEqual([]);
+  });
+
+  // A change of the person lands (the editor's or account management's save, also one left while on its way).
+  it.each([
+    ['the editor, a save landing while it was open', '_openEditProfile', true, ['land', 'close'], 1],
+    ['the editor, nothing saved', '_openEditProfile', false, ['close'], 1],
+    ['account management, reporting after a change of the person landed', '_openAccountManagement', true, ['land', 'report'], 1],
+    ['account management, reporting a change of another account', '_openAccountManagement', false, ['report'], 1],
+    ['account management, two reports, the second after a landing', '_openAccountManagement', true, ['report', 'land', 'report'], 2],
+  ] as const)('%s: the tab shows what is stored, read once per reason', async (_t, open, renamed, steps, reads) => {
+    const t = heldTab();
+    await flush();
+    await t.tab[open]();
+    const before = t.reads();
+    for (const step of steps) {
+      if (step === 'land') {
+        t.records['emp-1'].employeeName = 'Alice Renamed';
+        announceChange('person');
+      } else if (step === 'close') t.tab._closeEditProfile();
+      else t.tab._hostedReported();
+      await flush();
+      // The landing itself brings the new name, with the screen still open.
+      if (step === 'land') expect(t.tab._displayName).toBe('Alice Renamed');
+    }
+    expect(t.tab._displayName).toBe(renamed ? 'Alice Renamed' : 'Alice Admin');
+    expect(t.reads() - before).toBe(reads);
+  });
+
+  it('the editor left while its save was on its way: the load at its close reads the old name, the landing brings the new one', async () => {
+    const t = heldTab();
+    await flush();
+    await t.tab._openEditProfile();
+    let answer!: () => void;
+    // The back end writes the name as it answers.
+    const written = new Promise<void>((r) => (answer = () => ((t.records['emp-1'].employeeName = 'Alice Renamed'), r())));
+    const save = landing(written, 'accounts', 'person');
+    t.tab._closeEditProfile();
+    await flush();
+    expect(t.tab._displayName).toBe('Alice Admin');
+    answer();
+    await save;
+    await flush();
+    expect(t.tab._displayName).toBe('Alice Renamed');
+  });
+
+  it('a language that takes effect after the language screen has closed is the one the menu names', async () => {
+    const { tab } = openTab(fakeServices());
+    await I18n.setLanguageCode('fr');
+    expect(tab._currentLanguageName).toBe('Français');
+    await I18n.setLanguageCode('en');
+    expect(tab._currentLanguageName).toBe('English');
+    tab._unmount();
   });
 });

@@ -24,7 +24,7 @@ import { PullDragFeeder } from '../toolkit/pull_drag';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
-import { ReadOrder } from '../utils/read_order';
+import { companyEra } from '../utils/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
@@ -112,10 +112,14 @@ export class ProfilePageState extends State<ProfilePageProps> {
   readonly _editProfileKey = new GlobalKey<EditProfileHandle>();
   readonly _accountManagementKey = new GlobalKey<AccountManagementHandle>();
   _employees: JsonMap[] = [];
-  /** A company switch is running; the sheet's rows take no further tap meanwhile. */
+  /** A company switch is running; the sheet's rows take no further tap meanwhile (a double-tap guard). */
   _switching = false;
-  /** The tab's loads: one at a time, a reason to load during one gives one more after it. */
-  private readonly _reads = new ReadOrder();
+  /**
+   * When the person's last landed change was heard, and when a hosted screen was opened or last
+   * reported: a hosted screen's report after a landed change needs no load of its own, the change brought one.
+   */
+  private _personLandedAt = 0;
+  private _hostedReportedAt = 0;
 
   private readonly _pullFeeder = new PullDragFeeder({
     onScrollUpdate: (top, dy) => this._onScrollUpdate(top, dy),
@@ -128,6 +132,45 @@ export class ProfilePageState extends State<ProfilePageProps> {
 
   override initState(): void {
     void this._fetchData();
+    // What the profile editor (also one left while its save was on its way) or account management saved of the person.
+    this.listenToChanges(['person'], () => {
+      this._personLandedAt = this.order.tick();
+      void this._fetchData();
+    });
+    I18n.localeNotifier.addListener(this._onLocaleChanged);
+  }
+
+  override dispose(): void {
+    I18n.localeNotifier.removeListener(this._onLocaleChanged);
+  }
+
+  /** The language in force, also one whose catalogue came after the language screen had closed. */
+  private readonly _onLocaleChanged = (): void => {
+    const code = I18n.languageCodeFromLocale(I18n.currentLocale);
+    if (code !== this._currentLanguageCode) this.setState(() => (this._currentLanguageCode = code));
+  };
+
+  /**
+   * The old company's screens end with it: the editor and account management close at once, before
+   * anything of theirs runs in the new era. The switch itself reloads the tab.
+   */
+  override companyChanged(): void {
+    if (!this._showEditProfile && !this._showAccountManagement) return;
+    this.setStateNow(() => {
+      this._showEditProfile = false;
+      this._showAccountManagement = false;
+    });
+  }
+
+  /** A hosted screen says it may have changed the person: load, unless a landed change since its last report already did. */
+  _hostedReported(): void {
+    const covered = this._personLandedAt > this._hostedReportedAt;
+    this._hostedReportedAt = this.order.tick();
+    if (!covered) void this._fetchData();
+  }
+
+  private _hostedOpened(): void {
+    this._hostedReportedAt = this.order.tick();
   }
 
   // -------------------------------------------------------------------------
@@ -157,12 +200,12 @@ export class ProfilePageState extends State<ProfilePageProps> {
 
   /** Loads now, or once more after the load on its way; resolves when that load has ended. */
   _fetchData(): Promise<void> {
-    return this._reads.readAgain(profileRead, () => this._loadProfile());
+    return this.order.readAgain(profileRead, () => this._loadProfile());
   }
 
   private async _loadProfile(): Promise<void> {
     const svc = this.services;
-    const read = this._reads.send(profileRead);
+    const read = this.order.send(profileRead);
     try {
       const employeeId = svc.getEmployeeId();
       console.debug(`[ProfilePage] employeeId from memory: "${employeeId}"`);
@@ -183,13 +226,14 @@ export class ProfilePageState extends State<ProfilePageProps> {
       console.debug('[ProfilePage] getUserInfo result keys: ', Object.keys(user));
       console.debug('[ProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
       // After sign-out the tab is gone: storing a role or company then would outlive the session.
-      // An answer older than the one shown, or read before a change of employee, changes nothing.
+      // An answer older than the one shown, or read before a change of company, changes nothing.
       if (!this.mounted || !read.apply()) return;
       this.setState(() => {
         this._userInfo = user;
         this._employeeInfo = employee;
       });
-      const stillShown = () => this._reads.appliedAt(profileRead) === read.sentAt;
+      // Still the newest answer, and still the company it was read for.
+      const stillShown = () => this.order.appliedAt(profileRead) === read.sentAt;
       const role = textForm(employee, 'role') ?? '';
       if (role !== '') await svc.setRole(role);
       if (Object.hasOwn(employee, 'customerName') && stillShown()) await svc.setCustomerName(textForm(employee, 'customerName') ?? '');
@@ -198,12 +242,6 @@ export class ProfilePageState extends State<ProfilePageProps> {
     } finally {
       read.end();
     }
-  }
-
-  /** The session acts as another employee from now on: no load sent before may apply. */
-  private async _storeEmployeeId(employeeId: string): Promise<void> {
-    this._reads.reset();
-    await this.services.setEmployeeId(employeeId);
   }
 
   async _refreshData(): Promise<void> {
@@ -277,10 +315,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     if (this._showEditProfile) {
       const editor = this._editProfileKey.currentState;
       if (editor) editor.handleSystemBack();
-      else {
-        this.setState(() => (this._showEditProfile = false));
-        void this._fetchData();
-      }
+      else this._closeEditProfile();
       return true;
     }
     if (this._showAccountManagement) {
@@ -328,10 +363,17 @@ export class ProfilePageState extends State<ProfilePageProps> {
       showNotice(I18n.t('common.loadFailed'));
       return;
     }
-    if (this.mounted) this.setState(() => (this._showEditProfile = true));
+    if (!this.mounted) return;
+    this._hostedOpened();
+    this.setState(() => (this._showEditProfile = true));
   }
 
   private _editProfilePage: typeof import('./edit_profile_page').EditProfilePage | null = null;
+
+  _closeEditProfile(): void {
+    this.setState(() => (this._showEditProfile = false));
+    this._hostedReported();
+  }
 
   /** Account management shows inline over the tab; its chunk loads on first open. */
   async _openAccountManagement(): Promise<void> {
@@ -342,22 +384,21 @@ export class ProfilePageState extends State<ProfilePageProps> {
       showNotice(I18n.t('common.loadFailed'));
       return;
     }
-    if (this.mounted) this.setState(() => (this._showAccountManagement = true));
+    if (!this.mounted) return;
+    this._hostedOpened();
+    this.setState(() => (this._showAccountManagement = true));
   }
 
   private _accountManagementPage: typeof import('./account_management_page').AccountManagementPage | null = null;
 
-  /** Its back has saved the fields: the tab closes it and reloads. */
+  /** Its back has saved the fields: the tab closes it and reloads, unless a landed save already had it reload. */
   protected _buildEditProfilePage(): ReactNode {
     const Page = this._editProfilePage;
     if (!Page) return null;
     return (
       <InlineScreen className={styles.inline}>
         <Page
-          onBack={() => {
-            this.setState(() => (this._showEditProfile = false));
-            void this._fetchData();
-          }}
+          onBack={() => this._closeEditProfile()}
           stateRef={(s) => (this._editProfileKey.currentState = s)}
         />
       </InlineScreen>
@@ -371,7 +412,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
       <InlineScreen className={styles.inline}>
         <Page
           onBack={() => this.setState(() => (this._showAccountManagement = false))}
-          onChanged={() => void this._fetchData()}
+          onChanged={() => this._hostedReported()}
           stateRef={(s) => (this._accountManagementKey.currentState = s)}
         />
       </InlineScreen>
@@ -431,16 +472,20 @@ export class ProfilePageState extends State<ProfilePageProps> {
     }
     this._notice(msg ?? I18n.t('profile.authorizationSuccess'));
     if (!this.mounted) return;
-    await this._storeEmployeeId(textForm(answer, 'employeeId') ?? '');
+    // The era the new employee starts (at once, before the value is stored).
+    const stored = this.services.setEmployeeId(textForm(answer, 'employeeId') ?? '');
+    const era = companyEra();
+    await stored;
     await this._fetchData();
-    if (this.mounted) await this._handleSwitchCompany();
+    // Signed out or switched again meanwhile: the sheet would offer a session that is gone.
+    if (this.mounted && era === companyEra()) await this._handleSwitchCompany();
   }
 
   // -------------------------------------------------------------------------
   // Switching company
 
   async _handleSwitchCompany(): Promise<void> {
-    const read = this._reads.send(personasRead);
+    const read = this.order.send(personasRead);
     let records: JsonMap[];
     try {
       records = optionalMapList(await this.services.getPersonas(), 'employees', 'Personas') ?? [];
@@ -473,13 +518,22 @@ export class ProfilePageState extends State<ProfilePageProps> {
       await svc.switchPersona(employeeId);
       // Signed out meanwhile: the new employee must not be stored after the session was left.
       if (!this.mounted) return;
-      await this._storeEmployeeId(employeeId);
+      const stored = svc.setEmployeeId(employeeId);
+      // Each step is of this switch's company: after a sign-out or another switch meanwhile, none is.
+      const era = companyEra();
+      const current = () => this.mounted && era === companyEra();
+      await stored;
+      if (!current()) return;
       await svc.setRole(role);
+      if (!current()) return;
       await svc.setCustomerName(company);
+      if (!current()) return;
       this.setState(() => (this._showCompanySheet = false));
       svc.disconnectPush();
       await svc.connectPush();
+      if (!current()) return;
       await this._fetchData();
+      if (!current()) return;
       await this.props.onCompanySwitched?.();
     } catch (e) {
       console.debug('[ProfilePage] company switch failed: ', e);

@@ -16,10 +16,10 @@ export type RecordDetailArgs = Record<string, unknown>;
 
 /** The hint shows from this many records: the screen asks for no more. */
 const hintFrom = 10;
+const recordsRead = 'records';
 
 export class _RecordDetailPageState extends State<Record<string, never>> {
   records: LiftRecord[] = [];
-  isLoading = false;
   loaded = false;
   /** The load failed; the screen says so and offers a retry rather than "No records found". */
   failed = false;
@@ -41,25 +41,36 @@ export class _RecordDetailPageState extends State<Record<string, never>> {
     if (!this.loaded && !this.isLoading && this._liftId && this._kind) void this._loadRecords();
   }
 
+  /** The records of an elevator of the company the user has left: the screen closes. */
+  override companyChanged(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator?.removeRoute(route);
+  }
+
+  get isLoading(): boolean {
+    return this.order.reading(recordsRead);
+  }
+
+  /** Loads once; a retry while a load is on its way sends nothing more. */
   async _loadRecords(): Promise<void> {
     const liftId = this._liftId;
     const kind = this._kind;
     if (!liftId || !kind || this.isLoading) return;
-    this.setState(() => (this.isLoading = true));
+    const read = this.order.send(recordsRead);
+    this.setState();
     try {
       const answer = await getLiftFaultRecordsByKind(kind, liftId);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       this.setState(() => {
         this.records = recordsOf(answer);
         this.failed = false;
       });
     } catch {
-      this.failed = true;
+      if (read.isCurrent()) this.failed = true;
     } finally {
-      this.setState(() => {
-        this.isLoading = false;
-        this.loaded = true;
-      });
+      this.loaded = true;
+      read.end();
+      this.setState();
     }
   }
 

@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { HeldAnswers } from '../services/held_answers';
+import { startCompanyEra } from '../utils/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _RecordDetailPageState } from './record_detail_page';
 import { _RecordManagementPageState, recordTabs, type RecordTab } from './record_management_page';
@@ -169,8 +170,14 @@ describe('record loads and pushed records in their order', () => {
         store[tab].unshift({ id: `${tab}-new${store[tab].length}` });
         ws.emit('liftStatusChange', { liftId: 'lift-1' });
       },
+      /** Records are added to every tab while the channel is down; then it opens again. */
+      reopen() {
+        for (const tab of recordTabs) store[tab].unshift({ id: `${tab}-lost${store[tab].length}` });
+        ws.reopen();
+      },
     };
   }
+  const shownIds = (st: _RecordManagementPageState, tab: RecordTab) => st.tabs[tab].records.map((r) => r.id);
   type Backend = ReturnType<typeof heldBackend>;
   const onTheWay: Record<string, (st: _RecordManagementPageState, b: Backend) => Promise<string>> = {
     'the first page': async () => 'alarm 1',
@@ -207,19 +214,23 @@ describe('record loads and pushed records in their order', () => {
   );
 
   it('in any order of pushes, pulls, page loads, tab switches and answers, every loaded tab ends as the back end holds its pages', async () => {
-    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll'), fc.constantFrom(...recordTabs), fc.nat(7));
+    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'reopen'), fc.constantFrom(...recordTabs), fc.nat(7));
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
         const b = heldBackend(25);
         const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
         for (const s of steps) {
           if (s === 'push') b.push(st.selectedTab);
+          else if (s === 'reopen') b.reopen();
           else if (s === 'pull') void st._refreshData();
           else if (s === 'scroll') scrollToEnd(st);
           else if (typeof s === 'string') st._selectTab(s as RecordTab);
           else if (b.waiting().length > 0) await b.release(b.waiting()[s % b.waiting().length]);
           await flush();
         }
+        while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
+        // A tab that missed events while hidden reads them once shown.
+        for (const tab of recordTabs) if (st.tabs[tab].loaded) st._selectTab(tab);
         while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
         const loaded = recordTabs.filter((tab) => st.tabs[tab].loaded);
         const shown = loaded.map((tab) => st.tabs[tab].records.map((r) => r.id));
@@ -229,6 +240,28 @@ describe('record loads and pushed records in their order', () => {
       }),
       { numRuns: 150 },
     );
+  });
+
+  it('the channel reopening: the shown tab reads page 1 again after its load on its way, a hidden loaded tab once shown, a tab never shown as usual', async () => {
+    const b = heldBackend(15);
+    const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
+    await b.release('alarm 1');
+    st._selectTab('event');
+    await b.release('event 1');
+    st._selectTab('alarm');
+    scrollToEnd(st);
+    b.reopen();
+    b.reopen();
+    expect(b.waiting()).toEqual(['alarm 2']);
+    await b.release('alarm 2');
+    expect(b.waiting()).toEqual(['alarm 1']);
+    await b.release('alarm 1');
+    for (const tab of ['event', 'fault', 'event', 'alarm'] as const) {
+      st._selectTab(tab);
+      while (b.waiting().length > 0) await b.release(b.waiting()[0]);
+    }
+    expect(api.getLiftEventRecords.mock.calls.length).toBe(2);
+    for (const tab of recordTabs) expect(shownIds(st, tab), tab).toEqual(b.store[tab].slice(0, 10).map((r) => r.id));
   });
 
   it('a push during a tab\'s load is served for that tab also when the user has switched to another meanwhile', async () => {
@@ -242,6 +275,30 @@ describe('record loads and pushed records in their order', () => {
     await b.release('event 1');
     expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(b.store.alarm.map((r) => r.id));
     expect(b.waiting()).toEqual([]);
+  });
+});
+
+describe('a company switch', () => {
+  it.each([
+    ['record management', () => new _RecordManagementPageState({}), '/record-management'],
+    ['the records of one kind', () => new _RecordDetailPageState({}), '/record-detail'],
+  ] as const)('closes %s, an elevator of the company left, and applies nothing read before', async (_t, make, name) => {
+    let answer!: (v: unknown) => void;
+    for (const f of [...Object.values(opOf), api.getLiftFaultRecordsByKind]) f.mockImplementation(() => new Promise((r) => (answer = r)));
+    const nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+    void nav.push(new Route(() => null, { settings: { name: '/elevator/lift-1' } }));
+    const route = new Route(() => null, { settings: { name, arguments: { liftId: 'lift-1', kind: 'speedTooFast' } } });
+    void nav.push(route);
+    const st = make();
+    st.context = { navigator: nav, route };
+    st._mount();
+    await flush();
+    startCompanyEra();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/elevator/lift-1']);
+    answer({ records: records(2) });
+    await flush();
+    expect(st instanceof _RecordDetailPageState ? st.records : st.tabs.event.records).toEqual([]);
+    st._unmount();
   });
 });
 

@@ -1,6 +1,7 @@
 // The event, fault and alarm records of one elevator in three tabs, each paged ten at a time
 // and kept while the screen is open. A "liftStatusChange" for this elevator reloads the tab
-// on show; one that comes during a load of that tab is served by one more reload after it.
+// on show; one that comes during a load of that tab is served by one more reload after it. A
+// reopen of the push channel reloads the tab on show, and each other tab when next shown.
 import type { ReactNode } from 'react';
 import {
   describeWithFailCode,
@@ -20,7 +21,6 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
-import { ReadOrder } from '../utils/read_order';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
 import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
@@ -50,20 +50,28 @@ export class _TabState {
   records: LiftRecord[] = [];
   page = 1;
   hasMore = true;
-  isLoading = false;
   loaded = false;
   /** The last load failed; with nothing loaded the tab says so and offers a retry. */
   failed = false;
+  /** The channel reopened while the tab was hidden: what it holds may have missed events; it reads again when shown. */
+  missedEvents = false;
+
+  constructor(private readonly _reading: () => boolean) {}
+
+  /** A page of the tab is on its way. */
+  get isLoading(): boolean {
+    return this._reading();
+  }
 }
 
 export class _RecordManagementPageState extends State<Record<string, never>> {
   selectedTab: RecordTab = 'event';
   _argsRead = false;
-  readonly tabs: Record<RecordTab, _TabState> = { event: new _TabState(), fault: new _TabState(), alarm: new _TabState() };
-  readonly _scrollController = new ScrollController();
   /** Each tab's reads go under the tab's key. */
-  readonly _reads = new ReadOrder();
   private readonly _idPrefix = `records-${++screens}`;
+  readonly tabs = Object.fromEntries(recordTabs.map((tab) => [tab, new _TabState(() => this.order.reading(tab))])) as Record<RecordTab, _TabState>;
+  readonly _scrollController = new ScrollController();
+  private _removeReopened: (() => void) | null = null;
 
   readonly _liftStatusChangeHandler: PushHandler = (message) => {
     const liftId = typeof message.liftId === 'string' ? message.liftId : null;
@@ -80,32 +88,49 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   override initState(): void {
     this._scrollController.addListener(this._scrollListener);
     webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
+    this._removeReopened = webSocketService.onReopened(() => this._channelReopened());
     if (!this._argsRead) {
       this._argsRead = true;
       const initial = routeTextArg(this.context.route?.settings.arguments, 'initialTab');
       if (initial !== null && (recordTabs as readonly string[]).includes(initial)) this.selectedTab = initial as RecordTab;
     }
     const tab = this.tabs[this.selectedTab];
-    if (!tab.loaded && !this._reads.reading(this.selectedTab) && this._liftId) void this._loadRecords(1, this.selectedTab);
+    if (!tab.loaded && !this.order.reading(this.selectedTab) && this._liftId) void this._loadRecords(1, this.selectedTab);
   }
 
   override dispose(): void {
     this._scrollController.removeListener(this._scrollListener);
     this._scrollController.dispose();
     webSocketService.off('liftStatusChange', this._liftStatusChangeHandler);
+    this._removeReopened?.();
+  }
+
+  /** The records of an elevator of the company the user has left: the screen closes. */
+  override companyChanged(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator?.removeRoute(route);
+  }
+
+  /** Events pushed while the channel was down are lost: the tab on show reads again, the others once shown. */
+  _channelReopened(): void {
+    if (!this._liftId) return;
+    // Also a hidden tab whose first page is on its way: it was read before the reopen.
+    for (const tab of recordTabs) if (tab !== this.selectedTab) this.tabs[tab].missedEvents = true;
+    void this._loadRecords(1, this.selectedTab, true);
   }
 
   _selectTab(tab: RecordTab): void {
     this.setState(() => (this.selectedTab = tab));
     const t = this.tabs[tab];
-    if (!t.loaded && !this._reads.reading(tab) && this._liftId) void this._loadRecords(1, tab);
+    if (t.missedEvents) void this._loadRecords(1, tab, true);
+    else if (!t.loaded && !this.order.reading(tab) && this._liftId) void this._loadRecords(1, tab);
   }
 
   /** A page of a tab; a refresh while that tab loads follows it (once), any other load then is dropped. */
   _loadRecords(page: number, tab: RecordTab, isRefresh = false): Promise<void> {
     if (!this._liftId) return Promise.resolve();
-    if (isRefresh) return this._reads.readAgain(tab, () => this._fetchPage(1, tab, true));
-    if (this._reads.reading(tab)) return Promise.resolve();
+    if (isRefresh) return this.order.readAgain(tab, () => this._fetchPage(1, tab, true));
+    if (this.order.reading(tab)) return Promise.resolve();
     return this._fetchPage(page, tab, false);
   }
 
@@ -113,8 +138,9 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
     const liftId = this._liftId;
     if (!liftId) return;
     const t = this.tabs[tab];
-    const read = this._reads.send(tab);
-    this.setState(() => (t.isLoading = true));
+    const read = this.order.send(tab);
+    if (isRefresh) t.missedEvents = false;
+    this.setState();
     try {
       const answer = await (tab === 'alarm' ? getLiftAlarmRecords : tab === 'fault' ? getLiftFaultRecords : getLiftEventRecords)(liftId, page);
       if (!this.mounted || !read.apply()) return;
@@ -130,18 +156,15 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
       // Silent: a failed later page leaves the list, and scrolling asks for it again.
       t.failed = true;
     } finally {
-      // Before the end: a follow-up it starts shows its own loading.
-      this.setState(() => {
-        t.isLoading = false;
-        t.loaded = true;
-      });
+      t.loaded = true;
       read.end();
+      this.setState();
     }
   }
 
   _onScroll(): void {
     const t = this.tabs[this.selectedTab];
-    if (nearEnd(this._scrollController) && !this._reads.reading(this.selectedTab) && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
+    if (nearEnd(this._scrollController) && !this.order.reading(this.selectedTab) && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
   }
 
   _refreshData = (): Promise<void> => this._loadRecords(1, this.selectedTab, true);

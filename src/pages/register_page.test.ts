@@ -83,6 +83,20 @@ describe('send code', () => {
     expect([s._errors.email, s._countdown, s._isSendingCode]).toEqual([message, 0, false]);
   });
 
+  it.each([
+    ['registered', () => api.checkEmailRegistered.mockResolvedValue({ registered: true })],
+    ['refused', () => api.checkEmailRegistered.mockRejectedValue(new ApiException('Too many requests', 400))],
+  ])('the address edited while its check is on its way: "%s" shows no message under the new one', async (_, arrange) => {
+    arrange();
+    const s = open();
+    s._emailController.text = 'admin@x.dev';
+    const sending = s._handleSendCode();
+    s._emailController.text = 'other@x.dev';
+    s._onFieldChanged('email');
+    await sending;
+    expect([s._errors.email, s._isSendingCode]).toEqual([undefined, false]);
+  });
+
   it('sends nothing for a malformed address, and a registered one gets no code', async () => {
     const s = open();
     s._emailController.text = 'a@b';

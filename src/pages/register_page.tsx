@@ -17,6 +17,8 @@ const LETTER = /[a-zA-Z]/;
 const DIGIT = /[0-9]/;
 /** Anything but a Latin letter, a digit or white space: an accented letter counts here. */
 const SYMBOL = /[^a-zA-Z0-9\s]/;
+/** The send-code request: the check of the address and the code sent to it. */
+const emailCheck = 'emailCheck';
 
 export class _RegisterPageState extends EmailCodeFormState {
   _agreedToTerms = false;
@@ -65,6 +67,7 @@ export class _RegisterPageState extends EmailCodeFormState {
   /** Editing a field removes its message and the banner's. */
   _onFieldChanged(key: Exclude<FieldKey, 'terms' | 'submit'>): void {
     if (key === 'code') keepDigits(this._codeController, 6);
+    this.edits.edited(key);
     this.setState(() => {
       const next = { ...this._errors };
       delete next[key];
@@ -113,18 +116,22 @@ export class _RegisterPageState extends EmailCodeFormState {
       return;
     }
     this.setState(() => (this._isSendingCode = true));
+    // A message about the address sent: not under one the user has typed since.
+    const read = this.order.send(emailCheck);
+    const aboutShown = () => this.mounted && this.edits.mayApply(read, 'email');
     try {
       const answer = await checkEmailRegistered(email);
       if (!this.mounted) return;
       if (answer['registered'] === true) {
-        this._setError('email', I18n.t('register.emailAlreadyRegistered'));
+        if (aboutShown()) this._setError('email', I18n.t('register.emailAlreadyRegistered'));
         return;
       }
       await sendSignupCaptcha(email);
       if (this.mounted) this._countdownTimer.start(60);
     } catch (e) {
-      if (this.mounted) this._setError('email', e instanceof ApiException ? e.message : I18n.t('register.sendCodeFailed'));
+      if (aboutShown()) this._setError('email', e instanceof ApiException ? e.message : I18n.t('register.sendCodeFailed'));
     } finally {
+      read.end();
       if (this.mounted) this.setState(() => (this._isSendingCode = false));
     }
   }

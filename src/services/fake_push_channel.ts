@@ -15,6 +15,15 @@ export class FakePushChannel {
   emit(event: string, message: PushMessage): void {
     for (const h of [...(this.handlers.get(event) ?? [])]) h(message);
   }
+  readonly reopenListeners = new Set<() => void>();
+  onReopened(listener: () => void): () => void {
+    this.reopenListeners.add(listener);
+    return () => void this.reopenListeners.delete(listener);
+  }
+  /** The reconnect schedule's socket opened: events pushed while the channel was down are lost. */
+  reopen(): void {
+    for (const l of [...this.reopenListeners]) l();
+  }
 }
 
 /** The one instance that `vi.mock` hands the screens as `webSocketService`. */

@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { setWebSocketFactory, type WebSocketFactory, type WebSocketLike } from '../platform/websocket';
 import { configureApiForTesting, encryptPassword, getSessionId, login, setSessionId } from './api_service';
 import { webSocketService, type PushMessage } from './websocket_service';
+import { startCompanyEra } from '../utils/landed_changes';
 
 const URL_PATH = '/wechat/v1/websocket/url';
 const realImmediate = setImmediate;
@@ -231,6 +232,31 @@ describe('receiving', () => {
       ]);
     } finally {
       for (const h of [once, failing, adder, last, late]) webSocketService.off('liftStatusChange', h);
+    }
+  });
+});
+
+describe('a company switch', () => {
+  it("drops what the old company's channel still delivers; the next opening brings a channel that delivers", async () => {
+    await connectAndWaitOpen();
+    const got: PushMessage[] = [];
+    const collect = (m: PushMessage) => void got.push(m);
+    webSocketService.on('userMessage', collect);
+    try {
+      await push({ message: { event: 'userMessage', n: 1 } });
+      await until(() => got.length === 1, 'the message before the switch');
+      startCompanyEra();
+      await push({ message: { event: 'userMessage', n: 2 } });
+      await settle();
+      expect(got.map((m) => m.n)).toEqual([1]);
+      const [old] = await openSockets();
+      expect(await webSocketService.open()).toBe('open');
+      await until(async () => (await openSockets()).length === 1 && (await openSockets())[0].id !== old.id, 'a fresh socket in place of the old one');
+      await push({ message: { event: 'userMessage', n: 3 } });
+      await until(() => got.length === 2, 'the message after the opening');
+      expect(got.map((m) => m.n)).toEqual([1, 3]);
+    } finally {
+      webSocketService.off('userMessage', collect);
     }
   });
 });

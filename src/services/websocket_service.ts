@@ -2,6 +2,7 @@
 // reconnects on a growing schedule and handlers registered per event name.
 import { createWebSocket, describeSocketError as describe, WS_OPEN, type WebSocketLike } from '../platform/websocket';
 import { getSessionId, getWebSocketUrl, isAuthError } from './api_service';
+import { companyEra } from '../utils/landed_changes';
 
 export enum WsConnectionState {
   disconnected,
@@ -58,6 +59,8 @@ export class WebSocketService {
   // was down are lost, so its opening is reported; an attempt that a caller asked for (opening,
   // resume, company switch) is not, since those callers reload by themselves.
   private reopening = false;
+  /** The company era the open socket was asked for in. */
+  private socketEra = 0;
   /** The attempt under way, settled when its socket opened or it failed or was dropped. */
   private attempt: { generation: number; done: Promise<ConnectOutcome>; settle: (o: ConnectOutcome) => void } | null = null;
 
@@ -77,7 +80,12 @@ export class WebSocketService {
   }
 
   private _connect(scheduled: boolean): Promise<ConnectOutcome> {
-    if (this.socket && this.socket.readyState === WS_OPEN) return Promise.resolve('open');
+    if (this.socket && this.socket.readyState === WS_OPEN) {
+      if (this.socketEra === companyEra()) return Promise.resolve('open');
+      // Opened for the company the user has left (a join that switched nothing on the back end):
+      // a fresh opening brings the channel back.
+      this._closeSocket('another company');
+    }
     // A scheduled attempt under way keeps its report: its opening is told to the reopen listeners.
     if (this.state === WsConnectionState.connecting) return this.attempt?.done ?? Promise.resolve('dropped');
     if (!getSessionId()) {
@@ -91,11 +99,12 @@ export class WebSocketService {
     let settle!: (o: ConnectOutcome) => void;
     const done = new Promise<ConnectOutcome>((resolve) => (settle = resolve));
     this.attempt = { generation, done, settle };
-    void this._askAddress(generation);
+    void this._askAddress(generation, companyEra());
     return done;
   }
 
-  private async _askAddress(generation: number): Promise<void> {
+  /** `era`: the company whose channel the attempt opens; its events stop once another company is chosen. */
+  private async _askAddress(generation: number, era: number): Promise<void> {
     // A fresh attempt supersedes a pending reconnect; left pending, it would fire into the
     // connecting guard and block every later reconnect.
     this._clearReconnectTimer();
@@ -121,29 +130,32 @@ export class WebSocketService {
       this._settle(generation, 'failed');
       return;
     }
-    this._doConnect(url, generation);
+    this._doConnect(url, generation, era);
   }
 
   disconnect(): void {
     this.keepConnected = false;
     this.connectionGeneration += 1;
     this._clearReconnectTimer();
-    this._stopHeartbeat();
-    const socket = this.socket;
-    this.socket = null;
-    if (socket) {
-      try {
-        socket.close(1000, 'client disconnect');
-      } catch {
-        // Closing an already broken socket changes nothing.
-      }
-    }
+    this._closeSocket('client disconnect');
     this.reconnectAttempts = 0;
     this.reopening = false;
     this.state = WsConnectionState.disconnected;
     const attempt = this.attempt;
     this.attempt = null;
     attempt?.settle('dropped');
+  }
+
+  private _closeSocket(reason: string): void {
+    this._stopHeartbeat();
+    const socket = this.socket;
+    this.socket = null;
+    if (!socket) return;
+    try {
+      socket.close(1000, reason);
+    } catch {
+      // Closing an already broken socket changes nothing.
+    }
   }
 
   /** An open socket is delivering events. */
@@ -178,7 +190,7 @@ export class WebSocketService {
     attempt.settle(outcome);
   }
 
-  private _doConnect(url: string, generation: number): void {
+  private _doConnect(url: string, generation: number, era: number): void {
     let ws: WebSocketLike;
     try {
       ws = createWebSocket(url);
@@ -200,6 +212,7 @@ export class WebSocketService {
         return;
       }
       this.socket = ws;
+      this.socketEra = era;
       this.reconnectAttempts = 0;
       this._clearReconnectTimer();
       this.state = WsConnectionState.connected;
@@ -213,7 +226,8 @@ export class WebSocketService {
     };
 
     ws.onmessage = (ev) => {
-      if (this.socket === ws) this._onMessage(ev.data);
+      // Until the switch has closed it, the old company's channel may still deliver: none of it applies.
+      if (this.socket === ws && era === companyEra()) this._onMessage(ev.data);
     };
 
     ws.onerror = (ev) => {

@@ -302,6 +302,45 @@ describe('catalogues on demand', () => {
     expect(store.values.get('app_language')).toBe('fr');
   });
 
+  // Choices while catalogues load (German and French held here); each load answers in the order given.
+  it.each([
+    [['de', 'fr'], ['de', 'fr'], 'fr'],
+    [['de', 'fr'], ['fr', 'de'], 'fr'],
+    [['de', 'fr', 'de'], ['fr', 'de'], 'de'],
+    [['de', 'en'], ['de'], 'en'],
+    [['de', 'fr'], ['fr', 'de fails'], 'fr'],
+  ])('chosen %j, loads answering %j: the last choice is the language and the one stored', async (choices, answers, last) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const held = new Map<string, { resolve: () => void; reject: () => void }>();
+    for (const code of ['de', 'fr']) {
+      I18n._unloadCatalogue(code);
+      I18n._catalogueLoaders.set(code, () => new Promise((resolve, reject) => held.set(code, { resolve: () => resolve({ 'app.name': code }), reject: () => reject(new Error('chunk failed')) })));
+    }
+    const seen: string[] = [];
+    const listener = () => seen.push(I18n.languageCode);
+    I18n.localeNotifier.addListener(listener);
+    try {
+      const changes = choices.map((c) => I18n.setLanguageCode(c));
+      for (const a of answers) {
+        const [code, fails] = a.split(' ');
+        if (fails) held.get(code)!.reject();
+        else held.get(code)!.resolve();
+        await flush();
+      }
+      await Promise.all(changes);
+      await flush();
+      expect([I18n.languageCode, store.values.get('app_language')]).toEqual([last, last]);
+      // No language chosen over was ever in force.
+      expect(seen.filter((c) => c !== last)).toEqual([]);
+    } finally {
+      I18n.localeNotifier.removeListener(listener);
+      for (const code of ['de', 'fr']) {
+        I18n._catalogueLoaders.delete(code);
+        I18n._unloadCatalogue(code);
+      }
+    }
+  });
+
   it('a failing load keeps the current language, stores nothing, and a later choice tries again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let calls = countingLoader(true);
