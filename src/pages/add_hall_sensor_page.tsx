@@ -74,6 +74,11 @@ export class _AddHallSensorPageState extends State<Record<string, never>> {
     }
   }
 
+  /** The sensor is for an elevator of the company left. */
+  override companyChanged(): void {
+    this._handleGoBack();
+  }
+
   get _canSearch(): boolean {
     return this._model !== '' && this._startAddressController.text !== '' && this._endAddressController.text !== '';
   }

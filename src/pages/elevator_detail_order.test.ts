@@ -204,7 +204,7 @@ describe('the call list of an elevator that had none', () => {
 });
 
 describe('what the user entered stands over a late read of the list', () => {
-  it('a retry after a failed read keeps the typed loop count and a target added meanwhile, after the stored ones', async () => {
+  it('a retry after a failed read keeps the typed loop count and a target added meanwhile, after the stored ones, and saves them', async () => {
     be.store.callModelId = 'cm-1';
     be.store.callModels.set('cm-1', { cycle: 3, entries: [{ callees: [{ kind: 'device', name: 'North Duty Room', deviceId: 'dev-m-1', deviceSn: 'M1' }] }] });
     api.getLiftCallModel.mockRejectedValueOnce(new Error('HTTP 500'));
@@ -217,6 +217,8 @@ describe('what the user entered stands over a late read of the list', () => {
     st._addCallContact(); // South Duty Room
     await st._fetchCallModel({ force: true });
     expect([rows(st), st._callLoopCountController.text]).toEqual([['North Duty Room', 'South Duty Room'], '5']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([be.callees(), be.store.callModels.get('cm-1')?.cycle]).toEqual([['North Duty Room', 'South Duty Room'], 5]);
   });
 });
 

@@ -1630,7 +1630,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /**
    * The stored list (none: the defaults) fills only what the user has not changed since the screen
    * opened: a retry after a failed read, or the read after the first save, leaves the rows and the
-   * loop count the user set. Rows added before the list could be read follow the stored ones.
+   * loop count the user set. Rows added before the list could be read follow the stored ones, and
+   * are saved with them.
    */
   private _applyCallModel(answer: JsonMap | null): void {
     this.callModel = answer;
@@ -1638,7 +1639,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const stored = answer ? contactsFromCallModel(answer) : [];
     if (!this._callListTouched.has('rows')) this.callContacts = stored;
     else if (!this._callListLoaded) this.callContacts = mergeCallContacts(stored, this.callContacts);
+    const unsaved = !this._callListLoaded && this._callListTouched.size > 0;
     this._callListLoaded = true;
+    // Changes made while the list could not be read were not saved: now they can be.
+    if (unsaved) this._scheduleCallModelAutoSave();
   }
 
   _setCallLoopCount(text: string): void {
