@@ -2,7 +2,7 @@
 // window, a detail that cannot be read, the pause under a dialog and in the background, the
 // basic-data saves with the leave result, and the elevator deleted behind the user's back.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test, withoutHttpCache, type DevControl } from './fixtures';
+import { channelDown, channelUp, expect, openSignedIn, test, withoutHttpCache, type DevControl } from './fixtures';
 
 type Win = Window & {
   __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined;
@@ -137,20 +137,9 @@ test.describe('across a drop of the push channel', () => {
     await page.clock.runFor(1_000);
     await dev.waitHeld('devices');
 
-    await dev.control('POST', 'push/refuse', { ms: 60_000 });
-    await dev.control('POST', 'push/close', {});
-    await expect.poll(() => dev.openSockets()).toBe(0);
+    await channelDown(dev);
     await dev.control('POST', 'device-state', { deviceId: 'lift-1-cr', state: 'offline' }); // its push is lost
-    await dev.control('POST', 'push/refuse', { ms: 0, count: 0 });
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(500);
-          return dev.openSockets();
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(1);
+    await channelUp(page, dev);
 
     // The read on its way was sent before the outage: one more follows its answer.
     await expect(carTop).toHaveAttribute('data-state', 'online');

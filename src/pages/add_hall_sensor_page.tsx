@@ -55,6 +55,7 @@ export class _AddHallSensorPageState extends State<Record<string, never>> {
   readonly _endAddressController = new TextEditingController();
   readonly _thresholdController = new TextEditingController();
   _searchResults: _SearchedSensor[] = [];
+  /** A double-tap guard of the local search, which asks the back end nothing. */
   _searching = false;
   _selectedSensor: _SearchedSensor | null = null;
   _sensorName = '';

@@ -106,6 +106,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   _expanded: Record<SectionKey, boolean> = { basic: true, volume: true, diPort: true };
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   _showDialog = false;
   _pendingCommand: DeviceCommand | null = null;

@@ -4,7 +4,6 @@
 // of other screens landing, a company switch, and what the user entered against a late read.
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpClient } from '../platform/http';
 import { emitLifecycleState } from '../platform/lifecycle';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
@@ -12,6 +11,7 @@ import { hideNotice } from '../toolkit/notices';
 import { announceChange, landing, startCompanyEra } from '../utils/landed_changes';
 import { liftRouteObserver } from '../utils/navigator_key';
 import { _ElevatorDetailPageState, liftDeviceSlots } from './elevator_detail_page';
+import { FakeLiftBackend } from './fake_lift_backend';
 
 const api = vi.hoisted(() => ({
   getLiftDetail: vi.fn(),
@@ -29,100 +29,18 @@ const api = vi.hoisted(() => ({
 vi.mock('../services/api_service', () => api);
 vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
 
-type Json = Record<string, unknown>;
-type Op = 'detail' | 'devices' | 'callModel' | 'putCallModel' | 'updateLift' | 'updateLiftDetail';
-
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-/** The back end: its store, and the requests of held kinds waiting until released (each answer taken on arrival). */
-class BackEnd {
-  store = {
-    name: 'Tower A Lift 1',
-    onlineState: 'online',
-    callModelId: '',
-    equipmentLabel: '',
-    fullLocations: [{ id: 'loc-1', name: 'Tower A' }] as Json[],
-    devices: [{ id: 'd-cr', state: 'online', productCategoryLayers: ['I', 'CR'] }] as Json[],
-    callModels: new Map<string, Json>(),
-  };
-  readonly holding = new Set<Op>();
-  readonly held: { op: Op; go: () => void }[] = [];
-  readonly log: Op[] = [];
-
-  request<T>(op: Op, take: () => T, client?: HttpClient | null): Promise<T> {
-    this.log.push(op);
-    const answer = take();
-    return new Promise<T>((resolve, reject) => {
-      const go = () => (client?.isClosed ? reject(new Error('Request aborted: client closed')) : resolve(answer));
-      if (this.holding.has(op)) this.held.push({ op, go });
-      else go();
-    });
-  }
-
-  async release(op: Op): Promise<void> {
-    const i = this.held.findIndex((h) => h.op === op);
-    if (i < 0) throw new Error(`no ${op} request is held`);
-    this.held.splice(i, 1)[0].go();
-    await flush();
-  }
-
-  count(op: Op): number {
-    return this.log.filter((o) => o === op).length;
-  }
-
-  callees(): string[] {
-    const model = this.store.callModels.get(this.store.callModelId) as { entries: { callees: { name: string }[] }[] } | undefined;
-    return model ? model.entries[0].callees.map((c) => c.name) : [];
-  }
-}
-
-let be: BackEnd;
+let be: FakeLiftBackend;
 let nav: NavigatorState;
 let open: _ElevatorDetailPageState[] = [];
-type Opts = { client?: HttpClient | null };
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   hideNotice();
   for (const f of Object.values(api)) f.mockReset();
-  be = new BackEnd();
-  const s = () => be.store;
-  api.getLiftDetail.mockImplementation((_id: string, o: Opts = {}) =>
-    be.request(
-      'detail',
-      () => ({ name: s().name, onlineState: s().onlineState, callModelId: s().callModelId, equipmentLabel: s().equipmentLabel, fullLocations: structuredClone(s().fullLocations) }),
-      o.client,
-    ),
-  );
-  api.getLiftDevices.mockImplementation((_id: string, o: Opts = {}) => be.request('devices', () => ({ devices: structuredClone(s().devices) }), o.client));
-  api.getLiftStatus.mockResolvedValue({});
-  api.getLiftOverview.mockResolvedValue({});
-  api.getLiftMetrics.mockResolvedValue({ metrics: [] });
-  api.getLiftCallModel.mockImplementation((id: string) => be.request('callModel', () => structuredClone(s().callModels.get(id) ?? {})));
-  // As the service layer: the landing of a save is announced before its caller goes on.
-  api.putLiftCallModel.mockImplementation((body: Json) =>
-    landing(
-      be.request('putCallModel', () => {
-        if (s().callModelId === '') s().callModelId = 'cm-new';
-        s().callModels.set(s().callModelId, structuredClone(body));
-      }),
-      { topic: 'elevator', id: String(body.liftId) },
-    ),
-  );
-  api.updateLift.mockImplementation((body: { id: string; name: string }) =>
-    landing(
-      be.request('updateLift', () => void (s().name = body.name)),
-      'areas',
-      { topic: 'elevator', id: body.id },
-    ),
-  );
-  api.updateLiftDetail.mockImplementation((body: { id: string; equipmentLabel: string }) =>
-    landing(
-      be.request('updateLiftDetail', () => void (s().equipmentLabel = body.equipmentLabel)),
-      { topic: 'elevator', id: body.id },
-    ),
-  );
+  be = new FakeLiftBackend(flush).wire(api);
   api.searchDevices.mockResolvedValue({
     devices: [
       { id: 'dev-m-1', name: 'North Duty Room', sn: 'M1' },

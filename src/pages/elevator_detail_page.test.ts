@@ -4,12 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../services/fake_push_channel';
 import type { ReactElement } from 'react';
-import type { HttpClient } from '../platform/http';
 import machineM2 from '../assets/devices/machine_m2.svg';
 import machineM4 from '../assets/devices/machine_m4.svg';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { liftRouteObserver } from '../utils/navigator_key';
 import { _ElevatorDetailPageState, liftDeviceSlots } from './elevator_detail_page';
+import { FakeLiftBackend } from './fake_lift_backend';
 
 const api = vi.hoisted(() => ({
   getLiftDetail: vi.fn(),
@@ -17,6 +17,8 @@ const api = vi.hoisted(() => ({
   getLiftStatus: vi.fn(),
   getLiftOverview: vi.fn(),
   getLiftMetrics: vi.fn(),
+  getLiftCallModel: vi.fn(),
+  putLiftCallModel: vi.fn(),
   updateLift: vi.fn(),
   updateLiftDetail: vi.fn(),
 }));
@@ -26,52 +28,6 @@ vi.mock('../services/websocket_service', async () => ({ webSocketService: (await
 
 const detail = { name: 'Tower A Lift 1', equipmentCode: 'EC-1', fullLocations: [{ id: 'loc-top' }, { id: 'loc-1' }] };
 const flush = () => vi.advanceTimersByTimeAsync(0);
-
-type Op = 'detail' | 'devices' | 'status' | 'overview' | 'metrics' | 'updateLift' | 'updateLiftDetail';
-
-/** The back end: its store, and the requests held until released (each answer taken on arrival). */
-class FakeBackEnd {
-  store = {
-    name: 'Tower A Lift 1',
-    equipmentCode: 'EC-1',
-    onlineState: 'online',
-    devices: [{ id: 'd-cr', state: 'online', productCategoryLayers: ['I', 'CR'] }] as Record<string, unknown>[],
-    status: { floor: 1 } as Record<string, unknown>,
-    overview: {} as Record<string, unknown>,
-    metrics: [] as unknown[],
-  };
-  readonly holding = new Set<Op>();
-  readonly failing = new Set<Op>();
-  readonly held: { op: Op; go: () => void }[] = [];
-  readonly log: Op[] = [];
-
-  request<T>(op: Op, take: () => T, client?: HttpClient | null): Promise<T> {
-    this.log.push(op);
-    const fails = this.failing.delete(op);
-    const answer = fails ? null : take();
-    return new Promise<T>((resolve, reject) => {
-      const go = () => {
-        if (client?.isClosed) reject(new Error('Request aborted: client closed'));
-        else if (fails) reject(new Error('server error'));
-        else resolve(answer as T);
-      };
-      if (this.holding.has(op)) this.held.push({ op, go });
-      else go();
-    });
-  }
-
-  /** Answers the oldest held request of `op`. */
-  async release(op: Op): Promise<void> {
-    const i = this.held.findIndex((h) => h.op === op);
-    if (i < 0) throw new Error(`no ${op} request is held`);
-    this.held.splice(i, 1)[0].go();
-    await flush();
-  }
-
-  count(op: Op): number {
-    return this.log.filter((o) => o === op).length;
-  }
-}
 
 let nav: NavigatorState;
 let open: _ElevatorDetailPageState[] = [];
@@ -374,22 +330,11 @@ describe('device slots', () => {
 // during a save of its field is saved after it, and a reason to read again that comes during a
 // read is served by one more read.
 describe('order of answers, pushes and edits', () => {
-  let be: FakeBackEnd;
-  type Opts = { client?: HttpClient | null };
+  let be: FakeLiftBackend;
 
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    be = new FakeBackEnd();
-    const s = () => be.store;
-    api.getLiftDetail.mockImplementation((_id: string, o: Opts = {}) =>
-      be.request('detail', () => ({ name: s().name, equipmentCode: s().equipmentCode, onlineState: s().onlineState, fullLocations: [{ id: 'loc-1' }] }), o.client),
-    );
-    api.getLiftDevices.mockImplementation((_id: string, o: Opts = {}) => be.request('devices', () => ({ devices: structuredClone(s().devices) }), o.client));
-    api.getLiftStatus.mockImplementation((_id: string, o: Opts = {}) => be.request('status', () => ({ ...s().status }), o.client));
-    api.getLiftOverview.mockImplementation((_id: string, o: Opts = {}) => be.request('overview', () => ({ ...s().overview }), o.client));
-    api.getLiftMetrics.mockImplementation((_id: string, _day: string, o: Opts = {}) => be.request('metrics', () => ({ metrics: [...s().metrics] }), o.client));
-    api.updateLift.mockImplementation((b: { name: string }) => be.request('updateLift', () => void (s().name = b.name)));
-    api.updateLiftDetail.mockImplementation((b: { equipmentCode: string }) => be.request('updateLiftDetail', () => void (s().equipmentCode = b.equipmentCode)));
+    be = new FakeLiftBackend(flush).wire(api);
   });
 
   /** The user types into a field and leaves it. */

@@ -346,6 +346,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _deviceCodeController!: TextEditingController;
   _elevatorNameFocusNode!: FocusNode;
   _deviceCodeFocusNode!: FocusNode;
+  /** A double-tap guard of the call action, not an order: its device read decides one call. */
   _calling = false;
 
   // Call list
@@ -356,7 +357,6 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   callContacts: CallContact[] = [];
   deviceCandidates: DeviceSearchEntry[] = [];
   employeeCandidates: EmployeeSearchEntry[] = [];
-  callModelLoading = false;
   /** Only a list that was read (or saved) may be saved over; see _fetchCallModel. */
   _callListLoaded = false;
   /** The stored list could not be read: the section offers a retry and saves nothing. */
@@ -1578,10 +1578,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   async _fetchCallModel({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.callModelLoading) return;
     if (!force && this._callListLoaded) return;
-    this.setState(() => {
-      this.callModelLoading = true;
-      this.callModelLoadFailed = false;
-    });
+    const loading = this.order.send('callModel');
+    this.setState(() => (this.callModelLoadFailed = false));
     try {
       // Before the first detail answer the list's identifier is unknown, not absent.
       if (this._detail === null) await this._fetchDetail();
@@ -1623,7 +1621,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     } catch (e) {
       console.warn(`加载呼叫列表数据失败: ${String(e)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this.callModelLoading = false));
+      loading.end();
+      if (this.mounted) this.setState();
     }
   }
 
@@ -1815,6 +1814,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     if (this._callListSaveTimer !== null) clearTimeout(this._callListSaveTimer);
     this._callListSaveTimer = null;
     this._pendingCallListSave = null;
+  }
+
+  /** A load of the list is on its way: a second one asked for meanwhile is not sent. */
+  get callModelLoading(): boolean {
+    return this.order.reading('callModel');
   }
 
   /** A save of the list is on its way, or waits for the one before it. */

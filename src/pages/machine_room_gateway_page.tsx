@@ -310,6 +310,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _pendingCommand: DeviceCommand | null = null;
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   /** The sensor values the back end holds: from the last load, or the last sensor save. */
   _loadedHumitureSignature = '';

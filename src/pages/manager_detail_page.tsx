@@ -122,6 +122,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   readonly _changedAreaIds = new Set<string>();
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   _cards: CardFlags = noCards();
   _basicExpanded = true;
