@@ -1,6 +1,7 @@
 // The three device screens against a back end that reads its store when a request arrives and
 // answers when the test releases it: the shown state after an outage of the push channel (a
-// reopen, a return to the foreground) and after a company switch.
+// reopen, a return to the foreground), after a company switch, and the gateway's elevators after
+// a rename that lands once it is shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitLifecycleState } from '../platform/lifecycle';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
@@ -8,7 +9,7 @@ import { fakePushChannel as ws } from '../services/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import type { State } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
-import { startCompanyEra } from '../utils/landed_changes';
+import { landing, startCompanyEra } from '../utils/landed_changes';
 import { readManagerView } from '../widgets/device_screen_parts';
 import { FakeDeviceBackend } from '../widgets/fake_device_backend';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
@@ -131,5 +132,20 @@ describe.each(screens)('$name', ({ make, shown, serial }) => {
     expect(nav.stack).not.toContain(route);
     await be.release('detail');
     expect(serial(st as never)).toBe('');
+  });
+});
+
+describe('the gateway', () => {
+  it('regression: an elevator renamed on the detail, whose save lands after the gateway was read, shows its new name', async () => {
+    be.store.lifts = [{ id: 'lift-1', name: 'Tower A Lift 1', deviceChannel: 1 }];
+    let land!: () => void;
+    const rename = landing(new Promise<void>((r) => (land = r)), 'areas', { topic: 'elevator', id: 'lift-1' });
+    const { st } = await openScreen(screens[2].make);
+    expect((st as unknown as _MachineRoomGatewayPageState)._data.elevators.map((e) => e.name)).toEqual(['Tower A Lift 1']);
+    be.store.lifts = [{ id: 'lift-1', name: 'North', deviceChannel: 1 }];
+    land();
+    await rename;
+    await flush();
+    expect((st as unknown as _MachineRoomGatewayPageState)._data.elevators.map((e) => e.name)).toEqual(['North']);
   });
 });

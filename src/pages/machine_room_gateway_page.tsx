@@ -347,6 +347,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
     this._offOutage = onPushOutageEnd(() => void this._readAgain());
+    // The gateway lists its elevators by name: a rename landing after its read shows.
+    this.listenToChanges(['elevator'], () => void this._readAgain());
     // A field being edited keeps its text through a reload.
     for (const [field, node] of this._focusNodes) node.addListener(() => this.edits.focus(field, node.hasFocus));
   }
