@@ -646,17 +646,27 @@ describe('order across the screen and the app', () => {
       ["an area's elevators", 1, 0, { topic: 'elevator' }],
       ['another elevator', 0, 0, { topic: 'elevator', id: 'lift-2' }],
       ['the area tree (a device moved or deleted)', 1, 1, { topic: 'areas' }],
-    ] as const)('a save of %s by another screen reads the detail %i and the devices %i times, also while covered', async (_, details, devices, change) => {
-      const { st } = await openDetail();
-      void nav.push(new Route(() => null, { settings: { name: '/elevator-advanced-settings' } }));
-      const before = [be.count('detail'), be.count('devices')];
-      be.store.name = 'Renamed elsewhere';
-      be.store.fullLocations = [{ id: 'loc-2', name: 'Tower B' }];
-      if ('id' in change) announceChange(change.topic, change.id);
-      else announceChange(change.topic);
-      await flush();
-      expect([be.count('detail') - before[0], be.count('devices') - before[1]]).toEqual([details, devices]);
-      if (details > 0) expect(st._detail?.name).toBe('Renamed elsewhere');
+    ] as const)('saves of %s by the screen above read the detail %i and the devices %i times once it is left', async (_, details, devices, change) => {
+      for (const windowOver of [false, true]) {
+        const { st } = await openDetail();
+        const above = new Route(() => null, { settings: { name: '/elevator-advanced-settings' } });
+        void nav.push(above);
+        if (windowOver) await vi.advanceTimersByTimeAsync(61_000);
+        const before = [be.count('detail'), be.count('devices')];
+        be.store.name = 'Renamed elsewhere';
+        for (let i = 0; i < 2; i++) {
+          if ('id' in change) announceChange(change.topic, change.id);
+          else announceChange(change.topic);
+          await flush();
+        }
+        expect([be.count('detail'), be.count('devices')]).toEqual(before);
+        nav.popRoute(above);
+        await flush();
+        expect([be.count('detail') - before[0], be.count('devices') - before[1]], windowOver ? 'after the window' : 'in it').toEqual([details, devices]);
+        if (details > 0) expect(st._detail?.name).toBe('Renamed elsewhere');
+        st._unmount();
+        nav.popRoute(st.context.route!);
+      }
     });
 
     it('one save announcing both the tree and the elevator reads each once', async () => {

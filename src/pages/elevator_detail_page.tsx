@@ -339,6 +339,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   private readonly _ownLandings = new Map<ChangeTopic, number>();
   /** The reads landed changes asked for, sent once however many changes one save announced. */
   private readonly _readsAsked = new Set<'detail' | 'devices'>();
+  /** The reads landed changes asked for while another route covered the screen: sent when it shows again. */
+  private readonly _readsDeferred = new Set<'detail' | 'devices'>();
   private _offOutage: (() => void) | null = null;
 
   // Basic data
@@ -398,7 +400,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     },
     didPopNext: () => {
       this._routeVisible = true;
+      const deferred = [...this._readsDeferred];
+      this._readsDeferred.clear();
+      // The poll that resumes monitoring reads them; paused (the window over), they are read directly.
+      for (const k of deferred) this._monitor.allowNextRead(k);
       this._updateMonitorVisibility();
+      if (!this._monitor.active) this._readDirectly(deferred);
     },
   };
 
@@ -598,8 +605,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /**
    * A save landed that changed this elevator or the area tree (an area's name, a device moved or
-   * deleted): the detail and its devices are read again, directly, also while covered. The
-   * landing of this screen's own save is served by that save's own read.
+   * deleted): the detail and its devices are read again, once the screen shows again when another
+   * route covers it (however many saves the covering screens made). The landing of this screen's
+   * own save is served by that save's own read.
    */
   private _changeLanded(change: LandedChange): void {
     if (change.topic === 'elevator' && change.id !== undefined && change.id !== this._liftId) return;
@@ -622,6 +630,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const keys = [...this._readsAsked];
     this._readsAsked.clear();
     if (!this.mounted) return;
+    if (this._routeVisible) this._readDirectly(keys);
+    else for (const k of keys) this._readsDeferred.add(k);
+  }
+
+  private _readDirectly(keys: readonly ('detail' | 'devices')[]): void {
     if (keys.includes('detail')) void this.order.readAgain('detail', () => this._fetchDetail());
     if (keys.includes('devices')) void this.order.readAgain('devices', () => this._fetchDevices());
   }
