@@ -2,7 +2,7 @@
 // window, a detail that cannot be read, the pause under a dialog and in the background, the
 // basic-data saves with the leave result, and the elevator deleted behind the user's back.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl } from './fixtures';
+import { channelDown, channelUp, expect, openSignedIn, test, withoutHttpCache, type DevControl } from './fixtures';
 
 type Win = Window & {
   __daroPushNamed: (name: string, args?: unknown) => Promise<unknown> | undefined;
@@ -119,6 +119,34 @@ test('in the background the screen shows "Refresh paused" and reads nothing', as
   await page.evaluate(() => (window as unknown as Win).__daroLifecycle('resumed'));
   await expect(monitorText(page)).toContainText('Live refresh');
   await expect.poll(() => statusReads(dev)).toBeGreaterThan(reads);
+});
+
+test.describe('across a drop of the push channel', () => {
+  // A reset leaves the push channel's refusal in place.
+  test.afterEach(({ dev }) => dev.control('POST', 'push/refuse', { ms: 0, count: 0 }));
+
+  test('regression: a car-top unit that went offline while the channel was down shows offline once it reopens, inside the window', async ({ page, dev }) => {
+    await withoutHttpCache(page);
+    await signIn(page);
+    await openDetail(page);
+    const carTop = page.getByTestId('device-tile-carTop');
+    await expect(carTop).toHaveAttribute('data-state', 'online');
+    await page.clock.runFor(44_000);
+    // The window's last devices read (45 s; the next would fall after 60 s), held across the drop.
+    await dev.hold('devices', { path: '/wechat/v1/lift/devices' });
+    await page.clock.runFor(1_000);
+    await dev.waitHeld('devices');
+
+    await channelDown(dev);
+    await dev.control('POST', 'device-state', { deviceId: 'lift-1-cr', state: 'offline' }); // its push is lost
+    await channelUp(page, dev);
+
+    // The read on its way was sent before the outage: one more follows its answer.
+    await expect(carTop).toHaveAttribute('data-state', 'online');
+    await dev.release('devices');
+    await expect(carTop).toHaveAttribute('data-state', 'offline');
+    await expect(monitorText(page)).toContainText('Live refresh');
+  });
 });
 
 test('renaming and going back returns the leave result', async ({ page, dev }) => {

@@ -68,7 +68,7 @@ test('a call-list change made just before leaving is still saved', async ({ page
   expect(body.entries[0].callees.map((c) => c.name)).toEqual(['North Duty Room']);
 });
 
-test('a call list that could not be read offers a retry and saves nothing over the stored list', async ({ page, dev, request }) => {
+test('a call list that could not be read offers a retry, saves nothing over the stored list, and keeps what was entered meanwhile', async ({ page, dev, request }) => {
   await signIn(page, request);
   await dev.fault({ path: '/wechat/v1/lift/callModel', method: 'GET', status: 500, msg: 'boom', times: 0 });
   await openDetail(page);
@@ -85,9 +85,14 @@ test('a call list that could not be read offers a retry and saves nothing over t
   await dev.control('DELETE', 'faults');
   await list.getByRole('button', { name: 'Refresh' }).click();
   await expect(list.getByText('Load failed')).toBeHidden();
+  // The target added was one the list already calls; the loop count typed stands and is saved with the stored targets.
   await expect(page.getByTestId('call-target-delete-2')).toBeVisible();
-  await expect(page.getByTestId('call-loop-count')).toHaveValue('3');
-  expect(await callListPuts(dev)).toHaveLength(0);
+  await expect(page.getByTestId('call-target-delete-3')).toBeHidden();
+  await expect(page.getByTestId('call-loop-count')).toHaveValue('5');
+  await page.clock.runFor(600);
+  await expect.poll(async () => (await callListPuts(dev)).length).toBe(1);
+  const body = JSON.parse((await callListPuts(dev))[0].body) as { cycle: number; entries: { callees: unknown[] }[] };
+  expect([body.cycle, body.entries[0].callees.length]).toEqual([5, 2]);
 });
 
 test('a picture is uploaded as JPEG, shown, saved with the cookie and deleted', async ({ page, dev, request }) => {

@@ -74,6 +74,27 @@ export async function releaseToPage(page: Page, dev: DevControl, name: string): 
 }
 
 /** A finger dragged down from the top of the element, as the pull-to-refresh expects it. */
+/** Closes the push channel and keeps it closed until `channelUp`. */
+export async function channelDown(dev: DevControl): Promise<void> {
+  await dev.control('POST', 'push/refuse', { ms: 60_000 });
+  await dev.control('POST', 'push/close', {});
+  await expect.poll(() => dev.openSockets()).toBe(0);
+}
+
+/** Lets the reconnect schedule open the channel again, moving the page's clock on until it has. */
+export async function channelUp(page: Page, dev: DevControl): Promise<void> {
+  await dev.control('POST', 'push/refuse', { ms: 0, count: 0 });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return dev.openSockets();
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}
+
 export async function pullDown(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);

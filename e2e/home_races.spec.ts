@@ -2,7 +2,7 @@
 // load runs, levels kept across an outage of the push channel, answers read before a pushed
 // event, and answers that reach a screen already gone.
 import type { Page } from '@playwright/test';
-import { MANAGER, PASSWORD, expect, openSignedIn, pullDown, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
+import { MANAGER, PASSWORD, channelDown, channelUp, expect, openSignedIn, pullDown, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
 import { LOCATION_DATA, openMixedBlock, swipeAway, treeLoads } from './home_parts';
 
 const STATISTICS = '/wechat/v1/lifts/statistics';
@@ -11,27 +11,6 @@ const levelOf = (areaId: string) => ({ path: LOCATION_DATA, query: { locationId:
 
 const m1 = (page: Page) => page.getByTestId('manager-dev-m1');
 const spinnerOf = (page: Page, areaId: string) => page.getByTestId(`area-${areaId}`).getByRole('progressbar');
-
-/** Closes the push channel and keeps it closed until channelUp. */
-async function channelDown(dev: DevControl): Promise<void> {
-  await dev.control('POST', 'push/refuse', { ms: 60_000 });
-  await dev.control('POST', 'push/close', {});
-  await expect.poll(() => dev.openSockets()).toBe(0);
-}
-
-/** Lets the reconnect schedule open the channel again, moving the page's clock on until it has. */
-async function channelUp(page: Page, dev: DevControl): Promise<void> {
-  await dev.control('POST', 'push/refuse', { ms: 0, count: 0 });
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return dev.openSockets();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(1);
-}
 
 test.beforeEach(({ page }) => withoutHttpCache(page));
 // A reset leaves the push channel's refusal in place.

@@ -77,6 +77,22 @@ export function contactsFromCallModel(model: JsonMap, now = Date.now()): CallCon
   return rows;
 }
 
+/** The target a row calls: its device, else its employee, else its number; null while it has none. */
+function targetOf(row: CallContact): string | null {
+  if (row.type === 'manager') return row.deviceId ? `device:${row.deviceId}` : null;
+  if (row.employeeId) return `employee:${row.employeeId}`;
+  return row.phoneContact?.phone ? `tel:${row.phoneContact.phone}` : null;
+}
+
+/**
+ * The stored rows, then the rows added before the stored list could be read, without those that
+ * call a target the stored list already calls.
+ */
+export function mergeCallContacts(stored: readonly CallContact[], added: readonly CallContact[]): CallContact[] {
+  const called = new Set(stored.map(targetOf).filter((t) => t !== null));
+  return [...stored, ...added.filter((r) => { const t = targetOf(r); return t === null || !called.has(t); })];
+}
+
 /** The loop-count text as a whole number; surrounding blanks are allowed, signs are not. */
 export function parseLoopCount(value: string): number | null {
   const t = value.trim();

@@ -2,6 +2,7 @@
 // choosing a result, the add button's rule, and closing within the search second.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { startCompanyEra } from '../utils/landed_changes';
 import { _AddHallSensorPageState, modelOptions } from './add_hall_sensor_page';
 
 function openForm() {
@@ -55,6 +56,14 @@ describe('hall-sensor form', () => {
     expect(s._canSubmit).toBe(false);
     s._thresholdController.text = 'x';
     expect(s._canSubmit).toBe(true);
+  });
+
+  it('a company switch closes the form without a result', () => {
+    const { s, closed } = openForm();
+    startCompanyEra();
+    expect(s.context.navigator!.stack).not.toContain(s.context.route);
+    s._unmount();
+    return Promise.resolve().then(() => expect(closed()).toBeUndefined());
   });
 
   it('labels an option, or the placeholder when none matches', () => {

@@ -55,6 +55,7 @@ export class _AddHallSensorPageState extends State<Record<string, never>> {
   readonly _endAddressController = new TextEditingController();
   readonly _thresholdController = new TextEditingController();
   _searchResults: _SearchedSensor[] = [];
+  /** A double-tap guard of the local search, which asks the back end nothing. */
   _searching = false;
   _selectedSensor: _SearchedSensor | null = null;
   _sensorName = '';
@@ -72,6 +73,11 @@ export class _AddHallSensorPageState extends State<Record<string, never>> {
       c.removeListener(this._redraw);
       c.dispose();
     }
+  }
+
+  /** The sensor is for an elevator of the company left. */
+  override companyChanged(): void {
+    this._handleGoBack();
   }
 
   get _canSearch(): boolean {

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
+import { startCompanyEra } from '../utils/landed_changes';
 import { _AreaElevatorSettingsPageState } from './area_elevator_settings_page';
 
 const api = vi.hoisted(() => ({
@@ -98,6 +99,19 @@ describe('loading', () => {
     expect(st._loading).toBe(false);
     expect(st._loadError).not.toBe('');
     expect(st._signatures.size).toBe(0);
+  });
+});
+
+describe('a company switch', () => {
+  it('closes the screen, and no step of the load on its way applies', async () => {
+    let answer!: (v: unknown) => void;
+    api.getLocationLiftDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    const st = await openScreen();
+    startCompanyEra();
+    expect(nav.stack).not.toContain(route);
+    answer({ call_timeout_ring: 45 });
+    await flush();
+    expect([st._texts.call_timeout_ring, api.searchEmployees.mock.calls.length]).toEqual(['15', 0]);
   });
 });
 
@@ -221,11 +235,11 @@ describe('call list', () => {
     expect(st._callObjects.map((r) => r.deviceId)).toEqual(['d-1', 'd-2']);
     // Added in one millisecond, the rows still have keys of their own.
     expect(new Set(st._callObjects.map((r) => r.key)).size).toBe(2);
-    expect(api.putLiftCallModel).toHaveBeenCalledTimes(1);
+    expect(api.putLiftCallModel).toHaveBeenCalledTimes(2);
     st._addCallObject();
     await flush();
     expect(st._callObjects[2]).toMatchObject({ type: 'manager', deviceId: null });
-    expect(api.putLiftCallModel).toHaveBeenCalledTimes(1);
+    expect(api.putLiftCallModel).toHaveBeenCalledTimes(2);
     expect(notice()).toBeNull();
   });
 
@@ -234,14 +248,18 @@ describe('call list', () => {
     let answer!: () => void;
     api.putLiftCallModel.mockImplementationOnce(() => new Promise<void>((res) => (answer = res)));
     st._addCallObject();
+    await flush();
+    st._addCallObject();
     st._addCallObject();
     await flush();
     expect(api.putLiftCallModel).toHaveBeenCalledTimes(1);
+    st._removeCallObject(st._callObjects[2].key);
+    st._removeCallObject(st._callObjects[1].key);
     answer();
     await flush();
     const callees = api.putLiftCallModel.mock.calls.map((c) => (c[0] as { entries: { callees: unknown[] }[] }).entries[0].callees.length);
-    // The first body was built when its turn came: after both additions.
-    expect(callees).toEqual([2]);
+    // The saves waiting were built when their turn came: after the removals, equal to the first.
+    expect(callees).toEqual([1]);
   });
 
   it('a loop count out of range is refused with its notice', async () => {

@@ -34,7 +34,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { FieldEdits, ReadOrder, type Read } from '../utils/read_order';
+import type { Read } from '../utils/read_order';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import type { AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
@@ -113,7 +113,11 @@ function initialTexts(): Record<string, string> {
 }
 
 const errorText = (e: unknown) => String(e);
-const done: Promise<unknown> = Promise.resolve();
+
+/** The screen's save queues: settings one after another, upload settings with their read-back, the call list. */
+const SETTINGS = 'settings';
+const UPLOAD = 'upload';
+const CALL_LIST = 'callList';
 
 export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPageProps> {
   _openSection = '';
@@ -157,12 +161,6 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   // Saving
   _signatures = new Map<string, string>();
-  _settingsQueue: Promise<unknown> = done;
-  _uploadQueue: Promise<unknown> = done;
-  /** The upload read-backs, and the user's choices of upload mode and interval that stand over them. */
-  private readonly _uploadReads = new ReadOrder();
-  private readonly _uploadChoices = new FieldEdits(this._uploadReads);
-  _callModelQueue: Promise<unknown> = done;
   private _lastRowKey = 0;
 
   private _route: Route | null = null;
@@ -186,6 +184,12 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     this._route = null;
   }
 
+  /** The area belongs to the company left. */
+  override companyChanged(): void {
+    const { navigator, route } = this.context;
+    if (navigator && route && navigator.stack.includes(route)) navigator.popRoute(route);
+  }
+
   // ---- Loading ----
 
   async _loadData(): Promise<void> {
@@ -194,28 +198,32 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
       this._loading = true;
       this._loadError = '';
     });
+    // One load, in steps; after a company switch none of its answers applies.
+    const read = this.order.send('load');
+    const shown = () => this.mounted && read.isLatest();
     try {
       const detail = await getLocationLiftDetail(id);
-      if (!this.mounted) return;
+      if (!shown()) return;
       this.setState(() => this._applySettings(detail));
       const employees = employeeCandidatesOf(await searchEmployees(id));
-      if (!this.mounted) return;
+      if (!shown()) return;
       this.setState(() => (this._employees = employees));
       const devices = deviceCandidatesOf(await searchDevices(id));
-      if (!this.mounted) return;
+      if (!shown()) return;
       this.setState(() => (this._devices = devices));
       if (this._callModelId === '') {
         this.setState(() => (this._callObjects = []));
       } else {
         const model = await getLiftCallModel(this._callModelId);
-        if (!this.mounted) return;
+        if (!shown()) return;
         this.setState(() => this._applyCallModel(model));
       }
       this._rememberCurrentLocationFields();
       this._savedCallModelSignature = this._signatureFor(this._buildCallModelPayload());
     } catch (e) {
-      if (this.mounted) this._loadError = errorText(e);
+      if (shown()) this._loadError = errorText(e);
     } finally {
+      read.end();
       if (this.mounted) this.setState(() => (this._loading = false));
     }
   }
@@ -318,9 +326,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   /** Queues a save behind every one before it, whatever their outcome. */
   _saveLocationFields(changes: JsonMap, { showSuccess = true } = {}): Promise<boolean> {
-    const step = this._settingsQueue.then(() => this._saveLocationFieldsNow(changes, showSuccess));
-    this._settingsQueue = step;
-    return step;
+    return this.saves.run(SETTINGS, () => this._saveLocationFieldsNow(changes, showSuccess));
   }
 
   async _saveLocationFieldsNow(changes: JsonMap, showSuccess: boolean): Promise<boolean> {
@@ -339,36 +345,36 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   }
 
   _saveAndVerifyUploadFields(changes: JsonMap): Promise<boolean> {
-    const step = this._uploadQueue.then(() => this._saveAndVerifyUploadFieldsNow(changes));
-    this._uploadQueue = step;
-    return step;
+    return this.saves.run(UPLOAD, () => this._saveAndVerifyUpload(changes));
   }
 
   _chooseUploadMode(mode: string): void {
-    this._uploadChoices.edited(K.uploadMode);
+    this.edits.edited(K.uploadMode);
     this.setState(() => (this._uploadMode = mode));
     void this._saveAndVerifyUploadFields({ [K.uploadMode]: mode });
   }
 
   _chooseUploadInterval(hours: string): void {
-    this._uploadChoices.edited(K.uploadInterval);
+    this.edits.edited(K.uploadInterval);
     this.setState(() => (this._uploadInterval = hours));
     void this._saveAndVerifyUploadFields({ [K.uploadInterval]: parseWhole(hours) ?? 24 });
   }
 
-  async _saveAndVerifyUploadFieldsNow(changes: JsonMap): Promise<boolean> {
-    // Upload saves run one at a time, so the read-back shows this save: a choice made since it
-    // was sent (still waiting in the queue) stands over it.
-    const read = this._uploadReads.send('upload');
+  /**
+   * Upload saves run one at a time, so the read-back shows this save; a choice made since (its
+   * save waiting in the queue) stands over it.
+   */
+  private async _saveAndVerifyUpload(changes: JsonMap): Promise<boolean> {
+    if (!(await this._saveLocationFields(changes, { showSuccess: false }))) return false;
+    const read = this.order.send(UPLOAD);
     try {
-      return await this._saveAndVerifyUpload(changes, read);
+      return await this._verifyUpload(changes, read);
     } finally {
       read.end();
     }
   }
 
-  private async _saveAndVerifyUpload(changes: JsonMap, read: Read): Promise<boolean> {
-    if (!(await this._saveLocationFields(changes, { showSuccess: false }))) return false;
+  private async _verifyUpload(changes: JsonMap, read: Read): Promise<boolean> {
     try {
       const d = await getLocationLiftDetail(this.props.locationId);
       const serverMode = uploadModeFromDetail(d);
@@ -380,9 +386,12 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
       console.debug(
         `[AreaLiftSettings] upload verification: expectedMode=${expectedMode ?? 'null'}, serverMode=${serverMode}, expectedInterval=${expectedInterval ?? 'null'}, serverInterval=${serverInterval}, rawMode=${raw(K.uploadMode)}, rawInterval=${raw(K.uploadInterval)}`,
       );
+      // Not over a choice still to be saved, nor one made since the read-back was sent.
+      const current = read.apply();
+      const shows = (key: string) => current && this.saves.pending(UPLOAD) === 1 && this.edits.mayApply(read, key);
       this.setState(() => {
-        if (this._uploadChoices.mayApply(read, K.uploadMode)) this._uploadMode = serverMode;
-        if (this._uploadChoices.mayApply(read, K.uploadInterval)) this._uploadInterval = serverInterval;
+        if (shows(K.uploadMode)) this._uploadMode = serverMode;
+        if (shows(K.uploadInterval)) this._uploadInterval = serverInterval;
       });
       this._signatures.set(K.uploadMode, this._signatureFor(serverMode));
       this._signatures.set(K.uploadInterval, this._signatureFor(Number(serverInterval)));
@@ -423,10 +432,11 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     // An edited field commits as it loses the focus, and its save joins the queue.
     unfocusAll();
     await new Promise((r) => setTimeout(r, 0));
-    await this._settingsQueue;
-    await this._uploadQueue;
-    // A call-list save still running must land, or be seen failing, before the screen goes.
-    await this._callModelQueue;
+    // Each queue's saves so far have landed, or been seen failing, before the screen goes.
+    const settled = async () => undefined;
+    await this.saves.run(SETTINGS, settled);
+    await this.saves.run(UPLOAD, settled);
+    await this.saves.run(CALL_LIST, settled);
     if (!this.mounted) return;
     this.setState(() => (this._mayClose = true));
     const nav = this.context.navigator;
@@ -566,9 +576,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   /** Saves run one after another; each sends the list as it stands when its turn comes. */
   _saveCallModel({ showSuccess = true } = {}): Promise<boolean> {
-    const step = this._callModelQueue.then(() => this._saveCallModelNow(showSuccess));
-    this._callModelQueue = step;
-    return step;
+    return this.saves.run(CALL_LIST, () => this._saveCallModelNow(showSuccess));
   }
 
   async _saveCallModelNow(showSuccess: boolean): Promise<boolean> {

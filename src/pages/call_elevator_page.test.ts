@@ -5,6 +5,7 @@ import type { CallControllerDeps } from '../services/elevator_webrtc_call_contro
 import type { PushHandler } from '../services/websocket_service';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
+import { startCompanyEra } from '../utils/landed_changes';
 import { _CallElevatorPageState, _formatDuration } from './call_elevator_page';
 
 it.each([
@@ -122,6 +123,16 @@ describe('call screen', () => {
     await s._handleMicrophoneTap();
     expect(currentNotice()?.message).toBe('Failed to change the mute setting. Please try again.');
     s._unmount();
+  });
+
+  it('a company switch closes the screen', async () => {
+    const { s, nav, route } = open();
+    await flush();
+    startCompanyEra();
+    expect(nav.stack).not.toContain(route);
+    s._unmount();
+    await flush();
+    expect(hangUps).toEqual(['call-1']);
   });
 
   it('closing the screen while the car rings hangs up at the back end', async () => {

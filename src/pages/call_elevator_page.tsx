@@ -52,6 +52,13 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
     this.controller.dispose();
   }
 
+  /** The car belongs to the company left: the screen closes, which ends the call. */
+  override companyChanged(): void {
+    this.leaving = true;
+    const { navigator, route } = this.context;
+    if (navigator && route && navigator.stack.includes(route)) navigator.popRoute(route);
+  }
+
   /** The polite pop, and only of this screen: a route pushed over it stays. */
   private _close(): void {
     if (!this.mounted || !this.context.route?.isCurrent) return;

@@ -27,6 +27,11 @@ const ws = vi.hoisted(() => {
     on: (e: string, h: (m: Record<string, unknown>) => void) => void (handlers.get(e) ?? handlers.set(e, new Set()).get(e))!.add(h),
     off: (e: string, h: (m: Record<string, unknown>) => void) => void handlers.get(e)?.delete(h),
     emit: (e: string, m: Record<string, unknown>) => [...(handlers.get(e) ?? [])].forEach((h) => h(m)),
+    reopened: new Set<() => void>(),
+    onReopened(l: () => void) {
+      this.reopened.add(l);
+      return () => void this.reopened.delete(l);
+    },
   };
 });
 vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));

@@ -9,7 +9,6 @@ import { showNotice } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
-import { SaveQueue } from '../utils/save_queue';
 import {
   CollapsibleSection,
   DeviceCard,
@@ -28,6 +27,7 @@ import {
   emptyDeviceBasics,
   extensionCommandCatalogue,
   failureText,
+  onPushOutageEnd,
   readDeviceBasics,
   readVolumes,
   runDeviceCommand,
@@ -106,11 +106,12 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   _expanded: Record<SectionKey, boolean> = { basic: true, volume: true, diPort: true };
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   _showDialog = false;
   _pendingCommand: DeviceCommand | null = null;
-  private readonly _saves = new SaveQueue();
-  private readonly _reads = new DeviceDetailOrder();
+  private readonly _reads = new DeviceDetailOrder(this.order, this.edits);
+  private _offOutage: (() => void) | null = null;
 
   private get _id(): string {
     return this.props.id;
@@ -119,10 +120,22 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   override initState(): void {
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage = onPushOutageEnd(() => void this._readAgain());
   }
 
   override dispose(): void {
     webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage?.();
+  }
+
+  /** The unit belongs to the company left. */
+  override companyChanged(): void {
+    this._close();
+  }
+
+  /** A reason to read the record again; one on its way was sent before it, so one more follows. */
+  _readAgain(): Promise<void> {
+    return this.order.readAgain('detail', () => this._loadDeviceDetail({ showLoading: false }));
   }
 
   readonly _deviceStatusChangeHandler = (message: PushMessage): void => {
@@ -143,8 +156,8 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
     }
   }
 
-  async _loadDeviceDetail(): Promise<void> {
-    this.setState(() => (this._loading = true));
+  async _loadDeviceDetail({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+    if (showLoading) this.setState(() => (this._loading = true));
     const read = this._reads.send();
     try {
       const data = _readExtensionData(await getDeviceDetail(this._id));
@@ -159,7 +172,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       if (this.mounted && read.isCurrent()) this.setState(() => (this._error = failureText(e)));
     } finally {
       read.end();
-      if (this.mounted) this.setState(() => (this._loading = false));
+      if (showLoading && this.mounted) this.setState(() => (this._loading = false));
     }
   }
 
@@ -186,10 +199,12 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       if (name === 'callButtonLevel' || name === 'alarmButtonLevel') keyed.di = this._diBody();
       else keyed[volumeKeys[name]] = value;
     }
-    const key = Object.keys(keyed).join(',');
+    const keys = Object.keys(keyed);
+    // One setting a commit: its body key is the key of its queue.
+    if (keys.length !== 1) throw new Error('A commit saves one setting');
     try {
       // A later commit of the same setting is sent once this one has its answer, so it lands last.
-      await this._saves.run(key, () => this._reads.saving(key, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed))));
+      await this.saves.run(keys[0], () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed)));
       if (this.mounted) showNotice(I18n.t('common.saved'));
     } catch (e) {
       console.log('保存失败: ', e);
@@ -198,20 +213,20 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   }
 
   _onVolumeChanged(name: VolumeName, value: number): void {
-    this._reads.edited(name);
+    this.edits.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: Math.round(value) }));
   }
 
   _onVolumeChangeEnd(name: VolumeName, value: number): void {
     const v = Math.round(value);
-    this._reads.edited(name);
+    this.edits.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: v }));
     void this._saveDeviceDetail({ [name]: v });
   }
 
   /** Every pick commits, also the level already shown. */
   _onLevelPicked(name: 'callButtonLevel' | 'alarmButtonLevel', level: DiLevel): void {
-    this._reads.edited(name === 'callButtonLevel' ? 'callLevel' : 'alarmLevel');
+    this.edits.edited(name === 'callButtonLevel' ? 'callLevel' : 'alarmLevel');
     this.setState(() => {
       this._data = name === 'callButtonLevel' ? { ...this._data, callLevel: level } : { ...this._data, alarmLevel: level };
     });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
+import { startCompanyEra } from '../utils/landed_changes';
 import { _ElevatorAdvancedSettingsPageState } from './elevator_advanced_settings_page';
 
 const api = vi.hoisted(() => ({ getLiftDetail: vi.fn(), updateLiftDetail: vi.fn() }));
@@ -95,18 +96,40 @@ describe('applying the detail', () => {
   });
 });
 
-describe('commits', () => {
-  it('a commit before the detail is applied is dropped', async () => {
+describe('a company switch', () => {
+  it('closes the screen, and the detail on its way is not applied', async () => {
     let answer!: (v: unknown) => void;
     api.getLiftDetail.mockReturnValue(new Promise((r) => (answer = r)));
     const st = await openScreen();
-    st._queueSave('call_timeout_ring', 60);
+    const close = vi.spyOn(st.context.navigator!, 'popRoute');
+    startCompanyEra();
+    expect(close).toHaveBeenCalledWith(st.context.route);
     answer({ call_timeout_ring: 45 });
     await flush();
-    expect(api.updateLiftDetail).not.toHaveBeenCalled();
-    st._queueSave('call_timeout_ring', 50);
+    expect([st._texts.call_timeout_ring, st._detailApplied]).toEqual(['60', false]);
+  });
+});
+
+describe('commits', () => {
+  it('regression: what the user entered before the detail came stands, and its commit is sent once the detail is applied', async () => {
+    let answer!: (v: unknown) => void;
+    api.getLiftDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    const st = await openScreen();
+    st._setText('call_timeout_ring', '50');
+    st._handleNumericBlur('call_timeout_ring', '50', () => {}, 'x');
+    st._toggleSwitch('helpVoice'); // on → off
+    st._setText('bell_timeout', '12'); // typed, not committed yet
     await flush();
-    expect(bodies()).toEqual([{ id: 'lift-1', call_timeout_ring: 50 }]);
+    expect(api.updateLiftDetail).not.toHaveBeenCalled();
+    answer({ call_timeout_ring: 45, narrator: true, bell_timeout: 20, call_timeout_converse: 200 });
+    await flush();
+    expect([st._texts.call_timeout_ring, st._switches.helpVoice, st._texts.bell_timeout, st._texts.call_timeout_converse]).toEqual(['50', false, '12', '200']);
+    expect(bodies()).toEqual([
+      { id: 'lift-1', call_timeout_ring: 50 },
+      { id: 'lift-1', narrator: false },
+    ]);
+    // What a rejected commit puts back is what the back end holds.
+    expect(st._lastSaved.bell_timeout).toBe('20');
   });
 
   it('without a text argument nothing is loaded or sent', async () => {

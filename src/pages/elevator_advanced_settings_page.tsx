@@ -39,8 +39,6 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { FieldEdits, ReadOrder } from '../utils/read_order';
-import { SaveQueue } from '../utils/save_queue';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
@@ -113,13 +111,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   _detailApplied = false;
   _loading = false;
   _loadError = '';
+  /** Commits made before the detail was applied, sent once it is. */
   _pendingChanges: JsonMap = {};
   readonly _lastSaved: Record<string, string> = {};
-  /** The tail of each key's commits: one key's requests go one after another. */
-  private readonly _saves = new SaveQueue();
-  /** The upload read-backs, and the user's choices of upload mode and interval that stand over them. */
-  private readonly _uploadReads = new ReadOrder();
-  private readonly _uploadChoices = new FieldEdits(this._uploadReads);
+  /** The settings the user changed since the screen opened: the detail's answer leaves them as entered. */
+  private readonly _touched = new Set<string>();
 
   _texts: Record<string, string> = initialTexts();
   _pressKind: 'shortPress' | 'longPress' = 'shortPress';
@@ -188,6 +184,12 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this._route = null;
   }
 
+  /** The elevator belongs to the company left. */
+  override companyChanged(): void {
+    const { navigator, route } = this.context;
+    if (navigator && route && navigator.stack.includes(route)) navigator.popRoute(route);
+  }
+
   get _canSave(): boolean {
     return !!this._elevatorId && this._detailApplied;
   }
@@ -201,68 +203,101 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       this._loading = true;
       this._loadError = '';
     });
+    const read = this.order.send('detail');
     try {
       const detail = await getLiftDetail(id);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       this._applyApiData(detail);
+      this._sendPendingChanges();
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted || !read.isLatest()) return;
       this._loadError = `${t('common.loadFailed')}: ${errorText(e)}`;
       showNotice(this._loadError);
     } finally {
+      read.end();
       if (this.mounted) this.setState(() => (this._loading = false));
     }
   }
 
-  /** Applies the detail step by step; a mistyped flag, grace period or list entry stops it there. */
+  /**
+   * Applies the detail step by step; a mistyped flag, grace period or list entry stops it there.
+   * A setting the user changed before the answer came keeps what they entered.
+   */
   _applyApiData(detail: JsonMap): void {
+    const fills = (key: string) => !this._touched.has(key);
     try {
       const x = this._texts;
+      // What the back end holds, for a rejected commit to put back.
+      const stored = initialTexts();
+      const set = (key: string, text: string) => {
+        stored[key] = text;
+        if (fills(key)) x[key] = text;
+      };
       const copy = (key: string) => {
-        if (isPresent(detail, key)) x[key] = textForm(detail[key]);
+        if (isPresent(detail, key)) set(key, textForm(detail[key]));
+      };
+      const flag = (key: string, sw: SwitchKey) => {
+        if (!isPresent(detail, key)) return;
+        const on = requireFlag(detail, key);
+        if (fills(key)) this._switches[sw] = on;
       };
       copy(K.callTimeoutRing);
       copy(K.callTimeoutConverse);
-      if (isPresent(detail, K.callOutPressKind)) this._pressKind = textForm(detail[K.callOutPressKind]) === 'long' ? 'longPress' : 'shortPress';
-      if (isPresent(detail, K.gracePeriod)) x[K.gracePeriod] = graceMinutesFromSeconds(detail[K.gracePeriod]);
-      if (isPresent(detail, K.locationCustomized)) this._switches.customAlarm = requireFlag(detail, K.locationCustomized);
+      if (isPresent(detail, K.callOutPressKind) && fills(K.callOutPressKind)) this._pressKind = textForm(detail[K.callOutPressKind]) === 'long' ? 'longPress' : 'shortPress';
+      if (isPresent(detail, K.gracePeriod)) set(K.gracePeriod, graceMinutesFromSeconds(detail[K.gracePeriod]));
+      flag(K.locationCustomized, 'customAlarm');
       copy(K.bellTimeout);
-      if (isPresent(detail, K.callCustomized)) this._switches.customAudio = requireFlag(detail, K.callCustomized);
+      flag(K.callCustomized, 'customAudio');
       for (const k of [K.callRing, K.callTimeout, K.powerOutage, K.powerOutagePlayCount]) copy(k);
-      if (isPresent(detail, K.narrator)) this._switches.helpVoice = requireFlag(detail, K.narrator);
-      if (isPresent(detail, K.recordUpload)) this._switches.eventAlarm = requireFlag(detail, K.recordUpload);
+      flag(K.narrator, 'helpVoice');
+      flag(K.recordUpload, 'eventAlarm');
       for (const k of ['imu_v_rated', ...wholeInertiaKeys, ...decimalInertiaKeys.slice(1), K.wireRopeK]) copy(k);
-      this._uploadMode = uploadModeFromDetail(detail);
-      this._uploadInterval = uploadIntervalFromDetail(detail);
+      if (fills(K.uploadMode)) this._uploadMode = uploadModeFromDetail(detail);
+      if (fills(K.uploadInterval)) this._uploadInterval = uploadIntervalFromDetail(detail);
       for (const k of [K.maintenanceCompany, K.maintenanceManager, K.maintenanceTel]) copy(k);
       if (K.fullLocations in detail) {
         this._areaRoots = [];
         const locs = detail[K.fullLocations];
         if (Array.isArray(locs)) this._areaRoots = buildAreaPath(locs);
       }
-      this._selectedNodes = new Map();
+      const selected = new Map<string, boolean>();
       const sel = detail[K.locationSelectedNodes];
-      if (Array.isArray(sel)) for (const id of selectedNodeIds(sel)) this._selectedNodes.set(id, true);
+      if (Array.isArray(sel)) for (const id of selectedNodeIds(sel)) selected.set(id, true);
+      if (fills(K.locationSelectedIds)) this._selectedNodes = selected;
       const sensors = detail[K.hallSensors];
-      if (Array.isArray(sensors)) this._hallSensors = sensors.map(readHallSensor);
+      if (Array.isArray(sensors)) {
+        const read = sensors.map(readHallSensor);
+        if (fills(K.hallSensors)) this._hallSensors = read;
+      }
       // The stored floor table was asked for when the screen opened; it is not read twice.
-      for (const k of lastSavedKeys) this._lastSaved[k] = x[k] ?? '';
+      for (const k of lastSavedKeys) this._lastSaved[k] = stored[k] ?? '';
       this._detailApplied = true;
     } finally {
       this.setState();
     }
   }
 
+  /** The commits made before the detail was applied, each in a request of its own as always. */
+  private _sendPendingChanges(): void {
+    if (!this._detailApplied) return;
+    const pending = Object.entries(this._pendingChanges);
+    this._pendingChanges = {};
+    for (const [key, value] of pending) void this.saves.run(key, () => this._doSave({ [key]: value }));
+  }
+
   // ---- Saving ----
 
   _queueSave(key: string, value: unknown): void {
-    if (!this._canSave) return;
-    this._pendingChanges[key] = value;
-    const changes = { ...this._pendingChanges };
-    this._pendingChanges = {};
+    if (!this._elevatorId) return;
+    this._touched.add(key);
+    // Before the detail is applied a save could write over a value not read yet: it waits for it.
+    if (!this._detailApplied) {
+      this._pendingChanges[key] = value;
+      return;
+    }
     const committed = holdFocusedField();
     // A later commit of the same key waits for the answer to the one before, so it lands last.
-    void this._saves.run(key, () => this._doSave(changes, committed));
+    void this.saves.run(key, () => this._doSave({ [key]: value }, committed));
   }
 
   /** `unfocusCommitted` takes the focus from the field that committed, if it still holds it. */
@@ -289,7 +324,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   }
 
   private async _verifyUpload(id: string, changes: JsonMap): Promise<boolean> {
-    const read = this._uploadReads.send('upload');
+    const read = this.order.send('upload');
     let detail: JsonMap;
     try {
       detail = await getLiftDetail(id);
@@ -304,9 +339,10 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     console.debug(
       `[ElevatorAdvancedSettings] upload verification: expectedMode=${expectedMode ?? 'null'}, serverMode=${serverMode}, expectedInterval=${expectedInterval ?? 'null'}, serverInterval=${serverInterval}, rawMode=${raw(detail[K.uploadMode])}, rawInterval=${raw(detail[K.uploadInterval])}`,
     );
-    // Not over a newer read-back, nor over a choice made since this one was sent or still to be saved.
+    // Not over a newer read-back, nor over a choice made since this one was sent or still to be saved:
+    // the key this save sent may show what it saved when no later commit of it waits.
     const current = read.apply();
-    const shows = (key: string) => current && this._uploadChoices.mayApply(read, key) && this._saves.pending(key) === (key in changes ? 1 : 0);
+    const shows = (key: string) => current && (key in changes ? this.saves.pending(key) === 1 : this.edits.mayApply(read, key));
     if (this.mounted) {
       this.setState(() => {
         if (shows(K.uploadMode)) this._uploadMode = serverMode;
@@ -325,12 +361,12 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     message: string,
     options: Partial<Pick<NumericRule, 'allowEmpty' | 'isInt' | 'min' | 'max' | 'transform'>> = {},
   ): void {
-    // Before the detail is applied a commit would write a default over the stored value.
-    if (!this._canSave) return;
+    if (!this._elevatorId) return;
     const value = numericCommitValue(text, { allowEmpty: options.allowEmpty ?? false, isInt: options.isInt ?? true, min: options.min, max: options.max, transform: options.transform, messageKey: '' });
     if (value === null) {
       showNotice(message);
-      restore(this._lastSaved[key] ?? '');
+      // Before the detail is applied nothing stored is known to put back.
+      if (this._detailApplied) restore(this._lastSaved[key] ?? '');
       return;
     }
     this._queueSave(key, value);
@@ -340,7 +376,8 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     return toIntValue(text);
   }
 
-  private _setText(key: string, text: string): void {
+  _setText(key: string, text: string): void {
+    this._touched.add(key);
     this.setState(() => (this._texts[key] = text));
   }
 
@@ -412,13 +449,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   }
 
   _chooseUploadMode(mode: string): void {
-    this._uploadChoices.edited(K.uploadMode);
+    this.edits.edited(K.uploadMode);
     this.setState(() => (this._uploadMode = mode));
     this._queueSave(K.uploadMode, mode);
   }
 
   _chooseUploadInterval(hours: string): void {
-    this._uploadChoices.edited(K.uploadInterval);
+    this.edits.edited(K.uploadInterval);
     this.setState(() => (this._uploadInterval = hours));
     const n = this._toIntValue(hours);
     if (n !== null) this._queueSave(K.uploadInterval, n);
@@ -433,13 +470,14 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   _saveHallSensors(): void {
     // An empty threshold would go out as 0 mA.
     if (this._hallSensors.some((s) => s.lowerThreshold === '' || s.upperThreshold === '')) {
-      if (this._canSave) showNotice(t('common.pleaseEnterValidNumber'));
+      if (this._elevatorId) showNotice(t('common.pleaseEnterValidNumber'));
       return;
     }
     this._queueSave(K.hallSensors, this._hallSensors.map(hallSensorRecord));
   }
 
   private _editSensor(i: number, change: Partial<HallSensor>, save: boolean): void {
+    this._touched.add(K.hallSensors);
     this.setState(() => Object.assign(this._hallSensors[i], change));
     if (save) this._saveHallSensors();
   }

@@ -33,6 +33,7 @@ import {
   deviceCandidatesOf,
   employeeCandidatesOf,
   lacksPhoneNumber,
+  mergeCallContacts,
   parseLoopCount,
   usedDeviceIds,
   usedEmployeeIds,
@@ -89,8 +90,8 @@ import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { liftRouteObserver } from '../utils/navigator_key';
-import { FieldEdits, PushedSince, ReadOrder, type Read } from '../utils/read_order';
-import { SaveQueue } from '../utils/save_queue';
+import type { ChangeTopic, LandedChange } from '../utils/landed_changes';
+import { PushedSince, type Read } from '../utils/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ChoiceMenu, ManualInputDialog, type MenuChoice } from '../widgets/call_target_controls';
 import { EquipmentImage, EquipmentImagePreview, EquipmentMarkCard, PhotoPickerSheet } from '../widgets/equipment_mark';
@@ -106,6 +107,7 @@ import {
   signalColor,
   signalLevel,
 } from '../widgets/lift_runtime_widgets';
+import { onPushOutageEnd } from '../widgets/device_screen_parts';
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
 import { textForm } from '../utils/text_form';
@@ -159,24 +161,36 @@ type BasicField = 'name' | 'code';
 
 const basicFields: Record<
   BasicField,
-  { detailKey: string; refusal: (trimmed: string) => string | null; send: (id: string, value: string) => Promise<unknown>; failure: string }
+  {
+    detailKey: string;
+    refusal: (trimmed: string) => string | null;
+    send: (id: string, value: string) => Promise<unknown>;
+    /** What the service layer announces when the save lands. */
+    topics: readonly ChangeTopic[];
+    failure: string;
+  }
 > = {
   name: {
     detailKey: 'name',
     refusal: (v) => (v === '' ? 'elevatorDetail.pleaseEnterElevatorName' : null),
     send: (id, name) => updateLift({ id, name }),
+    topics: ['areas', 'elevator'],
     failure: 'Renaming elevator',
   },
   code: {
     detailKey: 'equipmentCode',
     refusal: (v) => (isValidDeviceCode(v) ? null : 'elevatorDetail.deviceCodeAsciiRule'),
     send: (id, equipmentCode) => updateLiftDetail({ id, equipmentCode }),
+    topics: ['elevator'],
     failure: 'Changing the device code of elevator',
   },
 };
 
-/** Detail keys this screen saves: an answer read before such a save keeps the saved value. */
-const savedDetailKeys = ['name', 'equipmentCode', 'equipmentLabel'];
+/** The detail keys this screen saves, each with the key its saves queue under: an answer read before such a save keeps the saved value. */
+const savedDetailKeys: Record<string, string> = { name: 'name', equipmentCode: 'code', equipmentLabel: 'mark' };
+
+/** The reads a landed change of each topic asks for: the detail shows the area path and the devices too. */
+const readsAfterChange: Partial<Record<ChangeTopic, readonly ('detail' | 'devices')[]>> = { elevator: ['detail'], areas: ['detail', 'devices'] };
 
 /** Empty clears the code; otherwise at least 3 visible ASCII characters. */
 export function isValidDeviceCode(code: string): boolean {
@@ -315,21 +329,26 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _devices: unknown[] = [];
   _status: JsonMap | null = null;
   _overview: JsonMap | null = null;
-  /** Every read of the screen, monitored or direct, so that the older answer never overwrites the newer. */
-  private readonly _order = new ReadOrder();
   /** Pushed device states and online state, kept over the answers of reads sent before them. */
-  private readonly _pushedDeviceState = new PushedSince<unknown>(this._order);
-  private readonly _pushedLiftState = new PushedSince<unknown>(this._order);
-  /** Values saved from this screen, kept over the detail answers read before the save was answered. */
-  private readonly _savedDetail = new PushedSince<unknown>(this._order);
-  private readonly _edits = new FieldEdits(this._order);
-  private readonly _saves = new SaveQueue();
+  private readonly _pushedDeviceState = new PushedSince<unknown>(this.order);
+  private readonly _pushedLiftState = new PushedSince<unknown>(this.order);
+  /**
+   * Per topic, the landings of this screen's own saves still to be announced: their own reads
+   * after the save serve them (a count, as announcements carry no sender).
+   */
+  private readonly _ownLandings = new Map<ChangeTopic, number>();
+  /** The reads landed changes asked for, sent once however many changes one save announced. */
+  private readonly _readsAsked = new Set<'detail' | 'devices'>();
+  /** The reads landed changes asked for while another route covered the screen: sent when it shows again. */
+  private readonly _readsDeferred = new Set<'detail' | 'devices'>();
+  private _offOutage: (() => void) | null = null;
 
   // Basic data
   _elevatorNameController!: TextEditingController;
   _deviceCodeController!: TextEditingController;
   _elevatorNameFocusNode!: FocusNode;
   _deviceCodeFocusNode!: FocusNode;
+  /** A double-tap guard of the call action, not an order: its device read decides one call. */
   _calling = false;
 
   // Call list
@@ -340,13 +359,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   callContacts: CallContact[] = [];
   deviceCandidates: DeviceSearchEntry[] = [];
   employeeCandidates: EmployeeSearchEntry[] = [];
-  callModelLoading = false;
   /** Only a list that was read (or saved) may be saved over; see _fetchCallModel. */
   _callListLoaded = false;
   /** The stored list could not be read: the section offers a retry and saves nothing. */
   callModelLoadFailed = false;
-  callModelSaving = false;
-  private _callModelSaveInFlight: Promise<boolean> | null = null;
+  /** A save of this screen created the list: the identifier the detail then names is that list's. */
+  private _callListCreated = false;
+  /** What the user changed since the screen opened: no read of the list replaces it. */
+  private readonly _callListTouched = new Set<'rows' | 'loopCount'>();
   _callListSaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the pending timer will send; sent at once when the screen closes first. */
   private _pendingCallListSave: { contacts: CallContact[]; loopCount: string } | null = null;
@@ -380,7 +400,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     },
     didPopNext: () => {
       this._routeVisible = true;
+      const deferred = [...this._readsDeferred];
+      this._readsDeferred.clear();
+      // The poll that resumes monitoring reads them; paused (the window over), they are read directly.
+      for (const k of deferred) this._monitor.allowNextRead(k);
       this._updateMonitorVisibility();
+      if (!this._monitor.active) this._readDirectly(deferred);
     },
   };
 
@@ -412,6 +437,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this._statisticsAnswerDate = null;
     this._statisticsData = emptyStatistics();
 
+    // Before the monitor's own lifecycle listener: back in the foreground, the poll it then makes reads every kind.
+    this._offOutage = onPushOutageEnd(() => this._readAfterOutage());
     this._removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
     this._foreground = currentLifecycleState() === 'resumed';
 
@@ -424,11 +451,21 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
     webSocketService.on('userMessage', this._userMessageHandler);
     webSocketService.on('liftDeleted', this._liftDeletedHandler);
+    this.listenToChanges(['elevator', 'areas'], (c) => this._changeLanded(c));
 
     this._syncRouteSubscription();
   }
 
+  /** The elevator belongs to the company left: the screen closes, and a change still waiting for its delay is not sent into the new one. */
+  override companyChanged(): void {
+    this._dropCallListSave();
+    const nav = this.context.navigator;
+    const route = this.context.route;
+    if (nav && route && nav.stack.includes(route)) nav.popRoute(route);
+  }
+
   override dispose(): void {
+    this._offOutage?.();
     this._removeLifecycle?.();
     this._removeLifecycle = null;
     liftRouteObserver.unsubscribe(this._routeAware);
@@ -497,7 +534,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   // Push events
 
   readonly _deviceStatusChangeHandler = (m: PushMessage): void => {
-    if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
+    if (pushLiftId(m) !== this._liftId || !this.mounted) return;
+    if (!this._monitor.active) return this._missed(['detail', 'devices', 'status', 'overview']);
     const liftState = m.liftState;
     const deviceId = m.deviceId;
     const state = m.state;
@@ -520,16 +558,105 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   };
 
   readonly _liftStatusChangeHandler = (m: PushMessage): void => {
-    if (pushLiftId(m) !== this._liftId || !this.mounted || !this._monitor.active) return;
+    if (pushLiftId(m) !== this._liftId || !this.mounted) return;
+    if (!this._monitor.active) return this._missed(['status', 'overview', 'statistics']);
     void this._readAgain('status', () => this._fetchStatus());
     void this._readAgain('overview', () => this._fetchOverview());
     void this._readAgain('statistics', () => this._queryStatistics(this._statisticsDate));
   };
 
   readonly _userMessageHandler = (_m: PushMessage): void => {
-    if (!this.mounted || !this._monitor.active) return;
+    if (!this.mounted) return;
+    if (!this._monitor.active) return this._missed(['overview']);
     void this._readAgain('overview', () => this._fetchOverview());
   };
+
+  /**
+   * An event that came while monitoring was paused (a covering route, the background, the window
+   * over) is not applied; the next poll reads what it concerns, however recent their last reads.
+   */
+  private _missed(keys: readonly string[]): void {
+    for (const k of keys) this._monitor.allowNextRead(k);
+  }
+
+  /** What every monitored read of the screen reads, by key. */
+  private get _monitoredReads(): [string, () => Promise<void>][] {
+    return [
+      ['detail', () => this._fetchDetail({ monitoring: true })],
+      ['devices', () => this._fetchDevices({ monitoring: true })],
+      ['status', () => this._fetchStatus()],
+      ['overview', () => this._fetchOverview()],
+      ['statistics', () => this._queryStatistics(this._statisticsDate)],
+    ];
+  }
+
+  /**
+   * The push channel was down (it reopened by itself, or the app is back in the foreground):
+   * what was pushed meanwhile is lost, so every kind is read again at once, past its interval,
+   * or by the poll that resumes monitoring.
+   */
+  _readAfterOutage(): void {
+    if (!this.mounted) return;
+    for (const [key, fetch] of this._monitoredReads) {
+      this._monitor.allowNextRead(key);
+      void this._readAgain(key, fetch);
+    }
+  }
+
+  /**
+   * A save landed that changed this elevator or the area tree (an area's name, a device moved or
+   * deleted): the detail and its devices are read again, once the screen shows again when another
+   * route covers it (however many saves the covering screens made). The landing of this screen's
+   * own save is served by that save's own read.
+   */
+  private _changeLanded(change: LandedChange): void {
+    if (change.topic === 'elevator' && change.id !== undefined && change.id !== this._liftId) return;
+    const own = this._ownLandings.get(change.topic) ?? 0;
+    if (own > 0) {
+      this._ownLandings.set(change.topic, own - 1);
+      return;
+    }
+    this._askReads(readsAfterChange[change.topic] ?? []);
+  }
+
+  private _askReads(keys: readonly ('detail' | 'devices')[]): void {
+    if (keys.length === 0) return;
+    // One save announces several topics at once: their reads go out once.
+    if (this._readsAsked.size === 0) queueMicrotask(() => this._sendAskedReads());
+    for (const k of keys) this._readsAsked.add(k);
+  }
+
+  private _sendAskedReads(): void {
+    const keys = [...this._readsAsked];
+    this._readsAsked.clear();
+    if (!this.mounted) return;
+    if (this._routeVisible) this._readDirectly(keys);
+    else for (const k of keys) this._readsDeferred.add(k);
+  }
+
+  private _readDirectly(keys: readonly ('detail' | 'devices')[]): void {
+    if (keys.includes('detail')) void this.order.readAgain('detail', () => this._fetchDetail());
+    if (keys.includes('devices')) void this.order.readAgain('devices', () => this._fetchDevices());
+  }
+
+  /**
+   * Sends one of this screen's own saves of its elevator, whose landing announcement (`topics`)
+   * its own read afterwards serves. One that fails announces nothing; when another screen's
+   * change took its place in the count meanwhile, that change is read now.
+   */
+  private async _ownSave<T>(topics: readonly ChangeTopic[], send: () => Promise<T>): Promise<T> {
+    for (const t of topics) this._ownLandings.set(t, (this._ownLandings.get(t) ?? 0) + 1);
+    try {
+      return await send();
+    } catch (e) {
+      for (const t of topics) {
+        const left = this._ownLandings.get(t) ?? 0;
+        if (left > 0) this._ownLandings.set(t, left - 1);
+        else this._askReads(readsAfterChange[t] ?? []);
+      }
+      throw e;
+    }
+  }
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
     if (pushLiftId(m) !== this._liftId || !this.mounted || this._closedByDelete) return;
@@ -661,7 +788,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           key,
           (a) => (this.mounted ? onData(a, sent.read!) : undefined),
           (client) => {
-            sent.read = this._order.send(key);
+            sent.read = this.order.send(key);
             return request(client);
           },
           interval,
@@ -672,7 +799,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       }
       return;
     }
-    const read = this._order.send(key);
+    const read = this.order.send(key);
     try {
       const answer = await request(null);
       if (this.mounted) onData(answer, read);
@@ -685,20 +812,19 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   /**
-   * A reason to read `key` again came (a pushed event). A read of it
+   * A reason to read `key` again came (a pushed event, an outage of the channel). A read of it
    * on its way was sent before the reason: one more follows that one, whatever the interval.
    */
   private _readAgain(key: string, fetch: () => Promise<void>): Promise<void> {
-    if (!this._order.reading(key)) return fetch();
-    return this._order.readAgain(key, () => {
+    if (!this.order.reading(key)) return fetch();
+    return this.order.readAgain(key, () => {
       this._monitor.allowNextRead(key);
       return fetch();
     });
   }
 
-  /** `readBack`: the read after a save of that field, the one read that may show the field what it saved. */
-  _fetchDetail({ monitoring = false, readBack }: { monitoring?: boolean; readBack?: BasicField } = {}): Promise<void> {
-    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a, read) => this._applyDetail(a, read, readBack), {
+  _fetchDetail({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
+    return this._readSnapshot('detail', (client) => getLiftDetail(this._liftId, { client }), (a, read) => this._applyDetail(a, read), {
       monitoring,
       onError: () => {
         if (this._detail === null && !this._detailLoadFailed) this.setState(() => (this._detailLoadFailed = true));
@@ -753,22 +879,24 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   /** Applies what was true when `read` was sent: not over a newer answer, a later push, save or edit. */
-  _applyDetail(answer: JsonObject, read: Read = this._readNow('detail'), readBack?: BasicField): void {
+  _applyDetail(answer: JsonObject, read: Read = this._readNow('detail')): void {
     if (!read.apply()) return;
     let detail: JsonMap = answer;
     const keep = (key: string, value: unknown) => {
       if (value !== undefined) detail = { ...detail, [key]: value };
     };
-    for (const k of savedDetailKeys) keep(k, this._savedDetail.since(read, k));
+    for (const [key, saveKey] of Object.entries(savedDetailKeys)) if (!this.edits.mayApply(read, saveKey)) keep(key, this._detail?.[key]);
     keep('onlineState', this._pushedLiftState.since(read, 'lift'));
     let failure: unknown = null;
     this.setState(() => {
-      const callModel = (d: JsonMap | null) => (d && d.callModelId !== undefined && d.callModelId !== null ? textForm(d.callModelId) : null);
-      if (callModel(this._detail) !== callModel(detail)) this._callListLoaded = false;
+      const before = textForm(this._detail?.callModelId);
+      const now = textForm(detail.callModelId);
+      // Another list than the one held; the first identifier after this screen created the list is that list's.
+      if (this._detail !== null && before !== now && !(before === '' && this._callListCreated)) this._callListLoaded = false;
       this._detail = detail;
       this._detailLoadFailed = false;
-      if (this._fieldTakes(read, 'name', readBack)) this._setControllerText(this._elevatorNameController, textForm(detail.name));
-      if (this._fieldTakes(read, 'code', readBack)) this._setControllerText(this._deviceCodeController, textForm(detail.equipmentCode));
+      if (this.edits.mayApply(read, 'name')) this._setControllerText(this._elevatorNameController, textForm(detail.name));
+      if (this.edits.mayApply(read, 'code')) this._setControllerText(this._deviceCodeController, textForm(detail.equipmentCode));
       try {
         const path = answer.fullLocations;
         if (path !== undefined && path !== null && !Array.isArray(path)) throw new TypeError('fullLocations must be a list');
@@ -786,17 +914,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /** An answer handed over without its read counts as read now. */
   private _readNow(key: string): Read {
-    const read = this._order.send(key);
+    const read = this.order.send(key);
     read.end();
     return read;
-  }
-
-  /**
-   * A field shows an answer's value only when it is not being edited, was not committed since the
-   * read was sent, and no commit of it waits to be saved (the read after its own save excepted).
-   */
-  private _fieldTakes(read: Read, field: BasicField, readBack: BasicField | undefined): boolean {
-    return this._edits.mayApply(read, field) && this._saves.pending(field) === (readBack === field ? 1 : 0);
   }
 
   _applyDevices(answer: JsonObject, read: Read = this._readNow('devices')): void {
@@ -810,36 +930,24 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this.setState(() => (this._devices = devices));
   }
 
-  /** The reload after a device screen reported a change. */
-  async _loadData(): Promise<void> {
-    await Promise.all([
-      this._fetchDetail(),
-      this._fetchDevices(),
-      // The device screen covered this one: the poll on its return already reads these after the change.
-      this._fetchStatus(),
-      this._fetchOverview(),
-      this._queryStatistics(this._statisticsDate),
-    ]);
-  }
-
   // -------------------------------------------------------------------------
   // Basic data
 
   private readonly _onNameFocusChange = (): void => {
     const focused = this._elevatorNameFocusNode.hasFocus;
-    this._edits.focus('name', focused);
+    this.edits.focus('name', focused);
     if (!focused) void this._saveElevatorName(this._elevatorNameController.text);
   };
 
   private readonly _onCodeFocusChange = (): void => {
     const focused = this._deviceCodeFocusNode.hasFocus;
-    this._edits.focus('code', focused);
+    this.edits.focus('code', focused);
     if (!focused) void this._saveDeviceCode(this._deviceCodeController.text);
   };
 
   private readonly _onLoopCountFocusChange = (): void => {
     const focused = this._callLoopCountFocusNode.hasFocus;
-    this._edits.focus('loopCount', focused);
+    this.edits.focus('loopCount', focused);
     if (!focused) this._scheduleCallListSave({ showValidationMessages: true });
   };
 
@@ -867,40 +975,44 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /**
    * A commit of the field: saved after the field's earlier saves, and only when its trimmed text
    * differs from the stored value at its turn. A commit during a save is never dropped, so the
-   * last one is what the back end keeps.
+   * last one is what the back end keeps. The detail is read again once the save has settled, so
+   * that its answer may show the field what was saved.
    */
   private async _commitBasicField(field: BasicField, text: string): Promise<void> {
-    this._edits.edited(field);
-    await this._saves.commit(field, text.trim(), () => this._storedBasicValue(field), (v) => this._sendBasicField(field, v));
+    this.edits.edited(field);
+    const saved = await this.saves.commit(field, text.trim(), () => this._storedBasicValue(field), (v) => this._sendBasicField(field, v));
+    if (saved !== true) return;
+    await this._fetchDetail();
+    this._showSnack(I18n.t('common.saved'));
   }
 
-  private async _sendBasicField(field: BasicField, value: string): Promise<void> {
-    const { detailKey, refusal, send, failure } = basicFields[field];
+  /** True when the back end took the value. */
+  private async _sendBasicField(field: BasicField, value: string): Promise<boolean> {
+    const { detailKey, refusal, send, topics, failure } = basicFields[field];
     const stored = this._storedBasicValue(field);
     const refused = refusal(value);
     if (refused !== null) {
       this._restoreBasicField(field, stored, { whileEdited: true });
       this._showSnack(I18n.t(refused));
-      return;
+      return false;
     }
     const area = this._locationId;
     try {
-      await send(this._liftId, value);
+      await this._ownSave(topics, () => send(this._liftId, value));
     } catch (e) {
       console.warn(`${failure} ${this._liftId} failed: ${String(e)}`);
       if (this.mounted) {
         this._restoreBasicField(field, stored);
         this._showSnack(I18n.t('common.saveFailed'));
       }
-      return;
+      return false;
     }
-    // Answers read before this one still carry the old value.
-    this._edits.edited(field);
-    this._savedDetail.note(detailKey, value);
-    await this._fetchDetail({ readBack: field });
+    // What the back end holds now: a later commit compares with it, older answers keep it.
+    if (this._detail) this._detail = { ...this._detail, [detailKey]: value };
+    if (this.mounted) this.setState();
     if (area !== '') this._changedLocationIds.add(area);
     this._markBasicInfoChanged(field === 'name' ? { elevatorName: value } : { deviceCode: value });
-    this._showSnack(I18n.t('common.saved'));
+    return true;
   }
 
   /**
@@ -908,7 +1020,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
    * save's answer) the user is typing in it again.
    */
   private _restoreBasicField(field: BasicField, stored: string, { whileEdited = false } = {}): void {
-    if ((!whileEdited && this._edits.isEditing(field)) || this._saves.pending(field) > 1) return;
+    if ((!whileEdited && this.edits.isEditing(field)) || this.saves.pending(field) > 1) return;
     this._setControllerText(field === 'name' ? this._elevatorNameController : this._deviceCodeController, stored);
   }
 
@@ -978,10 +1090,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       }
       return;
     }
-    if (result.refresh === true) {
-      for (const a of areas) this._changedLocationIds.add(a);
-      await this._loadData();
-    }
+    // What the device screen changed was read again when its save landed.
+    if (result.refresh === true) for (const a of areas) this._changedLocationIds.add(a);
   }
 
   // -------------------------------------------------------------------------
@@ -1392,7 +1502,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               className={styles.loopInput}
               label={I18n.t('elevatorDetail.callLoopCount')}
               testId="call-loop-count"
-              onChanged={(t) => (this.callLoopCountText = t)}
+              onChanged={(t) => this._onLoopCountTyped(t)}
               onSubmitted={(t) => this._scheduleCallModelAutoSave({ loopCount: t, showValidationErrors: true })}
             />
           )}
@@ -1481,10 +1591,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   async _fetchCallModel({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.callModelLoading) return;
     if (!force && this._callListLoaded) return;
-    this.setState(() => {
-      this.callModelLoading = true;
-      this.callModelLoadFailed = false;
-    });
+    const loading = this.order.send('callModel');
+    this.setState(() => (this.callModelLoadFailed = false));
     try {
       // Before the first detail answer the list's identifier is unknown, not absent.
       if (this._detail === null) await this._fetchDetail();
@@ -1522,28 +1630,41 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         this.setState(() => (this.callModelLoadFailed = true));
         return;
       }
-      this.setState(() => {
-        this.callModel = answer;
-        if (!answer) {
-          this._setCallLoopCount('3');
-          this.callContacts = [];
-        } else {
-          const cycle = answer.cycle;
-          this._setCallLoopCount(typeof cycle === 'number' ? String(cycle) : '3');
-          this.callContacts = contactsFromCallModel(answer);
-        }
-        this._callListLoaded = true;
-      });
+      this.setState(() => this._applyCallModel(answer));
     } catch (e) {
       console.warn(`加载呼叫列表数据失败: ${String(e)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this.callModelLoading = false));
+      loading.end();
+      if (this.mounted) this.setState();
     }
+  }
+
+  /**
+   * The stored list (none: the defaults) fills only what the user has not changed since the screen
+   * opened: a retry after a failed read, or the read after the first save, leaves the rows and the
+   * loop count the user set. Rows added before the list could be read follow the stored ones, and
+   * are saved with them.
+   */
+  private _applyCallModel(answer: JsonMap | null): void {
+    this.callModel = answer;
+    if (!this._callListTouched.has('loopCount')) this._setCallLoopCount(answer && typeof answer.cycle === 'number' ? String(answer.cycle) : '3');
+    const stored = answer ? contactsFromCallModel(answer) : [];
+    if (!this._callListTouched.has('rows')) this.callContacts = stored;
+    else if (!this._callListLoaded) this.callContacts = mergeCallContacts(stored, this.callContacts);
+    const unsaved = !this._callListLoaded && this._callListTouched.size > 0;
+    this._callListLoaded = true;
+    // Changes made while the list could not be read were not saved: now they can be.
+    if (unsaved) this._scheduleCallModelAutoSave();
   }
 
   _setCallLoopCount(text: string): void {
     this.callLoopCountText = text;
     this._setControllerText(this._callLoopCountController, text);
+  }
+
+  _onLoopCountTyped(text: string): void {
+    this._callListTouched.add('loopCount');
+    this.callLoopCountText = text;
   }
 
   _cloneCallContacts(rows: readonly CallContact[]): CallContact[] {
@@ -1572,18 +1693,25 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         : this.deviceCandidates.length > 0
           ? { key, type: 'manager', value: '' }
           : { key, type: 'phone', value: '' };
+      this._callListTouched.add('rows');
       this.callContacts = [...this.callContacts, row];
     });
     this._scheduleCallModelAutoSave();
   }
 
   _removeCallContact(key: string): void {
-    this.setState(() => (this.callContacts = this.callContacts.filter((r) => r.key !== key)));
+    this.setState(() => {
+      this._callListTouched.add('rows');
+      this.callContacts = this.callContacts.filter((r) => r.key !== key);
+    });
     this._scheduleCallModelAutoSave();
   }
 
   private _replaceRow(key: string, row: CallContact): void {
-    this.setState(() => (this.callContacts = this.callContacts.map((r) => (r.key === key ? row : r))));
+    this.setState(() => {
+      this._callListTouched.add('rows');
+      this.callContacts = this.callContacts.map((r) => (r.key === key ? row : r));
+    });
   }
 
   _updateCallContact(key: string, field: 'type' | 'value', value: string): void {
@@ -1689,33 +1817,55 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /** A change still waiting for its delay when the screen closes is sent now. */
   private _flushCallListSave(): void {
+    const pending = this._pendingCallListSave;
+    this._dropCallListSave();
+    if (pending) void this._saveCallModel(pending.contacts, pending.loopCount, true, false);
+  }
+
+  /** Forgets a change still waiting for its delay. */
+  private _dropCallListSave(): void {
     if (this._callListSaveTimer !== null) clearTimeout(this._callListSaveTimer);
     this._callListSaveTimer = null;
-    const pending = this._pendingCallListSave;
     this._pendingCallListSave = null;
-    if (pending) void this._saveCallModel(pending.contacts, pending.loopCount, true, false);
+  }
+
+  /** A load of the list is on its way: a second one asked for meanwhile is not sent. */
+  get callModelLoading(): boolean {
+    return this.order.reading('callModel');
+  }
+
+  /** A save of the list is on its way, or waits for the one before it. */
+  get callModelSaving(): boolean {
+    return this.saves.pending('callList') > 0;
   }
 
   async _saveCallModel(rows: readonly CallContact[], loopCount: string, showSuccess: boolean, showValidation: boolean): Promise<boolean> {
     if (!this._callListLoaded) return false;
-    if (this.callModelSaving) {
-      const inFlight = this._callModelSaveInFlight;
-      // After close there is no timer to come back through: wait for the save in flight instead.
-      if (!this.mounted && inFlight) return inFlight.then(() => this._saveCallModel(rows, loopCount, showSuccess, showValidation));
-      if (this._canAutoSaveCallModel(rows, loopCount)) {
-        this._scheduleCallModelAutoSave({ contacts: rows, loopCount, showValidationErrors: showValidation });
-      } else if (showValidation) {
-        const problem = callModelProblem(rows, loopCount);
-        if (problem) this._showSnack(I18n.t(problem));
-      }
-      return false;
-    }
     const problem = callModelProblem(rows, loopCount);
     if (problem !== null) {
       if (showValidation) this._showSnack(I18n.t(problem));
       return false;
     }
     const cycle = parseLoopCount(loopCount) as number;
+    // A save asked for while another is on its way is sent once that one has its answer, so the newer list lands last.
+    const saved = await this.saves.run('callList', () => this._putCallModel(rows, loopCount, cycle));
+    if (saved === null) return false;
+    // The list was new: the detail names its identifier now, and the list is read as stored.
+    if (saved.created) {
+      await this._fetchDetail();
+      if (textForm(this._detail?.callModelId) !== '') await this._fetchCallModel({ force: true });
+    }
+    if (showSuccess && !saved.followed) this._showSnack(I18n.t('common.saveSuccess'));
+    return true;
+  }
+
+  /**
+   * One PUT of the list, built at its turn; null when it failed. `followed`: when it answered, a
+   * later change of the list was waiting for its delay or its turn, and that save tells the
+   * outcome for both.
+   */
+  private async _putCallModel(rows: readonly CallContact[], loopCount: string, cycle: number): Promise<{ created: boolean; followed: boolean } | null> {
+    const created = textForm(this._detail?.callModelId) === '' && !this._callListCreated;
     const body = buildCallModelBody({
       liftId: this._liftId,
       stored: this.callModel,
@@ -1723,40 +1873,24 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       cycle,
       defaultName: I18n.t('areaElevatorSettings.emergencyHelp'),
     });
-    const hadModel = textForm(this._detail?.callModelId) !== '';
-    this.callModelSaving = true;
-    // A loop count typed while this save is on its way stands over the one it saved.
-    const saving = this._order.send('callModelSave');
-    const run = (async (): Promise<boolean> => {
-      try {
-        try {
-          await putLiftCallModel(body);
-        } catch (e) {
-          console.warn(`保存呼叫模式失败: ${String(e)}`);
-          this._showSnack(I18n.t('common.saveFailed'));
-          return false;
-        }
-        if (this.mounted) {
-          this.setState(() => {
-            this.callModel = structuredClone(body);
-            this._callListLoaded = true;
-            if (this._edits.mayApply(saving, 'loopCount')) this._setCallLoopCount(String(cycle));
-          });
-        }
-        if (!hadModel) {
-          await this._fetchDetail();
-          if (textForm(this._detail?.callModelId) !== '') await this._fetchCallModel({ force: true });
-        }
-        if (showSuccess) this._showSnack(I18n.t('common.saveSuccess'));
-        return true;
-      } finally {
-        saving.end();
-        this.callModelSaving = false;
-        this._callModelSaveInFlight = null;
-      }
-    })();
-    this._callModelSaveInFlight = run;
-    return run;
+    try {
+      await this._ownSave(['elevator'], () => putLiftCallModel(body));
+    } catch (e) {
+      console.warn(`保存呼叫模式失败: ${String(e)}`);
+      this._showSnack(I18n.t('common.saveFailed'));
+      return null;
+    }
+    if (created) this._callListCreated = true;
+    const followed = this.saves.pending('callList') > 1 || this._pendingCallListSave !== null;
+    if (this.mounted) {
+      this.setState(() => {
+        this.callModel = structuredClone(body);
+        this._callListLoaded = true;
+        // "07" is stored as 7; a count typed since stays as typed.
+        if (this._callLoopCountController.text === loopCount && !this.edits.isEditing('loopCount')) this._setCallLoopCount(String(cycle));
+      });
+    }
+    return { created, followed };
   }
 
   // -------------------------------------------------------------------------
@@ -1791,10 +1925,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       const bytes = await this._compressImage(picked);
       if (bytes.length === 0) throw new Error(I18n.t('elevatorDetail.imageCompressFailed'));
       const label = base64Encode(bytes);
-      await updateLiftDetail({ id: this._liftId, equipmentLabel: label });
-      this._savedDetail.note('equipmentLabel', label);
+      await this._saveMark(label);
       this.setState(() => {
-        if (this._detail) this._detail = { ...this._detail, equipmentLabel: label };
         this.showPhotoPicker = false;
         this.showEquipmentModal = false;
       });
@@ -1806,6 +1938,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       console.warn(`上传图片失败: ${String(e)}`);
       this._showSnack(I18n.t('elevatorDetail.uploadFailed'));
     }
+  }
+
+  /** Saves the mark; a detail answer read before it has settled keeps the saved one. */
+  private async _saveMark(label: string): Promise<void> {
+    await this.saves.run('mark', async () => {
+      await this._ownSave(['elevator'], () => updateLiftDetail({ id: this._liftId, equipmentLabel: label }));
+      if (this._detail) this._detail = { ...this._detail, equipmentLabel: label };
+    });
   }
 
   _compressImage(image: PickedImage): Promise<Uint8Array> {
@@ -1843,10 +1983,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     });
     if (ok !== true) return;
     try {
-      await updateLiftDetail({ id: this._liftId, equipmentLabel: '' });
-      this._savedDetail.note('equipmentLabel', '');
+      await this._saveMark('');
       this.setState(() => {
-        if (this._detail) this._detail.equipmentLabel = '';
         this.showEquipmentModal = false;
         this.showImagePreview = false;
       });

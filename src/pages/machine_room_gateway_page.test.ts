@@ -21,7 +21,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
 
-const ws = vi.hoisted(() => ({ on: vi.fn(), off: vi.fn() }));
+const ws = vi.hoisted(() => ({ on: vi.fn(), off: vi.fn(), onReopened: vi.fn((_l: () => void) => () => undefined) }));
 vi.mock('../services/websocket_service', () => ({ webSocketService: ws }));
 
 const { ApiException } = await import('../services/api_service');

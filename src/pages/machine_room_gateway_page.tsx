@@ -13,7 +13,6 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { SaveQueue } from '../utils/save_queue';
 import { GatewayDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {
@@ -36,6 +35,7 @@ import {
   failureText,
   gatewayAreaId,
   gatewayCommandCatalogue,
+  onPushOutageEnd,
   readDeviceBasics,
   readVolumes,
   runDeviceCommand,
@@ -283,6 +283,15 @@ const editableFields: readonly (readonly [keyof _GatewayData, string])[] = [
   ...sensorKeys.map((k) => [k, HUMITURE_KEY] as const),
 ];
 
+/** The queue a commit of `changes` waits in: the sensor group's, else its one setting's body key. */
+function saveKeyOf(changes: GatewayChanges): string {
+  const keys = Object.keys(changes) as (keyof GatewayChanges)[];
+  if (keys.some(_isHumitureField)) return HUMITURE_KEY;
+  if (keys.length !== 1) throw new Error('A commit saves one setting or the sensor group');
+  const name = keys[0];
+  return name === 'deviceSn' ? 'sn' : name === 'networkConfigMode' ? 'net_prefered' : volumeKeys[name as VolumeName];
+}
+
 function sensorOf(d: GatewaySensor): GatewaySensor {
   const { sensorModel, sensorAddress, tempMin, tempMax, humidityRange, uploadInterval } = d;
   return { sensorModel, sensorAddress, tempMin, tempMax, humidityRange, uploadInterval };
@@ -301,11 +310,12 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _pendingCommand: DeviceCommand | null = null;
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   /** The sensor values the back end holds: from the last load, or the last sensor save. */
   _loadedHumitureSignature = '';
-  private readonly _saves = new SaveQueue();
-  private readonly _reads = new DeviceDetailOrder();
+  private readonly _reads = new DeviceDetailOrder(this.order, this.edits);
+  private _offOutage: (() => void) | null = null;
   readonly _deviceSnController = new TextEditingController();
   readonly _deviceSnFocusNode = new FocusNode();
   readonly _nameController = new TextEditingController();
@@ -336,12 +346,16 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   override initState(): void {
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage = onPushOutageEnd(() => void this._readAgain());
+    // The gateway lists its elevators by name: a rename landing after its read shows.
+    this.listenToChanges(['elevator'], () => void this._readAgain());
     // A field being edited keeps its text through a reload.
-    for (const [field, node] of this._focusNodes) node.addListener(() => this._reads.focus(field, node.hasFocus));
+    for (const [field, node] of this._focusNodes) node.addListener(() => this.edits.focus(field, node.hasFocus));
   }
 
   override dispose(): void {
     webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage?.();
     this._deviceSnController.dispose();
     this._nameController.dispose();
     this._addressController.dispose();
@@ -357,8 +371,18 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     this.setState(() => (this._data = { ...this._data, state }));
   };
 
+  /** The gateway belongs to the company left. */
+  override companyChanged(): void {
+    this._close();
+  }
+
   // -------------------------------------------------------------------------
   // Load
+
+  /** A reason to read the record again; one on its way was sent before it, so one more follows. */
+  _readAgain(): Promise<void> {
+    return this.order.readAgain('detail', () => this._loadDeviceDetail({ showLoading: false }));
+  }
 
   /**
    * Loads may overlap; an answer never applies over a newer one, and leaves what came after it
@@ -378,14 +402,14 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         if (this._reads.mayApply(read, field, saveKey)) applied.add(field);
         else Object.assign(next, { [field]: shown[field] });
       }
-      const moved = !this._reads.holdsSaved(read, 'location');
+      const moved = !this.edits.mayApply(read, 'location');
       if (moved) next.areaPath = shown.areaPath;
       this.setState(() => {
         this._is4g = _has4gModule(record);
         if (!moved) this._currentAreaId = gatewayAreaId(record);
         this._data = next;
-        if (this._reads.holdsSaved(read, 'sn')) this._lastDeviceSn = data.serial;
-        if (this._reads.holdsSaved(read, HUMITURE_KEY)) this._loadedHumitureSignature = _humitureSignature(data);
+        if (this.edits.mayApply(read, 'sn')) this._lastDeviceSn = data.serial;
+        if (this.edits.mayApply(read, HUMITURE_KEY)) this._loadedHumitureSignature = _humitureSignature(data);
         this._error = '';
         if (applied.has('name')) this._nameController.text = next.name;
         if (applied.has('sensorAddress')) this._addressController.text = String(next.sensorAddress);
@@ -431,7 +455,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       return false;
     }
     try {
-      await this._reads.saving(Object.keys(body).join(','), () => updateDeviceDetail(buildDeviceUpdateBody(this._id, body)));
+      await updateDeviceDetail(buildDeviceUpdateBody(this._id, body));
       if (this.mounted) showNotice(I18n.t('common.saved'));
       return true;
     } catch (e) {
@@ -443,9 +467,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   /** Maps logical names to the body's keys and sends them; false when refused or failed. */
   async _saveDeviceDetail(changes: GatewayChanges): Promise<boolean> {
-    const body = this._bodyOf(changes);
     // A later commit of the same setting is sent once this one has its answer, so it lands last.
-    return this._saves.run(body === null ? HUMITURE_KEY : Object.keys(body).join(','), () => this._sendDeviceDetail(changes));
+    return this.saves.run(saveKeyOf(changes), () => this._sendDeviceDetail(changes));
   }
 
   /** Sets the serial input, caret at the end, unless it already holds that text. */
@@ -454,7 +477,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   }
 
   _onDeviceSnChanged(text: string): void {
-    this._reads.edited('serial');
+    this.edits.edited('serial');
     this.setState(() => (this._data = { ...this._data, serial: text }));
   }
 
@@ -469,24 +492,24 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
    */
   async _saveDeviceSn(): Promise<void> {
     const text = this._deviceSnController.text.trim();
-    this._reads.edited('serial');
+    this.edits.edited('serial');
     if (text === '') {
       // Put back the serial the back end keeps once the earlier saves have answered.
-      await this._saves.run('sn', async () => {
+      await this.saves.run('sn', async () => {
         if (this._lastDeviceSn === '' || !this.mounted) return;
         this._showSerial(this._lastDeviceSn);
         showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
       });
       return;
     }
-    await this._saves.commit(
+    await this.saves.commit(
       'sn',
       text,
       () => this._lastDeviceSn,
       async (serial) => {
         if (!this.mounted) return false;
         // Unless typed over since, the input shows what is sent.
-        if (!this._reads.isEditing('serial') || this._deviceSnController.text.trim() === serial) this._showSerial(serial);
+        if (!this.edits.isEditing('serial') || this._deviceSnController.text.trim() === serial) this._showSerial(serial);
         const ok = await this._sendDeviceDetail({ deviceSn: serial });
         if (!this.mounted) return ok;
         if (ok) this._lastDeviceSn = serial;
@@ -497,7 +520,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   }
 
   _onNameChanged(text: string): void {
-    this._reads.edited('name');
+    this.edits.edited('name');
     this.setState(() => (this._data = { ...this._data, name: text }));
   }
 
@@ -505,10 +528,10 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   async _submitName(): Promise<void> {
     const name = this._nameController.text;
     if (name === '') return;
-    this._reads.edited('name');
+    this.edits.edited('name');
     try {
       // A later submit is sent once this one has its answer, so it lands last.
-      await this._saves.run('name', () => this._reads.saving('name', () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { name }))));
+      await this.saves.run('name', () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { name })));
     } catch (e) {
       console.log('修改设备名称失败: ', e);
       if (this.mounted) showNotice(I18n.t('common.saveFailed'));
@@ -521,19 +544,19 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   /** Every tap sends, also on the card already chosen; the tapped card stays chosen on failure. */
   _selectPreferredCard(card: PreferredCard): Promise<boolean> {
-    this._reads.edited('preferredCard');
+    this.edits.edited('preferredCard');
     this.setState(() => (this._data = { ...this._data, preferredCard: card }));
     return this._saveDeviceDetail({ networkConfigMode: card });
   }
 
   _onVolumeChanged(name: VolumeName, value: number): void {
-    this._reads.edited(name);
+    this.edits.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: Math.round(value) }));
   }
 
   _onVolumeChangeEnd(name: VolumeName, value: number): Promise<boolean> {
     const v = Math.round(value);
-    this._reads.edited(name);
+    this.edits.edited(name);
     this.setState(() => (this._data = { ...this._data, [name]: v }));
     return this._saveDeviceDetail({ [name]: v });
   }
@@ -548,7 +571,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   async _saveHumitureConfig(): Promise<void> {
     const sensor = sensorOf(this._data);
     const signature = _humitureSignature(sensor);
-    const saved = await this._saves.commit(
+    const saved = await this.saves.commit(
       HUMITURE_KEY,
       signature,
       () => this._loadedHumitureSignature,
@@ -564,26 +587,26 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   _handleSensorModelSelected(value: string): Promise<void> | void {
     if (value === '' || value === this._data.sensorModel) return;
-    this._reads.edited('sensorModel');
+    this.edits.edited('sensorModel');
     this.setState(() => (this._data = { ...this._data, sensorModel: value }));
     return this._saveHumitureConfig();
   }
 
   _handleUploadIntervalSelected(value: number): Promise<void> | void {
     if (value === this._data.uploadInterval) return;
-    this._reads.edited('uploadInterval');
+    this.edits.edited('uploadInterval');
     this.setState(() => (this._data = { ...this._data, uploadInterval: value }));
     return this._saveHumitureConfig();
   }
 
   _onAddressChanged(text: string): void {
     const n = addressOf(text);
-    this._reads.edited('sensorAddress');
+    this.edits.edited('sensorAddress');
     this.setState(() => (this._data = { ...this._data, sensorAddress: n }));
   }
 
   _onThresholdChanged(key: ThresholdKey, text: string): void {
-    this._reads.edited(key);
+    this.edits.edited(key);
     this.setState(() => (this._data = { ...this._data, [key]: text }));
   }
 
@@ -600,7 +623,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     }
     this.setState(() => (this._busy = true));
     try {
-      await this._reads.saving('location', () => moveDevices([this._id], from, areaId));
+      await this.saves.run('location', () => moveDevices([this._id], from, areaId));
       if (!this.mounted) return;
       this.setState(() => {
         if (from !== '') this._changedAreaIds.add(from);

@@ -22,7 +22,7 @@ const api = vi.hoisted(() => ({
   moveDevices: vi.fn(),
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
-vi.mock('../services/websocket_service', () => ({ webSocketService: { on: vi.fn(), off: vi.fn() } }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
 
 const { ApiException } = await import('../services/api_service');
 

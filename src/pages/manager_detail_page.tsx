@@ -10,7 +10,6 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import { SaveQueue } from '../utils/save_queue';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {
   CollapsibleSection,
@@ -28,6 +27,7 @@ import {
   managerCommandCatalogue,
   managerFailureText,
   managerStatusLabel,
+  onPushOutageEnd,
   readManagerView,
   runDeviceCommand,
   type DeviceCommand,
@@ -122,6 +122,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   readonly _changedAreaIds = new Set<string>();
   _loading = true;
   _error = '';
+  /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   _cards: CardFlags = noCards();
   _basicExpanded = true;
@@ -129,8 +130,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   readonly _areaTree = new AreaTreeController();
   /** The serial last loaded or saved: what a cleared serial field gets back. */
   private _knownSerial = '';
-  private readonly _saves = new SaveQueue();
-  private readonly _reads = new DeviceDetailOrder();
+  private readonly _reads = new DeviceDetailOrder(this.order, this.edits);
+  private _offOutage: (() => void) | null = null;
 
   private get _id(): string {
     return this.props.id;
@@ -139,10 +140,12 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   override initState(): void {
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage = onPushOutageEnd(() => void this._readAgain());
   }
 
   override dispose(): void {
     webSocketService.off('deviceStatusChange', this._deviceStatusChangeHandler);
+    this._offOutage?.();
     this._serialController.dispose();
     this._nameController.dispose();
     this._areaController.dispose();
@@ -158,6 +161,16 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     this.setState(() => (this._record = { ...this._record, state }));
   };
 
+  /** The unit belongs to the company left. */
+  override companyChanged(): void {
+    this._close();
+  }
+
+  /** A reason to read the record again; one on its way was sent before it, so one more follows. */
+  _readAgain(): Promise<void> {
+    return this.order.readAgain('detail', () => this._loadDeviceDetail({ showLoading: false }));
+  }
+
   async _loadDeviceDetail({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
     if (showLoading) this.setState(() => (this._loading = true));
     const read = this._reads.send();
@@ -169,10 +182,10 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
       this.setState(() => {
         this._record = record;
         const sn = typeof record.sn === 'string' ? record.sn : '';
-        if (this._reads.holdsSaved(read, 'sn')) this._knownSerial = sn;
+        if (this.edits.mayApply(read, 'sn')) this._knownSerial = sn;
         if (this._reads.mayApply(read, 'sn')) this._serialController.text = sn;
         if (this._reads.mayApply(read, 'name')) this._nameController.text = typeof record.name === 'string' ? record.name : '';
-        if (this._reads.holdsSaved(read, 'location')) {
+        if (this.edits.mayApply(read, 'location')) {
           this._areaController.text = areaPathText(record, '/');
           this._currentAreaId = managerAreaId(record);
         }
@@ -189,8 +202,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   async _saveField(field: 'sn' | 'name', text: string): Promise<void> {
     try {
       // A field's later commit is sent once this one has its answer, so it lands last.
-      this._reads.edited(field);
-      await this._saves.run(field, () => this._reads.saving(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text }))));
+      this.edits.edited(field);
+      await this.saves.run(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text })));
       if (!this.mounted) return;
       if (field === 'sn') this._knownSerial = text;
       this.setState(() => (this._changed = true));
@@ -202,7 +215,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
 
   /** A field being edited keeps its text through a reload. */
   _onFieldFocus(field: 'sn' | 'name', on: boolean): void {
-    this._reads.focus(field, on);
+    this.edits.focus(field, on);
   }
 
   /** The serial identifies the unit, so an empty one is refused and the known one put back. */
@@ -307,7 +320,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     }
     this.setState(() => (this._busy = true));
     try {
-      await this._reads.saving('location', () => moveDevices([this._id], from, areaId));
+      await this.saves.run('location', () => moveDevices([this._id], from, areaId));
       if (!this.mounted) return;
       this.setState(() => {
         this._changed = true;

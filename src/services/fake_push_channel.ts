@@ -1,6 +1,7 @@
 // Test stand-in for the push channel: screens register and remove handlers as on the real one,
-// and a test delivers an event to every handler registered for its name.
-import type { PushHandler, PushMessage } from './websocket_service';
+// and a test delivers an event to every handler registered for its name, or tells the reopen
+// listeners that the channel came back by itself.
+import type { PushHandler, PushMessage, ReopenListener } from './websocket_service';
 
 export class FakePushChannel {
   readonly handlers = new Map<string, Set<PushHandler>>();
@@ -15,8 +16,8 @@ export class FakePushChannel {
   emit(event: string, message: PushMessage): void {
     for (const h of [...(this.handlers.get(event) ?? [])]) h(message);
   }
-  readonly reopenListeners = new Set<() => void>();
-  onReopened(listener: () => void): () => void {
+  readonly reopenListeners = new Set<ReopenListener>();
+  onReopened(listener: ReopenListener): () => void {
     this.reopenListeners.add(listener);
     return () => void this.reopenListeners.delete(listener);
   }

@@ -1,17 +1,19 @@
 // What the device screens (gateway, extension units, manager unit) share: reading the device
 // record, status texts, the update body, the four commands with their confirmation card and
-// runner, the status push, and the views around the content.
+// runner, the status push and the reads after an outage of the push channel, and the views
+// around the content.
 import type { PointerEvent, ReactNode } from 'react';
 import { MdDeleteOutline, MdDownload, MdExpandLess, MdExpandMore, MdRestartAlt, MdSettingsBackupRestore } from 'react-icons/md';
 import type { IconType } from 'react-icons';
 import { ApiException, type JsonObject } from '../services/api_service';
-import type { PushMessage } from '../services/websocket_service';
+import { webSocketService, type PushMessage } from '../services/websocket_service';
+import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } from '../platform/lifecycle';
 import { useBottomMargin } from '../toolkit/keyboard_inset';
 import { Slider } from '../toolkit/slider';
 import { showNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
-import { FieldEdits, PushedSince, ReadOrder, type Read } from '../utils/read_order';
+import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../utils/read_order';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { textForm } from '../utils/text_form';
@@ -257,15 +259,20 @@ export function deviceStatusFromPush(message: PushMessage, deviceId: string): st
 
 /**
  * The order of one device screen's detail reads against the pushed state, the user's edits and
- * the saves: an answer never applies over a newer one, its state gives way to one pushed after
- * it was sent, and a field keeps what it shows while it is edited or saved and after an edit or
- * save made since the read was sent.
+ * the saves, kept in the screen's own order and edits (a save queued in the screen's queue marks
+ * its key saving there): an answer never applies over a newer one, its state gives way to one
+ * pushed after it was sent, and a field keeps what it shows while it is edited or saved and after
+ * an edit or save made since the read was sent.
  */
 export class DeviceDetailOrder {
-  private readonly _order = new ReadOrder();
-  private readonly _pushed = new PushedSince<string>(this._order);
-  private readonly _edits = new FieldEdits(this._order);
-  private readonly _saves = new FieldEdits(this._order);
+  private readonly _pushed: PushedSince<string>;
+
+  constructor(
+    private readonly _order: ReadOrder,
+    private readonly _edits: FieldEdits,
+  ) {
+    this._pushed = new PushedSince<string>(_order);
+  }
 
   /** A detail read leaves now; `apply()` its answer, `end()` it in `finally`. */
   send(): Read {
@@ -281,34 +288,33 @@ export class DeviceDetailOrder {
     return this._pushed.since(read, 'state') ?? answered;
   }
 
-  /** Focus entered or left a field. */
-  focus(field: string, on: boolean): void {
-    this._edits.focus(field, on);
-  }
-
-  /** The user changed or committed a field. */
-  edited(field: string): void {
-    this._edits.edited(field);
-  }
-
-  isEditing(field: string): boolean {
-    return this._edits.isEditing(field);
-  }
-
-  /** A save of the body key `saveKey` runs `task`. */
-  saving<T>(saveKey: string, task: () => Promise<T>): Promise<T> {
-    return this._saves.saving(saveKey, task);
-  }
-
-  /** The answer's value of `saveKey` is what the back end holds: no save of it is on its way or ended since the read was sent. */
-  holdsSaved(read: Read, saveKey: string): boolean {
-    return this._saves.mayApply(read, saveKey);
-  }
-
   /** The answer of `read` may set `field`, which is saved under `saveKey`. */
   mayApply(read: Read, field: string, saveKey: string = field): boolean {
-    return this._edits.mayApply(read, field) && this._saves.mayApply(read, saveKey);
+    return this._edits.mayApply(read, field) && (saveKey === field || this._edits.mayApply(read, saveKey));
   }
+}
+
+const awayStates: ReadonlySet<AppLifecycleState> = new Set(['hidden', 'paused', 'detached']);
+
+/**
+ * Calls `readAgain` when the push channel has opened again by itself, and when the application
+ * comes back to the foreground (the shell closes the channel while it is away): what was pushed
+ * meanwhile is lost, so a screen that shows pushed state reads it again. Returns the removal.
+ */
+export function onPushOutageEnd(readAgain: () => void): () => void {
+  let away = awayStates.has(currentLifecycleState());
+  const offReopen = webSocketService.onReopened(readAgain);
+  const offLifecycle = addLifecycleListener((state) => {
+    if (awayStates.has(state)) away = true;
+    else if (state === 'resumed' && away) {
+      away = false;
+      readAgain();
+    }
+  });
+  return () => {
+    offReopen();
+    offLifecycle();
+  };
 }
 
 // ---------------------------------------------------------------------------

@@ -142,6 +142,7 @@ export interface CommitTextFieldProps {
  */
 export class CommitTextFieldState extends State<CommitTextFieldProps> {
   _edited = false;
+  /** A double-commit guard of this field, not an order: the owner's save queue orders its saves. */
   _committing = false;
   _focused = false;
 

@@ -1,0 +1,151 @@
+// The three device screens against a back end that reads its store when a request arrives and
+// answers when the test releases it: the shown state after an outage of the push channel (a
+// reopen, a return to the foreground), after a company switch, and the gateway's elevators after
+// a rename that lands once it is shown.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emitLifecycleState } from '../platform/lifecycle';
+import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
+import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import type { State } from '../toolkit/state';
+import { I18n } from '../utils/i18n';
+import { landing, startCompanyEra } from '../utils/landed_changes';
+import { readManagerView } from '../widgets/device_screen_parts';
+import { FakeDeviceBackend } from '../widgets/fake_device_backend';
+import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
+import { _MachineRoomGatewayPageState } from './machine_room_gateway_page';
+import { _ManagerDetailPageState } from './manager_detail_page';
+
+const api = vi.hoisted(() => ({
+  getDeviceDetail: vi.fn(),
+  updateDeviceDetail: vi.fn(),
+  moveDevices: vi.fn(),
+  syncDevice: vi.fn(),
+}));
+vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const record = {
+  sn: 'D1',
+  name: 'Unit',
+  productCategoryLayers: ['INTERCOM', 'CR', 'QN-EXT-CR'],
+  state: 'online',
+  locationId: 'loc-a',
+  fullLocations: [{ id: 'loc-a', name: 'Tower A' }],
+};
+
+/** Each screen, with the state and the serial it shows. */
+const screens: { name: string; make: () => State<never>; shown: (st: never) => string; serial: (st: never) => string }[] = [
+  {
+    name: 'car-top unit',
+    make: () => new _CarTopExtensionPageState({ type: ExtensionPageType.carTop, id: 'D1' }) as unknown as State<never>,
+    shown: (st: _CarTopExtensionPageState) => st._data.state,
+    serial: (st: _CarTopExtensionPageState) => st._data.serial,
+  },
+  {
+    name: 'manager unit',
+    make: () => new _ManagerDetailPageState({ id: 'D1' }) as unknown as State<never>,
+    shown: (st: _ManagerDetailPageState) => (st._record && readManagerView(st._record).online ? 'online' : 'offline'),
+    serial: (st: _ManagerDetailPageState) => st._serialController.text,
+  },
+  {
+    name: 'gateway',
+    make: () => new _MachineRoomGatewayPageState({ id: 'D1' }) as unknown as State<never>,
+    shown: (st: _MachineRoomGatewayPageState) => st._data.state,
+    serial: (st: _MachineRoomGatewayPageState) => st._data.serial,
+  },
+] as never;
+
+let nav: NavigatorState;
+let be: FakeDeviceBackend;
+let open: State<never>[] = [];
+
+async function openScreen(make: () => State<never>): Promise<{ st: State<never>; route: Route }> {
+  const route = new Route(() => null, { settings: { name: '/device' } });
+  void nav.push(route);
+  const st = make();
+  st.context = { navigator: nav, route };
+  st._mount();
+  open.push(st);
+  await flush();
+  return { st, route };
+}
+
+beforeEach(() => {
+  usePreferencesStore(new MemoryPreferences());
+  I18n.setLanguageCode('en');
+  for (const f of Object.values(api)) f.mockReset();
+  be = new FakeDeviceBackend(record).wire(api);
+  nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
+  void nav.push(new Route(() => null, { settings: { name: '/elevator/lift-1' } }));
+});
+
+afterEach(() => {
+  for (const st of open) st._unmount();
+  open = [];
+  emitLifecycleState('resumed');
+});
+
+describe.each(screens)('$name', ({ make, shown, serial }) => {
+  it('reads again when the channel reopens: a state changed while it was down shows', async () => {
+    const { st } = await openScreen(make);
+    be.store.state = 'offline'; // its push was lost with the channel
+    expect(shown(st as never)).toBe('online');
+    ws.reopen();
+    await flush();
+    expect(shown(st as never)).toBe('offline');
+  });
+
+  it('a reopen during a read sent before it is served by one more read after it', async () => {
+    const { st } = await openScreen(make);
+    be.hold('detail');
+    ws.reopen(); // the first reason: a read goes out and is held
+    be.store.state = 'offline';
+    ws.reopen(); // while it is on its way
+    ws.reopen();
+    await be.release('detail', 'oldest');
+    expect(shown(st as never)).toBe('online');
+    await be.release('detail');
+    expect(shown(st as never)).toBe('offline');
+    expect(api.getDeviceDetail).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads again back in the foreground, not for a mere loss of focus', async () => {
+    const { st } = await openScreen(make);
+    emitLifecycleState('inactive');
+    emitLifecycleState('resumed');
+    await flush();
+    expect(api.getDeviceDetail).toHaveBeenCalledTimes(1);
+    emitLifecycleState('paused'); // the shell closes the channel
+    be.store.state = 'offline';
+    emitLifecycleState('resumed');
+    await flush();
+    expect(shown(st as never)).toBe('offline');
+  });
+
+  it('closes at a company switch, and the answer on its way shows nothing of the company left', async () => {
+    be.hold('detail');
+    const { st, route } = await openScreen(make);
+    startCompanyEra();
+    expect(nav.stack).not.toContain(route);
+    await be.release('detail');
+    expect(serial(st as never)).toBe('');
+  });
+});
+
+describe('the gateway', () => {
+  it('regression: an elevator renamed on the detail, whose save lands after the gateway was read, shows its new name', async () => {
+    be.store.lifts = [{ id: 'lift-1', name: 'Tower A Lift 1', deviceChannel: 1 }];
+    let land!: () => void;
+    const rename = landing(new Promise<void>((r) => (land = r)), 'areas', { topic: 'elevator', id: 'lift-1' });
+    const { st } = await openScreen(screens[2].make);
+    expect((st as unknown as _MachineRoomGatewayPageState)._data.elevators.map((e) => e.name)).toEqual(['Tower A Lift 1']);
+    be.store.lifts = [{ id: 'lift-1', name: 'North', deviceChannel: 1 }];
+    land();
+    await rename;
+    await flush();
+    expect((st as unknown as _MachineRoomGatewayPageState)._data.elevators.map((e) => e.name)).toEqual(['North']);
+  });
+});
