@@ -134,3 +134,22 @@ describe('SaveQueue', () => {
     expect(q.pending('a')).toBe(0);
   });
 });
+
+describe('SaveQueue across a company switch', () => {
+  it('sends no save that was still waiting for its turn when the company changed; the one on its way lands', async () => {
+    const { startCompanyEra } = await import('./landed_changes');
+    const { ForgottenSave } = await import('./save_queue');
+    const q = new SaveQueue();
+    const b = gatedBackEnd();
+    const first = q.commit('name', 'b', b.saved, b.save);
+    const queued = q.commit('name', 'c', b.saved, b.save);
+    startCompanyEra();
+    b.gate.resolve();
+    await expect(first).resolves.toBe('ok');
+    await expect(queued).rejects.toBeInstanceOf(ForgottenSave);
+    expect(b.sent).toEqual(['b']);
+    expect(q.pending('name')).toBe(0);
+    // The queue goes on for the new company.
+    await expect(q.commit('name', 'd', b.saved, b.save)).resolves.toBe('ok');
+  });
+});

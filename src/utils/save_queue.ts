@@ -5,7 +5,15 @@
 // Given the screen's `FieldEdits`, the queue tells it that a key is saving from the moment a save
 // is queued until it has settled: an answer read before then leaves the field alone. This is the
 // one way a save outranks a read sent before it.
+import { companyEra } from './landed_changes';
 import type { FieldEdits } from './read_order';
+
+/** A save still waiting for its turn when the company changed: it belongs to the old company and is not sent. */
+export class ForgottenSave extends Error {
+  constructor(readonly key: string) {
+    super(`A save of ${key} queued for another company was not sent`);
+  }
+}
 
 export class SaveQueue {
   private readonly _tails = new Map<string, Promise<void>>();
@@ -15,12 +23,17 @@ export class SaveQueue {
 
   constructor(private readonly _edits: FieldEdits | null = null) {}
 
-  /** Starts `task` at once when `key` is idle, else once every earlier task of it has settled, whatever their outcome. */
+  /**
+   * Starts `task` at once when `key` is idle, else once every earlier task of it has settled,
+   * whatever their outcome; rejects with `ForgottenSave` instead when the company changed before its turn.
+   */
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
     const before = this._tails.get(key);
+    const queuedIn = companyEra();
     this._pending.set(key, this.pending(key) + 1);
     const counted = async (): Promise<T> => {
       try {
+        if (companyEra() !== queuedIn) throw new ForgottenSave(key);
         return await task();
       } finally {
         const left = this.pending(key) - 1;
