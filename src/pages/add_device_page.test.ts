@@ -176,6 +176,18 @@ describe('scan results', () => {
     await s._scan();
     expect({ code: s._deviceCodeController.text, model: s._selectedModel, notice: currentNotice()?.message ?? null }).toEqual(expected);
   });
+
+  it.each([
+    ['of the model already chosen keeps the elevator names typed', 'QN-VTRB-A0', ['Lift 1', 'Lift 2']],
+    ['of another model starts them again', 'QN-VTRB-B0', ['', '', '', '']],
+  ])('a scanned label %s', async (_name, m, names) => {
+    const { s } = await openForm({ scan: { sn: 'GW7', m } });
+    s._applyProductModel('QN-VTRB-A0');
+    s._elevatorNameControllers[0].text = 'Lift 1';
+    s._elevatorNameControllers[1].text = 'Lift 2';
+    await s._scan();
+    expect([s._deviceCodeController.text, s._selectedModel, s._elevatorNameControllers.map((c) => c.text)]).toEqual(['GW7', m, names]);
+  });
 });
 
 describe('areas', () => {

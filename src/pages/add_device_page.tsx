@@ -263,7 +263,8 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
     const model = this._cleanQrField(result['m'] ?? result['model'] ?? '');
     if (serial !== '') this._deviceCodeController.text = serial;
     if (model !== '' && this._isSupportedProductModel(model)) {
-      this._applyProductModel(model);
+      // The label of the model already chosen leaves the elevator names typed for it.
+      if (model !== this._selectedModel) this._applyProductModel(model);
       return;
     }
     if (serial === '') this._showSnack(I18n.t('scan.invalidQrCode'));
