@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
 import { ApiException } from '../services/api_service';
+import { HeldAnswers } from '../services/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _AddDevicePageState, type AddDeviceServices } from './add_device_page';
@@ -16,6 +17,8 @@ interface Options {
   employeeLevels?: Record<string, Json[]>;
   create?: () => Promise<unknown>;
   scan?: Record<string, string> | undefined;
+  /** In place of the levels: the answer of each area search. */
+  search?: (parentId: string | null) => Promise<Json>;
 }
 
 const flush = async () => {
@@ -29,7 +32,7 @@ async function openForm(o: Options = {}) {
     syncCurrentEmployeeRole: async () => o.role ?? 'admin',
     getRole: () => o.role ?? 'admin',
     getEmployeeId: () => o.employeeId ?? 'emp-1',
-    searchLocations: async (parentId) => (calls.push(`search ${parentId}`), { locations: o.levels?.[parentId ?? 'top'] ?? [] }),
+    searchLocations: async (parentId) => (calls.push(`search ${parentId}`), o.search ? o.search(parentId) : { locations: o.levels?.[parentId ?? 'top'] ?? [] }),
     getEmployeeLocationNodes: async (id, { parentId }) => (calls.push(`employee ${id} ${parentId}`), { locations: o.employeeLevels?.[parentId ?? 'top'] ?? [] }),
     createDevice: async (body) => (sent.push(body), o.create ? o.create() : {}),
     openScanner: async () => o.scan,
@@ -228,6 +231,35 @@ describe('areas', () => {
       ['{"n":1}', true],
       ['{"toString":1}', true],
     ]);
+  });
+
+  describe('against loads that answer when released', () => {
+    async function heldForm() {
+      const back = new HeldAnswers(flush);
+      let n = 0;
+      const { s } = await openForm({ search: () => back.hold(`top ${++n}`, { locations: n === 1 ? [area('L1')] : [area('L2')] }) });
+      return { form: s, back };
+    }
+
+    it('of two top-level loads the later one stands, and the older ending last chooses nothing', async () => {
+      const { form, back } = await heldForm();
+      // Opening the area sheet while the first load is on its way asks again.
+      void form._areaTree._loadAreaTree();
+      await flush();
+      await back.release('top 2');
+      expect(form._selectedAreaId).toBe('L2');
+      form._selectArea('L2');
+      await back.release('top 1');
+      expect([form._areaTree.tree.map((n) => n.id), form._selectedAreaId]).toEqual([['L2'], null]);
+    });
+
+    it('an area chosen or cleared before the top level answers stands', async () => {
+      const { form, back } = await heldForm();
+      form._selectArea('L9');
+      form._selectArea('L9');
+      await back.release('top 1');
+      expect([form._areaTree.tree.map((n) => n.id), form._selectedAreaId]).toEqual([['L1'], null]);
+    });
   });
 
   it('a non-admin without an employee identifier gets an empty tree and asks nothing', async () => {

@@ -102,7 +102,13 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   _selectedModel = '';
   _selectedAreaId: string | null = null;
   _submitting = false;
-  readonly _areaTree = new AreaTreeController({ loadLevel: (tree, parentId) => this._loadLevel(tree, parentId) });
+  readonly _areaTree = new AreaTreeController({
+    loadLevel: (tree, parentId) => this._loadScopedAreas(tree, { parentId }),
+    order: this.order,
+    onTopLevel: (level) => this._chooseOnlyArea(level),
+  });
+  /** The user picked or cleared an area since the form opened: no answer chooses one any more. */
+  private _areaTouched = false;
   /** Rings with every redraw, so that the open area sheet follows the form. */
   readonly _redraws = new RedrawNotifier();
   private _successTimer: ReturnType<typeof setTimeout> | null = null;
@@ -167,14 +173,12 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   // ---------------------------------------------------------------------------
   // Areas
 
-  /** One level of the picker; a top level of one authorised area without sub-areas is chosen at once. */
-  private async _loadLevel(tree: readonly AuthorizedAreaTreeNode[], parentId: string | null): Promise<AuthorizedAreaTreeNode[]> {
-    const level = await this._loadScopedAreas(tree, { parentId });
+  /** A top level of one authorised area without sub-areas: that area is chosen, unless the user chose already. */
+  private _chooseOnlyArea(level: readonly AuthorizedAreaTreeNode[]): void {
     const only = level.length === 1 ? level[0] : null;
-    if (parentId === null && this.mounted && only && only.childCount === 0 && only.authorized) {
+    if (this.mounted && !this._areaTouched && only && only.childCount === 0 && only.authorized) {
       this.setState(() => (this._selectedAreaId = only.id));
     }
-    return level;
   }
 
   async _loadScopedAreas(tree: readonly AuthorizedAreaTreeNode[], options: { parentId: string | null }): Promise<AuthorizedAreaTreeNode[]> {
@@ -231,6 +235,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
 
   /** Picks an area, or clears the pick when it was this one. */
   _selectArea(id: string): void {
+    this._areaTouched = true;
     this.setState(() => (this._selectedAreaId = this._selectedAreaId === id ? null : id));
   }
 
