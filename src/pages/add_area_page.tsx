@@ -9,6 +9,7 @@ import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
   AuthorizedAreaTreeNode,
@@ -57,6 +58,11 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   override initState(): void {
     this.nameController.addListener(this._redraw);
     void this._refreshRole();
+  }
+
+  /** The role and the parent tree were the other company's. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

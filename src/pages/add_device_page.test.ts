@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
 import { ApiException } from '../services/api_service';
 import { HeldAnswers } from '../services/held_answers';
+import { startCompanyEra } from '../utils/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _AddDevicePageState, type AddDeviceServices } from './add_device_page';
@@ -190,6 +191,16 @@ describe('scan results', () => {
     s._elevatorNameControllers[1].text = 'Lift 2';
     await s._scan();
     expect([s._deviceCodeController.text, s._selectedModel, s._elevatorNameControllers.map((c) => c.text)]).toEqual(['GW7', m, names]);
+  });
+});
+
+describe('a company switch', () => {
+  it('closes the form, with the sheet opened above it, and it yields nothing', async () => {
+    const { nav, closed } = await openForm();
+    void nav.push(new Route(() => null, { settings: { name: 'model-picker' } }));
+    startCompanyEra();
+    await flush();
+    expect([nav.stack.map((r) => r.name), closed()]).toEqual([['/home'], undefined]);
   });
 });
 

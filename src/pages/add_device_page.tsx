@@ -12,6 +12,7 @@ import { TextEditingController } from '../toolkit/controllers';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { TextInput } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
@@ -120,6 +121,11 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   override initState(): void {
     this._areaTree.addListener(this._redraw);
     void this._areaTree._loadAreaTree();
+  }
+
+  /** The area tree was the other company's. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

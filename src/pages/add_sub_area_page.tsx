@@ -5,6 +5,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField, limitCharacters } from '../widgets/area_name_field';
@@ -26,6 +27,11 @@ export class _AddSubAreaPageState extends State<AddSubAreaPageProps> {
 
   override initState(): void {
     this.nameController.addListener(this._redraw);
+  }
+
+  /** The parent belongs to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

@@ -4,6 +4,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
@@ -21,6 +22,11 @@ export class _EditAreaPageState extends State<EditAreaPageProps> {
 
   override initState(): void {
     this._nameController = new TextEditingController(this.props.areaName);
+  }
+
+  /** The area belongs to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

@@ -5,6 +5,7 @@ import { MdCheck, MdChevronRight, MdExpandMore, MdWarningAmber } from 'react-ico
 import * as api from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { PageHeader } from '../widgets/page_header';
@@ -43,6 +44,11 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   override initState(): void {
     this.companyRootShown = !this.props.isTopLevel && api.getRole() !== 'regular';
     void this._loadAreaTree();
+  }
+
+  /** The area and the targets belong to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   async _loadAreaTree(): Promise<void> {
