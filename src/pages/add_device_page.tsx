@@ -102,6 +102,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   _elevatorNameControllers: TextEditingController[] = [];
   _selectedModel = '';
   _selectedAreaId: string | null = null;
+  /** A double-submit guard and the button's spinner, through the pause after the success. */
   _submitting = false;
   readonly _areaTree = new AreaTreeController({
     loadLevel: (tree, parentId) => this._loadScopedAreas(tree, { parentId }),

@@ -23,6 +23,7 @@ const limitName = limitCharacters(SUB_AREA_NAME_LIMIT);
 export class _AddSubAreaPageState extends State<AddSubAreaPageProps> {
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
+  /** A double-submit guard and the button's label; the dashboard reads the new area when it lands. */
   submitting = false;
 
   override initState(): void {

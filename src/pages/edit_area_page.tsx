@@ -18,6 +18,7 @@ export interface EditAreaPageProps {
 export class _EditAreaPageState extends State<EditAreaPageProps> {
   _nameController!: TextEditingController;
   readonly focusNode = new FocusNode();
+  /** A double-submit guard and the button's label; the dashboard reads the rename again when it lands. */
   saving = false;
 
   override initState(): void {
