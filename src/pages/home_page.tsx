@@ -159,6 +159,8 @@ async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: P
 interface AreaChangeRecord {
   readonly readAfter: (change: LandedChange, open: boolean) => Promise<void>;
   open: boolean;
+  /** A change landed while the screen was open: its save is in. */
+  served: boolean;
 }
 
 export class HomePageState extends State<HomePageProps> implements HomeTabHandle {
@@ -700,6 +702,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _areasChanged(change: LandedChange): void {
     const record = this._changeRecord;
     if (record && !record.open) this._changeRecord = null;
+    if (record) record.served = true;
     void (record ? record.readAfter(change, record.open) : this._readAfterUnknownChange());
   }
 
@@ -713,15 +716,18 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /** `readAfter` serves the changes that land from now on: a screen opened (`open`), or an own save sent. */
   private _putOnRecord(readAfter: AreaChangeRecord['readAfter'], open: boolean): AreaChangeRecord {
-    const record: AreaChangeRecord = { readAfter, open };
+    const record: AreaChangeRecord = { readAfter, open, served: false };
     this._changeRecord = record;
     return record;
   }
 
-  /** The screen closed; `saved`: it said so, and its change has landed. Otherwise its save may still be on its way. */
+  /**
+   * The screen closed; `saved`: it said so. When it did not, and no change of it landed while it
+   * was open (left during the pause after a save, say), its save may still be on its way.
+   */
   private _closed(record: AreaChangeRecord, saved: boolean): void {
     if (this._changeRecord !== record) return;
-    if (saved) this._changeRecord = null;
+    if (saved || record.served) this._changeRecord = null;
     else record.open = false;
   }
 

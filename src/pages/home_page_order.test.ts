@@ -360,6 +360,21 @@ describe('a save made on a screen the tab opened', () => {
     expect(back.calls.map((r) => r.id ?? r.op)).toEqual(['b', 'statistics']);
   });
 
+  it('a screen left after its save landed (the pause after "added") takes nothing from a later change', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    const screen = screens(s);
+    s['_openAddDevice']();
+    announceChange('areas', 'b');
+    screen.close();
+    await back.releaseAll('oldest');
+    back.calls.length = 0;
+    announceChange('areas', 'b');
+    await back.releaseAll('oldest');
+    expect(back.calls.map((r) => r.id ?? r.op)).toEqual(['statistics', 'location', 'unread', 'a', 'b']);
+  });
+
   it('a change nobody here is on record for reads the top level and the open areas again', async () => {
     // An elevator renamed on a detail screen that the message centre opened.
     const db = newDb();
