@@ -1,7 +1,7 @@
 // The area screens against the dev server: adding an area at the top level and under a picked
 // parent, adding a sub-area, renaming and migrating, with the back end's refusals.
 import type { Page } from '@playwright/test';
-import { expect, openSignedIn, test, type Who } from './fixtures';
+import { expect, openSignedIn, releaseToPage, test, withoutHttpCache, type Who } from './fixtures';
 
 const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
@@ -124,4 +124,31 @@ test('the administrator migrates Tower B to the top level; the regular employee 
   await expect(other.getByTestId('target-row-loc-o-north')).toBeVisible();
   await expect(other.getByTestId('target-row-__company_root__')).toHaveCount(0);
   await other.close();
+});
+
+test('a rename and a new area, each left before the back end answered, still reach the dashboard', async ({ page, dev }) => {
+  await withoutHttpCache(page);
+  await openSignedIn(page);
+  const south = page.getByTestId('area-loc-o-south');
+  await dev.hold('rename', { method: 'PUT', path: '/wechat/v1/location' });
+  await areaMenu(page, 'loc-o-south', 'Edit');
+  await page.getByPlaceholder('Please enter area name').fill('South Yard');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await dev.waitHeld('rename');
+  await page.getByTestId('page-header-back').click();
+  await expect(page.locator('header').getByText('Edit Area', { exact: true })).toHaveCount(0);
+  await expect(south).toContainText('South Campus');
+  await releaseToPage(page, dev, 'rename');
+  await expect(south).toContainText('South Yard');
+
+  await dev.hold('create', { method: 'POST', path: '/wechat/v1/location' });
+  await openAddArea(page);
+  await page.getByPlaceholder('Please enter area name').fill('Lobby');
+  await submit(page).click();
+  await dev.waitHeld('create');
+  await page.goBack();
+  await expect(page.locator('header').getByText('Add Area', { exact: true })).toHaveCount(0);
+  await releaseToPage(page, dev, 'create');
+  await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
+  expect(await bodyOf(dev, '/wechat/v1/location')).toEqual([{ kind: 'area', name: 'Lobby' }]);
 });

@@ -132,16 +132,18 @@ test('moving a unit to another area, then the header back: the dashboard shows i
   await expect.poll(levels).toEqual(expect.arrayContaining(['locationId=loc-o-north', 'locationId=loc-o-n-tb']));
 });
 
-test('left with the browser back after a move, the screen hands back nothing and the dashboard reloads nothing', async ({ page, dev }) => {
+test('left with the browser back after a move, the screen hands back nothing, and the dashboard still reads the move', async ({ page, dev }) => {
   await openSignedIn(page);
   await openManagerRow(page, ['loc-o-north'], 'dev-m-1');
   await moveToTowerB(page, dev);
   await page.clock.runFor(100);
-  const reads = (await dev.requests()).length;
+  const reads = (await dev.requests('/wechat/v2/location/data')).length;
   await page.goBack();
   await expect(page.getByText('Manager Device Details')).toBeHidden();
-  await page.clock.runFor(1000);
-  expect((await dev.requests()).slice(reads).map((r) => r.path)).toEqual([]);
+  // The move landed while the screen was open: the top level and the open area are read again.
+  const levels = async () => (await dev.requests('/wechat/v2/location/data')).slice(reads).map((r) => r.query);
+  await expect.poll(levels).toEqual(['', 'locationId=loc-o-north']);
+  await expect(page.getByTestId('manager-dev-m-1')).toHaveCount(0);
 });
 
 test('a greyed area answers with "No permission to select this area" and the tick stays', async ({ page }) => {

@@ -174,6 +174,7 @@ function dashboard(answers: { location?: unknown; unread?: unknown }): { home: H
     moveDevices: async () => undefined,
     isAuthError: () => false,
     triggerAuthErrorHandler: () => undefined,
+    signedIn: () => true,
     on: () => undefined,
     off: () => undefined,
   };

@@ -9,6 +9,7 @@ import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
   AuthorizedAreaTreeNode,
@@ -32,6 +33,10 @@ import styles from '../widgets/area_form.module.css';
 export type _LocationItem = AuthorizedAreaTreeNode;
 
 
+// What the form reads, by key in its order.
+const ROLE = 'role';
+const levelOf = (parentId: string | null): string => `level:${parentId ?? ''}`;
+
 function recordsOf(answer: Record<string, unknown>): LocationNode[] {
   const list = answer.locations;
   return Array.isArray(list) ? list.filter((r): r is LocationNode => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
@@ -46,10 +51,8 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   tree: _LocationItem[] = [];
   expanded = new Map<string, boolean>();
   authorizedIds = new Set<string>();
-  loadingIds = new Set<string>();
-  rootLoading = false;
+  /** A double-submit guard and the button's spinner: the create request is on its way. */
   submitting = false;
-  roleRefreshing = true;
   roleRefreshFailed = false;
   /** Rings with every redraw, so that the open picker follows the page. */
   readonly _picker = new RedrawNotifier();
@@ -57,6 +60,11 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   override initState(): void {
     this.nameController.addListener(this._redraw);
     void this._refreshRole();
+  }
+
+  /** The role and the parent tree were the other company's. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {
@@ -76,7 +84,21 @@ export class _AddAreaPageState extends State<Record<string, never>> {
     return this.role === 'regular';
   }
 
+  /** The role is being read, and for a regular employee the top of the tree after it. */
+  get roleRefreshing(): boolean {
+    return this.order.reading(ROLE);
+  }
+
+  get rootLoading(): boolean {
+    return this.order.reading(levelOf(null));
+  }
+
+  _levelLoading(id: string): boolean {
+    return this.order.reading(levelOf(id));
+  }
+
   async _refreshRole(): Promise<void> {
+    const read = this.order.send(ROLE);
     try {
       const role = await api.syncCurrentEmployeeRole();
       if (!this.mounted) return;
@@ -89,19 +111,20 @@ export class _AddAreaPageState extends State<Record<string, never>> {
       console.error(`Failed to refresh the current employee's role: ${String(e)}`);
       if (this.mounted) this.setState(() => (this.roleRefreshFailed = true));
     } finally {
-      if (this.mounted) this.setState(() => (this.roleRefreshing = false));
+      read.end();
+      this.setState();
     }
   }
 
   async _loadLocations(options: { parentId?: string } = {}): Promise<void> {
     if (!this.mounted) return;
     const parentId = options.parentId ?? null;
+    const read = this.order.send(levelOf(parentId));
     this.setState(() => {
       if (parentId === null) {
-        this.rootLoading = true;
         this.authorizedIds = new Set();
         this.expanded = new Map();
-      } else this.loadingIds = new Set([...this.loadingIds, parentId]);
+      }
     });
     try {
       let items: _LocationItem[] = [];
@@ -118,23 +141,15 @@ export class _AddAreaPageState extends State<Record<string, never>> {
             : new Set(records.map((r) => textForm(r.id)).filter((id) => id !== ''));
         items = this._buildScopedLocationItems(records, visible, parentSelectable);
       }
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       this.setState(() => {
         this.tree = parentId === null ? items : this._updateLocationChildren(this.tree, parentId, items);
       });
     } catch (e) {
       console.error(`Failed to search locations: ${String(e)}`);
     } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          if (parentId === null) this.rootLoading = false;
-          else {
-            const next = new Set(this.loadingIds);
-            next.delete(parentId);
-            this.loadingIds = next;
-          }
-        });
-      }
+      read.end();
+      this.setState();
     }
   }
 
@@ -171,7 +186,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   }
 
   async _toggleLocationExpanded(item: _LocationItem): Promise<void> {
-    if (item.children === null || this.loadingIds.has(item.id)) return;
+    if (item.children === null || this._levelLoading(item.id)) return;
     const open = !(this.expanded.get(item.id) ?? false);
     this.setState(() => (this.expanded = new Map(this.expanded).set(item.id, open)));
     if (open && item.children.length === 0) {
@@ -261,7 +276,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
     const rows: ReactNode[] = [];
     for (const item of items) {
       const open = this.expanded.get(item.id) ?? false;
-      const loading = this.loadingIds.has(item.id);
+      const loading = this._levelLoading(item.id);
       const chosen = this.selectedParentId === item.id;
       const expandable = item.children !== null && item.childCount >= 1;
       rows.push(

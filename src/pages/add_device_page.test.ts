@@ -3,6 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
 import { ApiException } from '../services/api_service';
+import { HeldAnswers } from '../services/held_answers';
+import { startCompanyEra } from '../utils/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _AddDevicePageState, type AddDeviceServices } from './add_device_page';
@@ -16,6 +18,8 @@ interface Options {
   employeeLevels?: Record<string, Json[]>;
   create?: () => Promise<unknown>;
   scan?: Record<string, string> | undefined;
+  /** In place of the levels: the answer of each area search. */
+  search?: (parentId: string | null) => Promise<Json>;
 }
 
 const flush = async () => {
@@ -29,7 +33,7 @@ async function openForm(o: Options = {}) {
     syncCurrentEmployeeRole: async () => o.role ?? 'admin',
     getRole: () => o.role ?? 'admin',
     getEmployeeId: () => o.employeeId ?? 'emp-1',
-    searchLocations: async (parentId) => (calls.push(`search ${parentId}`), { locations: o.levels?.[parentId ?? 'top'] ?? [] }),
+    searchLocations: async (parentId) => (calls.push(`search ${parentId}`), o.search ? o.search(parentId) : { locations: o.levels?.[parentId ?? 'top'] ?? [] }),
     getEmployeeLocationNodes: async (id, { parentId }) => (calls.push(`employee ${id} ${parentId}`), { locations: o.employeeLevels?.[parentId ?? 'top'] ?? [] }),
     createDevice: async (body) => (sent.push(body), o.create ? o.create() : {}),
     openScanner: async () => o.scan,
@@ -176,6 +180,28 @@ describe('scan results', () => {
     await s._scan();
     expect({ code: s._deviceCodeController.text, model: s._selectedModel, notice: currentNotice()?.message ?? null }).toEqual(expected);
   });
+
+  it.each([
+    ['of the model already chosen keeps the elevator names typed', 'QN-VTRB-A0', ['Lift 1', 'Lift 2']],
+    ['of another model starts them again', 'QN-VTRB-B0', ['', '', '', '']],
+  ])('a scanned label %s', async (_name, m, names) => {
+    const { s } = await openForm({ scan: { sn: 'GW7', m } });
+    s._applyProductModel('QN-VTRB-A0');
+    s._elevatorNameControllers[0].text = 'Lift 1';
+    s._elevatorNameControllers[1].text = 'Lift 2';
+    await s._scan();
+    expect([s._deviceCodeController.text, s._selectedModel, s._elevatorNameControllers.map((c) => c.text)]).toEqual(['GW7', m, names]);
+  });
+});
+
+describe('a company switch', () => {
+  it('closes the form, with the sheet opened above it, and it yields nothing', async () => {
+    const { nav, closed } = await openForm();
+    void nav.push(new Route(() => null, { settings: { name: 'model-picker' } }));
+    startCompanyEra();
+    await flush();
+    expect([nav.stack.map((r) => r.name), closed()]).toEqual([['/home'], undefined]);
+  });
 });
 
 describe('areas', () => {
@@ -216,6 +242,35 @@ describe('areas', () => {
       ['{"n":1}', true],
       ['{"toString":1}', true],
     ]);
+  });
+
+  describe('against loads that answer when released', () => {
+    async function heldForm() {
+      const back = new HeldAnswers(flush);
+      let n = 0;
+      const { s } = await openForm({ search: () => back.hold(`top ${++n}`, { locations: n === 1 ? [area('L1')] : [area('L2')] }) });
+      return { form: s, back };
+    }
+
+    it('of two top-level loads the later one stands, and the older ending last chooses nothing', async () => {
+      const { form, back } = await heldForm();
+      // Opening the area sheet while the first load is on its way asks again.
+      void form._areaTree._loadAreaTree();
+      await flush();
+      await back.release('top 2');
+      expect(form._selectedAreaId).toBe('L2');
+      form._selectArea('L2');
+      await back.release('top 1');
+      expect([form._areaTree.tree.map((n) => n.id), form._selectedAreaId]).toEqual([['L2'], null]);
+    });
+
+    it('an area chosen or cleared before the top level answers stands', async () => {
+      const { form, back } = await heldForm();
+      form._selectArea('L9');
+      form._selectArea('L9');
+      await back.release('top 1');
+      expect([form._areaTree.tree.map((n) => n.id), form._selectedAreaId]).toEqual([['L1'], null]);
+    });
   });
 
   it('a non-admin without an employee identifier gets an empty tree and asks nothing', async () => {

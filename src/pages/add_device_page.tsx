@@ -13,6 +13,7 @@ import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { TextInput } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
@@ -102,8 +103,15 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   _elevatorNameControllers: TextEditingController[] = [];
   _selectedModel = '';
   _selectedAreaId: string | null = null;
+  /** A double-submit guard and the button's spinner, through the pause after the success. */
   _submitting = false;
-  readonly _areaTree = new AreaTreeController({ loadLevel: (tree, parentId) => this._loadLevel(tree, parentId) });
+  readonly _areaTree = new AreaTreeController({
+    loadLevel: (tree, parentId) => this._loadScopedAreas(tree, { parentId }),
+    order: this.order,
+    onTopLevel: (level) => this._chooseOnlyArea(level),
+  });
+  /** The user picked or cleared an area since the form opened: no answer chooses one any more. */
+  private _areaTouched = false;
   /** Rings with every redraw, so that the open area sheet follows the form. */
   readonly _redraws = new RedrawNotifier();
   private _successTimer: ReturnType<typeof setTimeout> | null = null;
@@ -115,6 +123,11 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   override initState(): void {
     this._areaTree.addListener(this._redraw);
     void this._areaTree._loadAreaTree();
+  }
+
+  /** The area tree was the other company's. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {
@@ -168,14 +181,12 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   // ---------------------------------------------------------------------------
   // Areas
 
-  /** One level of the picker; a top level of one authorised area without sub-areas is chosen at once. */
-  private async _loadLevel(tree: readonly AuthorizedAreaTreeNode[], parentId: string | null): Promise<AuthorizedAreaTreeNode[]> {
-    const level = await this._loadScopedAreas(tree, { parentId });
+  /** A top level of one authorised area without sub-areas: that area is chosen, unless the user chose already. */
+  private _chooseOnlyArea(level: readonly AuthorizedAreaTreeNode[]): void {
     const only = level.length === 1 ? level[0] : null;
-    if (parentId === null && this.mounted && only && only.childCount === 0 && only.authorized) {
+    if (this.mounted && !this._areaTouched && only && only.childCount === 0 && only.authorized) {
       this.setState(() => (this._selectedAreaId = only.id));
     }
-    return level;
   }
 
   async _loadScopedAreas(tree: readonly AuthorizedAreaTreeNode[], options: { parentId: string | null }): Promise<AuthorizedAreaTreeNode[]> {
@@ -232,6 +243,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
 
   /** Picks an area, or clears the pick when it was this one. */
   _selectArea(id: string): void {
+    this._areaTouched = true;
     this.setState(() => (this._selectedAreaId = this._selectedAreaId === id ? null : id));
   }
 
@@ -264,7 +276,8 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
     const model = this._cleanQrField(result['m'] ?? result['model'] ?? '');
     if (serial !== '') this._deviceCodeController.text = serial;
     if (model !== '' && this._isSupportedProductModel(model)) {
-      this._applyProductModel(model);
+      // The label of the model already chosen leaves the elevator names typed for it.
+      if (model !== this._selectedModel) this._applyProductModel(model);
       return;
     }
     if (serial === '') this._showSnack(I18n.t('scan.invalidQrCode'));

@@ -5,6 +5,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField, limitCharacters } from '../widgets/area_name_field';
@@ -22,10 +23,16 @@ const limitName = limitCharacters(SUB_AREA_NAME_LIMIT);
 export class _AddSubAreaPageState extends State<AddSubAreaPageProps> {
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
+  /** A double-submit guard and the button's label; the dashboard reads the new area when it lands. */
   submitting = false;
 
   override initState(): void {
     this.nameController.addListener(this._redraw);
+  }
+
+  /** The parent belongs to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

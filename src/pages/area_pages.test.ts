@@ -3,9 +3,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCustomerName, setEmployeeId } from '../services/api_service';
 import { useBackend } from '../services/api_test_backend';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import type { State } from '../toolkit/state';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
+import { startCompanyEra } from '../utils/landed_changes';
 import { _AddAreaPageState } from './add_area_page';
 import { _AddSubAreaPageState } from './add_sub_area_page';
+import { _EditAreaPageState } from './edit_area_page';
 import { COMPANY_ROOT_ID, _MigrateAreaPageState, type MigrateAreaPageProps } from './migrate_area_page';
 
 describe('the parent picker items', () => {
@@ -121,5 +125,32 @@ describe('the migration hints', () => {
   it('with no devices there is no devices line', () => {
     expect(page(0)._buildHintText()).toHaveLength(4);
     expect(page(0)._buildHintText().join('\n')).not.toContain('device');
+  });
+});
+
+describe('a company switch', () => {
+  const b = useBackend();
+  afterEach(() => vi.restoreAllMocks());
+  const migrate: MigrateAreaPageProps = { areaId: 'loc-o-n-tb', areaName: 'Tower B', currentName: 'Tower B', deviceCount: 0, isTopLevel: false, parentId: 'loc-o-north' };
+  it.each<[string, () => State<never>]>([
+    ['add area', () => new _AddAreaPageState({}) as unknown as State<never>],
+    ['add sub-area', () => new _AddSubAreaPageState({ parentId: 'loc-o-south', parentName: 'South Campus' }) as unknown as State<never>],
+    ['edit area', () => new _EditAreaPageState({ areaId: 'loc-o-south', areaName: 'South Campus' }) as unknown as State<never>],
+    ['migrate area', () => new _MigrateAreaPageState(migrate) as unknown as State<never>],
+  ])('closes the %s screen, with what was opened above it, and it yields nothing', async (_, screen) => {
+    await b.signInAs('u-1', 'emp-1');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const nav = new NavigatorState((st) => new Route(() => null, { settings: st }));
+    void nav.push(new Route(() => null, { settings: { name: '/home' } }));
+    const route = new Route(() => null, { settings: { name: '/area' } });
+    const closed = nav.push(route);
+    const s = screen();
+    s.context = { navigator: nav, route };
+    s._mount();
+    void nav.push(new Route(() => null, { settings: { name: 'dialog' } }));
+    startCompanyEra();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    expect(await closed).toBeUndefined();
+    s._unmount();
   });
 });

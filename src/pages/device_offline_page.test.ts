@@ -6,6 +6,7 @@ import { MemoryTemporaryFiles, useTemporaryFiles } from '../platform/files';
 import { shareRecord, useShareService, type ShareService } from '../platform/share';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
+import { startCompanyEra } from '../utils/landed_changes';
 
 const api = vi.hoisted(() => ({ getOfflineDevices: vi.fn(), exportOfflineDevices: vi.fn() }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
@@ -96,18 +97,53 @@ describe('loading', () => {
     expect([st._devices.length, st._loadFailed, st._loaded]).toEqual([0, false, true]);
   });
 
-  it('shows the answer that completes last; the first load to end clears loading', async () => {
+  it.each([
+    ['the newer answering first', [1, 0]],
+    ['the newer answering last', [0, 1]],
+  ])('of two loads (a pull during a load), the newer one\'s answer stands, %s; loading ends with the last', async (_, order) => {
     const st = await report('phone');
     const answers: ((v: unknown) => void)[] = [];
     api.getOfflineDevices.mockImplementation(() => new Promise((r) => answers.push(r)));
-    const first = st._loadDevices();
-    const second = st._loadDevices();
+    const loads = [st._loadDevices(), st._loadDevices()];
+    const ids = ['old', 'new'];
+    for (const i of order) {
+      expect(st._loading).toBe(true);
+      answers[i]({ devices: [entry({ id: ids[i] })] });
+      await loads[i];
+    }
+    expect([st._devices.map((d) => d.id), st._loading]).toEqual([['new'], false]);
+  });
+
+  it('an older load failing after a newer one succeeded does not say the load failed', async () => {
+    const st = await report('phone');
+    const answers: { ok: (v: unknown) => void; fail: (e: unknown) => void }[] = [];
+    api.getOfflineDevices.mockImplementation(() => new Promise((ok, fail) => answers.push({ ok, fail })));
+    const loads = [st._loadDevices(), st._loadDevices()];
+    answers[1].ok({ devices: [] });
+    answers[0].fail(new ApiException('Server Error', 500));
+    await Promise.all(loads);
+    expect([st._loadFailed, st._loaded]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['another type', (st: InstanceType<typeof _DeviceOfflinePageState>) => {
+      const old = st.props;
+      st.props = { type: 'manager' };
+      st.didUpdateProps(old);
+    }, 'manager'],
+    ['another company', () => startCompanyEra(), 'phone'],
+  ])('%s while a load is on its way: only the new one is shown', async (_, change, type) => {
+    const st = await report('phone');
+    const answers: ((v: unknown) => void)[] = [];
+    api.getOfflineDevices.mockImplementation(() => new Promise((r) => answers.push(r)));
+    void st._loadDevices();
+    change(st);
+    expect(st._devices).toEqual([]);
+    expect(api.getOfflineDevices).toHaveBeenLastCalledWith(type);
     answers[1]({ devices: [entry({ id: 'new' })] });
-    await second;
-    expect(st._loading).toBe(false);
     answers[0]({ devices: [entry({ id: 'old' })] });
-    await first;
-    expect(st._devices.map((d) => d.id)).toEqual(['old']);
+    await flush();
+    expect([st._devices.map((d) => d.id), st._loading]).toEqual([['new'], false]);
   });
 });
 

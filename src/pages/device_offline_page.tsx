@@ -49,9 +49,11 @@ export function readOfflineDevices(answer: unknown): _OfflineDevice[] {
 
 const productColors: Readonly<Record<string, number>> = { MR: 0xff5b9bff, CR: 0xff00c48c, CAR: 0xffff9f43, P: 0xff9f7aea };
 
+/** The report of one type, by key in the screen's order. */
+const reportOf = (type: string): string => `report:${type}`;
+
 export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
   _devices: _OfflineDevice[] = [];
-  _loading = false;
   /** The last load failed; while no row is shown the screen says so instead of "no offline devices". */
   _loadFailed = false;
   /** A load has succeeded at least once. */
@@ -65,15 +67,44 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
     return I18n.t(this._isPhone ? 'deviceOffline.phoneOfflineTitle' : 'deviceOffline.managerOfflineTitle');
   }
 
+  /** A load of the shown type is on its way. */
+  get _loading(): boolean {
+    return this.order.reading(reportOf(this.props.type));
+  }
+
   override initState(): void {
     void this._loadDevices();
   }
 
-  // Not serialised: the answer that completes last is shown, the first load to end clears the flag.
+  /** Another type: what the old one showed goes, and the new one is read. */
+  override didUpdateProps(old: DeviceOfflinePageProps): void {
+    if (old.type !== this.props.type) this._startAgain();
+  }
+
+  /** The report was the other company's. */
+  override companyChanged(): void {
+    this._startAgain();
+  }
+
+  private _startAgain(): void {
+    this.setState(() => {
+      this._devices = [];
+      this._loadFailed = false;
+      this._loaded = false;
+    });
+    void this._loadDevices();
+  }
+
+  // Loads may overlap (a pull during a load): the answer of the last one sent stands, and an
+  // answer of a type no longer shown never does.
   _loadDevices = async (): Promise<void> => {
-    this.setState(() => (this._loading = true));
+    const type = this.props.type;
+    const read = this.order.send(reportOf(type));
+    const current = () => type === this.props.type && read.isLatest();
+    this.setState();
     try {
-      const rows = readOfflineDevices(await getOfflineDevices(this.props.type));
+      const rows = readOfflineDevices(await getOfflineDevices(type));
+      if (!current() || !read.apply()) return;
       this.setState(() => {
         this._devices = rows;
         this._loadFailed = false;
@@ -81,9 +112,10 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
       });
     } catch (e) {
       console.log('Failed to load offline devices: ', e);
-      this.setState(() => (this._loadFailed = true));
+      if (current()) this.setState(() => (this._loadFailed = true));
     } finally {
-      this.setState(() => (this._loading = false));
+      read.end();
+      this.setState();
     }
   };
 

@@ -4,6 +4,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
@@ -17,10 +18,16 @@ export interface EditAreaPageProps {
 export class _EditAreaPageState extends State<EditAreaPageProps> {
   _nameController!: TextEditingController;
   readonly focusNode = new FocusNode();
+  /** A double-submit guard and the button's label; the dashboard reads the rename again when it lands. */
   saving = false;
 
   override initState(): void {
     this._nameController = new TextEditingController(this.props.areaName);
+  }
+
+  /** The area belongs to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
   }
 
   override dispose(): void {

@@ -6,6 +6,7 @@ import { Area, Elevator, ManagerDevice } from '../models/area_model';
 import { ApiException, isAuthError } from '../services/api_service';
 import type { PushHandler } from '../services/websocket_service';
 import { normalizeAreaRefreshIds } from '../utils/area_refresh';
+import { announceChange, startCompanyEra } from '../utils/landed_changes';
 import { HomePageState, unreadBadgeText, type HomeServices } from './home_page';
 import { sortedDeviceRows } from './home_tree_rows';
 
@@ -43,6 +44,7 @@ function fakeBackend(script: Script): Fake {
     moveDevices: async () => undefined,
     isAuthError,
     triggerAuthErrorHandler: () => void fake.authSignals++,
+    signedIn: () => true,
     on: (e, h) => void fake.handlers.set(e, h),
     off: (e, h) => {
       if (fake.handlers.get(e) === h) fake.handlers.delete(e);
@@ -60,8 +62,12 @@ const quiet =
     return { data: { liftQuantity: 1 } };
   };
 
+// Every tab opened here hears the company switches of the tests after it unless it is closed.
+const opened: HomePageState[] = [];
+
 function open(fake: Fake): HomePageState {
   const s = new HomePageState({ onOverlayChanged: () => undefined, services: fake.services });
+  opened.push(s);
   s._mount();
   return s;
 }
@@ -80,6 +86,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  for (const s of opened.splice(0)) s._unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -164,8 +171,11 @@ describe("the shell's reload after a resume or a reopened push channel", () => {
   });
 });
 
-describe('generations and failures', () => {
-  it('a company switch drops late answers, and a 403 among them does not end the session', async () => {
+describe('company switches and failures', () => {
+  it.each([
+    ['a new era, then the shell', true],
+    ['the shell alone (the same employee chosen again)', false],
+  ])('a switch by %s drops late answers, sends one load, and a 403 among the late ones does not end the session', async (_, era) => {
     let company = 'old';
     const fake = fakeBackend((op, id, n) => {
       if (company === 'new') return quiet([{ id: 'z', name: 'Z' }])(op, id, n);
@@ -177,16 +187,59 @@ describe('generations and failures', () => {
     await vi.advanceTimersByTimeAsync(0);
     s._toggleArea('a');
     void s._refreshData();
+    s._openAreaMenu(s.areas[0]);
     await vi.advanceTimersByTimeAsync(50);
     company = 'new';
+    const before = fake.calls.length;
+    if (era) {
+      // The shell tells of the switch only once the new push channel is open: until then too, the old answers stay out.
+      startCompanyEra();
+      await vi.advanceTimersByTimeAsync(300);
+      expect([s.areas.map((a) => a.name), fake.authSignals]).toEqual([['Z'], 0]);
+    }
     const switched = s.refreshData({ resetForCompanySwitch: true });
     await vi.advanceTimersByTimeAsync(300);
     await switched;
+    expect(fake.calls.slice(before).map((c) => c.op)).toEqual(['statistics', 'location', 'unread']);
     expect(s.areas.map((a) => a.name)).toEqual(['Z']);
     expect([...s.expandedAreaIds]).toEqual(['1']);
+    expect([s.menuAreaId, s.menuArea]).toEqual([null, null]);
     expect(s.loadingAreaIds.size).toBe(0);
     expect(s.fullLoadInFlight).toBe(false);
     expect(fake.authSignals).toBe(0);
+  });
+
+  it("the old company's pushed events and its screen's reload plan stay with it", async () => {
+    const fake = fakeBackend(quiet([{ id: 'a', name: 'A', hasData: true }], { a: { lifts: [{ id: 'L', name: 'L', onlineState: 'online' }] } }));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s.context = { ...s.context, navigator: { pushNamed: () => new Promise(() => undefined) } as unknown as HomePageState['context']['navigator'] };
+    s['_openAddDevice']();
+    fake.handlers.get('deviceStatusChange')!({ liftId: 'L', liftState: 'offline' });
+    fake.calls.length = 0;
+    startCompanyEra();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The new company's load, and no statistics reload for the old company's event.
+    expect(fake.calls.map((c) => c.op)).toEqual(['statistics', 'location', 'unread']);
+    fake.calls.length = 0;
+    // A change of the new company that nobody opened from here: read in general, "a" is not expanded.
+    announceChange('areas', 'a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.calls.map((c) => c.op)).toEqual(['statistics', 'location', 'unread']);
+    expect([...s.expandedAreaIds]).toEqual(['1']);
+  });
+
+  it('leaving the session empties the tab and sends nothing', async () => {
+    const fake = fakeBackend(quiet([{ id: 'a', name: 'A' }]));
+    let signedIn = true;
+    fake.services.signedIn = () => signedIn;
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.calls.length = 0;
+    signedIn = false;
+    startCompanyEra();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([fake.calls, s.areas]).toEqual([[], []]);
   });
 
   it('a full load whose three requests all fail with 403 raises the signal once and keeps the tree', async () => {

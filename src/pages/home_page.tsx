@@ -46,7 +46,8 @@ import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
-import { PushedSince, ReadOrder, type Read } from '../utils/read_order';
+import { companyEra, type LandedChange } from '../utils/landed_changes';
+import { PushedSince, type Read } from '../utils/read_order';
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
@@ -58,7 +59,6 @@ import { KindRows } from '../widgets/kind_rows';
 import { staticIcon } from '../widgets/static_icon';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow, type TreeRows } from './home_tree_rows';
-import type { AreaMigrationResult } from './migrate_area_page';
 import { textForm } from '../utils/text_form';
 import styles from './home_page.module.css';
 
@@ -73,6 +73,8 @@ export interface HomeServices {
   moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void>;
   isAuthError(error: unknown): boolean;
   triggerAuthErrorHandler(): void;
+  /** A session with an employee is open: false once the session was left. */
+  signedIn(): boolean;
   on(event: string, handler: PushHandler): void;
   off(event: string, handler: PushHandler): void;
 }
@@ -87,6 +89,7 @@ export const defaultHomeServices: HomeServices = {
   moveDevices: (ids, from, to) => api.moveDevices(ids, from, to),
   isAuthError: (e) => api.isAuthError(e),
   triggerAuthErrorHandler: () => api.triggerAuthErrorHandler(),
+  signedIn: () => api.getSessionId() !== '' && api.getEmployeeId() !== '',
   on: (e, h) => webSocketService.on(e, h),
   off: (e, h) => webSocketService.off(e, h),
 };
@@ -107,6 +110,8 @@ export function unreadBadgeText(count: number): string | null {
 }
 
 const asText = textForm;
+/** What the edit and add-sub-area screens close with after a save. */
+const isName = (r: unknown): r is string => typeof r === 'string' && r !== '';
 
 function readUnreadQuantity(answer: JsonMap): number {
   const q = answer.quantity;
@@ -146,14 +151,26 @@ async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: P
   return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
 }
 
+/**
+ * A screen of this tab (or a save of its own) whose landed changes of the area tree this tab
+ * reads again after, as that screen's result used to say: `readAfter` serves each change that
+ * lands while the screen is open, and the first one after it closed without saying it saved
+ * (its save was still on its way).
+ */
+interface AreaChangeRecord {
+  readonly readAfter: (change: LandedChange, open: boolean) => Promise<void>;
+  open: boolean;
+  /** A change landed while the screen was open: its save is in. */
+  served: boolean;
+}
+
 export class HomePageState extends State<HomePageProps> implements HomeTabHandle {
   areas: readonly Area[] = [];
   expandedAreaIds: ReadonlySet<string> = new Set([RESERVED_AREA_ID]);
   loadingAreaIds: ReadonlySet<string> = new Set();
-  loadGeneration = 0;
-  /** A full load of the current generation is running. */
+  /** A full load of this company is running. */
   get fullLoadInFlight(): boolean {
-    return this._order.reading(FULL);
+    return this.order.reading(FULL);
   }
   /** Until a full load succeeds the empty tree says whether it is loading or failed. */
   firstLoad: 'loading' | 'failed' | 'done' = 'loading';
@@ -169,14 +186,20 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   overlayOpenReported = false;
 
   // What is read stands under what was read later and what was pushed since it was sent.
-  private readonly _order = new ReadOrder();
   /** Per device, the newest pushed state (null: deleted), kept while a read sent before it may still answer. */
-  private readonly _pushedLifts = new PushedSince<string | null>(this._order);
-  private readonly _pushedUnits = new PushedSince<string | null>(this._order);
-  // A level read before the push channel was last down may miss events: such a level is asked
-  // for again at its area's next expansion.
-  private _outageEpoch = 0;
+  private readonly _pushedLifts = new PushedSince<string | null>(this.order);
+  private readonly _pushedUnits = new PushedSince<string | null>(this.order);
+  // A level read before the push channel was last down may miss events, and one read before a
+  // change that nothing else read again may miss that change: such a level is asked for again
+  // at its area's next expansion.
+  private _staleEpoch = 0;
   private readonly _levelEpochs = new Map<string, number>();
+
+  private _changeRecord: AreaChangeRecord | null = null;
+  // Not a read's bookkeeping: whether the shell's reset after a switch was already served by the
+  // switch itself, so that the one switch sends one load.
+  private _switchServedIn: number | null = null;
+  private _companyLoad: Promise<void> = Promise.resolve();
 
   private _deviceStatusChangeHandler: PushHandler | null = null;
   private _liftStatusChangeHandler: PushHandler | null = null;
@@ -190,16 +213,25 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   override initState(): void {
     void this._loadData();
     this._subscribeWebSocket();
+    // Also while a screen covers the tab: what it saved is read again here when it lands.
+    this.listenToChanges(['areas'], (change) => this._areasChanged(change));
   }
 
   override dispose(): void {
-    if (this.statisticsRefreshTimer !== null) clearTimeout(this.statisticsRefreshTimer);
-    this.statisticsRefreshTimer = null;
+    this._cancelStatisticsRefresh();
     const svc = this.services;
     if (this._deviceStatusChangeHandler) svc.off('deviceStatusChange', this._deviceStatusChangeHandler);
     if (this._liftStatusChangeHandler) svc.off('liftStatusChange', this._liftStatusChangeHandler);
     if (this._liftDeletedHandler) svc.off('liftDeleted', this._liftDeletedHandler);
     if (this._userMessageHandler) svc.off('userMessage', this._userMessageHandler);
+  }
+
+  /** Every switch of company, however it came: the tree starts again and is read for the new company. */
+  override companyChanged(): void {
+    this._switchServedIn = companyEra();
+    this._startAgainForCompany();
+    // Left the session: the sign-in screen takes the tab's place, nothing is read.
+    this._companyLoad = this.services.signedIn() ? this._loadData({ force: true }) : Promise.resolve();
   }
 
   // -------------------------------------------------------------------------
@@ -212,22 +244,32 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       else await this._loadData();
       return;
     }
-    this.loadGeneration += 1;
-    this.loadingAreaIds = new Set();
-    this._order.reset();
-    this._outageEpoch = 0;
-    this._levelEpochs.clear();
-    if (this.mounted) {
-      this.setState(() => {
-        this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
-        this.areas = [];
-        this.firstLoad = 'loading';
-        this.showAddMenu = false;
-        this.menuAreaId = null;
-        this.menuArea = null;
-      });
+    if (this._switchServedIn === companyEra()) {
+      // The switch reset the tab and sent its load already: the shell waits for that load.
+      this._switchServedIn = null;
+      return this._companyLoad;
     }
+    // Told of a switch that began no new era (the same employee chosen again): as ever, the tab starts again.
+    this.order.reset();
+    this._startAgainForCompany();
     await this._loadData({ force: true });
+  }
+
+  /** The order has forgotten what is on its way; what the old company showed or asked for goes too. */
+  private _startAgainForCompany(): void {
+    this._cancelStatisticsRefresh();
+    this._changeRecord = null;
+    this.loadingAreaIds = new Set();
+    this._staleEpoch = 0;
+    this._levelEpochs.clear();
+    this.setState(() => {
+      this.expandedAreaIds = new Set([RESERVED_AREA_ID]);
+      this.areas = [];
+      this.firstLoad = 'loading';
+      this.showAddMenu = false;
+      this.menuAreaId = null;
+      this.menuArea = null;
+    });
   }
 
   /**
@@ -236,8 +278,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
    * come meanwhile are served by one more reload at most.
    */
   refreshAfterReopen(): Promise<void> {
-    this._outageEpoch += 1;
-    return this._order.readAgain(null, this._readAllWhileOpen);
+    this._staleEpoch += 1;
+    return this.order.readAgain(null, this._readAllWhileOpen);
   }
 
   /** Closes the topmost overlay; false when none is open. */
@@ -265,7 +307,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
 
   /** The tab's own change needs a full load read after it: one follows a full load on its way. */
   private _readAllAgain(): Promise<void> {
-    return this._order.readAgain(FULL, this._readAllWhileOpen);
+    return this.order.readAgain(FULL, this._readAllWhileOpen);
   }
 
   // A follow-up that comes due once the tab is closed reads nothing.
@@ -274,9 +316,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   };
 
   private async _readAll(force: boolean): Promise<void> {
-    const generation = this.loadGeneration;
-    const read = this._order.send(FULL, STATISTICS, UNREAD);
-    const epoch = this._outageEpoch;
+    const read = this.order.send(FULL, STATISTICS, UNREAD);
+    const epoch = this._staleEpoch;
     const svc = this.services;
     if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
@@ -300,7 +341,6 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       });
       const levels: Promise<void>[] = [];
       for (const id of [...this.expandedAreaIds]) {
-        if (generation !== this.loadGeneration) break;
         if (id === RESERVED_AREA_ID) continue;
         // Sub-areas that came inline with this answer need no request of their own.
         if (this._findArea(fresh, id)?.children != null) continue;
@@ -309,30 +349,29 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       await Promise.all(levels);
     } catch (e) {
       // Without this an unreachable back end would look like a company without elevators.
-      if (this.mounted && generation === this.loadGeneration && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
-      this._handleContextualApiError(e, generation, 'load home data');
+      if (this.mounted && read.isLatest(FULL) && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
+      this._handleContextualApiError(e, read, FULL, 'load home data');
     } finally {
       read.end();
     }
   }
 
   async _loadChildData(areaId: string, options: { force?: boolean } = {}): Promise<void> {
-    if (this._order.reading(levelKey(areaId)) && !(options.force ?? false)) return;
+    if (this.order.reading(levelKey(areaId)) && !(options.force ?? false)) return;
     await this._readLevel(areaId);
   }
 
   /** The tab's own change in an area needs its level read after it: one follows a read on its way. */
   private _readLevelAgain(areaId: string): Promise<void> {
-    return this._order.readAgain(levelKey(areaId), async () => {
+    return this.order.readAgain(levelKey(areaId), async () => {
       if (this.mounted) await this._readLevel(areaId);
     });
   }
 
   private async _readLevel(areaId: string): Promise<void> {
     const key = levelKey(areaId);
-    const generation = this.loadGeneration;
-    const read = this._order.send(key);
-    const epoch = this._outageEpoch;
+    const read = this.order.send(key);
+    const epoch = this._staleEpoch;
     this._setLoading(areaId, true);
     try {
       const data = await this.services.getLocationData({ locationId: areaId, triggerAuthError: false });
@@ -348,7 +387,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         return;
       }
     } catch (e) {
-      this._handleContextualApiError(e, generation, 'load child data');
+      this._handleContextualApiError(e, read, key, 'load child data');
     } finally {
       // A follow-up read asked for meanwhile leaves here, and shows the spinner again.
       read.end();
@@ -366,9 +405,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     }
   }
 
-  /** The area's level was read while the push channel reported every change since. */
+  /** The area's level was read after every outage of the push channel and every change read again in general. */
   private _levelTrusted(areaId: string): boolean {
-    return (this._levelEpochs.get(areaId) ?? 0) >= this._outageEpoch;
+    return (this._levelEpochs.get(areaId) ?? 0) >= this._staleEpoch;
   }
 
   private _loadingWith(areaId: string, loading: boolean): ReadonlySet<string> {
@@ -384,43 +423,50 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   async _loadLiftStatistics(): Promise<void> {
-    const generation = this.loadGeneration;
-    const read = this._order.send(STATISTICS);
+    const read = this.order.send(STATISTICS);
     try {
       const statistics = await this.services.getLiftStatistics();
       if (this.mounted && read.apply()) this.setState(() => (this.liftStatistics = statistics));
     } catch (e) {
-      this._handleContextualApiError(e, generation, 'load lift statistics');
+      this._handleContextualApiError(e, read, STATISTICS, 'load lift statistics');
     } finally {
       read.end();
     }
   }
 
   _scheduleLiftStatisticsRefresh(): void {
-    if (this.statisticsRefreshTimer !== null) clearTimeout(this.statisticsRefreshTimer);
+    this._cancelStatisticsRefresh();
     this.statisticsRefreshTimer = setTimeout(() => {
       this.statisticsRefreshTimer = null;
       void this._loadLiftStatistics();
     }, 300);
   }
 
+  private _cancelStatisticsRefresh(): void {
+    if (this.statisticsRefreshTimer !== null) clearTimeout(this.statisticsRefreshTimer);
+    this.statisticsRefreshTimer = null;
+  }
+
   readonly _loadUnreadCount = async (): Promise<void> => {
-    const generation = this.loadGeneration;
-    const read = this._order.send(UNREAD);
+    const read = this.order.send(UNREAD);
     try {
       const count = readUnreadQuantity(await this.services.getUnreadMessageQuantity());
       if (this.mounted && read.apply()) this.setState(() => (this.unreadCount = count));
     } catch (e) {
-      this._handleContextualApiError(e, generation, 'load unread count');
+      this._handleContextualApiError(e, read, UNREAD, 'load unread count');
     } finally {
       read.end();
     }
   };
 
-  _handleContextualApiError(error: unknown, generation: number, context: string): void {
+  /**
+   * Logs a failed load; a refusal raises the session-expired signal only while the read is the
+   * newest of its key: not for a closed tab, nor after a company switch forgot it (the session
+   * it belongs to may be gone), nor when a read sent after it has the last word.
+   */
+  _handleContextualApiError(error: unknown, read: Read, key: string, context: string): void {
     console.error(`Failed to ${context}: ${String(error)}`);
-    // A closed tab's late refusal belongs to a session that may be gone: the next one must not end for it.
-    if (this.mounted && generation === this.loadGeneration && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
+    if (this.mounted && read.isLatest(key) && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
   }
 
   readonly _refreshData = (): Promise<void> => this._loadData();
@@ -640,11 +686,55 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     await this._loadLiftStatistics();
   }
 
-  /** What the elevator detail and manager-unit screens close with. */
-  async _afterDeviceScreen(result: unknown): Promise<void> {
+  /** What the elevator detail and manager-unit screens close with; `missed`: a change landed while they were open. */
+  async _afterDeviceScreen(result: unknown, missed = false): Promise<void> {
     if (!this.mounted) return;
+    const reported = (isJsonMap(result) && result.refresh === true) || result === true;
     if (isJsonMap(result)) await this._refreshAfterDetailResult(result);
     else if (result === true) await this._loadData({ force: true });
+    // A change the result does not tell of (a save that landed after a failed leave, say).
+    if (!reported && missed) await this._readAfterUnknownChange();
+  }
+
+  // -------------------------------------------------------------------------
+  // Landed changes of the area tree
+
+  /** A save of the area tree landed, from a screen of this tab, its own action, or elsewhere. */
+  private _areasChanged(change: LandedChange): void {
+    const record = this._changeRecord;
+    if (record && !record.open) this._changeRecord = null;
+    if (record) record.served = true;
+    void (record ? record.readAfter(change, record.open) : this._readAfterUnknownChange());
+  }
+
+  /** A change nobody is on record for: what is shown is read again, what is not at its next expansion. */
+  private _readAfterUnknownChange(): Promise<void> {
+    this._staleEpoch += 1;
+    return this.order.readAgain(FULL, async () => {
+      if (this.mounted) await this._readAll(true);
+    });
+  }
+
+  /** `readAfter` serves the changes that land from now on: a screen opened (`open`), or an own save sent. */
+  private _putOnRecord(readAfter: AreaChangeRecord['readAfter'], open: boolean): AreaChangeRecord {
+    const record: AreaChangeRecord = { readAfter, open, served: false };
+    this._changeRecord = record;
+    return record;
+  }
+
+  /**
+   * The screen closed; `saved`: it said so. When it did not, and no change of it landed while it
+   * was open (left during the pause after a save, say), its save may still be on its way.
+   */
+  private _closed(record: AreaChangeRecord, saved: boolean): void {
+    if (this._changeRecord !== record) return;
+    if (saved || record.served) this._changeRecord = null;
+    else record.open = false;
+  }
+
+  /** An own save that failed landed nothing. */
+  private _dropRecord(record: AreaChangeRecord): void {
+    if (this._changeRecord === record) this._changeRecord = null;
   }
 
   // -------------------------------------------------------------------------
@@ -676,26 +766,42 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return this.context.navigator?.pushNamed(name) ?? Promise.resolve(undefined);
   }
 
+  /** Opens a screen whose changes are read again as `readAfter` says, when they land; resolves with what it closes with. */
+  private async _openSaving(open: () => Promise<unknown>, readAfter: AreaChangeRecord['readAfter'], saved: (result: unknown) => boolean): Promise<unknown> {
+    const record = this._putOnRecord(readAfter, true);
+    const result = await open();
+    this._closed(record, saved(result));
+    return result;
+  }
+
   private _openDevice(row: DeviceRowView, isManager: boolean): void {
-    void this._pushNamed((isManager ? '/manager/' : '/elevator/') + row.id).then((r) => this._afterDeviceScreen(r));
+    // Those screens name what changed in their result; a change landing while they are open waits for it.
+    let missed = false;
+    const readAfter = (_: LandedChange, open: boolean): Promise<void> => {
+      if (!open) return this._readAfterUnknownChange();
+      missed = true;
+      return Promise.resolve();
+    };
+    const reported = (r: unknown) => (isJsonMap(r) && r.refresh === true) || r === true;
+    void this._openSaving(() => this._pushNamed((isManager ? '/manager/' : '/elevator/') + row.id), readAfter, reported).then((r) => this._afterDeviceScreen(r, missed));
   }
 
   private _openAddArea(): void {
     this.setState(() => (this.showAddMenu = false));
-    void this._pushNamed('/add-area').then((r) => {
-      if (r === true && this.mounted) return this._readAllAgain();
-    });
+    void this._openSaving(() => this._pushNamed('/add-area'), () => this._readAllAgain(), (r) => r === true);
   }
 
   private _openAddDevice(): void {
     this.setState(() => (this.showAddMenu = false));
-    void this._pushNamed('/add-device').then(async (r) => {
-      if (!this.mounted || !isJsonMap(r) || r.success !== true || typeof r.locationId !== 'string') return;
-      const areaId = r.locationId;
+    // The change names the area that received the device.
+    const readAfter = async (change: LandedChange): Promise<void> => {
+      const areaId = change.id;
+      if (areaId === undefined) return this._readAfterUnknownChange();
       this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, areaId])));
       await this._readLevelAgain(areaId);
       await this._loadLiftStatistics();
-    });
+    };
+    void this._openSaving(() => this._pushNamed('/add-device'), readAfter, (r) => isJsonMap(r) && r.success === true);
   }
 
   async _confirmAndDeleteDevice(areaId: string, id: string, isManager: boolean, name: string): Promise<void> {
@@ -708,16 +814,16 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       barrierDismissible: true,
     });
     if (confirmed !== true) return;
+    const record = this._putOnRecord(() => this._refreshAfterDeviceDelete(areaId), false);
     try {
       if (isManager) await this.services.deleteDevice(id);
       else await this.services.deleteLift(id);
     } catch {
+      this._dropRecord(record);
       if (this.mounted) showNotice(I18n.t('common.deleteFailed'));
       return;
     }
-    if (!this.mounted) return;
-    showNotice(I18n.t('common.deleted'));
-    await this._refreshAfterDeviceDelete(areaId);
+    if (this.mounted) showNotice(I18n.t('common.deleted'));
   }
 
   private _successNotice(key: string): void {
@@ -746,30 +852,35 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   async _showEditAreaOverlay(area: Area): Promise<void> {
-    const name = await this._pushScreen({ screen: 'EditAreaPage', areaId: area.id, areaName: area.name });
-    if (typeof name !== 'string' || name === '' || !this.mounted) return;
+    const name = await this._openSaving(
+      () => this._pushScreen({ screen: 'EditAreaPage', areaId: area.id, areaName: area.name }),
+      () => this._refreshAfterAreaMutation([area.parentId]),
+      isName,
+    );
+    if (!isName(name) || !this.mounted) return;
     this.setState(() => (this.menuArea = null));
     this._successNotice('common.saveSuccess');
-    await this._refreshAfterAreaMutation([area.parentId]);
   }
 
   async _showAddSubAreaOverlay(area: Area): Promise<void> {
-    const name = await this._pushScreen({ screen: 'AddSubAreaPage', parentId: area.id, parentName: area.name });
-    if (typeof name !== 'string' || name === '' || !this.mounted) return;
-    this.setState(() => {
-      this.menuArea = null;
-      this.expandedAreaIds = new Set([...this.expandedAreaIds, area.id]);
-    });
+    const readAfter = (): Promise<void> => {
+      this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, area.id])));
+      return this._refreshAfterAreaMutation([area.id]);
+    };
+    const name = await this._openSaving(() => this._pushScreen({ screen: 'AddSubAreaPage', parentId: area.id, parentName: area.name }), readAfter, isName);
+    if (!isName(name) || !this.mounted) return;
+    this.setState(() => (this.menuArea = null));
     this._successNotice('addArea.success');
-    await this._refreshAfterAreaMutation([area.id]);
   }
 
+  /** Moves what a move screen chose; the areas are read again when the move lands. */
   private async _moveDevices(from: string, to: string, deviceIds: string[], kind: 'moveIn' | 'moveOut'): Promise<void> {
+    const record = this._putOnRecord(() => this._refreshAfterAreaMutation([from, to]), false);
     try {
       await this.services.moveDevices(deviceIds, from, to);
       if (this.mounted) this._successNotice(`moveDevice.${kind}Success`);
-      await this._refreshAfterAreaMutation([from, to]);
     } catch (e) {
+      this._dropRecord(record);
       console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
       if (this.mounted) showNotice(I18n.t(`moveDevice.${kind}Failed`));
     }
@@ -789,22 +900,26 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   async _showMigrateOverlay(area: Area): Promise<void> {
-    const r = await this._pushScreen({
-      screen: 'MigrateAreaPage',
-      areaId: area.id,
-      areaName: area.name,
-      currentName: area.name,
-      deviceCount: area.elevators.length + area.managers.length,
-      isTopLevel: area.parentId === null,
-      parentId: area.parentId,
-    });
+    // The change names the new parent; none: the top level.
+    const readAfter = (change: LandedChange) => this._refreshAfterAreaMutation([area.parentId, change.id ?? null, area.id]);
+    const isMigration = (r: unknown) => isJsonMap(r) && typeof r.areaId === 'string';
+    const r = await this._openSaving(
+      () =>
+        this._pushScreen({
+          screen: 'MigrateAreaPage',
+          areaId: area.id,
+          areaName: area.name,
+          currentName: area.name,
+          deviceCount: area.elevators.length + area.managers.length,
+          isTopLevel: area.parentId === null,
+          parentId: area.parentId,
+        }),
+      readAfter,
+      isMigration,
+    );
     if (!this.mounted) return;
-    if (isJsonMap(r) && typeof r.areaId === 'string') {
-      const m = r as unknown as AreaMigrationResult;
-      this._successNotice('migrateArea.migrationSuccess');
-      await this._refreshAfterAreaMutation([m.oldParentId, m.newParentId, m.areaId]);
-    }
-    if (this.mounted) this.setState(() => (this.menuArea = null));
+    if (isMigration(r)) this._successNotice('migrateArea.migrationSuccess');
+    this.setState(() => (this.menuArea = null));
   }
 
   async _showAreaElevatorSettingsOverlay(area: Area): Promise<void> {
@@ -826,14 +941,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.showDeleteConfirm = false;
       this.menuArea = null;
     });
+    const record = this._putOnRecord(() => this._refreshAfterAreaMutation([area.parentId]), false);
     try {
       await this.services.deleteLocation(area.id);
     } catch (e) {
+      this._dropRecord(record);
       if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
       return;
     }
     if (this.mounted) this._successNotice('home.areaDeleteSuccess');
-    await this._refreshAfterAreaMutation([area.parentId]);
   }
 
   // -------------------------------------------------------------------------

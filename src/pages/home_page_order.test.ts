@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthError } from '../services/api_service';
+import { announceChange } from '../utils/landed_changes';
 import type { PushHandler } from '../services/websocket_service';
 import { HomePageState, type HomeServices } from './home_page';
 
@@ -11,6 +12,8 @@ type Json = Record<string, unknown>;
 
 interface Db {
   tops: { id: string; name: string; hasData: boolean }[];
+  /** The sub-areas an area's level lists; an area without an entry lists none. */
+  subs: Record<string, { id: string; name: string; hasData: boolean }[]>;
   lifts: Record<string, { id: string; name: string; onlineState: string }[]>;
   units: Record<string, { id: string; name: string; state: string }[]>;
   statistics: number;
@@ -30,6 +33,7 @@ const newDb = (): Db => ({
     b: [{ id: 'L3', name: 'L3', onlineState: 'online' }],
   },
   units: { a: [{ id: 'M1', name: 'M1', state: 'online' }], b: [] },
+  subs: {},
   statistics: 3,
   unread: 0,
 });
@@ -49,7 +53,9 @@ function heldBackend(db: Db) {
     if (op === 'statistics') return { liftQuantity: db.statistics };
     if (op === 'unread') return { quantity: db.unread };
     if (id === null) return { locations: structuredClone(db.tops) };
-    return { lifts: structuredClone(db.lifts[id] ?? []), devices: structuredClone(db.units[id] ?? []) };
+    const level: Json = { lifts: structuredClone(db.lifts[id] ?? []), devices: structuredClone(db.units[id] ?? []) };
+    if (db.subs[id]) level.locations = structuredClone(db.subs[id]);
+    return level;
   };
   const call = (op: string, id: string | null = null): Promise<Json> => {
     calls.push({ op, id });
@@ -66,6 +72,7 @@ function heldBackend(db: Db) {
     moveDevices: async () => undefined,
     isAuthError,
     triggerAuthErrorHandler: () => undefined,
+    signedIn: () => true,
     on: (e, h) => void handlers.set(e, h),
     off: (e, h) => {
       if (handlers.get(e) === h) handlers.delete(e);
@@ -102,8 +109,12 @@ function heldBackend(db: Db) {
 }
 type Backend = ReturnType<typeof heldBackend>;
 
+// Every tab opened here hears the landed changes of the tests after it unless it is closed.
+const opened: HomePageState[] = [];
+
 async function openExpanded(back: Backend): Promise<HomePageState> {
   const s = new HomePageState({ onOverlayChanged: () => undefined, services: back.services });
+  opened.push(s);
   s._mount();
   await back.releaseAll('oldest');
   s._toggleArea('a');
@@ -129,6 +140,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  for (const s of opened.splice(0)) s._unmount();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -193,26 +205,35 @@ describe('an area the fresh answer says holds nothing', () => {
   });
 });
 
+/** The screens the tab opens, each closing when the test says, with what it says. */
+function screens(s: HomePageState) {
+  let close: (result: unknown) => void = () => undefined;
+  const opening = () => new Promise<unknown>((resolve) => (close = resolve));
+  s.context = { ...s.context, navigator: { pushNamed: opening } as unknown as HomePageState['context']['navigator'] };
+  (s as unknown as { _pushScreen: () => Promise<unknown> })._pushScreen = opening;
+  return { close: (result?: unknown) => close(result) };
+}
+const areaOf = (s: HomePageState, id: string) => s._findArea(s.areas, id)!;
+
 describe("the tab's own change while a pulled refresh reads", () => {
-  const navigateTo = (s: HomePageState, result: unknown) => {
-    s.context = { ...s.context, navigator: { pushNamed: async () => result } as unknown as HomePageState['context']['navigator'] };
-  };
   it.each<[string, (db: Db) => void, (s: HomePageState) => Promise<void> | void]>([
     ['a manager unit swiped away and deleted', (db) => (db.units.a = []), (s) => s._refreshAfterDeviceDelete('a')],
     [
       'a device added from the add menu',
       (db) => db.lifts.a.push({ id: 'L9', name: 'L9', onlineState: 'offline' }),
       (s) => {
-        navigateTo(s, { success: true, locationId: 'a' });
+        screens(s);
         s['_openAddDevice']();
+        announceChange('areas', 'a');
       },
     ],
     [
       'an area added from the add menu',
       (db) => db.tops.push({ id: 'c', name: 'C', hasData: false }),
       (s) => {
-        navigateTo(s, true);
+        screens(s);
         s['_openAddArea']();
+        announceChange('areas');
       },
     ],
   ])('%s is read again after it', async (_, change, act) => {
@@ -228,6 +249,165 @@ describe("the tab's own change while a pulled refresh reads", () => {
     await back.releaseAll();
     expect(s.areas.map((a) => a.id)).toEqual(db.tops.map((t) => t.id));
     expect(rowsOf(s, 'a')).toEqual(rowsIn(db, 'a'));
+  });
+});
+
+describe('a save made on a screen the tab opened', () => {
+  interface Case {
+    /** Opens the screen from the tab. */
+    open: (s: HomePageState) => void;
+    /** What the back end holds once the save has landed, and what the service layer announces. */
+    save: (db: Db) => { areaId?: string };
+    /** What the screen closes with after its save. */
+    result: unknown;
+    /** The requests the landed save brings, as the screen's result brought them before. */
+    reads: string[];
+  }
+  const subsOf = (s: HomePageState, id: string) => areaOf(s, id).children?.map((c) => c.name) ?? [];
+  const withSubArea = (db: Db) => (db.subs.a = [{ id: 'a1', name: 'A1', hasData: false }]);
+  const cases: Record<string, Case> = {
+    'renaming a sub-area': {
+      open: (s) => void s._showEditAreaOverlay(areaOf(s, 'a1')),
+      save: (db) => ((db.subs.a[0].name = 'A1 renamed'), {}),
+      result: 'A1 renamed',
+      reads: ['statistics', 'location:top', 'unread', 'location:a', 'location:a'],
+    },
+    'adding a sub-area': {
+      open: (s) => void s._showAddSubAreaOverlay(areaOf(s, 'b')),
+      save: (db) => ((db.subs.b = [{ id: 'b1', name: 'B1', hasData: false }]), { areaId: 'b' }),
+      result: 'B1',
+      reads: ['statistics', 'location:top', 'unread', 'location:a', 'location:b', 'location:b'],
+    },
+    'migrating a sub-area to the top level': {
+      open: (s) => void s._showMigrateOverlay(areaOf(s, 'a1')),
+      save: (db) => {
+        db.tops.push(db.subs.a.pop()!);
+        return {};
+      },
+      result: { areaId: 'a1', oldParentId: 'a', newParentId: null },
+      reads: ['statistics', 'location:top', 'unread', 'location:a', 'location:a', 'location:a1'],
+    },
+    'adding an area': {
+      open: (s) => s['_openAddArea'](),
+      save: (db) => (db.tops.push({ id: 'c', name: 'C', hasData: false }), {}),
+      result: true,
+      reads: ['statistics', 'location:top', 'unread', 'location:a'],
+    },
+    'adding a device': {
+      open: (s) => s['_openAddDevice'](),
+      save: (db) => {
+        db.lifts.b.push({ id: 'L9', name: 'L9', onlineState: 'online' });
+        db.statistics += 1;
+        return { areaId: 'b' };
+      },
+      result: { success: true, locationId: 'b' },
+      reads: ['location:b', 'statistics'],
+    },
+  };
+  const shown = (s: HomePageState) => ({
+    tops: s.areas.map((a) => a.name),
+    underA: subsOf(s, 'a'),
+    underB: s.expandedAreaIds.has('b') ? subsOf(s, 'b') : [],
+    rowsOfB: s.expandedAreaIds.has('b') ? rowsOf(s, 'b') : null,
+    statistics: s.liftStatistics?.liftQuantity,
+  });
+
+  it.each(Object.keys(cases).flatMap((name) => [[name, 'waited for it'] as const, [name, 'left before it landed'] as const]))(
+    '%s is read again when it lands, the screen %s',
+    async (name, how) => {
+      const c = cases[name];
+      const db = newDb();
+      withSubArea(db);
+      const back = heldBackend(db);
+      const s = await openExpanded(back);
+      const screen = screens(s);
+      c.open(s);
+      back.calls.length = 0;
+      if (how === 'left before it landed') screen.close();
+      await vi.advanceTimersByTimeAsync(0);
+      const { areaId } = c.save(db);
+      announceChange('areas', areaId);
+      if (how === 'waited for it') screen.close(c.result);
+      await back.releaseAll('oldest');
+      expect(back.calls.map((r) => (r.op === 'location' ? `location:${r.id ?? 'top'}` : r.op))).toEqual(c.reads);
+      if (c.result !== true && name !== 'renaming a sub-area' && name !== 'migrating a sub-area to the top level') {
+        expect(s.expandedAreaIds.has('b')).toBe(true);
+      }
+      const b = s.expandedAreaIds.has('b');
+      expect(shown(s)).toEqual({
+        tops: db.tops.map((t) => t.name),
+        underA: (db.subs.a ?? []).map((t) => t.name),
+        underB: b ? (db.subs.b ?? []).map((t) => t.name) : [],
+        rowsOfB: b ? rowsIn(db, 'b') : null,
+        statistics: db.statistics,
+      });
+    },
+  );
+
+  it('a screen left without a save takes nothing from the next action', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    const screen = screens(s);
+    void s._showEditAreaOverlay(areaOf(s, 'a'));
+    screen.close();
+    await vi.advanceTimersByTimeAsync(0);
+    s['_openAddDevice']();
+    back.calls.length = 0;
+    db.lifts.b.push({ id: 'L9', name: 'L9', onlineState: 'online' });
+    announceChange('areas', 'b');
+    await back.releaseAll('oldest');
+    expect(back.calls.map((r) => r.id ?? r.op)).toEqual(['b', 'statistics']);
+  });
+
+  it('a screen left after its save landed (the pause after "added") takes nothing from a later change', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    const screen = screens(s);
+    s['_openAddDevice']();
+    announceChange('areas', 'b');
+    screen.close();
+    await back.releaseAll('oldest');
+    back.calls.length = 0;
+    announceChange('areas', 'b');
+    await back.releaseAll('oldest');
+    expect(back.calls.map((r) => r.id ?? r.op)).toEqual(['statistics', 'location', 'unread', 'a', 'b']);
+  });
+
+  it('a change nobody here is on record for reads the top level and the open areas again', async () => {
+    // An elevator renamed on a detail screen that the message centre opened.
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    back.calls.length = 0;
+    db.lifts.a[0].name = 'L1 renamed';
+    announceChange('areas');
+    await back.releaseAll('oldest');
+    expect(back.calls.map((r) => r.id ?? r.op)).toEqual(['statistics', 'location', 'unread', 'a']);
+    expect(areaOf(s, 'a').elevators.map((e) => e.name)).toEqual(['L1 renamed', 'L2']);
+  });
+
+  it("the elevator detail's changes are read once, by its result; one it does not report is read when it closes", async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    for (const [result, expected] of [
+      [{ refresh: true, liftId: 'L1', liftName: 'L1 renamed', locationIds: ['a'] }, ['statistics', 'location', 'unread', 'a', 'a']],
+      [undefined, ['statistics', 'location', 'unread', 'a']],
+    ] as const) {
+      const screen = screens(s);
+      s['_openDevice'](areaOf(s, 'a').elevators[0], false);
+      back.calls.length = 0;
+      db.lifts.a[0].name = 'L1 renamed';
+      announceChange('areas');
+      await back.releaseAll('oldest');
+      expect(back.calls).toEqual([]);
+      screen.close(result);
+      await back.releaseAll('oldest');
+      expect(back.calls.map((r) => r.id ?? r.op)).toEqual(expected);
+      expect(areaOf(s, 'a').elevators[0].name).toBe('L1 renamed');
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { MdCheck, MdChevronRight, MdExpandMore, MdWarningAmber } from 'react-ico
 import * as api from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
+import { closeForOtherCompany } from './home_screens';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { PageHeader } from '../widgets/page_header';
@@ -31,12 +32,15 @@ export interface MigrateAreaPageProps {
 
 export const COMPANY_ROOT_ID = '__company_root__';
 
+// What the screen reads, by key in its order.
+const TOP_LEVEL = 'areas';
+const childrenOf = (id: string): string => `areas:${id}`;
+
 export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   expanded = new Map<string, boolean>([[COMPANY_ROOT_ID, true]]);
-  loadingIds = new Set<string>();
   selectedTarget: string | null = null;
+  /** A double-submit guard and the button's label: the move is on its way. */
   submitting = false;
-  treeLoading = false;
   companyRootShown = false;
   tree: AuthorizedAreaTreeNode[] = [];
 
@@ -45,11 +49,26 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
     void this._loadAreaTree();
   }
 
+  /** The area and the targets belong to the company that was left. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
+  }
+
+  /** The top level, with the children of the areas opened after it, is being read. */
+  get treeLoading(): boolean {
+    return this.order.reading(TOP_LEVEL);
+  }
+
+  _levelLoading(id: string): boolean {
+    return this.order.reading(childrenOf(id));
+  }
+
   async _loadAreaTree(): Promise<void> {
-    this.setState(() => (this.treeLoading = true));
+    const read = this.order.send(TOP_LEVEL);
+    this.setState();
     try {
       const level = await loadAuthorizedAreaTree(this.tree);
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       let pending: string | null = null;
       this.setState(() => {
         this.tree = level;
@@ -68,7 +87,8 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
     } catch (e) {
       console.error(`Failed to load area tree: ${String(e)}`);
     } finally {
-      if (this.mounted) this.setState(() => (this.treeLoading = false));
+      read.end();
+      this.setState();
     }
   }
 
@@ -81,21 +101,17 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   }
 
   async _loadChildren(id: string): Promise<void> {
-    if (this.loadingIds.has(id) || !this.mounted) return;
-    this.setState(() => (this.loadingIds = new Set([...this.loadingIds, id])));
+    if (this._levelLoading(id) || !this.mounted) return;
+    const read = this.order.send(childrenOf(id));
+    this.setState();
     try {
       const children = await loadAuthorizedAreaTree(this.tree, { parentId: id });
-      if (this.mounted) this.setState(() => (this.tree = this._updateTreeNode(this.tree, id, children)));
+      if (this.mounted && read.apply()) this.setState(() => (this.tree = this._updateTreeNode(this.tree, id, children)));
     } catch (e) {
       console.error(`Failed to load children: ${String(e)}`);
     } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          const next = new Set(this.loadingIds);
-          next.delete(id);
-          this.loadingIds = next;
-        });
-      }
+      read.end();
+      this.setState();
     }
   }
 
@@ -117,7 +133,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   }
 
   _toggleAreaExpand(id: string): void {
-    if (this.loadingIds.has(id)) return;
+    if (this._levelLoading(id)) return;
     const open = !(this.expanded.get(id) ?? false);
     this.setState(() => (this.expanded = new Map(this.expanded).set(id, open)));
     if (!open) return;
@@ -241,7 +257,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
           onClick={() => this._selectArea(node)}
         >
           <span style={{ width: 24, height: 24, flex: 'none', display: 'flex' }}>
-            {expandable && this._expander(open, this.loadingIds.has(node.id), node.name, () => this._toggleAreaExpand(node.id))}
+            {expandable && this._expander(open, this._levelLoading(node.id), node.name, () => this._toggleAreaExpand(node.id))}
           </span>
           {this._pick(node.name, this.selectedTarget === node.id, disabled)}
         </div>,

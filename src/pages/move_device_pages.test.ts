@@ -2,6 +2,8 @@
 // loads (a stale answer dropped), the counter and button, the checks in their order and the
 // confirmation with what each screen closes with.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeldAnswers } from '../services/held_answers';
+import { startCompanyEra } from '../utils/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
@@ -194,6 +196,37 @@ describe('move in', () => {
     expect(st._devicesLoading).toBe(false);
   });
 
+  it.each([
+    ['another area, the first answering last', ['east', 'north'], ['north', 'east']],
+    ['another area, the first answering first', ['east', 'north'], ['east', 'north']],
+    ['the same area again after a clear, the first answering first', ['east', '', 'east'], ['east', 'east']],
+  ])('of two quick choices of the source (%s) the last one lists its devices and closes the picker', async (_, choices, answers) => {
+    const { st } = await moveIn();
+    const back = new HeldAnswers(flush);
+    const rowsOf = (id: string) => ({ devices: [{ id: `M-${id}-${back.waiting().length}`, name: 'Desk', categoryLayers: ['I', 'M'] }] });
+    api.getLocationData.mockImplementation(({ locationId }: { locationId: string }) => back.hold(locationId, rowsOf(locationId)));
+    const confirms: Promise<void>[] = [];
+    for (const id of choices) {
+      if (id === '') {
+        st._clearSource();
+        continue;
+      }
+      st._openPicker();
+      st._togglePickerSelection(id);
+      confirms.push(st._confirmAreaPicker());
+    }
+    const last = back.waiting().length - 1;
+    const shown = `M-${choices[choices.length - 1]}-${last}`;
+    for (const id of answers) {
+      await back.release(id);
+      // An older choice's answer never shows, nor closes the picker open on the last choice.
+      const rows = st._deviceRows.map((r) => r.id);
+      expect([rows, st._pickerOpen]).toEqual(rows.length === 0 ? [[], true] : [[shown], false]);
+    }
+    await Promise.all(confirms);
+    expect([st._sourceArea, st._deviceRows.map((r) => r.id), st._devicesLoading, st._pickerOpen]).toEqual([choices[choices.length - 1], [shown], false, false]);
+  });
+
   it('keeps rows and selection when the same area is confirmed again, and clears them on an empty pick', async () => {
     const { st } = await moveIn();
     await chooseSource(st, 'east');
@@ -222,6 +255,19 @@ describe('move in', () => {
     api.getLocationData.mockResolvedValueOnce({ devices: 'none' });
     await chooseSource(st, 'east');
     expect([st._sourceArea, st._deviceRows.length, st._devicesLoading]).toEqual(['east', 0, false]);
+  });
+});
+
+describe('a company switch', () => {
+  it.each([
+    ['move in', () => new _MoveInDevicePageState({ targetAreaId: 'tb', targetAreaName: 'Tower B' })],
+    ['move out', () => new _MoveOutDevicePageState({ currentAreaId: 'north', currentAreaName: 'North' })],
+  ])('closes the %s screen, and it yields nothing', async (_, screen) => {
+    const closed = mount(screen());
+    await flush();
+    startCompanyEra();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/home']);
+    expect(await closed).toBeUndefined();
   });
 });
 

@@ -14,8 +14,6 @@ export interface MoveInDevicePageProps {
 
 export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProps> {
   _sourceArea = '';
-  /** Which device load may still write the rows: a newer choice of area outdates the older load. */
-  private _deviceLoadGeneration = 0;
 
   get _pickedArea(): string {
     return this._sourceArea;
@@ -26,40 +24,29 @@ export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProp
   get _excludedArea(): string {
     return this.props.targetAreaId;
   }
+  get _listedArea(): string {
+    return this._sourceArea;
+  }
 
   _clearSource(): void {
-    this._deviceLoadGeneration += 1;
     this.setState(() => {
       this._sourceArea = '';
       this._selection = new Set();
       this._deviceRows = [];
-      this._devicesLoading = false;
     });
   }
 
+  /** The ticked area becomes the source; of two quick choices the rows and the picker's closing are the last one's. */
   async _confirmAreaPicker(): Promise<void> {
     const ticked = this._tickedArea;
     if (ticked !== this._sourceArea) {
-      const generation = ++this._deviceLoadGeneration;
       this.setState(() => {
         this._sourceArea = ticked;
         this._selection = new Set();
         this._deviceRows = [];
-        this._devicesLoading = false;
       });
-      if (ticked !== '') {
-        this.setState(() => (this._devicesLoading = true));
-        try {
-          const rows = await this._fetchDeviceRows(ticked);
-          // An answer for an area that is no longer the source area is dropped.
-          if (this.mounted && generation === this._deviceLoadGeneration) this.setState(() => (this._deviceRows = rows));
-        } catch (e) {
-          console.log('Failed to load devices: ', e);
-        } finally {
-          if (generation === this._deviceLoadGeneration) this.setState(() => (this._devicesLoading = false));
-        }
-        if (generation !== this._deviceLoadGeneration) return;
-      }
+      // A newer choice closes the picker itself.
+      if (ticked !== '' && !(await this._loadDeviceRows(ticked))) return;
     }
     this._closePicker();
   }

@@ -25,21 +25,17 @@ export class _MoveOutDevicePageState extends DeviceMoveState<MoveOutDevicePagePr
     return this.props.currentAreaId;
   }
 
+  get _listedArea(): string {
+    return this.props.currentAreaId;
+  }
+
   override initState(): void {
     super.initState();
     void this._loadDevices();
   }
 
   async _loadDevices(): Promise<void> {
-    this.setState(() => (this._devicesLoading = true));
-    try {
-      const rows = await this._fetchDeviceRows(this.props.currentAreaId);
-      if (this.mounted) this.setState(() => (this._deviceRows = rows));
-    } catch (e) {
-      console.log('Failed to load devices: ', e);
-    } finally {
-      this.setState(() => (this._devicesLoading = false));
-    }
+    await this._loadDeviceRows(this.props.currentAreaId);
   }
 
   _confirmAreaPicker(): void {

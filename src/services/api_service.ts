@@ -663,8 +663,14 @@ export function searchLocations(
   });
 }
 
+/** 'areas', naming the area that receives what the save adds (a new area or device, a moved area); none: the top level. */
+function intoArea(id: unknown): LandedChange {
+  const areaId = textForm(id);
+  return areaId ? { topic: 'areas', id: areaId } : { topic: 'areas' };
+}
+
 export async function createLocation(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await landing(_request('POST', '/wechat/v1/location', { body }), 'areas'), 'createLocation');
+  return requireObject(await landing(_request('POST', '/wechat/v1/location', { body }), intoArea(body.parentId)), 'createLocation');
 }
 
 export async function updateLocation(id: string, name: string): Promise<void> {
@@ -676,7 +682,7 @@ export async function deleteLocation(id: string): Promise<void> {
 }
 
 export async function moveLocation(id: string, parentId: string): Promise<void> {
-  await landing(_request('POST', '/wechat/v1/location/move', { body: { id, parentId } }), 'areas');
+  await landing(_request('POST', '/wechat/v1/location/move', { body: { id, parentId } }), intoArea(parentId));
 }
 
 export async function moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void> {
@@ -805,7 +811,7 @@ export async function syncDevice(id: string): Promise<void> {
 }
 
 export async function createDevice(body: JsonObject): Promise<JsonObject> {
-  return requireObject(await landing(_request('POST', '/wechat/v2/device', { body }), 'areas'), 'createDevice');
+  return requireObject(await landing(_request('POST', '/wechat/v2/device', { body }), intoArea(body.locationId)), 'createDevice');
 }
 
 export function searchDevices(forLocationId: string): Promise<JsonObject> {

@@ -17,6 +17,7 @@ import type { BuildContext } from '../toolkit/state';
 import { useListenable } from '../toolkit/use_listenable';
 import { ChangeNotifier } from '../toolkit/value_notifier';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
+import { ReadOrder } from '../utils/read_order';
 import { I18n } from '../utils/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
@@ -30,6 +31,13 @@ export type AreaLevelLoader = (currentTree: Nodes, parentId: string | null) => P
 export interface AreaTreeOptions {
   /** Default: the authorised-area tree loader. */
   loadLevel?: AreaLevelLoader;
+  /**
+   * The screen's order (`State.order`): then a company switch and the screen's end forget the
+   * loads on their way. Without it the tree keeps an order of its own.
+   */
+  order?: ReadOrder;
+  /** Told of each top level once it is shown. */
+  onTopLevel?: (level: readonly AuthorizedAreaTreeNode[]) => void;
 }
 
 const authorizedLevel: AreaLevelLoader = (tree, parentId) => loadAuthorizedAreaTree(tree, { parentId });
@@ -49,25 +57,44 @@ export const _findTreeNode = findAuthorizedAreaNode;
 
 const needsChildren = (node: AuthorizedAreaTreeNode | null): boolean => node !== null && node.childCount >= 1 && !node.loaded;
 
+// What the tree reads, by key in its order.
+const TOP_LEVEL = 'areas';
+const childrenOf = (id: string): string => `areas:${id}`;
+
 /**
  * The tree with its expanded and loading ids. Listeners (the open sheet) are told on every
- * change; after `dispose` no answer is applied any more.
+ * change; after `dispose` no answer is applied any more. Of two loads of one level the answer
+ * of the later one stands, whatever order they end in.
  */
 export class AreaTreeController extends ChangeNotifier {
   tree: AuthorizedAreaTreeNode[] = [];
   expandedIds = new Set<string>();
-  loadingIds = new Set<string>();
-  treeLoading = false;
   private readonly _loadLevel: AreaLevelLoader;
+  private readonly _order: ReadOrder;
+  private readonly _onTopLevel: AreaTreeOptions['onTopLevel'];
+  /** Every node whose children were asked for, for the spinners. */
+  private readonly _asked = new Set<string>();
   private _disposed = false;
 
   constructor(options: AreaTreeOptions = {}) {
     super();
     this._loadLevel = options.loadLevel ?? authorizedLevel;
+    this._order = options.order ?? new ReadOrder();
+    this._onTopLevel = options.onTopLevel;
   }
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** The top level, with the children of what is expanded after it, is being read. */
+  get treeLoading(): boolean {
+    return this._order.reading(TOP_LEVEL);
+  }
+
+  /** The nodes whose children are being read. */
+  get loadingIds(): ReadonlySet<string> {
+    return new Set([...this._asked].filter((id) => this._order.reading(childrenOf(id))));
   }
 
   dispose(): void {
@@ -84,7 +111,7 @@ export class AreaTreeController extends ChangeNotifier {
 
   /** Loads the top level, then the unloaded children of what is expanded; a failure keeps the old tree. */
   async _loadAreaTree(): Promise<void> {
-    this.treeLoading = true;
+    const read = this._order.send(TOP_LEVEL);
     this._changed();
     try {
       let level: AuthorizedAreaTreeNode[];
@@ -94,36 +121,38 @@ export class AreaTreeController extends ChangeNotifier {
         console.log('loadAreaTree error: ', e);
         return;
       }
-      if (this._disposed) return;
+      // A top level read later is shown already, or the screen has ended.
+      if (this._disposed || !read.apply()) return;
       this.tree = level;
       this.expandedIds = new Set([...this.expandedIds].filter((id) => _findTreeNode(level, id) !== null));
       const pending = [...this.expandedIds].filter((id) => needsChildren(_findTreeNode(level, id)));
       this._changed();
+      this._onTopLevel?.(level);
       for (const id of pending) {
-        if (this._disposed) return;
+        if (this._disposed || !read.isLatest()) return;
         await this._loadChildren(id);
       }
     } finally {
-      this.treeLoading = false;
+      read.end();
       this._changed();
     }
   }
 
   /** Loads the level under one node; a node already loading is left alone. */
   async _loadChildren(id: string): Promise<void> {
-    if (this.loadingIds.has(id)) return;
-    this.loadingIds = new Set(this.loadingIds).add(id);
+    const key = childrenOf(id);
+    if (this._order.reading(key)) return;
+    const read = this._order.send(key);
+    this._asked.add(id);
     this._changed();
     try {
       const level = await this._loadLevel(this.tree, id);
-      if (this._disposed) return;
+      if (this._disposed || !read.apply()) return;
       this.tree = _updateTreeNode(this.tree, id, (n) => new AuthorizedAreaTreeNode({ ...n, children: level, loaded: true }));
     } catch (e) {
       console.log('loadChildren error: ', e);
     } finally {
-      const next = new Set(this.loadingIds);
-      next.delete(id);
-      this.loadingIds = next;
+      read.end();
       this._changed();
     }
   }
@@ -138,7 +167,7 @@ export class AreaTreeController extends ChangeNotifier {
 
   /** The expander: flips the node; expanding a node whose children are unknown fetches them. */
   toggle(id: string): void {
-    if (this.loadingIds.has(id)) return;
+    if (this._order.reading(childrenOf(id))) return;
     const wasExpanded = this.expandedIds.has(id);
     const next = new Set(this.expandedIds);
     if (wasExpanded) next.delete(id);

@@ -4,6 +4,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdKeyboardArrowDown } from 'react-icons/md';
 import { isJsonMap, optionalMapList, optionalText, requireText, RecordShapeError, type JsonMap } from '../models/area_model';
+import { closeForOtherCompany } from '../pages/home_screens';
 import { getLocationData } from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
@@ -106,19 +107,38 @@ export function findAreaPath(nodes: Nodes, id: string): string[] {
 
 const unloadedWithChildren = (node: AuthorizedAreaTreeNode | null): boolean => node !== null && node.childCount >= 1 && !node.loaded;
 
+// What the move screens read, by key in the screen's order.
+const TREE = 'tree';
+const childrenOf = (id: string): string => `tree:${id}`;
+/** The device list of one area. */
+export const devicesOf = (areaId: string): string => `devices:${areaId}`;
+
 /** The state both move screens share; `_pickedArea` is the source (move in) or target (move out) area. */
 export abstract class DeviceMoveState<P> extends State<P> {
   _expandedAreas = new Map<string, boolean>();
-  _loadingAreas = new Set<string>();
   _tickedArea = '';
   /** Row identifiers in the order they were added. */
   _selection = new Set<string>();
   _pickerOpen = false;
+  /** Closing: a double-submit guard and the button's label, nothing on its way. */
   _submitting = false;
-  _devicesLoading = false;
-  _treeLoading = false;
   _areaTree: AuthorizedAreaTreeNode[] = [];
   _deviceRows: _DeviceItem[] = [];
+
+  /** The area whose devices the list shows (or is to show); the empty text: none. */
+  abstract get _listedArea(): string;
+
+  get _devicesLoading(): boolean {
+    return this._listedArea !== '' && this.order.reading(devicesOf(this._listedArea));
+  }
+
+  get _treeLoading(): boolean {
+    return this.order.reading(TREE);
+  }
+
+  _areaLoading(id: string): boolean {
+    return this.order.reading(childrenOf(id));
+  }
 
   /** The confirmed area of the picker; the empty text means none. */
   abstract _pickedArea: string;
@@ -141,11 +161,17 @@ export abstract class DeviceMoveState<P> extends State<P> {
     this.context.route?.removeWillPopCallback(this._willPop);
   }
 
+  /** The screen shows areas of one company: another one closes it. */
+  override companyChanged(): void {
+    closeForOtherCompany(this);
+  }
+
   async _loadAreaTree(): Promise<void> {
-    this.setState(() => (this._treeLoading = true));
+    const read = this.order.send(TREE);
+    this.setState();
     try {
       const roots = await loadAuthorizedAreaTree(this._areaTree, { parentId: null });
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       const single = roots.length === 1 && roots[0].childCount > 0 ? roots[0] : null;
       this.setState(() => {
         this._areaTree = roots;
@@ -159,22 +185,45 @@ export abstract class DeviceMoveState<P> extends State<P> {
     } catch (e) {
       console.log('Failed to load area tree: ', e);
     } finally {
-      this.setState(() => (this._treeLoading = false));
+      read.end();
+      this.setState();
     }
   }
 
   async _loadChildren(id: string): Promise<void> {
-    if (this._loadingAreas.has(id)) return;
-    this.setState(() => this._loadingAreas.add(id));
+    if (this._areaLoading(id)) return;
+    const read = this.order.send(childrenOf(id));
+    this.setState();
     try {
       const level = await loadAuthorizedAreaTree(this._areaTree, { parentId: id });
-      if (!this.mounted) return;
+      if (!this.mounted || !read.apply()) return;
       this._updateTreeNode(id, (n) => new AuthorizedAreaTreeNode({ ...n, children: level, loaded: true }));
     } catch (e) {
       console.log('Failed to load children: ', e);
     } finally {
-      if (this.mounted) this.setState(() => this._loadingAreas.delete(id));
+      read.end();
+      this.setState();
     }
+  }
+
+  /**
+   * Reads the devices of `areaId`; they are shown while that area is still the one listed and no
+   * later read of it was sent (a newer choice). Resolves to whether that still holds once it ended.
+   */
+  async _loadDeviceRows(areaId: string): Promise<boolean> {
+    const read = this.order.send(devicesOf(areaId));
+    const current = () => this.mounted && this._listedArea === areaId && read.isLatest();
+    this.setState();
+    try {
+      const rows = await this._fetchDeviceRows(areaId);
+      if (current() && read.apply()) this.setState(() => (this._deviceRows = rows));
+    } catch (e) {
+      console.log('Failed to load devices: ', e);
+    } finally {
+      read.end();
+      this.setState();
+    }
+    return current();
   }
 
   async _loadPendingExpandedChildren(): Promise<void> {
@@ -201,7 +250,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
   }
 
   _toggleAreaExpand(id: string): void {
-    if (this._loadingAreas.has(id)) return;
+    if (this._areaLoading(id)) return;
     const expanded = !this._expandedAreas.get(id);
     this.setState(() => this._expandedAreas.set(id, expanded));
     if (expanded && unloadedWithChildren(this._findTreeNode(this._areaTree, id))) void this._loadChildren(id);
@@ -279,7 +328,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
       const row = (
         <div key={node.id} className={styles.treeRow} style={{ paddingInlineStart: 16 + 20 * depth }} data-area-id={node.id} data-disabled={disabled}>
           {node.childCount >= 1 ? (
-            this._loadingAreas.has(node.id) ? (
+            this._areaLoading(node.id) ? (
               <span className={styles.expander}>
                 <TreeNodeLoadingIndicator size={16} />
               </span>
