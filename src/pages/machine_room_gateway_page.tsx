@@ -332,7 +332,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _currentAreaId = '';
   readonly _changedAreaIds = new Set<string>();
   _data: _GatewayData = defaultGatewayData();
-  readonly _areaTree = new AreaTreeController();
+  readonly _areaTree = new AreaTreeController({ order: this.order });
 
   private get _id(): string {
     return this.props.id;

@@ -127,7 +127,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   _cards: CardFlags = noCards();
   _basicExpanded = true;
   _module4gExpanded = true;
-  readonly _areaTree = new AreaTreeController();
+  readonly _areaTree = new AreaTreeController({ order: this.order });
   /** The serial last loaded or saved: what a cleared serial field gets back. */
   private _knownSerial = '';
   private readonly _reads = new DeviceDetailOrder(this.order, this.edits);
