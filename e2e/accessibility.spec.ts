@@ -930,11 +930,13 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
     await page.keyboard.press('Enter');
     await expect(expander).toHaveAttribute('aria-expanded', 'true');
     await expect(confirm).toBeDisabled();
-    // A row without children has a control too.
+    // A row without children has a control too: the arrows reach it past the greyed parent.
     const towerA = page.getByRole('radio', { name: 'Tower A' });
-    await tabTo(page, towerA);
     await expect(towerA).not.toBeChecked();
-    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: 'Ostrel Property Group' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(towerA).toBeFocused();
     await expect(towerA).toBeChecked();
     await expect(expander).toHaveAttribute('aria-expanded', 'true');
     await expect(confirm).toBeEnabled();
@@ -993,13 +995,19 @@ test.describe('by keyboard alone: the tasks a tap on a row does, and state in wo
     // Contractors has no sub-groups, so no expander: its name is still a control.
     const contractors = picker.getByRole('radio', { name: 'Contractors' });
     await picker.getByRole('radio', { name: 'Default Group' }).focus();
-    await tabTo(page, contractors);
     await page.keyboard.press('Space');
+    await expect(picker.getByRole('radio', { name: 'Default Group' })).toBeChecked();
+    // Up from the first goes round to the last.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(contractors).toBeFocused();
     await expect(contractors).toBeChecked();
     const security = picker.getByRole('radio', { name: 'Security Desk' });
     const expander = picker.getByRole('button', { name: 'Security Desk', exact: true });
     await expect(expander).toHaveAttribute('aria-expanded', 'false');
-    await tabTo(page, security);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(security).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(security).toBeChecked();
     await expect(contractors).not.toBeChecked();

@@ -2,10 +2,11 @@
 // End, Enter or Space chooses, an entry that cannot be chosen says so, Escape closes, Tab closes
 // and goes on from the opener; a listbox in a sheet is one Tab stop), the record list's tabs
 // (arrows select, each tab names its panel), the date picker's day grid (arrows by day and week,
-// Page Up and Down by month, Enter chooses, one Tab stop) and Tab going round inside an open sheet
-// or dialog, both ways.
+// Page Up and Down by month, Enter chooses, one Tab stop), Tab going round inside an open sheet
+// or dialog, both ways, and the pickers' radio groups (one Tab stop, the arrows go round and check,
+// or only move where a choice saves or closes, Space chooses).
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 import { openAdvancedSection, openDeviceTile, openProfile, openSection, route, shown } from './keyboard_parts';
 import { ADMIN, push } from './robustness_parts';
 
@@ -381,6 +382,273 @@ test.describe('Tab goes round inside an open overlay', () => {
       await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Shift+Tab');
       expect(await focusInside(overlay)).toBe(true);
+    });
+  }
+});
+
+interface RadioRow {
+  name: string;
+  /** Signed in as (the administrator when absent), on the dev server's accounts company when `accounts`. */
+  who?: Who;
+  accounts?: boolean;
+  start: (page: Page) => Promise<void>;
+  group: (page: Page) => Locator;
+  /** The radios the arrows visit, in order (a greyed one is passed over). */
+  radios: string[];
+  /** The Tab stop when the group is reached: the checked radio, else the first that can be chosen. */
+  stop: string;
+  /** The radio checked when the group shows. */
+  checked?: string;
+  /** Choosing has an effect beyond the mark: the arrows only move, and `key` chooses. */
+  movesOnly?: { key: 'Enter' | ' ' };
+  /** The only Tab stop of its sheet: Tab stays on it. */
+  alone?: boolean;
+  /** What the screen shows once `chosen` is chosen. */
+  shows: (page: Page, chosen: string, dev: DevControl) => Promise<void>;
+}
+
+const REGULAR: Who = { email: 'regular@halvern.dev', employeeId: 'emp-4', role: 'regular' };
+const ACCOUNT_GROUPS = ['Default Group', 'Operations', 'Security Desk', 'Archive', 'Contractors', 'Board Office'];
+const gatewayPuts = async (dev: DevControl) => (await dev.requests('/wechat/v1/device/detail')).filter((r) => r.method === 'PUT').map((r) => r.body);
+
+async function openAccountManagement(page: Page): Promise<Locator> {
+  await push(page, '/account-management');
+  const am = route(page, '/account-management');
+  await shown(am.getByText('Operations', { exact: true }));
+  return am;
+}
+
+async function openAddAccount(page: Page): Promise<void> {
+  await (await openAccountManagement(page)).getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
+  await page.getByText('Please select role type', { exact: true }).click();
+}
+
+async function openHandOverGroups(page: Page): Promise<void> {
+  await openProfile(page);
+  await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
+  await page.getByRole('button', { name: /Deactivate Account/ }).click();
+  await page.getByRole('button', { name: 'Transfer Now' }).click();
+  await page.getByRole('button', { name: 'All Groups' }).click();
+}
+
+const handOverSheet = (page: Page) => page.getByRole('dialog', { name: 'Target Account Group' });
+
+const RADIO_GROUPS: RadioRow[] = [
+  {
+    name: 'the parent of a new area (a tree whose greyed area is passed over)',
+    who: REGULAR,
+    start: async (page) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+      await page.getByRole('menuitem', { name: 'Add Area' }).click();
+      await page.getByRole('button', { name: /Parent Area/ }).click();
+      await page.getByRole('dialog', { name: 'Select Parent Area' }).getByRole('button', { name: 'North Campus', exact: true }).click();
+    },
+    group: (page) => page.getByRole('dialog', { name: 'Select Parent Area' }).getByRole('radiogroup', { name: 'Parent Area' }),
+    radios: ['Tower A'],
+    stop: 'Tower A',
+    shows: async (page, chosen) => {
+      await page.getByRole('dialog', { name: 'Select Parent Area' }).getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByRole('button', { name: /Parent Area/ })).toContainText(chosen);
+    },
+  },
+  {
+    name: 'the target of an area migration (its own parent greyed)',
+    start: async (page) => {
+      await page.getByTestId('area-loc-o-north').click();
+      await page.getByTestId('area-loc-o-n-tb').getByRole('button').last().click();
+      await page.getByRole('dialog').getByRole('button', { name: /^Migrate Area/ }).click();
+      await shown(page.getByRole('radio', { name: 'South Campus' }));
+    },
+    group: (page) => page.getByRole('radiogroup', { name: 'Target Area' }),
+    radios: ['Ostrel Property Group', 'Default Area', 'South Campus'],
+    stop: 'Ostrel Property Group',
+    shows: async (page, chosen) => {
+      await expect(page.getByTestId('migrate-hints')).toContainText(chosen);
+      await expect(page.getByRole('button', { name: 'Confirm Migration' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the target of a group migration (its own parent greyed)',
+    accounts: true,
+    start: async (page) => {
+      await (await openAccountManagement(page)).getByText('Operations', { exact: true }).click();
+      await page.getByRole('button', { name: 'North Maintenance', exact: true }).click();
+      await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Migrate Account Group', { exact: true }).click();
+      await shown(page.getByRole('radio', { name: 'Board Office' }));
+    },
+    group: (page) => page.getByRole('radiogroup', { name: 'Select target group' }),
+    radios: ['Ostrel Property Group', ...ACCOUNT_GROUPS.filter((g) => g !== 'Operations')],
+    stop: 'Ostrel Property Group',
+    shows: async (page, chosen) => {
+      await expect(page.getByTestId('transfer-summary')).toContainText(chosen);
+      await expect(page.getByRole('button', { name: 'Confirm Migration' })).toBeEnabled();
+    },
+  },
+  {
+    name: "the gateway's priority card (a choice saves: the arrows only move)",
+    start: (page) => openDeviceTile(page, 'device-tile-machineRoom', 'Basic Information', '/machine-room-gateway'),
+    group: (page) => page.getByRole('radiogroup', { name: 'Priority Card Selection' }),
+    radios: ['Primary Card', 'Secondary Card'],
+    stop: 'Primary Card',
+    checked: 'Primary Card',
+    movesOnly: { key: ' ' },
+    shows: async (page, chosen, dev) => {
+      await expect(page.getByRole('radio', { name: chosen })).toBeChecked();
+      await expect.poll(() => gatewayPuts(dev)).toEqual(['{"id":"dev-gw-1","net_prefered":"secondary"}']);
+    },
+  },
+  {
+    name: 'the role of a new account (a choice closes the sheet: the arrows only move)',
+    accounts: true,
+    start: openAddAccount,
+    group: (page) => page.getByRole('dialog', { name: 'Select Role Type' }).getByRole('radiogroup', { name: 'Select Role Type' }),
+    radios: ['Sub-Admin', 'Employee'],
+    stop: 'Sub-Admin',
+    movesOnly: { key: 'Enter' },
+    alone: true,
+    shows: async (page, chosen) => {
+      await expect(page.getByRole('dialog', { name: 'Select Role Type' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /Role Type/ })).toContainText(chosen);
+    },
+  },
+  {
+    name: 'the group of a new account (a tree)',
+    accounts: true,
+    start: async (page) => {
+      await openAddAccount(page);
+      await page.getByRole('radio', { name: /^Employee/ }).click();
+      await page.getByText('Select Account Group', { exact: true }).click();
+      await shown(route(page, 'account-group-picker').getByRole('radio', { name: 'Board Office' }));
+    },
+    group: (page) => route(page, 'account-group-picker').getByRole('radiogroup', { name: 'Select Account Group' }),
+    radios: ACCOUNT_GROUPS,
+    stop: 'Default Group',
+    shows: async (page, chosen) => {
+      await route(page, 'account-group-picker').getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByRole('button', { name: /Account Group/ })).toContainText(chosen);
+    },
+  },
+  {
+    name: "the group of the administrator's hand-over (a tree)",
+    accounts: true,
+    start: async (page) => {
+      await openHandOverGroups(page);
+      await shown(handOverSheet(page).getByRole('radio', { name: 'Board Office' }));
+    },
+    group: (page) => handOverSheet(page).getByRole('radiogroup', { name: 'Target Account Group' }),
+    radios: ACCOUNT_GROUPS,
+    stop: 'Default Group',
+    shows: async (page, chosen) => {
+      await handOverSheet(page).getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByRole('button', { name: chosen, exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: "the account of the administrator's hand-over",
+    accounts: true,
+    start: async (page) => {
+      await openHandOverGroups(page);
+      await handOverSheet(page).getByRole('radio', { name: 'Default Group' }).click();
+      await handOverSheet(page).getByRole('button', { name: 'Confirm' }).click();
+      await shown(page.getByTestId('admin-candidate-emp-8'));
+    },
+    group: (page) => page.getByRole('radiogroup', { name: 'Select target account' }),
+    radios: ['Marco Manager', 'Nora North'],
+    stop: 'Marco Manager',
+    shows: async (page) => {
+      await expect(page.getByText('Selected 1/2')).toBeVisible();
+      await shown(page.getByRole('button', { name: 'Transfer', exact: true }));
+    },
+  },
+];
+
+/** The index among the group's radios of the focused one; -1 when the focus is on none of them. */
+const focusedRadio = (group: Locator) =>
+  group.evaluate((g) => Array.from(g.querySelectorAll('[role="radio"]')).indexOf(document.activeElement as Element));
+const radioIndex = (group: Locator, name: string) =>
+  group.getByRole('radio', { name }).evaluate((el) => Array.from(el.closest('[role="radiogroup"]')!.querySelectorAll('[role="radio"]')).indexOf(el));
+
+/** Tabs from before the group through it and out of it; the radios the focus met. */
+async function radioTabStops(page: Page, group: Locator): Promise<Set<number>> {
+  await group.getByRole('radio').first().focus();
+  for (let k = 0; k < 6 && (await focusInside(group)); k++) await page.keyboard.press('Shift+Tab');
+  const met = new Set<number>();
+  let entered = false;
+  for (let k = 0; k < 30; k++) {
+    await page.keyboard.press('Tab');
+    const at = await focusedRadio(group);
+    if (at >= 0) met.add(at);
+    if (await focusInside(group)) entered = true;
+    else if (entered) break;
+  }
+  return met;
+}
+
+test.describe('radio groups by keyboard', () => {
+  for (const row of RADIO_GROUPS) {
+    test(row.name, async ({ page, dev }) => {
+      if (row.accounts) await dev.reset('accounts');
+      await openSignedIn(page, { who: row.who ?? ADMIN });
+      await row.start(page);
+      const group = row.group(page);
+      await shown(group);
+      const radio = (name: string) => group.getByRole('radio', { name });
+      const checked = group.getByRole('radio', { checked: true });
+      if (row.checked) await expect(radio(row.checked)).toBeChecked();
+
+      // One Tab stop: the checked radio, else the first that can be chosen.
+      expect(await radioTabStops(page, group)).toEqual(new Set([await radioIndex(group, row.stop)]));
+      if (!row.alone) {
+        for (let k = 0; k < 30 && (await focusedRadio(group)) < 0; k++) await page.keyboard.press('Shift+Tab');
+      }
+      await expect(radio(row.stop)).toBeFocused();
+
+      // Space checks the focused radio, and again leaves it checked.
+      if (!row.movesOnly) {
+        for (let k = 0; k < 2; k++) {
+          await page.keyboard.press(' ');
+          await expect(radio(row.stop)).toBeChecked();
+        }
+      }
+
+      // The arrows go round, both ways; the radio they reach is checked, unless they only move.
+      const n = row.radios.length;
+      let i = row.radios.indexOf(row.stop);
+      const steps = [...Array<string>(n + 1).fill('ArrowDown'), 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'ArrowRight'];
+      for (const key of steps) {
+        await page.keyboard.press(key);
+        i = (i + (key === 'ArrowDown' || key === 'ArrowRight' ? 1 : n - 1)) % n;
+        const at = radio(row.radios[i]);
+        await expect(at, `${key} to ${row.radios[i]}`).toBeFocused();
+        if (row.movesOnly) {
+          await expect(checked).toHaveCount(row.checked ? 1 : 0);
+          if (row.checked) await expect(radio(row.checked)).toBeChecked();
+        } else {
+          await expect(at).toBeChecked();
+          await expect(checked).toHaveCount(1);
+        }
+      }
+
+      // Away and back both ways, meeting no other radio: the Tab stop is the checked radio (the
+      // first, when the arrows only moved).
+      if (!row.alone) {
+        const stop = radio(row.movesOnly ? row.stop : row.radios[i]);
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusedRadio(group)).toBe(-1);
+        for (let k = 0; k < 30 && (await focusedRadio(group)) < 0; k++) await page.keyboard.press('Tab');
+        await expect(stop).toBeFocused();
+        for (let k = 0; k < 30 && (await focusInside(group)); k++) await page.keyboard.press('Tab');
+        for (let k = 0; k < 30 && (await focusedRadio(group)) < 0; k++) await page.keyboard.press('Shift+Tab');
+        await expect(stop).toBeFocused();
+        if (row.movesOnly) for (let k = row.radios.indexOf(row.stop); k % n !== i; k++) await page.keyboard.press('ArrowDown');
+      }
+
+      if (row.movesOnly) {
+        await page.keyboard.press(row.movesOnly.key);
+        if (!row.alone) await expect(radio(row.radios[i])).toBeChecked();
+      }
+      await row.shows(page, row.radios[i], dev);
     });
   }
 });

@@ -7,6 +7,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import { defaultAccountGroupFormServices, type AccountGroupFormServices } from '../utils/account_group_form_services';
@@ -389,7 +390,7 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
         onRightTap={p.onConfirm}
         insets={{ top: 14, right: 16, bottom: 14, left: 16 }}
       />
-      <div className={styles.sheetBody}>
+      <RadioGroup className={styles.sheetBody} label={p.title}>
         {p.topLoading ? (
           <div className={styles.centre}>
             <TreeNodeLoadingIndicator size={24} />
@@ -397,7 +398,7 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
         ) : (
           _buildTree(p.roots)
         )}
-      </div>
+      </RadioGroup>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import * as api from '../services/api_service';
 import { TextEditingController } from '../toolkit/controllers';
 import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
@@ -141,11 +142,12 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
     return (
       <div className={groupStyles.sheet} role="dialog" aria-label={I18n.t('addAccount.selectRole')}>
         <div className={styles.sheetTitle}>{I18n.t('addAccount.selectRole')}</div>
-        <div className={groupStyles.sheetBody}>
+        {/* A choice closes the sheet: the arrows only move. */}
+        <RadioGroup className={groupStyles.sheetBody} label={I18n.t('addAccount.selectRole')} movesOnly>
           {this._isSessionAdmin && this._buildRoleOption('admin', onPick)}
           {this._isSessionAdmin && <div style={{ height: 8 }} />}
           {this._buildRoleOption('employee', onPick)}
-        </div>
+        </RadioGroup>
       </div>
     );
   }

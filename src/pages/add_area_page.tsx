@@ -8,6 +8,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { closeForOtherCompany } from './home_screens';
 import { RedrawNotifier } from '../toolkit/value_notifier';
@@ -259,9 +260,9 @@ export class _AddAreaPageState extends State<Record<string, never>> {
           rightText={I18n.t('common.confirm')}
           onRightTap={() => close()}
         />
-        <div className={styles.sheetBody}>
+        <RadioGroup className={styles.sheetBody} label={I18n.t('addArea.parentArea')}>
           <ListenableBuilder listenable={this._picker} builder={() => this._buildPickerBody()} />
-        </div>
+        </RadioGroup>
       </div>
     ));
   }

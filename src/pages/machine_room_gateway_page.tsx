@@ -10,6 +10,7 @@ import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, 
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
@@ -904,10 +905,11 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
           <InfoRow label={t('managerDevice.hardwareVersion')} value={d.hardwareVersion} />
         </CollapsibleSection>
         <CollapsibleSection title={t('managerDevice.networkConfig')} expanded={this._expanded.networkConfig} onToggle={() => this._toggleSection('networkConfig')}>
-          <div className={styles.options} role="radiogroup" aria-label={t('managerDevice.networkConfig')}>
+          {/* A choice saves at once: the arrows only move. */}
+          <RadioGroup className={styles.options} label={t('managerDevice.networkConfig')} movesOnly>
             {this._buildCard('primaryCard', 'managerDevice.networkModePrimaryCard')}
             {this._buildCard('secondaryCard', 'managerDevice.networkModeSecondaryCard')}
-          </div>
+          </RadioGroup>
         </CollapsibleSection>
         {this._is4g && (
           <CollapsibleSection title={t('managerDevice.module4G')} expanded={this._expanded.module4g} onToggle={() => this._toggleSection('module4g')}>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandMore, MdWarningAmber } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { closeForOtherCompany } from './home_screens';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
@@ -300,7 +301,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
               <span className={styles.required}> *</span>
             </div>
             <div className={styles.divider} />
-            <div className={styles.treeList}>
+            <RadioGroup className={styles.treeList} label={I18n.t('migrateArea.targetArea')}>
               {this.companyRootShown ? (
                 <>
                   {this._buildCompanyRootNode()}
@@ -309,7 +310,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
               ) : (
                 this._buildTreeBody(0)
               )}
-            </div>
+            </RadioGroup>
           </div>
           {this.selectedTarget !== null && (
             <div className={styles.warning} data-testid="migrate-hints">

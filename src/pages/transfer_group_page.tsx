@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandMore, MdInfoOutline, MdArrowForward } from 'react-icons/md';
 import * as api from '../services/api_service';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { readGroupMoveTargetLevel, textForm, type AccountGroupMap } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
@@ -309,13 +310,13 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
             <MdInfoOutline size={18} aria-hidden />
             <span>{I18n.t('transferGroup.tipMessage')}</span>
           </div>
-          <div className={styles.card}>
+          <RadioGroup className={styles.card} label={I18n.t('transferGroup.selectTargetGroup')}>
             <div className={styles.cardTitle}>
               {I18n.t('transferGroup.selectTargetGroup')}
               <span className={styles.required}> *</span>
             </div>
             {this._buildTree()}
-          </div>
+          </RadioGroup>
           {this._buildSummary()}
         </div>
         <div className={styles.bar}>

@@ -6,6 +6,7 @@ import { MdCheck, MdChevronRight, MdErrorOutline, MdExpandMore } from 'react-ico
 import * as api from '../services/api_service';
 import { companyEra } from '../utils/landed_changes';
 import { showNotice } from '../toolkit/notices';
+import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { readAdminHandOverLevel } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
@@ -241,9 +242,9 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
       <div className={moveStyles.sheetLayer} onClick={() => this.setState(() => (this.showPicker = false))}>
         <div className={moveStyles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
-          <div className={moveStyles.sheetBody}>
+          <RadioGroup className={moveStyles.sheetBody} label={title}>
             {this.rootLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}
-          </div>
+          </RadioGroup>
         </div>
       </div>
       </OverlayFocus>
@@ -318,7 +319,9 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
           </span>
           {this.chosenAccount && <span className={styles.count}>{`${I18n.t('moveDevice.selected')} 1/${list.length}`}</span>}
         </div>
-        <div className={moveStyles.accountArea}>{body}</div>
+        <RadioGroup className={moveStyles.accountArea} label={I18n.t('transferAdmin.selectAccount')}>
+          {body}
+        </RadioGroup>
       </div>
     );
   }
