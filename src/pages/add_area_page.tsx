@@ -10,7 +10,6 @@ import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
-import { closeForOtherCompany } from './home_screens';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
   AuthorizedAreaTreeNode,
@@ -65,7 +64,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
 
   /** The role and the parent tree were the other company's. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   override dispose(): void {

@@ -13,7 +13,6 @@ import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { showModalBottomSheet } from '../toolkit/modal';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { closeForOtherCompany } from './home_screens';
 import { TextInput } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import {
@@ -127,7 +126,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
 
   /** The area tree was the other company's. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   override dispose(): void {

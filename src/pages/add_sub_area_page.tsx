@@ -5,7 +5,6 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField, limitCharacters } from '../widgets/area_name_field';
@@ -32,7 +31,7 @@ export class _AddSubAreaPageState extends State<AddSubAreaPageProps> {
 
   /** The parent belongs to the company that was left. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   override dispose(): void {

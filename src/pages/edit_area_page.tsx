@@ -4,7 +4,6 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { closeForOtherCompany } from './home_screens';
 import { I18n } from '../utils/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
@@ -27,7 +26,7 @@ export class _EditAreaPageState extends State<EditAreaPageProps> {
 
   /** The area belongs to the company that was left. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   override dispose(): void {

@@ -186,8 +186,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
 
   /** The elevator belongs to the company left. */
   override companyChanged(): void {
-    const { navigator, route } = this.context;
-    if (navigator && route && navigator.stack.includes(route)) navigator.popRoute(route);
+    this.closeRoute();
   }
 
   get _canSave(): boolean {

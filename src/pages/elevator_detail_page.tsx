@@ -459,9 +459,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** The elevator belongs to the company left: the screen closes, and a change still waiting for its delay is not sent into the new one. */
   override companyChanged(): void {
     this._dropCallListSave();
-    const nav = this.context.navigator;
-    const route = this.context.route;
-    if (nav && route && nav.stack.includes(route)) nav.popRoute(route);
+    this.closeRoute();
   }
 
   override dispose(): void {

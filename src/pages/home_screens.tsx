@@ -4,7 +4,6 @@
 import type { ReactNode } from 'react';
 import { lazyPage, pageRoute, type RouteEntry } from '../toolkit/lazy_route';
 import type { NavigatorState } from '../toolkit/navigator';
-import type { BuildContext } from '../toolkit/state';
 
 /** The screens with what they are given. */
 export type HomeScreen =
@@ -69,15 +68,4 @@ export function pushHomeScreen(nav: NavigatorState, args: HomeScreen): Promise<u
   if (args.screen === 'MessagePage') return nav.pushNamed('/message', { onUnreadChanged: args.onUnreadChanged });
   const entry = entries[args.screen];
   return entry ? nav.push(pageRoute(entry, args)) : Promise.resolve(undefined);
-}
-
-/**
- * A screen that shows or changes the areas of one company closes when another company is
- * chosen (or the session ends), with what was opened above it, and yields nothing.
- */
-export function closeForOtherCompany(state: { readonly context: BuildContext }): void {
-  const { navigator: nav, route } = state.context;
-  if (!nav || !route || !nav.stack.includes(route)) return;
-  nav.popUntil((r) => r === route);
-  nav.popRoute(route);
 }

@@ -6,7 +6,6 @@ import * as api from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
-import { closeForOtherCompany } from './home_screens';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { PageHeader } from '../widgets/page_header';
@@ -52,7 +51,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
 
   /** The area and the targets belong to the company that was left. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   /** The top level, with the children of the areas opened after it, is being read. */

@@ -74,6 +74,17 @@ export abstract class State<P = Record<string, never>> {
    */
   companyChanged(): void {}
 
+  /**
+   * Closes the route that holds this screen, with what was opened above it, yielding nothing:
+   * what a screen of one company's data does when another company is chosen.
+   */
+  closeRoute(): void {
+    const { navigator: nav, route } = this.context;
+    if (!nav || !route || !nav.stack.includes(route)) return;
+    nav.popUntil((r) => r === route);
+    nav.popRoute(route);
+  }
+
   /** Runs fn and schedules one render; a no-op after dispose. */
   setState(fn?: () => void): void {
     this._change(fn, false);

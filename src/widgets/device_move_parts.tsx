@@ -4,7 +4,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdKeyboardArrowDown } from 'react-icons/md';
 import { isJsonMap, optionalMapList, optionalText, requireText, RecordShapeError, type JsonMap } from '../models/area_model';
-import { closeForOtherCompany } from '../pages/home_screens';
 import { getLocationData } from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
@@ -163,7 +162,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
 
   /** The screen shows areas of one company: another one closes it. */
   override companyChanged(): void {
-    closeForOtherCompany(this);
+    this.closeRoute();
   }
 
   async _loadAreaTree(): Promise<void> {
