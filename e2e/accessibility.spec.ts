@@ -126,7 +126,7 @@ async function openAccountGroupMenu(page: Page, path: string[], action: string):
   const am = await openAccountManagement(page);
   for (const name of path.slice(0, -1)) await am.getByText(name, { exact: true }).click();
   const name = path[path.length - 1];
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: `${name} Account Group Management`, exact: true }).click();
   await page.getByRole('dialog', { name }).getByText(action, { exact: true }).click();
 }
 
@@ -498,7 +498,7 @@ const ACCOUNTS: Screen[] = [
   }),
   screen('account group menu', async (page) => {
     await openAccountManagement(page);
-    await page.getByRole('button', { name: 'Operations', exact: true }).click();
+    await page.getByRole('button', { name: 'Operations Account Group Management', exact: true }).click();
     await shown(page.getByRole('dialog', { name: 'Operations' }));
   }),
   screen('add account', async (page) => {
@@ -795,8 +795,8 @@ test.describe('without sight: the dashboard rows and the call screen', () => {
       ['manager-dev-m1', 'M1 Offline'],
       ['elevator-lift-e2', 'E2 Offline'],
       ['elevator-lift-e1', 'E1 Online'],
-      // No catalogue has a word for "inactive": the name alone.
-      ['manager-dev-m2', 'M2'],
+      // An inactive unit is offline, as its tile says.
+      ['manager-dev-m2', 'M2 Offline'],
     ]) {
       await expect(page.getByTestId(id)).toHaveRole('button');
       await expect(page.getByTestId(id)).toHaveAccessibleName(name);

@@ -256,15 +256,15 @@ test.describe('overlays by keyboard', () => {
     await expect(menu).toHaveCount(0);
   });
 
-  test('a sheet in the full-screen hand-over: Escape closes the sheet; the hand-over, which has no backdrop, stays', async ({ page }) => {
+  test('a sheet in the full-screen hand-over: Escape closes the sheet, then the hand-over as its back arrow does', async ({ page }) => {
     await openSignedIn(page, { who: ADMIN });
     await openProfile(page);
     await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
     await page.getByRole('button', { name: /Deactivate Account/ }).click();
     await page.getByRole('button', { name: 'Transfer Now' }).click();
-    const heading = page.getByText('Transfer Admin Rights').first();
-    await shown(heading);
-    const field = page.getByRole('button', { name: /All Groups/ });
+    const handOver = page.getByRole('dialog', { name: 'Transfer Admin Rights' });
+    await shown(handOver);
+    const field = handOver.getByRole('button', { name: /Target Account Group/ });
     await field.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'Target Account Group' });
@@ -274,15 +274,15 @@ test.describe('overlays by keyboard', () => {
     await expect(sheet).toHaveCount(0);
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Escape');
-    await shown(heading);
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect(handOver).toHaveCount(0);
+    await shown(page.getByRole('button', { name: /Deactivate Account/ }));
   });
 
   test('a notice shown over an open dialog is not out of reach: a screen reader reads it', async ({ page, dev }) => {
     await dev.reset('accounts');
     await openSignedIn(page, { who: ADMIN });
     await push(page, '/account-management');
-    await page.getByRole('button', { name: 'Contractors', exact: true }).click();
+    await page.getByRole('button', { name: 'Contractors Account Group Management', exact: true }).click();
     await page.getByRole('dialog', { name: 'Contractors' }).getByText('Delete Group', { exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await shown(dialog);

@@ -27,7 +27,7 @@ test('the administrator changes the manager\'s role, name and groups', async ({ 
   await expect(row(page, 'wechat')).toContainText('Authorized');
 
   await row(page, 'role').click();
-  await page.getByRole('dialog', { name: 'Role Type' }).getByRole('button', { name: 'Employee' }).click();
+  await page.getByRole('dialog', { name: 'Role Type' }).getByRole('radio', { name: 'Employee' }).click();
   await expect(row(page, 'role')).toContainText('Employee');
 
   await row(page, 'name').click();

@@ -18,7 +18,7 @@ async function openGroupAction(page: Page, dev: DevControl, who: Who, path: stri
   await expect(screenOf(page).getByText('Operations', { exact: true })).toBeVisible();
   for (const name of path.slice(0, -1)) await screenOf(page).getByText(name, { exact: true }).click();
   const name = path[path.length - 1];
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: `${name} Account Group Management`, exact: true }).click();
   await page.getByRole('dialog', { name }).getByText(action, { exact: true }).click();
 }
 
@@ -97,7 +97,7 @@ test('a regular employee gets no root row', async ({ page, dev }) => {
   const level = { departments: [{ id: 'dep-o-ops-north', name: 'North Maintenance', parentId: 'dep-o-ops', hasChild: false, isDefault: false, canModify: true }], employees: [] };
   await dev.fault({ path: LEVELS, body: JSON.stringify({ code: 0, msg: 'success', data: level }), contentType: 'application/json' });
   await screenOf(page).getByText('Operations', { exact: true }).click();
-  await page.getByRole('button', { name: 'North Maintenance', exact: true }).click();
+  await page.getByRole('button', { name: 'North Maintenance Account Group Management', exact: true }).click();
   await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Migrate Account Group', { exact: true }).click();
   await expect(page.getByText('Migrate to Another Group', { exact: true })).toBeVisible();
   await expect(screenOf(page).getByText('Operations', { exact: true })).toBeVisible();

@@ -131,7 +131,7 @@ test.describe('regular employee', () => {
 test.describe('sub-group', () => {
   async function openAddSubGroup(page: Page, dev: DevControl): Promise<void> {
     await openAccountManagement(page, dev, ADMIN);
-    await page.getByRole('button', { name: 'Operations', exact: true }).click();
+    await page.getByRole('button', { name: 'Operations Account Group Management', exact: true }).click();
     await page.getByRole('dialog', { name: 'Operations' }).getByText('Add Sub-Group', { exact: true }).click();
     await expect(screenOf(page).getByText('Add Sub-Account Group', { exact: true })).toBeVisible();
   }

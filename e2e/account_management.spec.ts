@@ -27,7 +27,7 @@ const group = (page: Page, name: string) => page.getByText(name, { exact: true }
 const menuOf = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 async function openMenu(page: Page, name: string) {
-  await page.getByRole("button", { name, exact: true }).click();
+  await page.getByRole("button", { name: `${name} Account Group Management`, exact: true }).click();
   await expect(menuOf(page, name)).toBeVisible();
   return menuOf(page, name);
 }

@@ -9,7 +9,7 @@ const LEVELS = '/wechat/v1/department/dataLists';
 async function openGroupMenu(page: Page, name: string, action: string): Promise<void> {
   await openSignedIn(page, { who: ADMIN });
   await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed('/account-management'));
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name: `${name} Account Group Management`, exact: true }).click();
   await page.getByRole('dialog', { name }).getByText(action, { exact: true }).click();
 }
 

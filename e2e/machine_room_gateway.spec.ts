@@ -85,6 +85,8 @@ test('another device\'s serial gives "Save failed" and the old serial back', asy
   await openGateway(page);
   const sn = page.getByRole('textbox', { name: 'Device SN' });
   await expect(sn).toHaveValue('MR240100');
+  // A finger on the field: its Enter closes the phone's keyboard, and the field lets go of the focus.
+  await sn.tap();
   await sn.fill('MR240107');
   await sn.press('Enter');
   await expect(notice(page)).toHaveText('Save failed');
@@ -150,6 +152,7 @@ test('a threshold commits on Enter once, with its blur; an emptied one is refuse
   const low = page.getByPlaceholder('-10');
   await expect(low).toHaveValue('-10');
   await expect(low).toHaveAttribute('inputmode', 'decimal');
+  await low.tap();
   await low.fill(' 12 ');
   await low.press('Enter');
   await expect(low).not.toBeFocused();

@@ -2,6 +2,8 @@
 import { setSystemUIOverlayStyle } from './platform/system_chrome';
 import { generateRoute } from './app_routes';
 import { AppTheme } from './themes/app_theme';
+import { watchInputModality } from './toolkit/input_modality';
+import { keepFocusOfRedrawnControls } from './toolkit/kept_focus';
 import { NavigatorState, NavigatorView, type NavigatorObserver, type Route } from './toolkit/navigator';
 import { NoticeHost, showNotice } from './toolkit/notices';
 import { State, createStateComponent } from './toolkit/state';
@@ -43,6 +45,8 @@ class _KorvaletAppState extends State<Record<string, never>> {
   private readonly _navigator = rootNavigator();
 
   override initState(): void {
+    keepFocusOfRedrawnControls();
+    watchInputModality();
     I18n.localeNotifier.addListener(this._onLocaleChanged);
     this._applyDocumentLanguage();
     this._navigator.observers = [new _NavBarObserver(), liftRouteObserver];

@@ -46,13 +46,15 @@ import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app
 import { AreaCheckbox } from '../widgets/area_check_section';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
-import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import type { UserAccount } from './account_management_page';
 import checkStyles from '../widgets/area_check_section.module.css';
 import moveStyles from '../widgets/account_move_parts.module.css';
 import styles from './account_detail_page.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { busyButton } from '../toolkit/busy_button';
+import { shownThenLabel } from '../toolkit/shown_name';
 
 /** One area as this screen and its regional-permission overlays hold it; shared, children attached in place. */
 export interface _AreaNode {
@@ -563,14 +565,11 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
       <div key={node.id}>
         <div className={`${styles.areaRow} ${expandable ? styles.tappable : ''}`} style={{ paddingInlineStart: 20 * level }} onClick={toggle} data-area-id={node.id}>
           <span className={styles.areaSlot}>
-            {expandable &&
-              (loading ? (
-                <TreeNodeLoadingIndicator size={16} />
-              ) : (
-                <button type="button" className={styles.areaSlot} aria-label={node.name} aria-expanded={open}>
-                  {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-                </button>
-              ))}
+            {toggle && (
+              <TreeExpander className={styles.areaSlot} label={node.name} expanded={open} loading={loading} onToggle={toggle} stopPropagation>
+                {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+              </TreeExpander>
+            )}
           </span>
           <span className={styles.areaName}>{node.name}</span>
         </div>
@@ -760,9 +759,10 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     return <div className={styles.backdrop} onClick={onTap} data-testid="dialog-backdrop" />;
   }
 
-  _buildDialogButton(primary: boolean, label: string, action: (() => void) | null): ReactNode {
+  /** `busy`: the save under way, which keeps the focus on the button. */
+  _buildDialogButton(primary: boolean, label: string, action: (() => void) | null, busy = false): ReactNode {
     return (
-      <button type="button" className={`${styles.dialogButton} ${primary ? styles.primary : ''}`} disabled={action === null} onClick={action ?? undefined}>
+      <button type="button" className={`${styles.dialogButton} ${primary ? styles.primary : ''}`} {...busyButton(busy, action === null)} onClick={action ?? undefined}>
         {label}
       </button>
     );
@@ -780,13 +780,15 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
             type={p.keyboardType ?? 'text'}
             value={p.text}
             placeholder={p.hint}
+            // The dialog's title is the field's label; the hint goes when typing starts.
+            aria-label={p.title}
             autoFocus
             onFocus={(e) => moveCursorToEnd(e.currentTarget)}
             onChange={(e) => p.onChanged(e.target.value)}
           />
           <div className={styles.dialogButtons}>
             {this._buildDialogButton(false, I18n.t('common.cancel'), p.onClose)}
-            {this._buildDialogButton(true, I18n.t(this.saving ? 'common.saving' : 'common.save'), p.canSave && !this.saving ? p.onSave : null)}
+            {this._buildDialogButton(true, I18n.t(this.saving ? 'common.saving' : 'common.save'), p.canSave && !this.saving ? p.onSave : null, this.saving)}
           </div>
         </div>
         </OverlayFocus>
@@ -825,12 +827,23 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         {this._buildDialogBackdrop(() => this._close('role'))}
         <div className={styles.dialogCard} role="dialog" aria-label={I18n.t('accountDetail.roleType')}>
           <div className={styles.dialogTitle}>{I18n.t('accountDetail.roleType')}</div>
-          {['manager', 'regular'].map((word) => (
-            <button key={word} type="button" className={styles.roleOption} disabled={this.saving} onClick={() => void this._handleSaveRole(word)}>
-              <span>{this._getRoleText(word)}</span>
-              {word === current && <MdCheckCircle size={20} className={styles.check} aria-hidden />}
-            </button>
-          ))}
+          {/* The current role is the checked radio; a save keeps the focus on the pressed one (not disabled). */}
+          <div className={styles.roleOptions} role="radiogroup" aria-label={I18n.t('accountDetail.roleType')}>
+            {['manager', 'regular'].map((word) => (
+              <button
+                key={word}
+                type="button"
+                role="radio"
+                aria-checked={word === current}
+                aria-disabled={this.saving || undefined}
+                className={styles.roleOption}
+                onClick={() => !this.saving && void this._handleSaveRole(word)}
+              >
+                <span>{this._getRoleText(word)}</span>
+                {word === current && <MdCheckCircle size={20} className={styles.check} aria-hidden />}
+              </button>
+            ))}
+          </div>
         </div>
         </OverlayFocus>
       </div>
@@ -913,23 +926,11 @@ function AreaTreeRow(p: { node: _AreaNode; depth: number; expandable: boolean; l
   return (
     <div className={`${checkStyles.row} ${p.onTap ? styles.tappable : ''}`} style={{ paddingInlineStart: 16 + 20 * (p.depth - 1) }} data-area-id={p.node.id} onClick={p.onTap}>
       <span className={checkStyles.expander}>
-        {p.expandable &&
-          (p.loading ? (
-            <TreeNodeLoadingIndicator size={16} />
-          ) : (
-            <button
-              type="button"
-              className={checkStyles.expander}
-              aria-label={p.node.name}
-              aria-expanded={p.expanded}
-              onClick={(e) => {
-                e.stopPropagation();
-                p.onExpand();
-              }}
-            >
-              {p.expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-            </button>
-          ))}
+        {p.expandable && (
+          <TreeExpander className={checkStyles.expander} label={p.node.name} expanded={p.expanded} loading={p.loading} onToggle={p.onExpand} stopPropagation>
+            {p.expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+          </TreeExpander>
+        )}
       </span>
       {/* The box's own tap must not reach the row as a second one. */}
       <span className={styles.boxSlot} onClick={(e) => e.stopPropagation()}>
@@ -1186,7 +1187,11 @@ export interface TransferRegionalPermissionsOverlayProps {
   onTransferred: () => Promise<void>;
 }
 
+let transferSeq = 0;
+
 export class _TransferRegionalPermissionsOverlayState extends State<TransferRegionalPermissionsOverlayProps> {
+  /** The target group field's label, which names the field after what it shows. */
+  readonly _groupLabelId = `transfer-permissions-group-${++transferSeq}`;
   selection = new Map<string, boolean>();
   areaExpanded = new Map<string, boolean>();
   candidates = new Map<string, _TransferTargetAccount[]>();
@@ -1386,9 +1391,9 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
       rows.push(
         <div key={g.id} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }}>
           {g.hasChild ? (
-            <button type="button" className={moveStyles.expander} aria-label={g.name} aria-expanded={open} onClick={() => this._toggleGroup(g)}>
-              {this.groupLoading.has(g.id) ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-            </button>
+            <TreeExpander className={moveStyles.expander} label={g.name} expanded={open} loading={this.groupLoading.has(g.id)} onToggle={() => this._toggleGroup(g)}>
+              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            </TreeExpander>
           ) : (
             <span className={moveStyles.expander} />
           )}
@@ -1542,12 +1547,13 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
           {this._buildSectionCard(
             <>
               <div className={moveStyles.label}>
-                {I18n.t('accountDetail.selectTargetGroup')}
+                <span id={this._groupLabelId}>{I18n.t('accountDetail.selectTargetGroup')}</span>
                 <span className={moveStyles.required}> *</span>
               </div>
               <button
                 type="button"
                 className={moveStyles.field}
+                {...shownThenLabel(this._groupLabelId)}
                 data-testid="target-group-field"
                 onClick={() =>
                   this.setState(() => {

@@ -1019,11 +1019,18 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       if (expandable) this._toggleGroup(group.id);
     };
     const count = `${groupAccountCount(group)}${I18n.t('common.unitAccount')}`;
-    // The chevron and the name toggle; named with the count too, so that it is not taken for the
-    // menu button, which carries the name alone.
+    // The chevron and the name toggle; named with the count too. The menu button says what it
+    // opens, as the dashboard's area menu button does.
     return (
       <div className={styles.groupRow} style={{ paddingInlineStart: 16 + 16 * level }} data-testid={`group-${group.id}`} data-expanded={expanded}>
-        <button type="button" className={styles.groupToggle} aria-label={`${group.name} ${count}`} aria-expanded={expandable ? expanded : undefined} onClick={toggle}>
+        <button
+          type="button"
+          className={styles.groupToggle}
+          aria-label={`${group.name} ${count}`}
+          aria-expanded={expandable ? expanded : undefined}
+          data-focus-key={`group|${group.id}`}
+          onClick={toggle}
+        >
           <span className={styles.expander}>
             {expandable &&
               (this.loadingGroupIds.has(group.id) ? (
@@ -1037,7 +1044,14 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
           <span className={styles.groupName}>{group.name}</span>
         </button>
         <span className={styles.count}>{count}</span>
-        <button type="button" className={styles.moreButton} aria-label={group.name} onClick={() => this._handleGroupMoreTap(group)}>
+        <button
+          type="button"
+          className={styles.moreButton}
+          aria-label={`${group.name} ${I18n.t('accountManagement.accountGroupManagement')}`}
+          aria-haspopup="dialog"
+          data-focus-key={`group-menu|${group.id}`}
+          onClick={() => this._handleGroupMoreTap(group)}
+        >
           <MdMoreHoriz size={20} aria-hidden />
         </button>
       </div>
@@ -1046,7 +1060,14 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   _renderAccount(account: UserAccount, level: number): ReactNode {
     return (
-      <button type="button" className={styles.accountRow} style={{ paddingInlineStart: 16 + 16 * level }} data-testid={`account-${account.id}`} onClick={() => this._selectAccount(account)}>
+      <button
+        type="button"
+        className={styles.accountRow}
+        style={{ paddingInlineStart: 16 + 16 * level }}
+        data-testid={`account-${account.id}`}
+        data-focus-key={`account|${account.id}`}
+        onClick={() => this._selectAccount(account)}
+      >
         <span className={styles.avatar}>
           <MdPerson size={18} aria-hidden />
         </span>

@@ -20,9 +20,10 @@ import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
-import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeExpander, TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
 import formStyles from '../widgets/area_form.module.css';
 import styles from './account_group_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface AddAccountGroupPageProps {
   onBack: () => void;
@@ -328,7 +329,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
             <div className={formStyles.divider} />
             <AreaCheckSection tree={this.areaTree} onHeaderTap={() => this._toggleAreaSection()} />
           </div>
-          <button type="button" className={formStyles.button} disabled={!this.canSave} onClick={() => void this._handleSave()}>
+          <button type="button" className={formStyles.button} {...busyButton(this.saving, !this.canSave)} onClick={() => void this._handleSave()}>
             {this.saving ? <span className={formStyles.spinner} role="progressbar" /> : label}
           </button>
         </div>
@@ -361,14 +362,11 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
       const row = (
         <div key={g.id} className={styles.groupRow} style={{ paddingInlineStart: 16 + 20 * level }}>
           <span className={styles.expander}>
-            {g.hasChildren &&
-              (p.loading.has(g.id) ? (
-                <TreeNodeLoadingIndicator size={16} />
-              ) : (
-                <button type="button" className={styles.expander} aria-label={g.name} aria-expanded={expanded} onClick={() => p.onToggleExpand(g.id)}>
-                  {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-                </button>
-              ))}
+            {g.hasChildren && (
+              <TreeExpander className={styles.expander} label={g.name} expanded={expanded} loading={p.loading.has(g.id)} onToggle={() => p.onToggleExpand(g.id)}>
+                {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+              </TreeExpander>
+            )}
           </span>
           <button type="button" role="radio" aria-checked={marked} className={styles.pick} onClick={() => p.onSelect(g.id)}>
             <span className={`${styles.mark} ${marked ? styles.marked : ''}`}>{marked && <MdCheck size={14} aria-hidden />}</span>

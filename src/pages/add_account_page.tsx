@@ -22,6 +22,7 @@ import { _GroupPickerSheet, _findGroupNameById, _findGroupNode, _updateGroupNode
 import formStyles from '../widgets/area_form.module.css';
 import groupStyles from './account_group_form.module.css';
 import styles from './add_account_page.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface AddAccountServices extends AreaCheckServices {
   getDepartmentDataLists(parentId: string | null): Promise<Record<string, unknown>>;
@@ -409,7 +410,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
 
   _buildSaveButton(): ReactNode {
     return (
-      <button type="button" className={formStyles.button} disabled={this.role === null || this.saving} onClick={() => void this._handleSave()}>
+      <button type="button" className={formStyles.button} {...busyButton(this.saving, this.role === null)} onClick={() => void this._handleSave()}>
         {this.saving ? <span className={formStyles.spinner} role="progressbar" /> : I18n.t('addAccount.addButton')}
       </button>
     );

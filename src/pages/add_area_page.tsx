@@ -25,9 +25,10 @@ import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
-import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import { textForm } from '../utils/text_form';
 import styles from '../widgets/area_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 /** A node of the parent picker; `authorized` is whether the employee may choose it. Never changed once built. */
 export type _LocationItem = AuthorizedAreaTreeNode;
@@ -290,20 +291,18 @@ export class _AddAreaPageState extends State<Record<string, never>> {
         >
           <span style={{ width: 26, height: 26, flex: 'none', display: 'flex' }}>
             {expandable && (
-              <button
-                type="button"
+              <TreeExpander
                 className={styles.expander}
                 style={{ width: 26, height: 26 }}
-                aria-label={item.name}
-                aria-expanded={open}
-                data-testid={`expand-${item.id}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void this._toggleLocationExpanded(item);
-                }}
+                label={item.name}
+                expanded={open}
+                loading={loading}
+                testId={`expand-${item.id}`}
+                onToggle={() => void this._toggleLocationExpanded(item)}
+                stopPropagation
               >
-                {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
-              </button>
+                {open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
+              </TreeExpander>
             )}
           </span>
           {/* The box and name choose; their click goes on to the row. */}
@@ -356,7 +355,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
             <MdInfoOutline size={18} aria-hidden />
             <span>{I18n.t('addArea.tipMessage')}</span>
           </div>
-          <button type="button" className={styles.button} disabled={!this.canSubmit} onClick={() => void this._handleSubmit()}>
+          <button type="button" className={styles.button} {...busyButton(this.submitting, !this.canSubmit)} onClick={() => void this._handleSubmit()}>
             {label}
           </button>
         </div>

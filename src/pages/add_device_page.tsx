@@ -31,8 +31,11 @@ import { PageHeader } from '../widgets/page_header';
 import { ResponsiveFormFieldRow } from '../widgets/responsive_settings_rows';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { pushScanPage } from './scan_route';
+import { keyboardDone } from '../toolkit/input_modality';
+import { shownThenLabel } from '../toolkit/shown_name';
 import { textForm } from '../utils/text_form';
 import styles from './add_device_page.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface _ProductInfo {
   readonly image: string;
@@ -87,8 +90,6 @@ export interface AddDevicePageProps {
 const duplicateDeviceCode = 404001;
 const successPauseMs = 1000;
 const whiteSpace = /\s/;
-/** The keyboard's "done": the field lets go of the focus, which closes the keyboard. */
-const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
 
 function locationsOf(answer: Record<string, unknown>): LocationNode[] {
   const list = answer.locations;
@@ -356,32 +357,33 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
               label={I18n.t('addDevice.deviceCode')}
               isRequired
               inputWidthRatio={0.66}
-              field={
+              field={(labelId) => (
                 <div className={styles.codeField}>
                   <TextInput
                     controller={this._deviceCodeController}
+                    labelledBy={labelId}
                     className={styles.input}
                     placeholder={I18n.t('addDevice.deviceCodePlaceholder')}
                     textInputAction="done"
                     formatter={(next, previous) => (whiteSpace.test(next) ? previous : next)}
-                    onSubmitted={closeKeyboard}
+                    onSubmitted={keyboardDone}
                   />
                   <button type="button" className={styles.scanButton} aria-label={I18n.t('login.tapToScan')} onClick={() => void this._scan()}>
                     <MdQrCodeScanner size={22} aria-hidden />
                   </button>
                 </div>
-              }
+              )}
             />
             <ResponsiveFormFieldRow
               label={I18n.t('addDevice.productModel')}
               isRequired
               inputWidthRatio={0.62}
-              field={
-                <button type="button" className={styles.selector} onClick={() => void this._showModelPicker()}>
+              field={(labelId) => (
+                <button type="button" className={styles.selector} {...shownThenLabel(labelId)} onClick={() => void this._showModelPicker()}>
                   <span className={this._selectedModel ? styles.value : styles.hint}>{this._selectedModel || I18n.t('addDevice.selectModel')}</span>
                   <MdChevronRight size={20} aria-hidden />
                 </button>
-              }
+              )}
             />
             {info && (
               <div className={styles.imageRow}>
@@ -394,12 +396,12 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
                 label={I18n.t('addDevice.area')}
                 isRequired
                 inputWidthRatio={0.62}
-                field={
-                  <button type="button" className={styles.selector} onClick={() => void this._showAreaPicker()}>
+                field={(labelId) => (
+                  <button type="button" className={styles.selector} {...shownThenLabel(labelId)} onClick={() => void this._showAreaPicker()}>
                     <span className={path ? styles.value : styles.hint}>{path ?? areaHint}</span>
                     <MdChevronRight size={20} aria-hidden />
                   </button>
-                }
+                )}
               />
             )}
             {info?.isManagerDevice && (
@@ -407,7 +409,16 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
                 label={I18n.t('addDevice.deviceName')}
                 isRequired
                 inputWidthRatio={0.62}
-                field={<TextInput controller={this._deviceNameController} className={styles.input} placeholder={I18n.t('addDevice.deviceNamePlaceholder')} textInputAction="done" onSubmitted={closeKeyboard} />}
+                field={(labelId) => (
+                  <TextInput
+                    controller={this._deviceNameController}
+                    labelledBy={labelId}
+                    className={styles.input}
+                    placeholder={I18n.t('addDevice.deviceNamePlaceholder')}
+                    textInputAction="done"
+                    onSubmitted={keyboardDone}
+                  />
+                )}
               />
             )}
           </div>
@@ -423,12 +434,14 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
                   key={`${this._selectedModel}-${i}`}
                   label={`${I18n.t('addDevice.elevatorCode')} ${i + 1}`}
                   inputWidthRatio={0.62}
-                  field={<TextInput controller={c} className={styles.input} placeholder={I18n.t('addDevice.elevatorCodePlaceholder')} textInputAction="done" onSubmitted={closeKeyboard} />}
+                  field={(labelId) => (
+                    <TextInput controller={c} labelledBy={labelId} className={styles.input} placeholder={I18n.t('addDevice.elevatorCodePlaceholder')} textInputAction="done" onSubmitted={keyboardDone} />
+                  )}
                 />
               ))}
             </div>
           )}
-          <button type="button" className={styles.submit} disabled={this._submitting} onClick={() => void this._handleSubmit()}>
+          <button type="button" className={styles.submit} {...busyButton(this._submitting)} onClick={() => void this._handleSubmit()}>
             {this._submitting ? (
               <>
                 <span className={styles.spinner} aria-hidden />

@@ -10,6 +10,7 @@ import { I18n } from '../utils/i18n';
 import { AnchoredMenu, placeMenu, type MenuLayout } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
 import styles from './add_hall_sensor_page.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface _SearchedSensor {
   readonly model: string;
@@ -154,11 +155,24 @@ export class _AddHallSensorPageState extends State<Record<string, never>> {
             {this._popupSelectField((k) => (this._model = k), modelOptions, I18n.t('addHallSensor.selectSensorModel'), this._model)}
             <div className={styles.label}>{I18n.t('addHallSensor.searchAddress')}</div>
             <div className={styles.range}>
-              <TextInput controller={this._startAddressController} className={styles.input} keyboardType="number" placeholder={I18n.t('addHallSensor.startAddress')} />
+              {/* Both ends under one label: each named by the label, then by its end. */}
+              <TextInput
+                controller={this._startAddressController}
+                className={styles.input}
+                keyboardType="number"
+                label={`${I18n.t('addHallSensor.searchAddress')} ${I18n.t('addHallSensor.startAddress')}`}
+                placeholder={I18n.t('addHallSensor.startAddress')}
+              />
               <span>~</span>
-              <TextInput controller={this._endAddressController} className={styles.input} keyboardType="number" placeholder={I18n.t('addHallSensor.endAddress')} />
+              <TextInput
+                controller={this._endAddressController}
+                className={styles.input}
+                keyboardType="number"
+                label={`${I18n.t('addHallSensor.searchAddress')} ${I18n.t('addHallSensor.endAddress')}`}
+                placeholder={I18n.t('addHallSensor.endAddress')}
+              />
             </div>
-            <button type="button" className={styles.button} disabled={!this._canSearch || this._searching} onClick={() => this._handleSearch()}>
+            <button type="button" className={styles.button} {...busyButton(this._searching, !this._canSearch)} onClick={() => this._handleSearch()}>
               {this._searching ? <span className={styles.spinner} aria-hidden /> : <MdSearch size={20} aria-hidden />}
               {I18n.t(this._searching ? 'addHallSensor.searching' : 'addHallSensor.searchButton')}
             </button>

@@ -15,6 +15,7 @@ import { AreaNameField, limitCharacters } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import formStyles from '../widgets/area_form.module.css';
 import styles from './account_group_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface AddSubAccountGroupPageProps {
   parentId: string;
@@ -137,7 +138,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
             <MdInfoOutline size={18} aria-hidden />
             <span>{I18n.t('accountManagement.subGroupTip', { parentGroupName: this.props.parentGroupName })}</span>
           </div>
-          <button type="button" className={`${formStyles.button} ${styles.subButton}`} disabled={!this.canSave} onClick={() => void this._handleSave()}>
+          <button type="button" className={`${formStyles.button} ${styles.subButton}`} {...busyButton(this.saving, !this.canSave)} onClick={() => void this._handleSave()}>
             {this.saving ? (
               <span className={formStyles.spinner} role="progressbar" />
             ) : (

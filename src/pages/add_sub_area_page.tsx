@@ -10,6 +10,7 @@ import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField, limitCharacters } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import styles from '../widgets/area_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface AddSubAreaPageProps {
   parentId: string;
@@ -100,7 +101,7 @@ export class _AddSubAreaPageState extends State<AddSubAreaPageProps> {
             <MdInfoOutline size={18} aria-hidden />
             <span>{I18n.t('addSubArea.tipMessage')}</span>
           </div>
-          <button type="button" className={styles.button} disabled={!this.canSubmit} onClick={() => void this._handleSubmit()}>
+          <button type="button" className={styles.button} {...busyButton(this.submitting, !this.canSubmit)} onClick={() => void this._handleSubmit()}>
             {I18n.t(this.submitting ? 'addSubArea.submitting' : 'addSubArea.submitButton')}
           </button>
         </div>

@@ -11,6 +11,7 @@ import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import styles from './call_elevator_page.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface CallElevatorPageProps {
   name: string;
@@ -124,7 +125,7 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
             type="button"
             className={styles.back}
             aria-label={I18n.t('common.back')}
-            disabled={this.hangingUp}
+            {...busyButton(this.hangingUp)}
             onClick={() => this._handleHangup()}
           >
             <MdChevronLeft size={28} className="flip-rtl" />

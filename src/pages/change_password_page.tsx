@@ -10,6 +10,7 @@ import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
+import { busyButton } from '../toolkit/busy_button';
 
 /**
  * Two of three kinds: Latin letters, digits and the eight symbols; any other character (a blank,
@@ -147,8 +148,7 @@ export class _ChangePasswordPageState extends State<Record<string, never>> {
               type="button"
               className={styles.submit}
               style={{ width: '100%', marginTop: 0 }}
-              disabled={busy}
-              aria-busy={busy || undefined}
+              {...busyButton(busy)}
               onClick={() => void this._handleSubmit()}
             >
               {busy ? <ButtonSpinner size={18} /> : I18n.t('changePassword.confirmButton')}

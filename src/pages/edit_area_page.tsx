@@ -8,6 +8,7 @@ import { I18n } from '../utils/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import styles from '../widgets/area_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface EditAreaPageProps {
   areaId: string;
@@ -67,7 +68,7 @@ export class _EditAreaPageState extends State<EditAreaPageProps> {
               focusNode={this.focusNode}
             />
           </div>
-          <button type="button" className={styles.button} disabled={this.saving} onClick={() => void this._handleSave()}>
+          <button type="button" className={styles.button} {...busyButton(this.saving)} onClick={() => void this._handleSave()}>
             {I18n.t(this.saving ? 'editArea.saving' : 'editArea.save')}
           </button>
         </div>

@@ -43,7 +43,6 @@ import { PageHeader } from '../widgets/page_header';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import styles from './edit_profile_page.module.css';
-import { OverlayFocus } from '../toolkit/overlay_focus';
 
 export type ProfileFieldKey = 'name' | 'phone' | 'company';
 const fieldKeys: readonly ProfileFieldKey[] = ['name', 'phone', 'company'];
@@ -581,7 +580,6 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
             />
           )}
           {this._showTransferAdmin && (
-            <OverlayFocus onEscape={null}>
             <div className={styles.overlay}>
               <TransferAdminOverlay
                 excludedEmployeeId={null}
@@ -589,7 +587,6 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
                 onTransferred={() => this._handleTransferred()}
               />
             </div>
-            </OverlayFocus>
           )}
         </div>
       </div>
@@ -640,7 +637,17 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _buildFormField(
     icon: IconType,
     label: string,
-    p: { controller?: TextEditingController; focusNode?: FocusNode; hint?: string; keyboardType?: KeyboardType; onTap?: () => void; readOnly?: boolean; value?: string } = {},
+    p: {
+      controller?: TextEditingController;
+      focusNode?: FocusNode;
+      /** The field it edits, which Enter commits. */
+      field?: ProfileFieldKey;
+      hint?: string;
+      keyboardType?: KeyboardType;
+      onTap?: () => void;
+      readOnly?: boolean;
+      value?: string;
+    } = {},
   ): ReactNode {
     const Icon = icon;
     const readOnly = p.readOnly ?? false;
@@ -663,7 +670,16 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
             placeholder={p.hint}
             keyboardType={p.keyboardType ?? 'text'}
             textInputAction="done"
-            onSubmitted={() => p.focusNode?.unfocus()}
+            // Typing after a commit edits the field again.
+            onChanged={() => p.field && p.focusNode?.hasFocus && this.edits.focus(p.field, true)}
+            onSubmitted={() => {
+              // Enter commits as leaving does and ends the edit; the focus stays unless a finger put it there.
+              if (p.field) {
+                this.edits.focus(p.field, false);
+                void this._saveProfileField(p.field);
+              }
+              p.focusNode?.done();
+            }}
           />
         </label>
       );
@@ -696,6 +712,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         {this._buildFormField(MdPersonOutline, I18n.t('editProfile.name'), {
           controller: this._nameController,
           focusNode: this._nameFocusNode,
+          field: 'name',
           hint: I18n.t('editProfile.namePlaceholder'),
           readOnly: locked,
         })}
@@ -712,6 +729,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         {this._buildFormField(MdPhone, I18n.t('editProfile.phone'), {
           controller: this._phoneController,
           focusNode: this._phoneFocusNode,
+          field: 'phone',
           hint: I18n.t('editProfile.phonePlaceholder'),
           keyboardType: 'phone',
           readOnly: locked,
@@ -719,6 +737,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         {this._buildFormField(MdBusiness, I18n.t('editProfile.company'), {
           controller: this._companyController,
           focusNode: this._companyFocusNode,
+          field: 'company',
           hint: I18n.t('editProfile.companyPlaceholder'),
           readOnly: locked || !admin,
         })}

@@ -88,6 +88,7 @@ import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
+import { deviceStateSign, deviceStateWordKey } from '../utils/device_state_word';
 import { I18n } from '../utils/i18n';
 import { liftRouteObserver } from '../utils/navigator_key';
 import type { ChangeTopic, LandedChange } from '../utils/landed_changes';
@@ -112,6 +113,7 @@ import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
 import { textForm } from '../utils/text_form';
 import styles from './elevator_detail_page.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface ElevatorDetailPageProps {
   id: string;
@@ -227,19 +229,6 @@ const slotDefs: { key: DeviceSlotKey; codes: string[]; labelKey: string; route: 
 
 function layersOf(device: JsonMap): unknown[] {
   return Array.isArray(device.productCategoryLayers) ? device.productCategoryLayers : [];
-}
-
-/** The sign a tile's badge shows for a device state: inactive looks offline, anything else blocked. */
-function tileSign(state: string): 'online' | 'offline' | 'blocked' {
-  return state === 'online' ? 'online' : state === 'offline' || state === 'inactive' ? 'offline' : 'blocked';
-}
-
-/** The catalogue word for what a tile's badge shows; none for a blocked sign of another state. */
-function tileStateKey(state: string): string | null {
-  const sign = tileSign(state);
-  if (sign === 'online') return 'deviceStatus.online';
-  if (sign === 'offline') return 'deviceStatus.offline';
-  return state === 'not-connected' ? 'elevatorDetail.deviceNotConnected' : null;
 }
 
 /**
@@ -1271,9 +1260,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     );
   }
 
-  private _actionButton(Icon: IconType, label: string, disabled: boolean, onTap: () => void): ReactNode {
+  /** `busy`: at work after its press (calling, refreshing); it keeps the focus meanwhile. */
+  private _actionButton(Icon: IconType, label: string, busy: boolean, onTap: () => void): ReactNode {
     return (
-      <button type="button" className={styles.actionButton} disabled={disabled} onClick={onTap}>
+      <button type="button" className={styles.actionButton} {...busyButton(busy)} onClick={onTap}>
         <Icon size={20} aria-hidden />
         <span className={styles.actionLabel}>
           {/* The monitoring labels stay English: isolated, they read left to right in an Arabic row. */}
@@ -1297,7 +1287,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _buildDeviceItem(slot: DeviceSlot): ReactNode {
     const tappable = (slot.route !== '' && slot.id !== '') || slot.state === 'not-connected';
     const label = I18n.t(slot.labelKey);
-    const state = tileStateKey(slot.state);
+    const state = deviceStateWordKey(slot.state);
     return (
       <button
         key={slot.key}
@@ -1320,7 +1310,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _buildStatusBadge(state: string): ReactNode {
-    const sign = tileSign(state);
+    const sign = deviceStateSign(state);
     const [color, Icon] = sign === 'online' ? ['#00b42a', MdCheck] : sign === 'offline' ? ['#ff4d4f', MdClose] : ['#86909c', MdBlock];
     return (
       <span className={styles.badge} style={{ background: color }} aria-hidden>
@@ -1345,20 +1335,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       () => this.setState(() => (this._basicInfoExpanded = !this._basicInfoExpanded)),
       () => (
         <div className={styles.basicRows}>
-          {this._buildTextFieldRow(
-            I18n.t('elevatorDetail.elevatorName'),
-            this._elevatorNameController,
-            this._elevatorNameFocusNode,
-            I18n.t('elevatorDetail.pleaseEnterElevatorName'),
-            'elevator-name-input',
-          )}
-          {this._buildTextFieldRow(
-            I18n.t('elevatorDetail.deviceCode'),
-            this._deviceCodeController,
-            this._deviceCodeFocusNode,
-            I18n.t('elevatorDetail.pleaseEnterDeviceCode'),
-            'device-code-input',
-          )}
+          {this._buildTextFieldRow('name', I18n.t('elevatorDetail.elevatorName'), I18n.t('elevatorDetail.pleaseEnterElevatorName'), 'elevator-name-input')}
+          {this._buildTextFieldRow('code', I18n.t('elevatorDetail.deviceCode'), I18n.t('elevatorDetail.pleaseEnterDeviceCode'), 'device-code-input')}
           <button
             type="button"
             className={styles.markRow}
@@ -1381,21 +1359,30 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     );
   }
 
-  _buildTextFieldRow(label: string, controller: TextEditingController, focusNode: FocusNode, hint: string, testId: string): ReactNode {
+  _buildTextFieldRow(field: BasicField, label: string, hint: string, testId: string): ReactNode {
+    const [controller, focusNode] = field === 'name' ? [this._elevatorNameController, this._elevatorNameFocusNode] : [this._deviceCodeController, this._deviceCodeFocusNode];
     return (
       <ResponsiveSettingsFieldRow
         label={label}
-        field={
+        field={(labelId) => (
           <TextInput
             controller={controller}
             focusNode={focusNode}
+            labelledBy={labelId}
             placeholder={hint}
             className={styles.fieldInput}
             textInputAction="done"
             testId={testId}
-            onSubmitted={() => focusNode.unfocus()}
+            // Typing after a commit edits the field again: answers leave it alone until the next one.
+            onChanged={() => focusNode.hasFocus && this.edits.focus(field, true)}
+            onSubmitted={(text) => {
+              // Enter commits as leaving does; the edit ends there, so that the saved value's answer shows.
+              this.edits.focus(field, false);
+              void this._commitBasicField(field, text);
+              focusNode.done();
+            }}
           />
-        }
+        )}
       />
     );
   }

@@ -135,7 +135,7 @@ export class _FilterPageState extends State<Record<string, never>> {
         <PageHeader title={I18n.t('filter.title')} />
         <div className={styles.search}>
           <MdSearch size={20} aria-hidden />
-          <TextInput controller={this.searchController} className={styles.searchInput} placeholder={I18n.t('filter.searchPlaceholder')} />
+          <TextInput controller={this.searchController} className={styles.searchInput} label={I18n.t('common.search')} placeholder={I18n.t('filter.searchPlaceholder')} />
         </div>
         <div className={styles.label}>{I18n.t('filter.filterByArea')}</div>
         <div className={styles.tree}>{this._areas.map((a) => this._buildAreaItem(a))}</div>

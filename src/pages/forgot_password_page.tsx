@@ -12,6 +12,7 @@ import { I18n } from '../utils/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput, type FocusInputProps } from '../widgets/focus_input';
+import { busyButton } from '../toolkit/busy_button';
 
 type FieldKey = 'email' | 'code' | 'password' | 'confirmPassword';
 
@@ -219,7 +220,7 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
                 type="button"
                 className={styles.sendCode}
                 style={{ opacity: canSend ? 1 : 0.5 }}
-                disabled={!canSend}
+                {...busyButton(false, !canSend, this._countdown >= 1)}
                 onClick={() => void this._handleSendCode()}
               >
                 {this._sendCodeText}

@@ -48,6 +48,7 @@ import { State, createStateComponent } from '../toolkit/state';
 import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { companyEra, type LandedChange } from '../utils/landed_changes';
 import { PushedSince, type Read } from '../utils/read_order';
+import { deviceStateWordKey } from '../utils/device_state_word';
 import { I18n } from '../utils/i18n';
 import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
@@ -1060,13 +1061,25 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _buildHeader(): ReactNode {
     const badge = unreadBadgeText(this.unreadCount);
     const s = this.liftStatistics;
-    const counter = (count: number, first: string, second: string, tone: 'blue' | 'alert', onTap: (() => void) | null, testId: string) => (
-      <button type="button" className={styles.counter} data-testid={testId} onClick={onTap ?? undefined}>
-        <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
-        <span className={styles.counterLabel}>{I18n.t(first)}</span>
-        <span className={styles.counterLabel}>{I18n.t(second)}</span>
-      </button>
-    );
+    const counter = (count: number, first: string, second: string, tone: 'blue' | 'alert', onTap: (() => void) | null, testId: string) => {
+      const content = (
+        <>
+          <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
+          <span className={styles.counterLabel}>{I18n.t(first)}</span>
+          <span className={styles.counterLabel}>{I18n.t(second)}</span>
+        </>
+      );
+      // A count that does nothing on a tap is text, not a button.
+      return onTap === null ? (
+        <div className={styles.counter} data-testid={testId}>
+          {content}
+        </div>
+      ) : (
+        <button type="button" className={styles.counter} data-testid={testId} onClick={onTap}>
+          {content}
+        </button>
+      );
+    };
     return (
       <div className={styles.header}>
         <div className={styles.titleRow}>
@@ -1130,7 +1143,13 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         data-testid={`area-${area.id}`}
         data-expanded={expanded}
       >
-        <button type="button" className={styles.areaToggle} aria-expanded={content ? expanded : undefined} onClick={() => this._toggleArea(area.id)}>
+        <button
+          type="button"
+          className={styles.areaToggle}
+          aria-expanded={content ? expanded : undefined}
+          data-focus-key={`area|${area.id}`}
+          onClick={() => this._toggleArea(area.id)}
+        >
           <span className={styles.expander}>
             {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
           </span>
@@ -1145,6 +1164,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
           className={styles.menuButton}
           aria-label={`${area.name} ${I18n.t('home.areaManagement')}`}
           aria-haspopup="dialog"
+          data-focus-key={`area-menu|${area.id}`}
           onClick={() => this._openAreaMenu(area)}
         >
           <MoreHorizIcon size={20} />
@@ -1256,8 +1276,9 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
   const { row, isManager, areaId, depth } = r;
   const tone = row.status === 'online' ? styles.online : row.status === 'offline' ? styles.offline : styles.other;
   const Icon = isManager ? MonitorIcon : ElevatorIcon;
-  // The colour's word: the catalogues have one for online and offline only.
-  const state = row.status === 'online' ? I18n.t('common.online') : row.status === 'offline' ? I18n.t('common.offline') : null;
+  // The colour's word, as the unit tiles say it (an inactive unit is offline there too).
+  const word = deviceStateWordKey(row.status);
+  const state = word === null ? null : I18n.t(word);
   return (
     <_SwipeToDelete onDelete={() => actions.remove(areaId, row, isManager)}>
       <button
@@ -1265,6 +1286,8 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         className={`${styles.deviceRow} ${tone}`}
         style={{ paddingInlineStart: 16 + 20 * depth }}
         aria-label={state === null ? undefined : `${row.name} ${state}`}
+        // The row is drawn anew when its state changes (another key in the list): the focus follows it.
+        data-focus-key={`${isManager ? 'manager' : 'elevator'}|${areaId}|${row.id}`}
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}

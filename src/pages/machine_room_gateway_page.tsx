@@ -52,6 +52,7 @@ import {
   type VolumeName,
 } from '../widgets/device_screen_parts';
 import styles from './machine_room_gateway_page.module.css';
+import { keyboardDone } from '../toolkit/input_modality';
 
 export type PreferredCard = 'primaryCard' | 'secondaryCard';
 
@@ -726,7 +727,19 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     );
   }
 
-  /** Enter submits and then takes the focus away, as the phone keyboard's action does. */
+  /** The edit that ends at Enter, which commits as leaving does: the focus stays unless a finger put it there. */
+  private _submitted(field: keyof _GatewayData | undefined, submit: () => void): void {
+    if (field) this.edits.focus(field, false);
+    submit();
+    keyboardDone();
+  }
+
+  /** Typing after a commit edits the field again. */
+  private _typed(field: keyof _GatewayData | undefined, node: FocusNode | undefined): void {
+    if (field && node?.hasFocus) this.edits.focus(field, true);
+  }
+
+  /** A text field of the screen; Enter commits it (`_submitted`). */
   private _input(p: {
     controller: TextEditingController;
     focusNode?: FocusNode;
@@ -737,6 +750,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     onSubmitted: () => void;
     onBlur?: () => void;
   }): ReactNode {
+    const field = this._focusNodes.find(([, node]) => node === p.focusNode)?.[0];
     return (
       <span className={styles.inputHolder} onBlur={p.onBlur}>
         <TextInput
@@ -744,14 +758,16 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
           focusNode={p.focusNode}
           keyboardType={p.keyboardType}
           placeholder={p.placeholder}
+          // A submitted name reloads the whole screen: the focus comes back to the field.
+          focusKey={field}
           textInputAction="done"
           className={styles.input}
           formatter={p.formatter}
-          onChanged={p.onChanged}
-          onSubmitted={(_t) => {
-            p.onSubmitted();
-            (document.activeElement as HTMLElement | null)?.blur?.();
+          onChanged={(text) => {
+            p.onChanged(text);
+            this._typed(field, p.focusNode);
           }}
+          onSubmitted={() => this._submitted(field, p.onSubmitted)}
         />
       </span>
     );
@@ -769,11 +785,11 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
           textInputAction="done"
           className={styles.threshold}
           name={key}
-          onChanged={(t) => this._onThresholdChanged(key, t)}
-          onSubmitted={() => {
-            void this._saveHumitureConfig();
-            (document.activeElement as HTMLElement | null)?.blur?.();
+          onChanged={(t) => {
+            this._onThresholdChanged(key, t);
+            this._typed(key, this._thresholdFocusNodes[key]);
           }}
+          onSubmitted={() => this._submitted(key, () => void this._saveHumitureConfig())}
         />
         {label && <span className={styles.srOnly}>{label}</span>}
       </label>
@@ -835,10 +851,11 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         <div className={styles.row}>
           <span className={styles.label}>{t('managerDevice.normalTemperatureRange')}：</span>
           <span className={styles.range}>
-            {this._humitureNumberField('tempMin', 40, '-10', 'decimal')}
+            {/* No catalogue names the two ends apart: both take the range's label. */}
+            {this._humitureNumberField('tempMin', 40, '-10', 'decimal', t('managerDevice.normalTemperatureRange'))}
             <span>℃</span>
             <span> ~ </span>
-            {this._humitureNumberField('tempMax', 40, '39', 'decimal')}
+            {this._humitureNumberField('tempMax', 40, '39', 'decimal', t('managerDevice.normalTemperatureRange'))}
             <span>℃</span>
           </span>
         </div>

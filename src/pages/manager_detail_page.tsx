@@ -72,14 +72,17 @@ export class _ManagerEditableRowState extends State<_ManagerEditableRowProps> {
     const has = this._focusNode.hasFocus;
     this.setState(() => (this._hasFocus = has));
     this.props.onFocusChanged?.(has);
-    if (has) return;
+    if (!has) this._commit();
+  };
+
+  private _commit(): void {
     const text = this.props.controller.text;
     if (text === this._lastReported) return;
     // Recorded before the save has an outcome: a failed save is not retried by leaving again.
     this._lastReported = text;
     const replaced = this.props.onCommit(text);
     if (typeof replaced === 'string') this._lastReported = replaced;
-  };
+  }
 
   build(): ReactNode {
     const p = this.props;
@@ -92,7 +95,14 @@ export class _ManagerEditableRowState extends State<_ManagerEditableRowProps> {
           placeholder={p.hint}
           textInputAction="done"
           className={styles.editInput}
-          onSubmitted={() => this._focusNode.unfocus()}
+          // Typing after a commit edits the field again.
+          onChanged={() => this._focusNode.hasFocus && p.onFocusChanged?.(true)}
+          onSubmitted={() => {
+            // Enter commits as leaving does and ends the edit; the focus stays unless a finger put it there.
+            p.onFocusChanged?.(false);
+            this._commit();
+            this._focusNode.done();
+          }}
         />
       </label>
     );

@@ -9,8 +9,9 @@ import { State, createStateComponent } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { PageHeader } from '../widgets/page_header';
-import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import styles from '../widgets/area_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 /** The moved area, its parent before the move and its new parent (null: the top level). */
 export interface AreaMigrationResult {
@@ -214,19 +215,9 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
 
   private _expander(open: boolean, loading: boolean, label: string, onTap: () => void): ReactNode {
     return (
-      <button
-        type="button"
-        className={styles.expander}
-        style={{ width: 24, height: 24 }}
-        aria-label={label}
-        aria-expanded={open}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
-      >
-        {loading ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
-      </button>
+      <TreeExpander className={styles.expander} style={{ width: 24, height: 24 }} label={label} expanded={open} loading={loading} onToggle={onTap} stopPropagation>
+        {open ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
+      </TreeExpander>
     );
   }
 
@@ -321,7 +312,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
               </div>
             </div>
           )}
-          <button type="button" className={styles.button} disabled={this.selectedTarget === null || this.submitting} onClick={() => void this._handleSubmit()}>
+          <button type="button" className={styles.button} {...busyButton(this.submitting, this.selectedTarget === null)} onClick={() => void this._handleSubmit()}>
             {I18n.t(this.submitting ? 'migrateArea.migrating' : 'migrateArea.confirmMigrate')}
           </button>
         </div>

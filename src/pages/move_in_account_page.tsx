@@ -75,7 +75,7 @@ export class _MoveInAccountPageState extends AccountMoveState<AccountMoveProps> 
           </div>
           <div className={styles.card}>
             <div className={styles.heading}>
-              {I18n.t('moveInAccount.selectSourceGroup')}
+              <span id={this._fieldLabelId}>{I18n.t('moveInAccount.selectSourceGroup')}</span>
               <span className={styles.required}> *</span>
             </div>
             {this._buildGroupField(I18n.t('moveInAccount.pleaseSelectSourceGroup'))}

@@ -95,7 +95,9 @@ export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProp
           <div className={styles.value}>{this.props.targetAreaName}</div>
         </div>
         <div className={styles.card}>
-          <div className={styles.label}>{I18n.t('moveDevice.sourceAreaFilter')}</div>
+          <div id={this._fieldLabelId} className={styles.label}>
+            {I18n.t('moveDevice.sourceAreaFilter')}
+          </div>
           {this._buildAreaField('moveDevice.selectSourceArea', () => this._clearSource())}
           <div className={styles.divider} />
           {this._buildDeviceSection('moveDevice.moveInDevices', I18n.t(this._sourceArea === '' ? 'moveDevice.selectSourceAreaFirst' : 'common.noData'))}

@@ -76,7 +76,7 @@ export class _MoveOutAccountPageState extends AccountMoveState<AccountMoveProps>
           </div>
           <div className={styles.card}>
             <div className={styles.heading}>
-              {I18n.t('moveOutAccount.selectTargetGroup')}
+              <span id={this._fieldLabelId}>{I18n.t('moveOutAccount.selectTargetGroup')}</span>
               <span className={styles.required}> *</span>
             </div>
             {this._buildGroupField(I18n.t('moveOutAccount.pleaseSelectTargetGroup'))}

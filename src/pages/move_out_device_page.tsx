@@ -93,7 +93,7 @@ export class _MoveOutDevicePageState extends DeviceMoveState<MoveOutDevicePagePr
         </div>
         <div className={styles.card}>
           <div className={styles.label}>
-            {I18n.t('moveDevice.targetArea')}
+            <span id={this._fieldLabelId}>{I18n.t('moveDevice.targetArea')}</span>
             <span className={styles.required}>*</span>
           </div>
           {this._buildAreaField('moveDevice.selectTargetArea', () => this.setState(() => (this._targetArea = '')))}

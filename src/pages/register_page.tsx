@@ -10,6 +10,7 @@ import { I18n } from '../utils/i18n';
 import { ButtonSpinner, FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput } from '../widgets/focus_input';
 import { PageHeader } from '../widgets/page_header';
+import { busyButton } from '../toolkit/busy_button';
 
 type FieldKey = 'email' | 'code' | 'password' | 'confirmPassword' | 'terms' | 'submit';
 
@@ -19,6 +20,8 @@ const DIGIT = /[0-9]/;
 const SYMBOL = /[^a-zA-Z0-9\s]/;
 /** The send-code request: the check of the address and the code sent to it. */
 const emailCheck = 'emailCheck';
+
+const AGREEMENT_ID = 'register-agreement';
 
 export class _RegisterPageState extends EmailCodeFormState {
   _agreedToTerms = false;
@@ -191,7 +194,7 @@ export class _RegisterPageState extends EmailCodeFormState {
     const enabled = this._canSendCode;
     const content = this._isSendingCode ? <ButtonSpinner size={16} /> : this._sendCodeText;
     return (
-      <button type="button" className={styles.sendCode} disabled={!enabled} onClick={() => void this._handleSendCode()}>
+      <button type="button" className={styles.sendCode} {...busyButton(this._isSendingCode, !enabled, this._countdown >= 1)} onClick={() => void this._handleSendCode()}>
         <span style={{ opacity: enabled ? 1 : 0.5 }}>{content}</span>
       </button>
     );
@@ -212,18 +215,19 @@ export class _RegisterPageState extends EmailCodeFormState {
     );
     return (
       <div className={styles.agreement}>
-        {/* The box is the keyboard's control; its click goes on to the row, which toggles. */}
+        {/* The box is the keyboard's control; its click goes on to the row, which toggles. It is
+            named by the whole sentence, the names of the two documents too. */}
         <div className={styles.agreementRow} onClick={() => this._toggleTerms()}>
           <button
             type="button"
             role="checkbox"
             aria-checked={this._agreedToTerms}
-            aria-label={I18n.t('register.agreement')}
+            aria-labelledby={AGREEMENT_ID}
             className={`${styles.checkbox} ${this._agreedToTerms ? styles.checked : ''}`}
           >
             {this._agreedToTerms && <MdCheck size={12} />}
           </button>
-          <span>
+          <span id={AGREEMENT_ID}>
             {I18n.t('register.agreement')} {link('/terms-of-service', 'register.termsOfService')} {I18n.t('register.and')}{' '}
             {link('/privacy-policy', 'register.privacyPolicy')}
           </span>

@@ -9,7 +9,7 @@ import { readGroupMoveTargetLevel, textForm, type AccountGroupMap } from '../uti
 import { I18n } from '../utils/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { PageHeader } from '../widgets/page_header';
-import { TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import styles from './transfer_group_page.module.css';
 
 export const ROOT_GROUP_ID = '__root_group__';
@@ -202,26 +202,10 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
   }
 
   _buildExpander(label: string, open: boolean, loading: boolean, onTap: () => void): ReactNode {
-    if (loading) {
-      return (
-        <span className={styles.expander}>
-          <TreeNodeLoadingIndicator size={16} />
-        </span>
-      );
-    }
     return (
-      <button
-        type="button"
-        className={styles.expander}
-        aria-label={label}
-        aria-expanded={open}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
-      >
+      <TreeExpander className={styles.expander} label={label} expanded={open} loading={loading} onToggle={onTap} stopPropagation>
         {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-      </button>
+      </TreeExpander>
     );
   }
 

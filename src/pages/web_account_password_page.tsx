@@ -9,6 +9,7 @@ import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
+import { busyButton } from '../toolkit/busy_button';
 
 export interface WebAccountPasswordPageProps {
   employeeId: string;
@@ -125,7 +126,7 @@ export class _WebAccountPasswordPageState extends State<WebAccountPasswordPagePr
             })}
           </div>
           <div className={styles.wideButton}>
-            <button type="button" className={styles.submit} style={{ width: '100%', marginTop: 0 }} disabled={busy} aria-busy={busy || undefined} onClick={() => void this._handleSubmit()}>
+            <button type="button" className={styles.submit} style={{ width: '100%', marginTop: 0 }} {...busyButton(busy)} onClick={() => void this._handleSubmit()}>
               {busy ? <ButtonSpinner size={18} /> : I18n.t('webAccountPassword.confirmButton')}
             </button>
           </div>

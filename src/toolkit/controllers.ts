@@ -1,5 +1,6 @@
 // Text and focus controllers owned by screen states, so that form contents survive rebuilds
 // (a language change rebuilds every screen) and can be read and set from logic.
+import { keyboardDone } from './input_modality';
 import { ChangeNotifier } from './value_notifier';
 
 export class TextEditingController extends ChangeNotifier {
@@ -41,6 +42,10 @@ export class FocusNode extends ChangeNotifier {
   }
   unfocus(): void {
     this._element?.blur();
+  }
+  /** The keyboard's Done on this field (`keyboardDone`). */
+  done(): void {
+    if (this._element && this._element === document.activeElement) keyboardDone();
   }
   /** Called by the bound element. */
   _attach(el: HTMLElement | null): void {

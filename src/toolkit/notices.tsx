@@ -107,12 +107,15 @@ export function NoticeHost() {
   useLayoutEffect(() => {
     if (hostRef.current) hostRef.current.style.bottom = clearanceBottom(hostRef.current);
   });
-  if (!current) return null;
+  // The live region stays in place, empty between notices: a screen reader speaks what enters a
+  // region it already knows, not always a region that appears with its text.
   return (
-    <div ref={hostRef} className={styles.host} role="status" aria-live="polite">
-      <div key={current.id} className={styles.notice}>
-        {current.message}
-      </div>
+    <div ref={hostRef} className={styles.host} role={current ? 'status' : undefined} aria-live="polite">
+      {current && (
+        <div key={current.id} className={styles.notice}>
+          {current.message}
+        </div>
+      )}
     </div>
   );
 }

@@ -11,6 +11,15 @@ export interface ShownName {
   purpose: ReactNode;
 }
 
+/**
+ * The same for a field-like button beside a visible label (the label's element `labelId`): named
+ * by what it shows (its value, or its hint while it has none), then by the label.
+ */
+export function shownThenLabel(labelId: string): { id: string; 'aria-labelledby': string } {
+  const id = `${labelId}-shown`;
+  return { id, 'aria-labelledby': `${id} ${labelId}` };
+}
+
 export function useShownName(purpose: string | undefined): ShownName {
   const id = useId();
   if (!purpose) return { control: {}, purpose: null };

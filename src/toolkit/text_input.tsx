@@ -11,6 +11,10 @@ export interface TextInputProps {
   placeholder?: string;
   /** The field's name for screen readers, where no <label> points at it. */
   label?: string;
+  /** The id of the visible text that names the field (its placeholder is a hint, not its name). */
+  labelledBy?: string;
+  /** Names the field across redraws of its screen, so that the focus comes back to it (`kept_focus`). */
+  focusKey?: string;
   obscureText?: boolean;
   keyboardType?: KeyboardType;
   textInputAction?: TextInputAction;
@@ -79,9 +83,11 @@ export function TextInput(props: TextInputProps) {
       name={props.name}
       id={props.id}
       data-testid={props.testId}
+      data-focus-key={props.focusKey}
       value={controller.text}
       placeholder={props.placeholder}
       aria-label={props.label}
+      aria-labelledby={props.labelledBy}
       type={props.obscureText ? 'password' : typeFor[props.keyboardType ?? 'text']}
       inputMode={modeFor[props.keyboardType ?? 'text']}
       enterKeyHint={props.textInputAction}

@@ -5,6 +5,7 @@ import { MdErrorOutline, MdLockOutline, MdOutlineVisibility, MdOutlineVisibility
 import type { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { TextInput, type TextInputAction } from '../toolkit/text_input';
 import styles from './account_form.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export { styles as accountFormStyles };
 
@@ -72,8 +73,7 @@ export function SubmitButton(p: SubmitButtonProps): ReactNode {
     <button
       type="button"
       className={`${styles.submit} ${p.fade === 'button' ? styles.fadeWhole : ''}`}
-      disabled={!p.enabled}
-      aria-busy={p.busy || undefined}
+      {...busyButton(p.busy, !p.enabled)}
       onClick={() => p.enabled && p.onClick()}
     >
       <span style={{ opacity: labelOpacity }}>{content}</span>

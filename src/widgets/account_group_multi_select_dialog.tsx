@@ -7,7 +7,7 @@ import { State, createStateComponent } from '../toolkit/state';
 import { readGroupMultiSelectLevel } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander } from './tree_node_loading_indicator';
 import styles from './account_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 
@@ -152,9 +152,9 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
     const rows: ReactNode[] = [
       <div key={`${depth}-${node.id}`} className={styles.treeRow} style={{ paddingInlineStart: 16 + 20 * depth }} data-testid={`select-group-${node.id}`}>
         {node.hasChildren ? (
-          <button type="button" className={styles.expander} aria-label={node.name} aria-expanded={open} onClick={() => this._toggleExpand(node)}>
-            {this.loading.has(node.id) ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-          </button>
+          <TreeExpander className={styles.expander} label={node.name} expanded={open} loading={this.loading.has(node.id)} onToggle={() => this._toggleExpand(node)}>
+            {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+          </TreeExpander>
         ) : (
           <span className={styles.expander} />
         )}

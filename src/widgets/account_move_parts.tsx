@@ -11,9 +11,10 @@ import { I18n } from '../utils/i18n';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { showAreaAlert } from './area_alert';
 import { SelectionSheetHeader } from './selection_sheet_header';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander } from './tree_node_loading_indicator';
 import styles from './account_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { shownThenLabel } from '../toolkit/shown_name';
 
 /** A node of the group picker; replaced, never changed. `children` is null for a node without sub-groups. */
 export interface GroupNode {
@@ -93,7 +94,11 @@ export const defaultAccountMoveServices: AccountMoveServices = {
 };
 
 /** The state both move screens share; `_otherGroupId` is the source (move in) or the target (move out). */
+let fieldSeq = 0;
+
 export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveProps> extends State<P> {
+  /** The group field's label, which names the field after what it shows. */
+  readonly _fieldLabelId = `account-move-group-${++fieldSeq}`;
   services: AccountMoveServices = defaultAccountMoveServices;
   _otherGroupId = '';
   _pickerGroupId = '';
@@ -247,7 +252,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     const name = this._otherGroupName;
     return (
       <>
-        <button type="button" className={styles.field} onClick={() => this._openGroupPicker()}>
+        <button type="button" className={styles.field} {...shownThenLabel(this._fieldLabelId)} onClick={() => this._openGroupPicker()}>
           <span className={name ? styles.fieldValue : styles.placeholder}>{name || placeholder}</span>
           <span className={styles.arrow} aria-hidden>
             ▾
@@ -367,9 +372,9 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
       rows.push(
         <div key={`${depth}-${n.id}`} className={styles.treeRow} style={{ paddingInlineStart: 16 + 20 * depth }} data-testid={`pick-group-${n.id}`} data-current={current}>
           {n.hasChild ? (
-            <button type="button" className={styles.expander} aria-label={n.name} aria-expanded={open} onClick={() => void this._toggleGroup(n.id)}>
-              {this._loadingGroupIds.has(n.id) ? <TreeNodeLoadingIndicator size={16} /> : <MdChevronRight size={20} className={`${styles.chevron} ${open ? styles.turned : ''}`} aria-hidden />}
-            </button>
+            <TreeExpander className={styles.expander} label={n.name} expanded={open} loading={this._loadingGroupIds.has(n.id)} onToggle={() => void this._toggleGroup(n.id)}>
+              <MdChevronRight size={20} className={`${styles.chevron} ${open ? styles.turned : ''}`} aria-hidden />
+            </TreeExpander>
           ) : (
             <span className={styles.expander} />
           )}

@@ -114,6 +114,8 @@ export function AddMenu({ anchor, entries, onClose }: { anchor: { current: HTMLE
         ref={card}
         className={styles.card}
         role="menu"
+        // Named as the button that opened it is.
+        aria-labelledby={anchor.current?.id || undefined}
         style={layout ? { width: layout.width, left: layout.left, top: layout.top } : { visibility: 'hidden' }}
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => onListKeyDown(e, { close: onClose })}

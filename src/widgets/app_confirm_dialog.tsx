@@ -9,6 +9,7 @@ import { OverlayFocus } from '../toolkit/overlay_focus';
 import type { NavigatorState } from '../toolkit/navigator';
 import type { BuildContext } from '../toolkit/state';
 import styles from './app_confirm_dialog.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 export enum AppConfirmDialogVariant {
   primary,
@@ -122,8 +123,7 @@ function AppConfirmDialogOverlayView(p: AppConfirmDialogOverlayProps) {
             type="button"
             className={`${styles.button} ${styles.confirm}`}
             style={{ background: look.confirmColor, opacity: actions.confirmActive ? 1 : 0.5 }}
-            disabled={!actions.confirmActive}
-            aria-busy={loading || undefined}
+            {...busyButton(loading, !actions.confirmActive)}
             onClick={actions.confirm}
           >
             {loading ? <ButtonSpinner /> : p.confirmText}

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandLess, MdExpandMore } from 'react-icons/md';
 import type { AreaCheckNode, AreaCheckTree, AreaNodes } from '../utils/area_check_tree';
 import { I18n } from '../utils/i18n';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander, TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
 import styles from './area_check_section.module.css';
 
@@ -156,14 +156,11 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
   return (
     <div className={styles.row} style={{ paddingInlineStart: (depth - 1) * 20 }} data-area-id={node.id}>
       <span className={styles.expander}>
-        {expandable &&
-          (tree.loading.has(node.id) ? (
-            <TreeNodeLoadingIndicator size={16} />
-          ) : (
-            <button type="button" className={styles.expander} aria-label={node.name} aria-expanded={expanded} onClick={() => void tree._toggleAreaExpand(node.id)}>
-              {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-            </button>
-          ))}
+        {expandable && (
+          <TreeExpander className={styles.expander} label={node.name} expanded={expanded} loading={tree.loading.has(node.id)} onToggle={() => void tree._toggleAreaExpand(node.id)}>
+            {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+          </TreeExpander>
+        )}
       </span>
       {!node.selectable && emptySlotWhenUnselectable ? (
         <span className={styles.boxSlot} aria-hidden />

@@ -20,7 +20,7 @@ import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree 
 import { ReadOrder } from '../utils/read_order';
 import { I18n } from '../utils/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander } from './tree_node_loading_indicator';
 import styles from './area_picker_sheet.module.css';
 
 type Nodes = readonly AuthorizedAreaTreeNode[];
@@ -201,12 +201,10 @@ export function _AreaPickerSheet(p: _AreaPickerSheetProps) {
       const row = (
         <div key={node.id} className={styles.row} style={{ paddingInlineStart: 12 + level * 20 }} data-area-id={node.id}>
           <span className={styles.expander}>
-            {node.childCount < 1 ? null : p.loadingIds.has(node.id) ? (
-              <TreeNodeLoadingIndicator size={16} />
-            ) : (
-              <button type="button" className={styles.expandButton} aria-expanded={expanded} aria-label={node.name} onClick={() => p.onToggle(node.id)}>
+            {node.childCount < 1 ? null : (
+              <TreeExpander className={styles.expandButton} label={node.name} expanded={expanded} loading={p.loadingIds.has(node.id)} onToggle={() => p.onToggle(node.id)}>
                 {expanded ? <MdExpandMore size={22} aria-hidden /> : <MdChevronRight size={22} className="flip-rtl" aria-hidden />}
-              </button>
+              </TreeExpander>
             )}
           </span>
           <button

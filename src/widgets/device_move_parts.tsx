@@ -12,10 +12,11 @@ import { I18n } from '../utils/i18n';
 import { _updateTreeNode as replaceTreeNode } from './area_picker_sheet';
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
 import styles from './device_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { shownThenLabel } from '../toolkit/shown_name';
 
 type Nodes = readonly AuthorizedAreaTreeNode[];
 
@@ -113,7 +114,11 @@ const childrenOf = (id: string): string => `tree:${id}`;
 export const devicesOf = (areaId: string): string => `devices:${areaId}`;
 
 /** The state both move screens share; `_pickedArea` is the source (move in) or target (move out) area. */
+let fieldSeq = 0;
+
 export abstract class DeviceMoveState<P> extends State<P> {
+  /** The area field's label, which names the field after what it shows. */
+  readonly _fieldLabelId = `device-move-area-${++fieldSeq}`;
   _expandedAreas = new Map<string, boolean>();
   _tickedArea = '';
   /** Row identifiers in the order they were added. */
@@ -327,15 +332,9 @@ export abstract class DeviceMoveState<P> extends State<P> {
       const row = (
         <div key={node.id} className={styles.treeRow} style={{ paddingInlineStart: 16 + 20 * depth }} data-area-id={node.id} data-disabled={disabled}>
           {node.childCount >= 1 ? (
-            this._areaLoading(node.id) ? (
-              <span className={styles.expander}>
-                <TreeNodeLoadingIndicator size={16} />
-              </span>
-            ) : (
-              <button type="button" className={styles.expander} aria-expanded={expanded} aria-label={node.name} onClick={() => this._toggleAreaExpand(node.id)}>
-                <MdChevronRight size={22} className={`${styles.chevron} ${expanded ? styles.chevronOpen : ''}`} aria-hidden />
-              </button>
-            )
+            <TreeExpander className={styles.expander} label={node.name} expanded={expanded} loading={this._areaLoading(node.id)} onToggle={() => this._toggleAreaExpand(node.id)}>
+              <MdChevronRight size={22} className={`${styles.chevron} ${expanded ? styles.chevronOpen : ''}`} aria-hidden />
+            </TreeExpander>
           ) : (
             <span className={styles.expander} />
           )}
@@ -413,7 +412,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
     const path = this._selectedAreaPath;
     return (
       <>
-        <button type="button" className={styles.field} onClick={() => this._openPicker()}>
+        <button type="button" className={styles.field} {...shownThenLabel(this._fieldLabelId)} onClick={() => this._openPicker()}>
           <span className={`${styles.fieldText} ${this._pickedArea === '' ? styles.placeholder : ''}`}>{this._pickedArea === '' ? I18n.t(placeholderKey) : path}</span>
           <MdKeyboardArrowDown size={20} color="#86909c" aria-hidden />
         </button>

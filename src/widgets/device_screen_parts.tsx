@@ -18,6 +18,7 @@ import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_
 import { PageHeader } from './page_header';
 import { textForm } from '../utils/text_form';
 import styles from './device_screen_parts.module.css';
+import { busyButton } from '../toolkit/busy_button';
 
 /** The decoded "data" of the device detail request, read key by key where it is used. */
 export type DeviceDetail = Record<string, unknown>;
@@ -441,7 +442,7 @@ export function DeviceCommandBar({ catalogue, busy, onCommand }: DeviceCommandBa
             key={c}
             type="button"
             className={`${styles.command} ${c === 'delete' ? styles.danger : ''}`}
-            disabled={busy}
+            {...busyButton(busy)}
             onClick={() => {
               if (!busy) onCommand(c);
             }}

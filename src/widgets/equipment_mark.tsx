@@ -177,8 +177,9 @@ function ZoomableView({ children }: { children: React.ReactNode }) {
 
 export function EquipmentImagePreview({ value, onClose, onSave }: { value: string; onClose: () => void; onSave: (value: string) => void }) {
   return (
-    <OverlayFocus onEscape={null}>
-    <div className={`${styles.layer} ${styles.preview}`} data-testid="equipment-image-preview">
+    // Named by what it shows; Escape closes it as its close button does.
+    <OverlayFocus onEscape={onClose}>
+    <div className={`${styles.layer} ${styles.preview}`} role="dialog" aria-label={I18n.t('elevatorDetail.specialEquipmentMark')} data-testid="equipment-image-preview">
       <button type="button" className={styles.closeButton} onClick={onClose} aria-label={I18n.t('common.close')}>
         <MdClose size={26} aria-hidden />
       </button>

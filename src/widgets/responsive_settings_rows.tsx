@@ -1,6 +1,6 @@
 // Label-and-field rows that size the field from the width they are given, and the numbered
 // row of an emergency call list.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { MdDeleteOutline } from 'react-icons/md';
 import styles from './responsive_settings_rows.module.css';
 
@@ -55,24 +55,28 @@ export function useAvailableWidth<T extends HTMLElement>(): [RefObject<T | null>
   return [ref, width];
 }
 
+/** The row's field, given the id of the row's label text: its control is named by the label, not by its hint. */
+export type LabelledField = (labelId: string) => ReactNode;
+
 export interface ResponsiveFormFieldRowProps {
   label: string;
   isRequired?: boolean;
-  field: ReactNode;
+  field: LabelledField;
   inputWidthRatio: number;
 }
 
 export function ResponsiveFormFieldRow({ label, isRequired = false, field, inputWidthRatio }: ResponsiveFormFieldRowProps) {
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
+  const labelId = useId();
   const widths = width === null ? null : formFieldRowWidths(width, inputWidthRatio);
   return (
     <div ref={ref} className={styles.formRow}>
       <div className={styles.formLabel} style={widths ? { width: widths.label, flex: 'none' } : undefined}>
-        {label}
+        <span id={labelId}>{label}</span>
         {isRequired && <span className={styles.required}> *</span>}
       </div>
       <div className={styles.field} style={widths ? { width: widths.field, flex: 'none' } : undefined}>
-        {field}
+        {field(labelId)}
       </div>
     </div>
   );
@@ -80,19 +84,20 @@ export function ResponsiveFormFieldRow({ label, isRequired = false, field, input
 
 export interface ResponsiveSettingsFieldRowProps {
   label: string;
-  field: ReactNode;
+  field: LabelledField;
 }
 
 export function ResponsiveSettingsFieldRow({ label, field }: ResponsiveSettingsFieldRowProps) {
   const [ref, width] = useAvailableWidth<HTMLDivElement>();
+  const labelId = useId();
   const widths = width === null ? null : settingsFieldRowWidths(width);
   return (
     <div ref={ref} className={styles.settingsRow}>
-      <div className={styles.settingsLabel} style={widths ? { width: widths.label, flex: 'none' } : undefined}>
+      <div id={labelId} className={styles.settingsLabel} style={widths ? { width: widths.label, flex: 'none' } : undefined}>
         {label}
       </div>
       <div className={styles.field} style={widths ? { width: widths.field, flex: 'none' } : undefined}>
-        {field}
+        {field(labelId)}
       </div>
     </div>
   );

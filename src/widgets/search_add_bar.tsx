@@ -1,6 +1,6 @@
 // The bar above a tree: a search box that takes no text yet, and the round add button that
 // opens the screen's add menu (which hangs from the button).
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { MdAdd, MdSearch } from 'react-icons/md';
 import { I18n } from '../utils/i18n';
 import styles from './search_add_bar.module.css';
@@ -16,6 +16,8 @@ export interface SearchAddBarProps {
 }
 
 export function SearchAddBar({ placeholder, addButton, onAdd, className, boxColor }: SearchAddBarProps): ReactNode {
+  // The menu it opens takes its name from the button (`AddMenu`).
+  const id = useId();
   return (
     <div className={`${styles.bar} ${className ?? ''}`}>
       <div className={styles.searchBox} style={{ background: boxColor }}>
@@ -27,8 +29,10 @@ export function SearchAddBar({ placeholder, addButton, onAdd, className, boxColo
         ref={(el) => {
           addButton.current = el;
         }}
+        id={id}
         className={styles.addButton}
         aria-label={I18n.t('common.add')}
+        aria-haspopup="menu"
         onClick={onAdd}
       >
         <MdAdd size={24} aria-hidden />

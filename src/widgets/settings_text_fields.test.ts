@@ -14,7 +14,7 @@ it('a submit commits once, the loss it causes not again; a later focus and leave
   const blur = vi.fn();
   const st = field({ onEditingComplete: commit });
   st._handleFocusChange(true);
-  st._submit({ blur } as unknown as HTMLInputElement);
+  st._submit({ blur }, true);
   st._handleFocusChange(false);
   expect([commit.mock.calls.length, blur.mock.calls.length]).toEqual([1, 1]);
   st._handleFocusChange(true);
@@ -22,10 +22,26 @@ it('a submit commits once, the loss it causes not again; a later focus and leave
   expect(commit).toHaveBeenCalledTimes(2);
 });
 
+it('a submit that keeps the focus (not put there by a finger): leaving later commits nothing more, unless typed again', () => {
+  const commit = vi.fn();
+  const blur = vi.fn();
+  const st = field({ onEditingComplete: commit });
+  st._handleFocusChange(true);
+  st._submit({ blur }, false);
+  expect([commit.mock.calls.length, blur.mock.calls.length]).toEqual([1, 0]);
+  st._handleFocusChange(false);
+  expect(commit).toHaveBeenCalledTimes(1);
+  st._handleFocusChange(true);
+  st._submit({ blur }, false);
+  st._handleChanged('7');
+  st._handleFocusChange(false);
+  expect(commit).toHaveBeenCalledTimes(3);
+});
+
 it('without a commit action nothing is reported and the focus stays', () => {
   const blur = vi.fn();
   const st = field();
-  st._submit({ blur } as unknown as HTMLInputElement);
+  st._submit({ blur }, true);
   st._handleFocusChange(false);
   expect(blur).not.toHaveBeenCalled();
 });
@@ -52,7 +68,7 @@ describe('commit text field', () => {
     expect(commit).not.toHaveBeenCalled();
     st._handleFocusChange(true);
     type('4');
-    st._submit({ blur: () => st._handleFocusChange(false) } as unknown as HTMLInputElement);
+    st._submit({ blur: () => st._handleFocusChange(false) }, true);
     await Promise.resolve();
     expect(commit).toHaveBeenCalledTimes(1);
   });
@@ -66,6 +82,27 @@ describe('commit text field', () => {
     st._handleFocusChange(false);
     await Promise.resolve();
     expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  it('a done key while a commit runs, the focus kept, commits the newer text after it', async () => {
+    let answer!: (ok: boolean) => void;
+    const commit = vi.fn(() => new Promise<boolean>((res) => (answer = res)));
+    const { st, type } = commitField(commit);
+    const blur = vi.fn();
+    st._handleFocusChange(true);
+    type('4');
+    st._submit({ blur }, false);
+    type('45');
+    st._submit({ blur }, false);
+    expect(commit).toHaveBeenCalledTimes(1);
+    answer(true);
+    await vi.waitFor(() => expect(commit).toHaveBeenCalledTimes(2));
+    answer(true);
+    await Promise.resolve();
+    st._handleFocusChange(false);
+    await Promise.resolve();
+    expect(commit).toHaveBeenCalledTimes(2);
+    expect(blur).not.toHaveBeenCalled();
   });
 
   it('text typed while committing is committed at once when the field was left meanwhile', async () => {

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import styles from './settings_text_fields.module.css';
+import { touchedField } from '../toolkit/input_modality';
 
 const inputType: Record<KeyboardType, string> = {
   text: 'text',
@@ -70,19 +71,26 @@ export interface FormTextFieldProps {
 }
 
 /**
- * A single-line field showing the owner's text. The done key (Enter) commits and drops the
- * focus; a focus loss that does not directly follow a submit commits again, so every ended
+ * A single-line field showing the owner's text. The done key (Enter) commits and, where a finger
+ * put the focus there, drops it (the phone's keyboard closes; from a keyboard the focus stays); a
+ * focus loss that does not follow a submit without typing since commits again, so every ended
  * edit produces exactly one commit.
  */
 export class FormTextFieldState extends State<FormTextFieldProps> {
   _justSubmitted = false;
 
-  /** The done key: one commit, then the focus goes (and that loss commits nothing). */
-  _submit(input: HTMLInputElement | null): void {
+  /** The done key: one commit; the focus goes when `release` (and that loss commits nothing). */
+  _submit(input: { blur(): void } | null, release: boolean): void {
     if (!this.props.onEditingComplete) return;
     this._justSubmitted = true;
     this.props.onEditingComplete();
-    input?.blur();
+    if (release) input?.blur();
+  }
+
+  _handleChanged(text: string): void {
+    // Typing after a submit is an edit of its own.
+    this._justSubmitted = false;
+    this.props.onChanged(text);
   }
 
   _handleFocusChange(hasFocus: boolean): void {
@@ -111,9 +119,9 @@ export class FormTextFieldState extends State<FormTextFieldProps> {
         autoComplete="off"
         autoCapitalize="off"
         spellCheck={false}
-        onChange={(e) => props.onChanged(e.target.value)}
+        onChange={(e) => this._handleChanged(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') this._submit(e.currentTarget);
+          if (e.key === 'Enter') this._submit(e.currentTarget, touchedField(e.currentTarget));
         }}
         onFocus={() => this._handleFocusChange(true)}
         onBlur={() => this._handleFocusChange(false)}
@@ -145,6 +153,8 @@ export class CommitTextFieldState extends State<CommitTextFieldProps> {
   /** A double-commit guard of this field, not an order: the owner's save queue orders its saves. */
   _committing = false;
   _focused = false;
+  /** An edit ended while a commit ran (a done key with the focus kept, or a focus loss): served after it. */
+  _endedMeanwhile = false;
 
   _handleChanged(text: string): void {
     this._edited = true;
@@ -152,21 +162,28 @@ export class CommitTextFieldState extends State<CommitTextFieldProps> {
   }
 
   async _commit(): Promise<void> {
-    if (!this._edited || this._committing) return;
+    if (!this._edited) return;
+    if (this._committing) {
+      this._endedMeanwhile = true;
+      return;
+    }
     this._committing = true;
     const text = this.props.text;
     const ok = await this.props.onCommit();
     if (!this.mounted) return;
     this._committing = false;
+    const ended = this._endedMeanwhile;
+    this._endedMeanwhile = false;
     if (!ok) return;
-    // Text typed while the commit ran is still to be sent: at once when the field was left meanwhile.
+    // Text typed while the commit ran is still to be sent: at once when its edit ended meanwhile.
     if (this.props.text === text) this._edited = false;
-    else if (!this._focused) void this._commit();
+    else if (ended || !this._focused) void this._commit();
   }
 
-  _submit(input: HTMLInputElement | null): void {
+  /** The done key commits; the focus goes when `release` (a finger put it there: the phone's keyboard closes). */
+  _submit(input: { blur(): void } | null, release: boolean): void {
     void this._commit();
-    input?.blur();
+    if (release) input?.blur();
   }
 
   _handleFocusChange(hasFocus: boolean): void {
@@ -192,7 +209,7 @@ export class CommitTextFieldState extends State<CommitTextFieldProps> {
         spellCheck={false}
         onChange={(e) => this._handleChanged(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') this._submit(e.currentTarget);
+          if (e.key === 'Enter') this._submit(e.currentTarget, touchedField(e.currentTarget));
         }}
         onFocus={() => this._handleFocusChange(true)}
         onBlur={() => this._handleFocusChange(false)}

@@ -13,10 +13,11 @@ import { I18n } from '../utils/i18n';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';
-import { TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
+import { TreeExpander } from './tree_node_loading_indicator';
 import moveStyles from './account_move_parts.module.css';
 import styles from './transfer_admin_overlay.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { shownThenLabel } from '../toolkit/shown_name';
 
 export interface _AccountGroup {
   readonly id: string;
@@ -79,6 +80,8 @@ export function badgeOf(a: _UserAccount): [string, 'orange' | 'grey'] {
   return _normalizeRole(a.role) === 'manager' ? ['profile.roleManager', 'orange'] : ['profile.roleRegular', 'grey'];
 }
 
+let overlaySeq = 0;
+
 export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps> {
   groups: _AccountGroup[] = [];
   candidates = new Map<string, _UserAccount[]>();
@@ -90,6 +93,8 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
   showPicker = false;
   showConfirm = false;
   running = false;
+  /** The group field's label, which names the field after what it shows. */
+  readonly _groupLabelId = `transfer-admin-group-${++overlaySeq}`;
 
   get services(): TransferAdminServices {
     return this.props.services ?? defaultServices;
@@ -206,18 +211,9 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
       rows.push(
         <div key={`${level}-${n.id}`} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }} onClick={() => this._handleGroupSelect(n)} data-testid={`admin-group-${n.id}`}>
           {n.hasChildren ? (
-            <button
-              type="button"
-              className={moveStyles.expander}
-              aria-label={n.name}
-              aria-expanded={open}
-              onClick={(e) => {
-                e.stopPropagation();
-                this._toggleGroup(n.id);
-              }}
-            >
-              {this.loadingIds.has(n.id) ? <TreeNodeLoadingIndicator size={16} /> : open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
-            </button>
+            <TreeExpander className={moveStyles.expander} label={n.name} expanded={open} loading={this.loadingIds.has(n.id)} onToggle={() => this._toggleGroup(n.id)} stopPropagation>
+              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            </TreeExpander>
           ) : (
             <span className={moveStyles.expander} />
           )}
@@ -328,13 +324,18 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
 
   build(): ReactNode {
     const group = this.chosenGroup;
+    const title = I18n.t('transferAdmin.title');
+    // A dialog over its host's screen; Escape goes back as its back arrow does.
     return (
-      <div className={moveStyles.page}>
-        <PageHeader title={I18n.t('transferAdmin.title')} onBack={this.props.onClose} />
+      <OverlayFocus onEscape={this.props.onClose}>
+      <div className={moveStyles.page} role="dialog" aria-label={title}>
+        <PageHeader title={title} onBack={this.props.onClose} />
         <div className={moveStyles.body}>
           <div className={moveStyles.card}>
-            <div className={moveStyles.label}>{I18n.t('transferAdmin.selectGroup')}</div>
-            <button type="button" className={moveStyles.field} onClick={() => this.setState(() => (this.showPicker = true))}>
+            <div id={this._groupLabelId} className={moveStyles.label}>
+              {I18n.t('transferAdmin.selectGroup')}
+            </div>
+            <button type="button" className={moveStyles.field} {...shownThenLabel(this._groupLabelId)} onClick={() => this.setState(() => (this.showPicker = true))}>
               <span className={group ? moveStyles.fieldValue : moveStyles.placeholder}>{group ? group.pathName : I18n.t('accountManagement.allGroups')}</span>
               <span className={moveStyles.arrow} aria-hidden>
                 ▾
@@ -351,6 +352,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
         {this.showPicker && this._buildGroupPickerModal()}
         {this.showConfirm && this._buildConfirmDialog()}
       </div>
+      </OverlayFocus>
     );
   }
 }
