@@ -139,7 +139,9 @@ test('the administrator hands the role over before its own account can go', asyn
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByText('Account Information', { exact: true })).toBeVisible();
   expect((await dev.requests('/wechat/v1/employee/admin/transfer')).map((r) => JSON.parse(r.body ?? 'null'))).toEqual([{ toEmployeeId: 'emp-5' }]);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.role'))).toBe('regular');
+  // The hand-over stores "regular" at once; the profile tab beneath reads the person again once it
+  // landed and stores the back end's word for the old administrator.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.role'))).toBe('manager');
   await expect.poll(async () => (await dev.requests('/wechat/v1/employee/info')).filter((r) => r.query === 'id=emp-1').length).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await expect(page.getByText('Confirm Delete Account?')).toBeVisible();
