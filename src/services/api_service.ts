@@ -791,7 +791,9 @@ function deviceOf(body: JsonObject): LandedChange {
 }
 
 export async function updateDeviceDetail(body: JsonObject): Promise<void> {
-  await landing(_request('PUT', '/wechat/v1/device/detail', { body }), 'areas', deviceOf(body));
+  // The area tree shows a device's name and serial; its settings (volumes, thresholds) only its own screen.
+  const shownInTree = 'name' in body || 'sn' in body;
+  await landing(_request('PUT', '/wechat/v1/device/detail', { body }), deviceOf(body), ...(shownInTree ? (['areas'] as const) : []));
 }
 
 export async function deleteDevice(id: string): Promise<void> {
