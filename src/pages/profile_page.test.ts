@@ -314,7 +314,7 @@ describe('joining by permission code', () => {
     fake.answers.personas = { employees: [{ id: 'emp-1' }, { id: 'emp-9', customerName: 'Varn Residential' }] };
     await tab._handleScan();
     expect(currentNotice()?.message).toBe('Joined Varn Residential');
-    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId emp-9', 'getUserInfo', 'getEmployeeInfo emp-9', 'setRole admin', 'setCustomerName Ostrel Property Group', 'getPersonas']);
+    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId emp-9', 'connect', 'getUserInfo', 'getEmployeeInfo emp-9', 'setRole admin', 'setCustomerName Ostrel Property Group', 'getPersonas']);
     expect(tab._showCompanySheet).toBe(true);
   });
 
@@ -338,7 +338,7 @@ describe('joining by permission code', () => {
     fake.answers.obtain = { finished: true };
     await tab._handleScan();
     expect(currentNotice()?.message).toBe('Only one company');
-    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId ', 'getUserInfo', 'getPersonas']);
+    expect(fake.calls).toEqual(['obtain {"qrCodeId":"qr-1"}', 'setEmployeeId ', 'connect', 'getUserInfo', 'getPersonas']);
   });
 });
 

@@ -473,9 +473,12 @@ export class ProfilePageState extends State<ProfilePageProps> {
     this._notice(msg ?? I18n.t('profile.authorizationSuccess'));
     if (!this.mounted) return;
     // The era the new employee starts (at once, before the value is stored).
+    const before = companyEra();
     const stored = this.services.setEmployeeId(textForm(answer, 'employeeId') ?? '');
     const era = companyEra();
     await stored;
+    // The old era's channel delivers nothing any more: open it again, whether or not a company is picked below.
+    if (era !== before && era === companyEra()) void this.services.connectPush();
     await this._fetchData();
     // Signed out or switched again meanwhile: the sheet would offer a session that is gone.
     if (this.mounted && era === companyEra()) await this._handleSwitchCompany();
