@@ -197,7 +197,7 @@ test.describe('screens by keyboard', () => {
     await dev.reset('accounts');
     await openAccountManagement(page);
     const title = page.getByRole('heading', { name: 'Edit Account Group', exact: true });
-    const menuButton = page.getByRole('button', { name: 'Contractors', exact: true });
+    const menuButton = page.getByRole('button', { name: 'Contractors Account Group Management', exact: true });
     const openEdit = async () => {
       const menu = page.getByRole('dialog', { name: 'Contractors' });
       await openMenu(menuButton, menu);
@@ -215,7 +215,7 @@ test.describe('screens by keyboard', () => {
     await page.keyboard.type('Partners');
     await page.getByRole('button', { name: 'Save', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await shown(page.getByRole('button', { name: 'Partners', exact: true }));
+    await shown(page.getByRole('button', { name: 'Partners Account Group Management', exact: true }));
     await expect(page.getByRole('heading', { name: 'Account Management', exact: true })).toBeFocused();
   });
 

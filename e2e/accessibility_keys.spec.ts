@@ -120,7 +120,7 @@ const MENUS: ListRow[] = [
     entries: ['QN-VTRB-A0', 'QN-VTRB-A1', 'QN-VTRB-B0', 'E-Q9-A0', 'E-Q9-B0'],
     at: 'QN-VTRB-A0',
     inSheet: { tab: 'Cancel', shiftTab: 'Confirm' },
-    pick: { keys: ['ArrowDown', 'ArrowDown'], key: 'Enter', shows: (page) => shown(page.getByRole('button', { name: 'QN-VTRB-B0', exact: true })) },
+    pick: { keys: ['ArrowDown', 'ArrowDown'], key: 'Enter', shows: (page) => shown(page.getByRole('button', { name: /^QN-VTRB-B0\b/ })) },
   },
 ];
 
@@ -473,7 +473,7 @@ const RADIO_GROUPS: RadioRow[] = [
     accounts: true,
     start: async (page) => {
       await (await openAccountManagement(page)).getByText('Operations', { exact: true }).click();
-      await page.getByRole('button', { name: 'North Maintenance', exact: true }).click();
+      await page.getByRole('button', { name: 'North Maintenance Account Group Management', exact: true }).click();
       await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Migrate Account Group', { exact: true }).click();
       await shown(page.getByRole('radio', { name: 'Board Office' }));
     },
@@ -541,7 +541,8 @@ const RADIO_GROUPS: RadioRow[] = [
     stop: 'Default Group',
     shows: async (page, chosen) => {
       await handOverSheet(page).getByRole('button', { name: 'Confirm' }).click();
-      await expect(page.getByRole('button', { name: chosen, exact: true })).toBeVisible();
+      // A field is named by what it shows, then by its label.
+      await expect(page.getByRole('button', { name: new RegExp(`^${chosen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`) })).toBeVisible();
     },
   },
   {
