@@ -5,7 +5,7 @@
 // focus on the tab. A touch user sees nothing of it: the screen looks the same with its title
 // focused as without.
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSignedIn, test, type DevControl } from './fixtures';
+import { expect, openSignedIn, releaseToPage, test, withoutHttpCache, type DevControl } from './fixtures';
 import { openMixedBlock } from './home_parts';
 import { ADMIN, push } from './robustness_parts';
 
@@ -217,6 +217,52 @@ test.describe('screens by keyboard', () => {
     await page.keyboard.press('Enter');
     await shown(page.getByRole('button', { name: 'Partners Account Group Management', exact: true }));
     await expect(page.getByRole('heading', { name: 'Account Management', exact: true })).toBeFocused();
+  });
+
+  // A list reload draws the rows anew: the focused row comes back, or its neighbour takes the focus.
+  const GONE: { name: string; group: string; account: string; next: (page: Page) => Locator }[] = [
+    { name: 'an account deleted from its detail: its row is gone after the reload, so the next row takes the focus', group: 'Security Desk', account: 'emp-5', next: (page) => page.getByTestId('account-emp-6') },
+  ];
+  for (const row of GONE) {
+    test(row.name, async ({ page, dev }) => {
+      await dev.reset('accounts');
+      await openAccountManagement(page);
+      await page.getByRole('button', { name: new RegExp(`^${row.group} \\d`) }).click();
+      const account = page.getByTestId(`account-${row.account}`);
+      await account.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Delete Account' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm Delete' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(account).toHaveCount(0);
+      await expect(row.next(page)).toBeFocused();
+      await page.clock.runFor(1000);
+      await expect(row.next(page)).toBeFocused();
+    });
+  }
+
+  test("a group saved unchanged: the list reloads behind a spinner, and the focus ends on the group's menu button or the title, never the page", async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openAccountManagement(page);
+    const menuButton = page.getByRole('button', { name: 'Contractors Account Group Management', exact: true });
+    await openMenu(menuButton, page.getByRole('dialog', { name: 'Contractors' }));
+    await page.getByRole('dialog', { name: 'Contractors' }).getByRole('button', { name: /^Edit Group/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Edit Account Group', exact: true })).toBeFocused();
+    await withoutHttpCache(page);
+    await dev.hold('reload', { method: 'GET', path: '/wechat/v1/department/dataLists' });
+    await page.getByRole('button', { name: 'Save', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await dev.waitHeld('reload');
+    await page.clock.runFor(500);
+    await expect(page.getByRole('heading', { name: 'Edit Account Group', exact: true })).toHaveCount(0);
+    await releaseToPage(page, dev, 'reload');
+    await shown(menuButton);
+    const onMenuOrTitle = () => page.evaluate(() => { const a = document.activeElement; return a?.getAttribute('aria-label') ?? a?.textContent ?? a?.tagName; });
+    await expect.poll(onMenuOrTitle).toMatch(/^(Contractors Account Group Management|Account Management)$/);
+    await page.clock.runFor(1000);
+    await expect.poll(onMenuOrTitle).toMatch(/^(Contractors Account Group Management|Account Management)$/);
   });
 
   test('a tap opens a screen with its title focused and nothing drawn for it', async ({ page }) => {

@@ -513,6 +513,26 @@ const RADIO_GROUPS: RadioRow[] = [
     },
   },
   {
+    name: "an account's role (a choice saves and closes the dialog: the arrows only move)",
+    accounts: true,
+    start: async (page) => {
+      await (await openAccountManagement(page)).getByText('Operations', { exact: true }).click();
+      await page.getByTestId('account-emp-3').click();
+      await page.getByTestId('row-role').click();
+    },
+    group: (page) => page.getByRole('dialog', { name: 'Role Type' }).getByRole('radiogroup', { name: 'Role Type' }),
+    radios: ['Manager', 'Employee'],
+    stop: 'Manager',
+    checked: 'Manager',
+    movesOnly: { key: 'Enter' },
+    alone: true,
+    shows: async (page, chosen, dev) => {
+      await expect(page.getByRole('dialog', { name: 'Role Type' })).toHaveCount(0);
+      await expect(page.getByTestId('row-role')).toContainText(chosen);
+      expect((await dev.requests('/wechat/v1/employee/info')).filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual(['{"id":"emp-3","role":"regular"}']);
+    },
+  },
+  {
     name: 'the group of a new account (a tree)',
     accounts: true,
     start: async (page) => {
@@ -560,6 +580,32 @@ const RADIO_GROUPS: RadioRow[] = [
     shows: async (page) => {
       await expect(page.getByText('Selected 1/2')).toBeVisible();
       await shown(page.getByRole('button', { name: 'Transfer', exact: true }));
+    },
+  },
+  {
+    name: 'the account that takes over regional permissions',
+    accounts: true,
+    who: { email: 'nora@halvern.dev', employeeId: 'emp-8', role: 'regular' },
+    start: async (page) => {
+      await push(page, '/account-management');
+      await route(page, '/account-management').getByText('Default Group', { exact: true }).click();
+      await page.getByTestId('account-emp-8').click();
+      await page.getByRole('button', { name: 'Regional Permissions' }).click();
+      await page.getByTestId('regional-permissions').getByRole('button', { name: 'Transfer Regional Permissions' }).click();
+      await page.getByRole('region', { name: 'Transfer Regional Permissions' }).getByText('Please select').click();
+      const sheet = page.getByRole('dialog', { name: 'Select Target Group' });
+      await sheet.getByRole('checkbox', { name: 'Security Desk' }).click();
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+      await shown(page.getByRole('radio', { name: 'Tom Night' }));
+    },
+    group: (page) => page.getByRole('region', { name: 'Transfer Regional Permissions' }).getByRole('radiogroup', { name: 'Select Target Account' }),
+    radios: ['Sam Subadmin', 'Tom Night'],
+    stop: 'Sam Subadmin',
+    shows: async (page, chosen) => {
+      const overlay = page.getByRole('region', { name: 'Transfer Regional Permissions' });
+      await overlay.getByRole('checkbox', { name: 'North Campus' }).click();
+      await overlay.getByRole('button', { name: 'Transfer Regional Permissions' }).click();
+      await expect(page.getByRole('alertdialog')).toContainText(`Confirm transferring selected regions to ${chosen}?`);
     },
   },
 ];

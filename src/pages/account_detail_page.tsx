@@ -53,6 +53,7 @@ import checkStyles from '../widgets/area_check_section.module.css';
 import moveStyles from '../widgets/account_move_parts.module.css';
 import styles from './account_detail_page.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { RadioGroup } from '../toolkit/radio_group';
 import { busyButton } from '../toolkit/busy_button';
 import { shownThenLabel } from '../toolkit/shown_name';
 
@@ -827,8 +828,9 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         {this._buildDialogBackdrop(() => this._close('role'))}
         <div className={styles.dialogCard} role="dialog" aria-label={I18n.t('accountDetail.roleType')}>
           <div className={styles.dialogTitle}>{I18n.t('accountDetail.roleType')}</div>
-          {/* The current role is the checked radio; a save keeps the focus on the pressed one (not disabled). */}
-          <div className={styles.roleOptions} role="radiogroup" aria-label={I18n.t('accountDetail.roleType')}>
+          {/* The current role is the checked radio; a save keeps the focus on the pressed one (not disabled).
+              A choice saves at once, so the arrows only move. */}
+          <RadioGroup className={styles.roleOptions} label={I18n.t('accountDetail.roleType')} movesOnly>
             {['manager', 'regular'].map((word) => (
               <button
                 key={word}
@@ -843,7 +845,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
                 {word === current && <MdCheckCircle size={20} className={styles.check} aria-hidden />}
               </button>
             ))}
-          </div>
+          </RadioGroup>
         </div>
         </OverlayFocus>
       </div>
@@ -1436,7 +1438,8 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     if (this.groupLoading.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
     else if (list.length === 0) body = <div className={styles.noPermissions}>{I18n.t('accountDetail.noTargetAccounts')}</div>;
     else {
-      body = list.map((a) => {
+      // Choosing only marks the account (the transfer asks first): the selection follows the arrows.
+      const rows = list.map((a) => {
         const chosen = this.targetAccount?.id === a.id;
         return (
           <button key={a.id} type="button" className={moveStyles.accountRow} role="radio" aria-checked={chosen} onClick={() => this.setState(() => (this.targetAccount = a))}>
@@ -1445,6 +1448,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
           </button>
         );
       });
+      body = <RadioGroup label={I18n.t('accountDetail.selectTargetAccount')}>{rows}</RadioGroup>;
     }
     return this._buildSectionCard(
       <>
