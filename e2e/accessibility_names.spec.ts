@@ -464,7 +464,8 @@ test.describe('the full-screen dialogs close on Escape as their own controls do'
     await page.keyboard.press('Escape');
     await expect(handOver).toHaveCount(0);
     await shown(page.getByRole('button', { name: /Deactivate Account/ }));
-    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    // The focus goes back a frame after the editor is drawn again.
+    await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
   });
 
   test('the image preview closes, as its cross does', async ({ page, dev }) => {
