@@ -55,6 +55,20 @@ async function drainLevels(b: AccountTreeBackend): Promise<void> {
   for (let w = b.held.waiting().find((x) => x.startsWith('level:')); w !== undefined; w = b.held.waiting().find((x) => x.startsWith('level:'))) await b.held.release(w);
 }
 
+/** The edit form of G, as the host hands it over, its props as the host builds them. */
+function editGroupProps(b: AccountTreeBackend, host: AccountManagementPageState): EditAccountGroupPageProps {
+  act(host, 'G', 'Edit Group');
+  return hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
+}
+
+/** The edit form of G, shown with its detail read. */
+async function openEditForm(b: AccountTreeBackend, host: AccountManagementPageState): Promise<_EditAccountGroupPageState> {
+  const form = new _EditAccountGroupPageState(editGroupProps(b, host));
+  form._mount();
+  await b.held.release('detail:G');
+  return form;
+}
+
 const STAY_OR_LEAVE: [string, boolean][] = [
   ['stays', false],
   ['leaves with the back key', true],
@@ -63,8 +77,7 @@ const STAY_OR_LEAVE: [string, boolean][] = [
 describe('a save that lands after its form was left', () => {
   it.each(STAY_OR_LEAVE)('edit group: the user %s; the tree shows the new name, read once, and the form told its host', async (_, leave) => {
     const { b, host } = await openTree();
-    act(host, 'G', 'Edit Group');
-    const props = hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
+    const props = editGroupProps(b, host);
     const onSuccess = vi.fn(props.onSuccess);
     const form = new _EditAccountGroupPageState({ ...props, onSuccess });
     form._mount();
@@ -155,11 +168,7 @@ describe('a save that lands after its form was left', () => {
 
   it('a late success of a form left meanwhile closes nothing the user opened since', async () => {
     const { b, host } = await openTree();
-    act(host, 'G', 'Edit Group');
-    const props = hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
-    const form = new _EditAccountGroupPageState(props);
-    form._mount();
-    await b.held.release('detail:G');
+    const form = await openEditForm(b, host);
     void form._handleSave();
     await settle();
     host.handleSystemBack();
@@ -213,11 +222,7 @@ describe('a company switch', () => {
 
   it('the edit form\'s save landing after the switch shows no success of the old company and closes nothing', async () => {
     const { b, host } = await openTree();
-    act(host, 'G', 'Edit Group');
-    const props = hostedProps<EditAccountGroupPageProps>(host._buildEditGroup(host.selectedGroup!), { EditAccountGroupPage: 'form', defaultEditAccountGroupServices: b.editForm });
-    const form = new _EditAccountGroupPageState(props);
-    form._mount();
-    await b.held.release('detail:G');
+    const form = await openEditForm(b, host);
     void form._handleSave();
     await settle();
     startCompanyEra();
