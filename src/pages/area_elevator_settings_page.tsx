@@ -186,8 +186,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   /** The area belongs to the company left. */
   override companyChanged(): void {
-    const { navigator, route } = this.context;
-    if (navigator && route && navigator.stack.includes(route)) navigator.popRoute(route);
+    this.closeRoute();
   }
 
   // ---- Loading ----

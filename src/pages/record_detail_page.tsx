@@ -43,8 +43,7 @@ export class _RecordDetailPageState extends State<Record<string, never>> {
 
   /** The records of an elevator of the company the user has left: the screen closes. */
   override companyChanged(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator?.removeRoute(route);
+    this.closeRoute();
   }
 
   get isLoading(): boolean {

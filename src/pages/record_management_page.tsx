@@ -107,8 +107,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
 
   /** The records of an elevator of the company the user has left: the screen closes. */
   override companyChanged(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator?.removeRoute(route);
+    this.closeRoute();
   }
 
   /** Events pushed while the channel was down are lost: the tab on show reads again, the others once shown. */
