@@ -16,7 +16,7 @@ import { formatStatisticsValue, parseLiftMetrics, statisticsFromMetrics, statist
 import { LiftRuntimeStatus } from './lift_runtime_status';
 import { failCodeOf, isAcceptedEntry, locationPathText, mapListOf, recordsOf } from './lift_record';
 import { ApiException, _extractErrorMessage, getApiErrorCode, setEmployeeId, setRole, syncCurrentEmployeeRole } from '../services/api_service';
-import { useBackend } from '../services/api_test_backend';
+import { useBackend } from '../testing/api_test_backend';
 import { WsCallXAcceptedData, WsCallXConfirmedData, WsCallXHungUpData, WsCallXRepliedData, prepareInviteCallXBody } from '../services/call_x_api';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { fetchAreaLevel } from '../utils/area_check_tree';

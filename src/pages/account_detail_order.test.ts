@@ -3,8 +3,8 @@
 // the transfers report to their host when closed meanwhile, and nothing of an old company is
 // stored after a switch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeldAnswers } from '../services/held_answers';
-import { startCompanyEra } from '../utils/landed_changes';
+import { HeldAnswers } from '../testing/held_answers';
+import { startCompanyEra } from '../order/landed_changes';
 import { _TransferAdminOverlayState, type TransferAdminServices } from '../widgets/transfer_admin_overlay';
 import { _AccountDetailPageState, _TransferRegionalPermissionsOverlayState, type AccountDetailServices } from './account_detail_page';
 import type { UserAccount } from './account_management_page';

@@ -23,7 +23,7 @@ import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
-import type { Read } from '../utils/read_order';
+import type { Read } from '../order/read_order';
 import { moveCursorToEnd } from '../toolkit/text_input';
 import {
   AreaCheckNode,
@@ -37,7 +37,7 @@ import {
 } from '../utils/area_check_tree';
 import { readTransferTargetLevel, textForm } from '../utils/department_records';
 import { globalNavigatorKey } from '../utils/navigator_key';
-import { companyEra } from '../utils/landed_changes';
+import { companyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { I18n } from '../utils/i18n';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';

@@ -3,7 +3,7 @@
 // and which failures show which alert.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
-import { HeldAnswers } from '../services/held_answers';
+import { HeldAnswers } from '../testing/held_answers';
 import type { AccountGroupFormServices } from '../utils/account_group_form_services';
 import { _AddAccountGroupPageState } from './add_account_group_page';
 import { _AddSubAccountGroupPageState } from './add_sub_account_group_page';

@@ -5,10 +5,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearNotices } from '../toolkit/notices';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { AccountManagementPageState, type _AccountGroup } from './account_management_page';
 import { _EditAccountGroupPageState, type EditAccountGroupPageProps } from './edit_account_group_page';
-import { AREAS, AccountTreeBackend, hostedProps, settle } from './account_tree_backend';
+import { AREAS, AccountTreeBackend, hostedProps, settle } from '../testing/account_tree_backend';
 
 vi.mock('../widgets/area_alert', () => ({ showAreaAlert: () => undefined }));
 

@@ -3,12 +3,12 @@
 // a company switch ends everything of the old company; and the edit form's retry keeps the ticks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearNotices, currentNotice } from '../toolkit/notices';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { AccountManagementPageState, type _AccountGroup } from './account_management_page';
 import { _AccountDetailPageState, type AccountDetailPageProps, type AccountDetailServices } from './account_detail_page';
 import { _EditAccountGroupPageState, type EditAccountGroupPageProps } from './edit_account_group_page';
 import { _AddSubAccountGroupPageState, type AddSubAccountGroupPageProps } from './add_sub_account_group_page';
-import { AccountTreeBackend, hostedProps, settle, type StoredEmployee } from './account_tree_backend';
+import { AccountTreeBackend, hostedProps, settle, type StoredEmployee } from '../testing/account_tree_backend';
 
 const alerts: string[] = [];
 vi.mock('../widgets/area_alert', () => ({ showAreaAlert: (_ctx: unknown, message: string) => alerts.push(message) }));

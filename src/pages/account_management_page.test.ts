@@ -3,7 +3,7 @@
 // shown screens and the refresh that follows them; over a fake back end that answers on demand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearNotices, currentNotice } from '../toolkit/notices';
-import { announceChange } from '../utils/landed_changes';
+import { announceChange } from '../order/landed_changes';
 import { AccountManagementPageState, groupAccountCount, type AccountManagementServices, type _AccountGroup } from './account_management_page';
 
 type Json = Record<string, unknown>;

@@ -22,7 +22,7 @@ import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
-import { companyEra } from '../utils/landed_changes';
+import { companyEra } from '../order/landed_changes';
 import {
   readAccountTreeLevel,
   type AccountGroupMap,

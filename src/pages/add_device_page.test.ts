@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
 import { ApiException } from '../services/api_service';
-import { HeldAnswers } from '../services/held_answers';
-import { startCompanyEra } from '../utils/landed_changes';
+import { HeldAnswers } from '../testing/held_answers';
+import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _AddDevicePageState, type AddDeviceServices } from './add_device_page';

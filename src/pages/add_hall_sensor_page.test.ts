@@ -2,7 +2,7 @@
 // choosing a result, the add button's rule, and closing within the search second.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { _AddHallSensorPageState, modelOptions } from './add_hall_sensor_page';
 
 function openForm() {

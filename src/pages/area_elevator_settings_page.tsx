@@ -34,7 +34,7 @@ import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
-import type { Read } from '../utils/read_order';
+import type { Read } from '../order/read_order';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import type { AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';

@@ -2,11 +2,11 @@
 // the sub-area name limit and counter, and the migration screen's hint lines.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCustomerName, setEmployeeId } from '../services/api_service';
-import { useBackend } from '../services/api_test_backend';
+import { useBackend } from '../testing/api_test_backend';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import type { State } from '../toolkit/state';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { _AddAreaPageState } from './add_area_page';
 import { _AddSubAreaPageState } from './add_sub_area_page';
 import { _EditAreaPageState } from './edit_area_page';

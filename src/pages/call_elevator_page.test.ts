@@ -5,7 +5,7 @@ import type { CallControllerDeps } from '../services/elevator_webrtc_call_contro
 import type { PushHandler } from '../services/websocket_service';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { _CallElevatorPageState, _formatDuration } from './call_elevator_page';
 
 it.each([

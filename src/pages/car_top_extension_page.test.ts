@@ -7,7 +7,7 @@ import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { I18n } from '../utils/i18n';
 import { deviceStatusLabel } from '../widgets/device_screen_parts';
-import { FakeDeviceBackend } from '../widgets/fake_device_backend';
+import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
 
 const api = vi.hoisted(() => ({

@@ -6,7 +6,7 @@ import { MemoryTemporaryFiles, useTemporaryFiles } from '../platform/files';
 import { shareRecord, useShareService, type ShareService } from '../platform/share';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 
 const api = vi.hoisted(() => ({ getOfflineDevices: vi.fn(), exportOfflineDevices: vi.fn() }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));

@@ -5,13 +5,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitLifecycleState } from '../platform/lifecycle';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
-import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { fakePushChannel as ws } from '../testing/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import type { State } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
-import { landing, startCompanyEra } from '../utils/landed_changes';
+import { landing, startCompanyEra } from '../order/landed_changes';
 import { readManagerView } from '../widgets/device_screen_parts';
-import { FakeDeviceBackend } from '../widgets/fake_device_backend';
+import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
 import { _MachineRoomGatewayPageState } from './machine_room_gateway_page';
 import { _ManagerDetailPageState } from './manager_detail_page';
@@ -23,7 +23,7 @@ const api = vi.hoisted(() => ({
   syncDevice: vi.fn(),
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -6,7 +6,7 @@ import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model'
 import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
-import type { ReadOrder } from '../utils/read_order';
+import type { ReadOrder } from '../order/read_order';
 import {
   AreaCheckTree,
   _buildFullAreaNode,

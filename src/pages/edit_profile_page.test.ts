@@ -4,7 +4,7 @@
 // answers the test releases, reloads read before an edit, a save or a hand-over answering after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { clearNotices, currentNotice } from '../toolkit/notices';
 import { EditProfilePageState, type EditProfileServices, type ProfileFieldKey } from './edit_profile_page';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 import { _ElevatorAdvancedSettingsPageState } from './elevator_advanced_settings_page';
 
 const api = vi.hoisted(() => ({ getLiftDetail: vi.fn(), updateLiftDetail: vi.fn() }));

@@ -4,16 +4,16 @@
 // company switches.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitLifecycleState } from '../platform/lifecycle';
-import { fakePushChannel as ws } from '../services/fake_push_channel';
+import { fakePushChannel as ws } from '../testing/fake_push_channel';
 import type { ReactElement } from 'react';
 import machineM2 from '../assets/devices/machine_m2.svg';
 import machineM4 from '../assets/devices/machine_m4.svg';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { hideNotice } from '../toolkit/notices';
-import { announceChange, landing, startCompanyEra } from '../utils/landed_changes';
+import { announceChange, landing, startCompanyEra } from '../order/landed_changes';
 import { liftRouteObserver } from '../utils/navigator_key';
 import { _ElevatorDetailPageState, liftDeviceSlots } from './elevator_detail_page';
-import { FakeLiftBackend } from './fake_lift_backend';
+import { FakeLiftBackend } from '../testing/fake_lift_backend';
 
 const api = vi.hoisted(() => ({
   getLiftDetail: vi.fn(),
@@ -30,7 +30,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const detail = { name: 'Tower A Lift 1', equipmentCode: 'EC-1', fullLocations: [{ id: 'loc-top' }, { id: 'loc-1' }] };
 const flush = () => vi.advanceTimersByTimeAsync(0);

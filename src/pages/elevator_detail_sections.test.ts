@@ -23,7 +23,7 @@ const api = vi.hoisted(() => ({
   getSessionId: () => '',
 }));
 vi.mock('../services/api_service', () => api);
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const storedList = {
   id: 'cm-1',

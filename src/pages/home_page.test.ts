@@ -6,7 +6,7 @@ import { Area, Elevator, ManagerDevice } from '../models/area_model';
 import { ApiException, isAuthError } from '../services/api_service';
 import type { PushHandler } from '../services/websocket_service';
 import { normalizeAreaRefreshIds } from '../utils/area_refresh';
-import { announceChange, startCompanyEra } from '../utils/landed_changes';
+import { announceChange, startCompanyEra } from '../order/landed_changes';
 import { HomePageState, unreadBadgeText, type HomeServices } from './home_page';
 import { sortedDeviceRows } from './home_tree_rows';
 

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthError } from '../services/api_service';
-import { announceChange } from '../utils/landed_changes';
+import { announceChange } from '../order/landed_changes';
 import type { PushHandler } from '../services/websocket_service';
 import { HomePageState, type HomeServices } from './home_page';
 

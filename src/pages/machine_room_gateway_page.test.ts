@@ -7,7 +7,7 @@ import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
-import { FakeDeviceBackend } from '../widgets/fake_device_backend';
+import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { _MachineRoomGatewayPageState, _buildHumiturePayload, _formatGatewayElevatorName, defaultGatewayData } from './machine_room_gateway_page';
 
 const api = vi.hoisted(() => ({

@@ -9,7 +9,7 @@ import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { I18n } from '../utils/i18n';
 import { readManagerView } from '../widgets/device_screen_parts';
-import { FakeDeviceBackend } from '../widgets/fake_device_backend';
+import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { _ManagerDetailPageState, _ManagerEditableRowState } from './manager_detail_page';
 
 const api = vi.hoisted(() => ({
@@ -22,7 +22,7 @@ const api = vi.hoisted(() => ({
   moveDevices: vi.fn(),
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const { ApiException } = await import('../services/api_service');
 

@@ -2,9 +2,9 @@
 // requests, the push reload, marking read, and the elevator offer with its access check.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePushChannel as ws } from '../services/fake_push_channel';
-import { HeldAnswers } from '../services/held_answers';
-import { startCompanyEra } from '../utils/landed_changes';
+import { fakePushChannel as ws } from '../testing/fake_push_channel';
+import { HeldAnswers } from '../testing/held_answers';
+import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _MessagePageState, type UserMessage } from './message_page';
@@ -18,7 +18,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const page = (n: number, from = 1): UserMessage[] =>

@@ -2,8 +2,8 @@
 // loads (a stale answer dropped), the counter and button, the checks in their order and the
 // confirmation with what each screen closes with.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeldAnswers } from '../services/held_answers';
-import { startCompanyEra } from '../utils/landed_changes';
+import { HeldAnswers } from '../testing/held_answers';
+import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';

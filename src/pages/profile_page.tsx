@@ -24,7 +24,7 @@ import { PullDragFeeder } from '../toolkit/pull_drag';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
-import { companyEra } from '../utils/landed_changes';
+import { companyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';

@@ -2,9 +2,9 @@
 // of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePushChannel as ws } from '../services/fake_push_channel';
-import { HeldAnswers } from '../services/held_answers';
-import { startCompanyEra } from '../utils/landed_changes';
+import { fakePushChannel as ws } from '../testing/fake_push_channel';
+import { HeldAnswers } from '../testing/held_answers';
+import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _RecordDetailPageState } from './record_detail_page';
 import { _RecordManagementPageState, recordTabs, type RecordTab } from './record_management_page';
@@ -17,7 +17,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../services/api_service', () => api);
 
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}`, kind: 'emergency' }));

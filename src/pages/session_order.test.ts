@@ -6,8 +6,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, preferences, usePreferencesStore } from '../platform/preferences';
-import { fakePushChannel as ws } from '../services/fake_push_channel';
-import { announceChange, landing } from '../utils/landed_changes';
+import { fakePushChannel as ws } from '../testing/fake_push_channel';
+import { announceChange, landing } from '../order/landed_changes';
 import { EditProfilePageState, type EditProfileServices } from './edit_profile_page';
 import { _MessagePageState } from './message_page';
 import { ProfilePageState, type ProfileServices } from './profile_page';
@@ -21,7 +21,7 @@ vi.mock('../services/api_service', async (actual) => ({
   markMessageAsRead: async () => undefined,
   markAllMessagesAsRead: async () => undefined,
 }));
-vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../services/fake_push_channel')).fakePushChannel }));
+vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
 const api = await import('../services/api_service');
 

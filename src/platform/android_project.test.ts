@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { AUDIO_MANAGER_METHODS, FakeAudioManager, LOUDSPEAKER_TEXTS } from './fake_audio_manager';
+import { AUDIO_MANAGER_METHODS, FakeAudioManager, LOUDSPEAKER_TEXTS } from '../testing/fake_audio_manager';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from './preferences';
 import { aesCbcDecryptFromBase64, aesCbcEncryptToBase64 } from './crypto';
 import { GALLERY_ALBUM, galleryMimeType, nativeDeviceInfo, nativeSaveImageToGallery, type MediaPluginLike } from './native_channels';
-import { FakeAudioManager, LOUDSPEAKER_TEXTS } from './fake_audio_manager';
+import { FakeAudioManager, LOUDSPEAKER_TEXTS } from '../testing/fake_audio_manager';
 import { mediaRecord, phoneMediaEngine, setCaptureMuted, webMediaEngine } from './media';
 import { NativeKeyStore, useSecureKeyStore, type SecureStorageLike } from './secure_key_store';
 import * as api from '../services/api_service';

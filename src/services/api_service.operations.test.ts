@@ -2,7 +2,7 @@
 // it (method, path, raw query, headers, raw body with its key order) and a plausible answer.
 import { describe, expect, it } from 'vitest';
 import * as api from './api_service';
-import { useBackend, type Backend } from './api_test_backend';
+import { useBackend, type Backend } from '../testing/api_test_backend';
 
 const b = useBackend();
 const DIGEST = api.encryptPassword('Daro2026!');

@@ -8,7 +8,7 @@ import { ClientException, HttpClient } from '../platform/http';
 import { MemoryKeyStore, useSecureKeyStore } from '../platform/secure_key_store';
 import * as api from './api_service';
 import { ApiException } from './api_service';
-import { useBackend } from './api_test_backend';
+import { useBackend } from '../testing/api_test_backend';
 
 const b = useBackend();
 const USER_INFO = '/wechat/v1/user/info';

@@ -17,7 +17,7 @@ import {
 import { ClientException, HttpClient, RequestTimeoutException, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureKeyStore } from '../platform/secure_key_store';
-import { companyEra, landing, startCompanyEra, type LandedChange } from '../utils/landed_changes';
+import { companyEra, landing, startCompanyEra, type LandedChange } from '../order/landed_changes';
 import { textForm } from '../utils/text_form';
 
 export type JsonObject = Record<string, unknown>;

@@ -3,7 +3,7 @@
 // grace and the duration, mute and loudspeaker, and every way out with its clean-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientException } from '../platform/http';
-import { FakeAudioManager } from '../platform/fake_audio_manager';
+import { FakeAudioManager } from '../testing/fake_audio_manager';
 import { phoneMediaEngine, type LocalMediaStream, type MediaTrackLike, type PeerConnectionLike, type RtpSenderLike, type SessionDescriptionInit } from '../platform/media';
 import { ApiException, type JsonObject } from './api_service';
 import {

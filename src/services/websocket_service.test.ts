@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { setWebSocketFactory, type WebSocketFactory, type WebSocketLike } from '../platform/websocket';
 import { configureApiForTesting, encryptPassword, getSessionId, login, setSessionId } from './api_service';
 import { webSocketService, type PushMessage } from './websocket_service';
-import { startCompanyEra } from '../utils/landed_changes';
+import { startCompanyEra } from '../order/landed_changes';
 
 const URL_PATH = '/wechat/v1/websocket/url';
 const realImmediate = setImmediate;

@@ -2,7 +2,7 @@
 // reconnects on a growing schedule and handlers registered per event name.
 import { createWebSocket, describeSocketError as describe, WS_OPEN, type WebSocketLike } from '../platform/websocket';
 import { getSessionId, getWebSocketUrl, isAuthError } from './api_service';
-import { companyEra } from '../utils/landed_changes';
+import { companyEra } from '../order/landed_changes';
 
 export enum WsConnectionState {
   disconnected,

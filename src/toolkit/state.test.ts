@@ -2,7 +2,7 @@
 // company changes, landed saves reach it while it lives, and a queued save outranks a read.
 import { describe, expect, it, vi } from 'vitest';
 import { State } from './state';
-import { announceChange, companyEra, landing, startCompanyEra } from '../utils/landed_changes';
+import { announceChange, companyEra, landing, startCompanyEra } from '../order/landed_changes';
 
 class Probe extends State {
   switches = 0;

@@ -3,9 +3,9 @@
 import { useContext, useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { NavigatorContext, RouteContext, type NavigatorState, type Route } from './navigator';
-import { onLandedChange, type ChangeTopic, type LandedChange } from '../utils/landed_changes';
-import { FieldEdits, ReadOrder } from '../utils/read_order';
-import { SaveQueue } from '../utils/save_queue';
+import { onLandedChange, type ChangeTopic, type LandedChange } from '../order/landed_changes';
+import { FieldEdits, ReadOrder } from '../order/read_order';
+import { SaveQueue } from '../order/save_queue';
 
 export interface BuildContext {
   /** The root navigator; null only outside a navigator (unit tests). */

@@ -2,7 +2,7 @@
 // "All", "Invert Selection"), the effective selection, and loading levels for an administrator
 // and for an employee, including what differs on the sub-group form.
 import { describe, expect, it } from 'vitest';
-import { ReadOrder } from './read_order';
+import { ReadOrder } from '../order/read_order';
 import {
   AreaCheckNode,
   AreaCheckTree,

@@ -4,7 +4,7 @@
 // together for a form, and its options carry what differs between the forms that use it.
 import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model';
 import { textForm } from './department_records';
-import type { ReadOrder } from './read_order';
+import type { ReadOrder } from '../order/read_order';
 
 /** An area of the tree; replaced along its path, never changed. */
 export class AreaCheckNode {

@@ -1,7 +1,7 @@
 // The picker's area tree against the dev server: who gets which level, loading the children
 // of expanded areas, and a failed child load that stays retryable.
 import { describe, expect, it, vi } from 'vitest';
-import { useBackend } from '../services/api_test_backend';
+import { useBackend } from '../testing/api_test_backend';
 import { setRole } from '../services/api_service';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { AreaTreeController, _updateTreeNode } from './area_picker_sheet';

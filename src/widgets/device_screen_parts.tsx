@@ -13,7 +13,7 @@ import { Slider } from '../toolkit/slider';
 import { showNotice } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
-import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../utils/read_order';
+import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../order/read_order';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { textForm } from '../utils/text_form';

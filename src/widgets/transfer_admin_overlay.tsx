@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdErrorOutline, MdExpandMore } from 'react-icons/md';
 import * as api from '../services/api_service';
-import { companyEra } from '../utils/landed_changes';
+import { companyEra } from '../order/landed_changes';
 import { showNotice } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';

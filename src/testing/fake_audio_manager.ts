@@ -1,7 +1,7 @@
 // For tests: Android's AudioManager as our LoudspeakerPlugin.java drives it (the communication
 // device from API 31, the speakerphone flag below), behind a fake of the plugin that answers as
 // the Java does. src/platform/android_project.test.ts holds the texts below to the Java.
-import type { LoudspeakerPluginLike } from './media';
+import type { LoudspeakerPluginLike } from '../platform/media';
 
 export type AudioMode = 'MODE_NORMAL' | 'MODE_IN_COMMUNICATION';
 /** The AudioDeviceInfo types a call can play on. */

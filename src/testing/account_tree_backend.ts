@@ -2,10 +2,10 @@
 // it arrives, answers held until the test releases them, and saves announced when they land, as
 // the service layer does. Shared by the account management order tests and their property test.
 import type { ReactElement } from 'react';
-import { HeldAnswers } from '../services/held_answers';
-import { landing } from '../utils/landed_changes';
-import type { AccountManagementServices } from './account_management_page';
-import type { EditAccountGroupServices } from './edit_account_group_page';
+import { HeldAnswers } from './held_answers';
+import { landing } from '../order/landed_changes';
+import type { AccountManagementServices } from '../pages/account_management_page';
+import type { EditAccountGroupServices } from '../pages/edit_account_group_page';
 
 export interface StoredGroup {
   id: string;

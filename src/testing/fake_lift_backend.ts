@@ -3,7 +3,7 @@
 // releases it. Saves are announced once they land, as the service layer announces them.
 import type { Mock } from 'vitest';
 import type { HttpClient } from '../platform/http';
-import { landing } from '../utils/landed_changes';
+import { landing } from '../order/landed_changes';
 
 type Json = Record<string, unknown>;
 export type LiftOp = 'detail' | 'devices' | 'status' | 'overview' | 'metrics' | 'callModel' | 'putCallModel' | 'updateLift' | 'updateLiftDetail';

@@ -1,7 +1,7 @@
 // Test stand-in for the push channel: screens register and remove handlers as on the real one,
 // and a test delivers an event to every handler registered for its name, or tells the reopen
 // listeners that the channel came back by itself.
-import type { PushHandler, PushMessage, ReopenListener } from './websocket_service';
+import type { PushHandler, PushMessage, ReopenListener } from '../services/websocket_service';
 
 export class FakePushChannel {
   readonly handlers = new Map<string, Set<PushHandler>>();

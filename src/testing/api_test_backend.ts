@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer, type LoggedRequest } from '../../devserver/server';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { MemoryKeyStore, useSecureKeyStore } from '../platform/secure_key_store';
-import * as api from './api_service';
+import * as api from '../services/api_service';
 
 export interface Backend {
   dev: DevServer;
