@@ -351,6 +351,10 @@ const ELEVATOR: Screen[] = [
   }),
   over('call list: manual contact dialog', async (page) => {
     await page.getByRole('menuitem', { name: 'Phone' }).click();
+    // The kind's save tells "Saved successfully"; a slow answer would put it under the dialog's scrim.
+    const saved = page.getByRole('status').filter({ hasText: 'Saved successfully' });
+    await shown(saved);
+    await expect(saved).toBeHidden({ timeout: 8000 });
     await page.getByTestId('call-target-1').click();
     await page.getByRole('menuitem', { name: 'Manual Input' }).click();
     await shown(page.getByRole('dialog', { name: 'Manual Input' }));
