@@ -1,7 +1,8 @@
 // Calling an elevator car against the dev server's car (its media peer runs in the dev server):
 // the phases up to a running call with audio both ways, mute heard at the car, the hang-up
 // order, a car that names no ICE servers, the car's refusals and ends, a silent car, a phone
-// without microphone access, and leaving while the car rings.
+// without microphone access (the call receives only, its mute shown on and unavailable), and
+// leaving while the car rings.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl } from './fixtures';
 
@@ -186,12 +187,21 @@ test.describe('with the microphone', () => {
   });
 });
 
-test('without microphone access the call only listens, and mute says it cannot', async ({ page, dev }) => {
+test('regression: without microphone access the call connects receiving only, showing the microphone muted and unmute unavailable', async ({ page, dev }) => {
   await watchPeerConnections(page);
   await callFromDetail(page);
   await expect(status(page)).toHaveText('In call...', { timeout: 15_000 });
   expect(frames(await carLog(dev), 'in').find((f) => f.eventName === '__call')?.data.audio).toBe('recvonly');
   await expect.poll(() => appHeardLevel(page), { timeout: 10_000 }).toBeGreaterThan(0.01);
-  await page.getByRole('button', { name: 'Mute' }).click();
-  await expect(notice(page)).toHaveText('Failed to change the mute setting. Please try again.');
+  // Muted and unavailable, as a screen reader reads it: it offers no unmute.
+  const mute = page.getByRole('button', { name: 'Mute', exact: true });
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await expect(mute).toBeDisabled();
+  await mute.focus();
+  await page.keyboard.press('Enter');
+  await mute.tap({ force: true });
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await expect(notice(page)).toHaveCount(0);
+  await expect(status(page)).toHaveText('In call...');
+  expect((await carLog(dev)).rtp.fromApp).toBe(0);
 });

@@ -210,3 +210,31 @@ test('on its own route, back saves the changed field and then closes the route',
   expect(await puts(dev)).toEqual([{ id: 'emp-3', employeeTel: '5550188' }]);
   await expect(page.getByRole('status')).toHaveCount(0);
 });
+
+test('regression: a name cleared and left shows empty here and on the tab, reopened too; retyping the old name sends it', async ({ page, dev }) => {
+  await openEditor(page);
+  const name = page.getByPlaceholder('Please enter name');
+  const tabName = page.getByText('Marco Manager', { exact: true });
+  await name.fill('');
+  await tapOutside(page);
+  await expect(page.getByRole('status')).toHaveText('Saved');
+  expect(await puts(dev)).toEqual([{ id: 'emp-3', employeeName: '' }]);
+  await expect(name).toHaveValue('');
+
+  await heading(page).getByTestId('page-header-back').click();
+  await expect(heading(page)).toHaveCount(0);
+  await expect(tabName).toHaveCount(0);
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByText('Tap to change avatar', { exact: true })).toBeVisible();
+  await expect(name).toHaveValue('');
+
+  await name.fill('Marco Manager');
+  await tapOutside(page);
+  await expect(page.getByRole('status')).toHaveText('Saved');
+  expect(await puts(dev)).toEqual([
+    { id: 'emp-3', employeeName: '' },
+    { id: 'emp-3', employeeName: 'Marco Manager' },
+  ]);
+  await heading(page).getByTestId('page-header-back').click();
+  await expect(tabName).toBeVisible();
+});

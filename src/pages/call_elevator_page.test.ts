@@ -1,7 +1,7 @@
 // The call screen's state: its duration text, the user's hang-up, closing after an end, and
 // the notices of mute and loudspeaker.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallControllerDeps } from '../services/elevator_webrtc_call_controller';
+import { ElevatorCallPhase, type CallControllerDeps } from '../services/elevator_webrtc_call_controller';
 import type { PushHandler } from '../services/websocket_service';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
@@ -122,6 +122,21 @@ describe('call screen', () => {
     await flush();
     await s._handleMicrophoneTap();
     expect(currentNotice()?.message).toBe('Failed to change the mute setting. Please try again.');
+    s._unmount();
+  });
+
+  it.each([
+    ['connected with the microphone', false, true],
+    ['connected without the microphone', true, false],
+  ])('%s: the mute control can act only with a microphone; without one a tap does nothing', async (_t, receiveOnly, canAct) => {
+    const { s } = open();
+    await flush();
+    const snap = { ...s.controller.snapshot, phase: ElevatorCallPhase.connected, receiveOnly, microphoneEnabled: !receiveOnly };
+    vi.spyOn(s.controller, 'snapshot', 'get').mockReturnValue(snap);
+    const toggle = vi.spyOn(s.controller, 'toggleMicrophone').mockResolvedValue(true);
+    expect(s._muteLooksEnabled()).toBe(canAct);
+    await s._handleMicrophoneTap();
+    expect([toggle.mock.calls.length, currentNotice()]).toEqual([canAct ? 1 : 0, null]);
     s._unmount();
   });
 

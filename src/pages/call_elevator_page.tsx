@@ -67,7 +67,8 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
   }
 
   async _handleMicrophoneTap(): Promise<void> {
-    if (this.hangingUp) return;
+    // Without a microphone there is nothing to unmute; the control says it cannot act.
+    if (this.hangingUp || this.controller.snapshot.receiveOnly) return;
     if (!this.controller.snapshot.microphoneControlSupported) {
       showNotice(I18n.t('callElevator.muteUnsupported'));
       return;
@@ -113,11 +114,17 @@ export class _CallElevatorPageState extends State<CallElevatorPageProps> {
     return snap.statusText || I18n.t('callElevator.connecting');
   }
 
+  /** Whether the mute control can act now; dimmed, it is named unavailable too. */
+  _muteLooksEnabled(): boolean {
+    const snap = this.controller.snapshot;
+    return snap.phase === ElevatorCallPhase.connected && snap.microphoneControlSupported && !snap.microphoneToggleInProgress && !snap.receiveOnly && !this.hangingUp;
+  }
+
   override build() {
     const snap = this.controller.snapshot;
     const connected = snap.phase === ElevatorCallPhase.connected;
     const tipShown = tipPhases.has(snap.phase);
-    const muteLooksEnabled = connected && snap.microphoneControlSupported && !snap.microphoneToggleInProgress && !this.hangingUp;
+    const muteLooksEnabled = this._muteLooksEnabled();
     return (
       <div className={styles.page} data-phase={snap.phase}>
         <div className={styles.top}>

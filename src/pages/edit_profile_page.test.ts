@@ -455,6 +455,38 @@ describe('answers, edits and saves in order', () => {
     expect([s._controllerOf(key).text, be.store[updateKey]]).toEqual([shown, shown]);
   });
 
+  // regression: a cleared name read back as the user's name, and that name retyped sent nothing.
+  it('a name cleared and saved reads back empty on reopening, and the old name typed again is sent', async () => {
+    const be = heldBackEnd(admin);
+    be.svc.getUserInfo = async () => ({ employeeName: 'Mara' });
+    typeAndLeave(await screen(be.svc), 'name', '');
+    await flush();
+    const reopened = await screen(be.svc);
+    expect([reopened._nameController.text, reopened._savedName]).toEqual(['', '']);
+    typeAndLeave(reopened, 'name', 'Mara');
+    await flush();
+    expect([puts(be, 'employeeName'), be.store['employeeName']]).toEqual([['', 'Mara'], 'Mara']);
+  });
+
+  it.each([
+    ['the name', 'name', 'employeeName'],
+    ['the phone', 'phone', 'employeeTel'],
+    ['the company', 'company', 'customerName'],
+  ] as const)('a reload answering while %s is typed learns what the back end holds: the old value committed is sent', async (_t, key, updateKey) => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    const old = s._controllerOf(key).text;
+    be.store[updateKey] = 'Changed elsewhere';
+    s._focusOf(key)._setFocus(true);
+    s._controllerOf(key).text = `${old}!`;
+    await s._loadData();
+    expect([s._controllerOf(key).text, s._savedOf(key)]).toEqual([`${old}!`, 'Changed elsewhere']);
+    s._controllerOf(key).text = old;
+    s._focusOf(key)._setFocus(false);
+    await flush();
+    expect([puts(be, updateKey), be.store[updateKey], s._controllerOf(key).text]).toEqual([[old], old, old]);
+  });
+
   it('back during a save that fails stays on the screen with the field reverted', async () => {
     const onBack = vi.fn();
     const be = heldBackEnd(admin);

@@ -396,13 +396,24 @@ describe('media session', () => {
     expect(f.events).toContain('terminate:call-1');
   });
 
-  it('without the microphone the call only listens and mute answers false', async () => {
-    f.getUserMedia.mockRejectedValueOnce(new Error('NotAllowedError: Permission denied'));
+  it.each([
+    ['refused', () => f.getUserMedia.mockRejectedValueOnce(new Error('NotAllowedError: Permission denied'))],
+    ['a stream without tracks', () => f.getUserMedia.mockResolvedValueOnce(new FakeStream([]))],
+  ])('without the microphone (%s) the call connects receiving only, shows the microphone muted, and mute answers false', async (_t, withoutMicrophone) => {
+    withoutMicrophone();
     await connected();
     expect((f.sent[1].data as JsonObject).audio).toBe('recvonly');
     expect(f.pc.senders).toHaveLength(0);
+    // regression: it showed a live microphone that sent nothing.
+    expect(c.snapshot).toMatchObject({ phase: ElevatorCallPhase.connected, receiveOnly: true, microphoneEnabled: false });
     expect(await c.toggleMicrophone()).toBe(false);
     expect(f.logs).toContain('[Call] toggleMicrophone ignored without local audio track');
+    expect(c.snapshot).toMatchObject({ receiveOnly: true, microphoneEnabled: false });
+  });
+
+  it('with the microphone the microphone shows live', async () => {
+    await connected();
+    expect(c.snapshot).toMatchObject({ phase: ElevatorCallPhase.connected, receiveOnly: false, microphoneEnabled: true });
   });
 });
 

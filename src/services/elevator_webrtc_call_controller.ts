@@ -60,6 +60,8 @@ export interface ElevatorCallSnapshot {
   readonly speakerphoneOn: boolean;
   readonly microphoneControlSupported: boolean;
   readonly microphoneToggleInProgress: boolean;
+  /** The microphone could not be taken: the call only receives, and there is nothing to unmute. */
+  readonly receiveOnly: boolean;
 }
 
 /** True when the phone names any maker at all; the native capture mute needs no particular one. */
@@ -144,6 +146,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
   private _microphoneEnabled = true;
   private _microphoneControlSupported = true;
   private _microphoneToggleInProgress = false;
+  private _receiveOnly = false;
   private _speakerphoneOn = false;
   private _disposed = false;
   private _hungUp = false;
@@ -186,6 +189,7 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
       speakerphoneOn: this._speakerphoneOn,
       microphoneControlSupported: this._microphoneControlSupported,
       microphoneToggleInProgress: this._microphoneToggleInProgress,
+      receiveOnly: this._receiveOnly,
     };
   }
 
@@ -380,6 +384,12 @@ export class ElevatorWebrtcCallController extends ChangeNotifier {
     } catch (e) {
       this._log(`[Call] getUserMedia failed: ${errorText(e)}`);
       this._hasLocalAudio = false;
+    }
+    // Without a microphone the user talks into nothing: the call shows as muted, not as live.
+    if (!this._hasLocalAudio && !this._stale) {
+      this._receiveOnly = true;
+      this._microphoneEnabled = false;
+      this._notify();
     }
   }
 
