@@ -386,6 +386,26 @@ describe('order of answers, pushes and edits', () => {
     });
   });
 
+  describe('a detail read while the user types a name', () => {
+    it.each([
+      ['sent before the typing began', true],
+      ['sent while typing', false],
+    ])('%s: the heading shows the stored name, the field keeps what is typed', async (_, sentBefore) => {
+      const { st } = await openDetail();
+      be.store.name = 'Renamed elsewhere';
+      be.holding.add('detail');
+      const typing = () => {
+        st._elevatorNameFocusNode._setFocus(true);
+        st._elevatorNameController.text = 'Nor';
+      };
+      if (!sentBefore) typing();
+      void st._fetchDetail();
+      if (sentBefore) typing();
+      await be.release('detail');
+      expect(shown(st)).toEqual({ name: 'Renamed elsewhere', field: 'Nor' });
+    });
+  });
+
   describe('an answer read before a pushed state', () => {
     it.each([
       ['devices', { deviceId: 'd-cr', state: 'offline' }, (st: _ElevatorDetailPageState) => tileState(st), 'offline'],

@@ -872,7 +872,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const keep = (key: string, value: unknown) => {
       if (value !== undefined) detail = { ...detail, [key]: value };
     };
-    for (const [key, saveKey] of Object.entries(savedDetailKeys)) if (!this.edits.mayApply(read, saveKey)) keep(key, this._detail?.[key]);
+    for (const [key, saveKey] of Object.entries(savedDetailKeys)) if (!this.edits.mayApplyStored(read, saveKey)) keep(key, this._detail?.[key]);
     keep('onlineState', this._pushedLiftState.since(read, 'lift'));
     let failure: unknown = null;
     this.setState(() => {
