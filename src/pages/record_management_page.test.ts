@@ -1,5 +1,5 @@
 // The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
-// of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
+// of the shown tab and the later one of the hidden tabs, the failed-load state, and the failure-code rule per tab; the kind's records.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../testing/fake_push_channel';
