@@ -1253,7 +1253,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           {this._actionButton(MdRefresh, I18n.t('liftMonitor.refresh'), this._refreshing, () => void this._refreshData())}
           <div className={styles.monitorText} data-testid="monitor-text">
             {/* Only the state is told as it changes; the seconds, read on demand, would be told every second. */}
-            <span dir="auto" aria-live="polite" aria-atomic="true" data-testid="monitor-state">
+            <span dir="auto" aria-live="polite" aria-atomic="true">
               {this._monitorStateText()}
             </span>
             {active && <span dir="auto">{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>}
