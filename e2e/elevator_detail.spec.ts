@@ -88,6 +88,24 @@ test('regression: a detail read that cannot reach the back end says "Load failed
   await expect(failed).toHaveCount(0);
 });
 
+test('regression: with the back end failing the monitoring line says "Load failed" over the last values, a Refresh says so, and "Live refresh" comes back once it answers', async ({ page, dev }) => {
+  await signIn(page);
+  await openDetail(page);
+  await expect(page.getByTestId('current-floor')).toContainText('5F');
+  await expect(monitorText(page)).toContainText(/^Live refresh\d+s left$/);
+  const monitored = ['/wechat/v1/lift/detail', '/wechat/v1/lift/devices', '/wechat/v1/lift/status', '/wechat/v1/lift/overview', '/wechat/v2/lift/metrics'];
+  for (const path of monitored) await dev.fault({ path, drop: true, times: 0 });
+  await page.clock.runFor(2_000);
+  await expect(monitorText(page)).toContainText(/^Load failed\d+s left$/);
+  await expect(page.getByTestId('current-floor')).toContainText('5F');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(notice(page)).toHaveText('Load failed');
+  await expect(monitorText(page)).toContainText(/^Load failed(60|59)s left$/);
+  await dev.control('DELETE', 'faults');
+  await page.clock.runFor(2_000);
+  await expect(monitorText(page)).toContainText(/^Live refresh\d+s left$/);
+});
+
 test('a dialog over the screen stops the reads and closing it resumes them', async ({ page, dev }) => {
   await signIn(page);
   await openDetail(page);

@@ -217,6 +217,21 @@ describe('FieldEdits', () => {
     expect(edits.mayApply(o.send('k'), 'name')).toBe(true);
   });
 
+  it('typing leaves the stored value to a read sent before it; a save, on its way or settled since, does not', async () => {
+    const o = new ReadOrder();
+    const edits = new FieldEdits(o);
+    const read = o.send('k');
+    edits.focus('name', true);
+    edits.edited('name');
+    expect([edits.mayApply(read, 'name'), edits.mayApplyStored(read, 'name')]).toEqual([false, true]);
+    const gate = deferred();
+    const saving = edits.saving('name', () => gate.promise);
+    expect(edits.mayApplyStored(read, 'name')).toBe(false);
+    gate.resolve();
+    await saving;
+    expect([edits.mayApplyStored(read, 'name'), edits.mayApplyStored(o.send('k'), 'name')]).toEqual([false, true]);
+  });
+
   it('an answer read after the edit applies once the field is left', () => {
     const o = new ReadOrder();
     const edits = new FieldEdits(o);

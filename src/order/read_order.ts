@@ -231,6 +231,7 @@ export class FieldEdits {
   private readonly _editing = new Set<string>();
   private readonly _editedAt = new Map<string, number>();
   private readonly _saving = new Map<string, number>();
+  private readonly _savedAt = new Map<string, number>();
 
   constructor(private readonly _order: ReadOrder) {}
 
@@ -263,6 +264,7 @@ export class FieldEdits {
       if (left === 0) this._saving.delete(field);
       else this._saving.set(field, left);
       this.edited(field);
+      this._savedAt.set(field, this._order.tick());
     }
   }
 
@@ -270,6 +272,17 @@ export class FieldEdits {
   mayApply(read: Read, field: string): boolean {
     if (this._editing.has(field) || this._saving.has(field)) return false;
     const at = this._editedAt.get(field);
+    return at === undefined || !read.precedes(at);
+  }
+
+  /**
+   * The answer of `read` tells what the back end stores for the field: no save of it is on its
+   * way or settled since the read was sent. Typing changes nothing stored, so a record shown
+   * beside the field (a heading) may follow such an answer while the field keeps the text.
+   */
+  mayApplyStored(read: Read, field: string): boolean {
+    if (this._saving.has(field)) return false;
+    const at = this._savedAt.get(field);
     return at === undefined || !read.precedes(at);
   }
 }

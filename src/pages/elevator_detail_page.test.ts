@@ -229,6 +229,31 @@ describe('a failed detail read', () => {
   });
 });
 
+describe('the monitoring line while the reads fail', () => {
+  const reads = [api.getLiftDetail, api.getLiftDevices, api.getLiftStatus, api.getLiftOverview, api.getLiftMetrics];
+
+  it('keeps the last values but says "Load failed" for "Live refresh" until a read succeeds; a Refresh that fails says so, one that succeeds does not', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { st, notices } = await openDetail();
+    expect(st._monitorStateText()).toBe('Live refresh');
+    const answers = reads.map((f) => f.getMockImplementation()!);
+    for (const f of reads) f.mockImplementation(() => Promise.reject(new Error('unreachable')));
+    await vi.advanceTimersByTimeAsync(2_000); // the status read
+    expect([st._monitorStateText(), st._detail?.name, st._status]).toEqual(['Load failed', 'Tower A Lift 1', { onlineState: 'online' }]);
+    void st._refreshData();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([st._monitorStateText(), notices]).toEqual(['Load failed', ['Load failed']]);
+    reads.forEach((f, i) => f.mockImplementation(answers[i]));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(st._monitorStateText()).toBe('Live refresh');
+    void st._refreshData();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([st._monitorStateText(), notices]).toEqual(['Live refresh', ['Load failed']]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(st._monitorStateText()).toBe('Refresh paused');
+  });
+});
+
 describe('monitoring visibility and push events', () => {
   it('a dialog above the screen pauses monitoring and closing it resumes', async () => {
     const { st } = await openDetail();
@@ -383,6 +408,26 @@ describe('order of answers, pushes and edits', () => {
       be.holding.clear();
       await vi.advanceTimersByTimeAsync(61_000);
       expect([st._monitor.active, shown(st)]).toEqual([false, { name: 'North', field: 'North' }]);
+    });
+  });
+
+  describe('a detail read while the user types a name', () => {
+    it.each([
+      ['sent before the typing began', true],
+      ['sent while typing', false],
+    ])('%s: the heading shows the stored name, the field keeps what is typed', async (_, sentBefore) => {
+      const { st } = await openDetail();
+      be.store.name = 'Renamed elsewhere';
+      be.holding.add('detail');
+      const typing = () => {
+        st._elevatorNameFocusNode._setFocus(true);
+        st._elevatorNameController.text = 'Nor';
+      };
+      if (!sentBefore) typing();
+      void st._fetchDetail();
+      if (sentBefore) typing();
+      await be.release('detail');
+      expect(shown(st)).toEqual({ name: 'Renamed elsewhere', field: 'Nor' });
     });
   });
 

@@ -434,7 +434,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this._monitor = new LiftMonitorController(() => this._pollMonitoring());
     this._monitor.addListener(this._monitorChanged);
     this._monitor.setVisible(this._foreground);
-    this._monitor.start();
+    void this._monitor.start();
 
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
     webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
@@ -737,7 +737,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     if (!this._refreshAccepted()) return;
     this._lastRefreshAt = Date.now();
     this.setState(() => (this._refreshing = true));
-    this._monitor.start();
+    const failuresBefore = this._monitor.failures;
+    // A read of the refresh that fails is told, as the monitoring line says it too.
+    void this._monitor.start().then(() => {
+      if (this._monitor.failures > failuresBefore) this._showSnack(I18n.t('common.loadFailed'));
+    });
     await new Promise((r) => setTimeout(r, refreshIndicatorMs));
     if (!this.mounted) return;
     this.setState(() => {
@@ -750,12 +754,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   // -------------------------------------------------------------------------
   // Reads
 
-  _pollMonitoring(): void {
-    void this._fetchDetail({ monitoring: true });
-    void this._fetchDevices({ monitoring: true });
-    void this._fetchStatus();
-    void this._fetchOverview();
-    void this._queryStatistics(this._statisticsDate);
+  _pollMonitoring(): Promise<void> {
+    return Promise.all([
+      this._fetchDetail({ monitoring: true }),
+      this._fetchDevices({ monitoring: true }),
+      this._fetchStatus(),
+      this._fetchOverview(),
+      this._queryStatistics(this._statisticsDate),
+    ]).then(() => undefined);
   }
 
   /** One read; its answer is handed over with the read, which tells whether anything newer has applied. */
@@ -872,7 +878,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const keep = (key: string, value: unknown) => {
       if (value !== undefined) detail = { ...detail, [key]: value };
     };
-    for (const [key, saveKey] of Object.entries(savedDetailKeys)) if (!this.edits.mayApply(read, saveKey)) keep(key, this._detail?.[key]);
+    for (const [key, saveKey] of Object.entries(savedDetailKeys)) if (!this.edits.mayApplyStored(read, saveKey)) keep(key, this._detail?.[key]);
     keep('onlineState', this._pushedLiftState.since(read, 'lift'));
     let failure: unknown = null;
     this.setState(() => {
@@ -1245,19 +1251,22 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           {this._actionButton(MdPhone, this._calling ? I18n.t('elevatorDetail.connecting') : I18n.t('liftMonitor.callCar'), this._calling, () => void this._handleCall())}
           {this._actionButton(MdNotificationsNone, I18n.t('liftMonitor.alarms'), false, () => this._openAlarms())}
           {this._actionButton(MdRefresh, I18n.t('liftMonitor.refresh'), this._refreshing, () => void this._refreshData())}
-          <div className={styles.monitorText} data-testid="monitor-text" aria-live="polite">
-            {active ? (
-              <>
-                <span dir="auto">{I18n.t('liftMonitor.live')}</span>
-                <span dir="auto">{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>
-              </>
-            ) : (
-              <span dir="auto">{I18n.t('liftMonitor.paused')}</span>
-            )}
+          <div className={styles.monitorText} data-testid="monitor-text">
+            {/* Only the state is told as it changes; the seconds, read on demand, would be told every second. */}
+            <span dir="auto" aria-live="polite" aria-atomic="true">
+              {this._monitorStateText()}
+            </span>
+            {active && <span dir="auto">{I18n.t('liftMonitor.remaining', { seconds: this._monitor.remainingSeconds })}</span>}
           </div>
         </div>
       </section>
     );
+  }
+
+  /** While reads fail the last values stay, but the line no longer calls them live. */
+  _monitorStateText(): string {
+    if (!this._monitor.active) return I18n.t('liftMonitor.paused');
+    return I18n.t(this._monitor.failing ? 'common.loadFailed' : 'liftMonitor.live');
   }
 
   /** `busy`: at work after its press (calling, refreshing); it keeps the focus meanwhile. */

@@ -1,5 +1,5 @@
 // The record screens' state in Node: arguments, the tabs' own loads and paging, the push reload
-// of the shown tab, the failed-load state, and the failure-code rule per tab; the kind's records.
+// of the shown tab and the later one of the hidden tabs, the failed-load state, and the failure-code rule per tab; the kind's records.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePushChannel as ws } from '../testing/fake_push_channel';
@@ -96,7 +96,7 @@ describe('record management', () => {
     expect(api.getLiftEventRecords).toHaveBeenCalledTimes(2);
   });
 
-  it('"liftStatusChange" for this elevator reloads only the shown tab; another elevator changes nothing; two during the reload bring one more', async () => {
+  it('"liftStatusChange" for this elevator reloads the shown tab at once, no hidden one; another elevator changes nothing; two during the reload bring one more', async () => {
     const st = await openRecords({ liftId: 'lift-1' });
     st._selectTab('alarm');
     await flush();
@@ -112,6 +112,20 @@ describe('record management', () => {
     expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 3]);
     expect(st.tabs.alarm.records.map((r) => r.id)).toEqual(['r50', 'r51']);
     expect(st.tabs.event.records).toHaveLength(3);
+  });
+
+  it('regression: a record pushed while another tab is shown is read by each hidden tab when next shown, once', async () => {
+    const st = await openRecords({ liftId: 'lift-1' });
+    st._selectTab('fault');
+    await flush();
+    ws.emit('liftStatusChange', { liftId: 'lift-1' });
+    await flush();
+    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftFaultRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([1, 2, 0]);
+    api.getLiftEventRecords.mockResolvedValueOnce({ records: records(4, 60) });
+    for (const tab of ['event', 'alarm', 'event', 'alarm'] as const) st._selectTab(tab);
+    await flush();
+    expect([api.getLiftEventRecords.mock.calls.length, api.getLiftAlarmRecords.mock.calls.length]).toEqual([2, 1]);
+    expect(st.tabs.event.records.map((r) => r.id)).toEqual(['r60', 'r61', 'r62', 'r63']);
   });
 
   it('a failed first load is marked failed until a retry brings records; a failed later page keeps the list', async () => {
@@ -214,13 +228,13 @@ describe('record loads and pushed records in their order', () => {
   );
 
   it('in any order of pushes, pulls, page loads, tab switches and answers, every loaded tab ends as the back end holds its pages', async () => {
-    const step = fc.oneof(fc.constantFrom('push', 'pull', 'scroll', 'reopen'), fc.constantFrom(...recordTabs), fc.nat(7));
+    const step = fc.oneof(fc.constantFrom('pull', 'scroll', 'reopen'), fc.constantFrom(...recordTabs.map((t) => `push ${t}`)), fc.constantFrom(...recordTabs), fc.nat(7));
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 25 }), fc.nat(), async (steps, pick) => {
         const b = heldBackend(25);
         const st = await openRecords({ liftId: 'lift-1', initialTab: 'alarm' });
         for (const s of steps) {
-          if (s === 'push') b.push(st.selectedTab);
+          if (typeof s === 'string' && s.startsWith('push ')) b.push(s.slice(5) as RecordTab);
           else if (s === 'reopen') b.reopen();
           else if (s === 'pull') void st._refreshData();
           else if (s === 'scroll') scrollToEnd(st);
@@ -229,7 +243,7 @@ describe('record loads and pushed records in their order', () => {
           await flush();
         }
         while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
-        // A tab that missed events while hidden reads them once shown.
+        // A tab that missed records while hidden reads them once shown.
         for (const tab of recordTabs) if (st.tabs[tab].loaded) st._selectTab(tab);
         while (b.waiting().length > 0) await b.release(b.waiting()[pick % b.waiting().length]);
         const loaded = recordTabs.filter((tab) => st.tabs[tab].loaded);

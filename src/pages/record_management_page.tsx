@@ -1,7 +1,7 @@
 // The event, fault and alarm records of one elevator in three tabs, each paged ten at a time
-// and kept while the screen is open. A "liftStatusChange" for this elevator reloads the tab
-// on show; one that comes during a load of that tab is served by one more reload after it. A
-// reopen of the push channel reloads the tab on show, and each other tab when next shown.
+// and kept while the screen is open. A "liftStatusChange" for this elevator, or a reopen of the
+// push channel, reloads the tab on show and each other tab when next shown; one that comes
+// during a load of a tab is served by one more reload after it.
 import type { ReactNode } from 'react';
 import {
   describeWithFailCode,
@@ -53,8 +53,8 @@ export class _TabState {
   loaded = false;
   /** The last load failed; with nothing loaded the tab says so and offers a retry. */
   failed = false;
-  /** The channel reopened while the tab was hidden: what it holds may have missed events; it reads again when shown. */
-  missedEvents = false;
+  /** A record was pushed, or the channel reopened, while the tab was hidden: it reads again when shown. */
+  missedRecords = false;
 
   constructor(private readonly _reading: () => boolean) {}
 
@@ -76,7 +76,8 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   readonly _liftStatusChangeHandler: PushHandler = (message) => {
     const liftId = typeof message.liftId === 'string' ? message.liftId : null;
     if (liftId === null || liftId !== this._liftId || !this.mounted) return;
-    void this._loadRecords(1, this.selectedTab, true);
+    // The event does not say which tab the new record belongs to.
+    this._readAllAgain();
   };
 
   private readonly _scrollListener = () => this._onScroll();
@@ -112,16 +113,21 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
 
   /** Events pushed while the channel was down are lost: the tab on show reads again, the others once shown. */
   _channelReopened(): void {
+    this._readAllAgain();
+  }
+
+  /** The tab on show reads page 1 again now, every other tab when next shown. */
+  private _readAllAgain(): void {
     if (!this._liftId) return;
-    // Also a hidden tab whose first page is on its way: it was read before the reopen.
-    for (const tab of recordTabs) if (tab !== this.selectedTab) this.tabs[tab].missedEvents = true;
+    // Also a hidden tab whose first page is on its way: it was read before the reason.
+    for (const tab of recordTabs) if (tab !== this.selectedTab) this.tabs[tab].missedRecords = true;
     void this._loadRecords(1, this.selectedTab, true);
   }
 
   _selectTab(tab: RecordTab): void {
     this.setState(() => (this.selectedTab = tab));
     const t = this.tabs[tab];
-    if (t.missedEvents) void this._loadRecords(1, tab, true);
+    if (t.missedRecords) void this._loadRecords(1, tab, true);
     else if (!t.loaded && !this.order.reading(tab) && this._liftId) void this._loadRecords(1, tab);
   }
 
@@ -138,7 +144,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
     if (!liftId) return;
     const t = this.tabs[tab];
     const read = this.order.send(tab);
-    if (isRefresh) t.missedEvents = false;
+    if (isRefresh) t.missedRecords = false;
     this.setState();
     try {
       const answer = await (tab === 'alarm' ? getLiftAlarmRecords : tab === 'fault' ? getLiftFaultRecords : getLiftEventRecords)(liftId, page);

@@ -210,4 +210,42 @@ describe('failures', () => {
     await late;
     expect(heard).toEqual([boom]);
   });
+
+  it('is failing from a failed read until a read succeeds, through a pause and a new window; told once each way', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness();
+    const told = vi.fn();
+    h.ctrl.addListener(told);
+    h.ctrl.start();
+    expect([h.ctrl.failing, h.ctrl.failures]).toEqual([false, 0]);
+    told.mockClear();
+    h.of('status')[0].reject(new Error('unreachable'));
+    await settle();
+    expect([h.ctrl.failing, h.ctrl.failures, told.mock.calls.length]).toEqual([true, 1, 1]);
+    h.of('detail')[0].reject(new Error('unreachable'));
+    await settle();
+    expect([h.ctrl.failing, h.ctrl.failures, told.mock.calls.length]).toEqual([true, 2, 1]);
+    // An aborted read neither fails nor succeeds: the pause and the new window keep the failing state.
+    h.ctrl.setVisible(false);
+    h.ctrl.setVisible(true);
+    h.ctrl.start();
+    await settle();
+    expect([h.ctrl.failing, h.ctrl.failures]).toEqual([true, 2]);
+    told.mockClear();
+    h.of('status').at(-1)!.resolve('back');
+    await settle();
+    expect([h.ctrl.failing, h.ctrl.failures, told.mock.calls.length]).toEqual([false, 2, 1]);
+  });
+
+  it('an answer its handler cannot apply is a failure, not a success', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const ctrl = new LiftMonitorController(() => undefined, { createClient: () => new FakeClient() });
+    ctrl.start();
+    await ctrl.read('detail', () => {
+      throw new TypeError('devices must be a list');
+    }, async () => 'bad', 0);
+    expect(ctrl.failing).toBe(true);
+    await ctrl.read('detail', () => undefined, async () => 'good', 0);
+    expect(ctrl.failing).toBe(false);
+  });
 });

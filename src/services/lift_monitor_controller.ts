@@ -2,6 +2,7 @@
 // read per kind in flight, minimum intervals between reads of a kind, and a pause that
 // aborts the reads in flight by closing their HTTP clients. A generation number, raised by
 // every abort, keeps answers that come back after a pause or a restart from being applied.
+// It is failing from a read that failed until one succeeds: the last values then are not live.
 import { HttpClient } from '../platform/http';
 import { ChangeNotifier } from '../toolkit/value_notifier';
 
@@ -24,9 +25,12 @@ export class LiftMonitorController extends ChangeNotifier {
   private _visible = true;
   private _disposed = false;
   private _generation = 0;
+  private _failing = false;
+  private _failures = 0;
 
   constructor(
-    private readonly _poll: () => void,
+    /** One poll; what it returns settles when its reads are done or skipped. */
+    private readonly _poll: () => Promise<void> | void,
     options: LiftMonitorOptions = {},
   ) {
     super();
@@ -42,6 +46,16 @@ export class LiftMonitorController extends ChangeNotifier {
     return this._visible;
   }
 
+  /** The last monitored read that settled failed; an aborted read does not count. */
+  get failing(): boolean {
+    return this._failing;
+  }
+
+  /** How many monitored reads have failed since construction. */
+  get failures(): number {
+    return this._failures;
+  }
+
   get active(): boolean {
     return !this._disposed && this._visible && this.remainingSeconds > 0;
   }
@@ -53,20 +67,20 @@ export class LiftMonitorController extends ChangeNotifier {
     return ms <= 0 ? 0 : Math.ceil(ms / 1000);
   }
 
-  /** Opens a new window; the intervals start over, so the first poll reads every kind. */
-  start(): void {
-    if (this._disposed) return;
+  /** Opens a new window; the intervals start over, so the first poll reads every kind. Settles with that poll. */
+  start(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
     this._abort();
     this._lastReadAt.clear();
     this._windowEnd = this._now() + monitorWindowMs;
-    this._resume();
+    return this._resume();
   }
 
   setVisible(visible: boolean): void {
     if (this._disposed || visible === this._visible) return;
     this._visible = visible;
     if (visible) {
-      this._resume();
+      void this._resume();
     } else {
       this._abort();
       this.notifyListeners();
@@ -96,11 +110,16 @@ export class LiftMonitorController extends ChangeNotifier {
     this._inFlight.set(key, client);
     try {
       const answer = await request(client);
-      if (this.active && generation === this._generation) onData(answer);
+      if (this.active && generation === this._generation) {
+        onData(answer);
+        this._setFailing(false);
+      }
     } catch (e) {
       // An abort makes its request fail; that failure belongs to an old generation and is dropped.
       if (this.active && generation === this._generation) {
         console.warn(`Daro monitoring ${key} failed: ${String(e)}`);
+        this._failures++;
+        this._setFailing(true);
         onError?.(e);
       }
     } finally {
@@ -121,19 +140,27 @@ export class LiftMonitorController extends ChangeNotifier {
     this._abort();
   }
 
-  private _resume(): void {
+  private _setFailing(failing: boolean): void {
+    if (failing === this._failing) return;
+    this._failing = failing;
+    this.notifyListeners();
+  }
+
+  private _resume(): Promise<void> {
+    let polled: Promise<void> | void = undefined;
     if (this.active) {
       this._cancelTimer();
       this._timer = setInterval(() => this._tick(), monitorTickMs);
-      this._poll();
+      polled = this._poll();
     }
     this.notifyListeners();
+    return Promise.resolve(polled);
   }
 
   private _tick(): void {
     if (!this.active) this._abort();
     this.notifyListeners();
-    if (this.active) this._poll();
+    if (this.active) void this._poll();
   }
 
   private _abort(): void {
