@@ -23,6 +23,8 @@ interface Row {
 const spinner = (scope: Locator) => scope.getByRole('progressbar', { name: 'Loading...' });
 /** The element that carries the pull and its key. */
 const keyed = (scope: Locator) => scope.locator('[aria-keyshortcuts="F5"]');
+/** That element of the screen shown (a covered screen keeps its own, hidden). */
+const shownKeyed = (page: Page) => keyed(page.locator('body')).filter({ visible: true });
 
 const ROWS: Row[] = [
   {
@@ -102,7 +104,8 @@ test.describe('pull screens by keyboard', () => {
       await row.open(page);
       await tabToKey(page);
       // The stop is the area that scrolls and is pulled, with a name to read.
-      const stop = page.locator(':focus');
+      const stop = shownKeyed(page);
+      await expect(stop).toBeFocused();
       await expect(stop).toHaveAttribute('aria-label', /\S/);
       await expect(stop).toHaveCSS('overflow-y', 'auto');
 
@@ -132,9 +135,9 @@ test.describe('pull screens by keyboard', () => {
       await expect.poll(() => reads(dev, row)).toBe(reads0 + 1);
       await expect(row.busy(page)).toHaveCount(0);
       // A tap on the area's edge, where no control is, focuses it, with no outline.
-      const box = (await keyed(page.locator('body')).filter({ visible: true }).boundingBox())!;
+      const box = (await shownKeyed(page).boundingBox())!;
       await page.touchscreen.tap(box.x + 3, box.y + 3);
-      await expect(keyed(page.locator('body')).filter({ visible: true })).toBeFocused();
+      await expect(shownKeyed(page)).toBeFocused();
       const after = await shot(page);
       expect(after.equals(before), 'the screen looks the same after the pull and a tap').toBe(true);
     });
