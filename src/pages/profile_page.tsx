@@ -21,6 +21,7 @@ import { webSocketService } from '../services/websocket_service';
 import { GlobalKey, type NavigatorState } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
+import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
@@ -268,6 +269,8 @@ export class ProfilePageState extends State<ProfilePageProps> {
   }
 
   _onScrollEnd(): void {
+    // The pull stays drawn until its read ends: another release (or F5) meanwhile reads nothing.
+    if (this._isRefreshing) return;
     if (this._pullDistance > pullRefreshThreshold) {
       void this._refreshData();
       return;
@@ -568,7 +571,8 @@ export class ProfilePageState extends State<ProfilePageProps> {
     return (
       <div className={styles.tab}>
         <_ProfileDecorations />
-        <div className={styles.scroll} data-testid="profile-scroll" {...this._pullFeeder.handlers}>
+        {/* A stop for the keyboard, where the pull's key is told. */}
+        <div className={`${styles.scroll} ${SCROLL_REGION_CLASS}`} data-testid="profile-scroll" {...scrollRegion(I18n.t('profile.title'))} {...this._pullFeeder.handlers}>
           <div className={styles.content} style={{ transform: `translateY(${shift}px)` }}>
             {this._buildHeader()}
             <div className={styles.pullGap} style={{ height: shift }} />

@@ -1,8 +1,9 @@
 // Pull-to-refresh over a scrolling container: drag down at the top, release past the
-// threshold, and the indicator stays until onRefresh settles.
-import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+// threshold (or press F5 in it), and the indicator stays until onRefresh settles.
+import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import styles from './pull_to_refresh.module.css';
 import type { ScrollController } from './scroll_controller';
+import { REFRESH_KEY, SingleRefresh, isRefreshKey } from './refresh_key';
 import { SCROLL_REGION_CLASS, scrollRegion } from './scroll_region';
 
 export interface RefreshIndicatorProps {
@@ -36,6 +37,17 @@ export function RefreshIndicator({ onRefresh, children, label, loadingLabel, tab
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [single] = useState(() => new SingleRefresh());
+
+  const refresh = () => {
+    const started = single.run(onRefresh, () => {
+      setRefreshing(false);
+      setPull(0);
+    });
+    if (!started) return;
+    setRefreshing(true);
+    setPull(triggerDistance);
+  };
 
   const onStart = (e: TouchEvent) => {
     if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
@@ -49,17 +61,14 @@ export function RefreshIndicator({ onRefresh, children, label, loadingLabel, tab
   const onEnd = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull >= triggerDistance) {
-      setRefreshing(true);
-      setPull(triggerDistance);
-      void Promise.resolve()
-        .then(onRefresh)
-        .catch(() => undefined)
-        .finally(() => {
-          setRefreshing(false);
-          setPull(0);
-        });
-    } else setPull(0);
+    if (pull >= triggerDistance) refresh();
+    else setPull(0);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!isRefreshKey(e)) return;
+    // Not the browser's reload; a second press while one runs is dropped.
+    e.preventDefault();
+    refresh();
   };
 
   return (
@@ -80,6 +89,8 @@ export function RefreshIndicator({ onRefresh, children, label, loadingLabel, tab
         {...scrollRegion(label)}
         {...(tableRowCount === undefined ? {} : { role: 'table', 'aria-rowcount': tableRowCount })}
         aria-busy={refreshing || undefined}
+        aria-keyshortcuts={REFRESH_KEY}
+        onKeyDown={onKeyDown}
         onTouchStart={onStart}
         onTouchMove={onMove}
         onTouchEnd={onEnd}
