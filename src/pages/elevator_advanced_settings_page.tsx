@@ -36,7 +36,7 @@ import { preferences } from '../platform/preferences';
 import { getLiftDetail, updateLiftDetail } from '../services/api_service';
 import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
@@ -187,6 +187,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   /** The elevator belongs to the company left. */
   override companyChanged(): void {
     this.closeRoute();
+  }
+
+  /** The elevator's settings; what the user changed since the screen opened stays as entered. */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'elevator', id: this._elevatorId, key: 'detail', read: () => this._loadData() }];
   }
 
   get _canSave(): boolean {
