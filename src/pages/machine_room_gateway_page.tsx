@@ -517,13 +517,12 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       text,
       () => this._lastDeviceSn,
       async (serial) => {
-        if (!this.mounted) return false;
-        // Unless typed over since, the input shows what is sent.
-        if (!this.edits.isEditing('serial') || this._deviceSnController.text.trim() === serial) this._showSerial(serial);
+        // Sent also when the screen was left meanwhile: the user committed it. Unless typed over since, the input shows it.
+        if (this.mounted && (!this.edits.isEditing('serial') || this._deviceSnController.text.trim() === serial)) this._showSerial(serial);
         const ok = await this._sendDeviceDetail({ deviceSn: serial });
-        if (!this.mounted) return ok;
+        // What the back end keeps, also for a commit still waiting after the screen was left.
         if (ok) this._lastDeviceSn = serial;
-        else this._showSerial(this._lastDeviceSn);
+        else if (this.mounted) this._showSerial(this._lastDeviceSn);
         return ok;
       },
     );
