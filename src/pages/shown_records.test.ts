@@ -4,7 +4,7 @@
 // ends that read their store when a request arrives and answer when released.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
-import { announceChange, type LandedChange } from '../order/landed_changes';
+import { announceChange, startCompanyEra, type LandedChange } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { hideNotice } from '../toolkit/notices';
 import type { State } from '../toolkit/state';
@@ -16,6 +16,7 @@ import { _AccountDetailPageState, type AccountDetailServices } from './account_d
 import { AccountManagementPageState } from './account_management_page';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
 import { EditProfilePageState, type EditProfileServices } from './edit_profile_page';
+import { _DeviceOfflinePageState } from './device_offline_page';
 import { _ElevatorAdvancedSettingsPageState } from './elevator_advanced_settings_page';
 import { _ElevatorDetailPageState } from './elevator_detail_page';
 import { _MachineRoomGatewayPageState } from './machine_room_gateway_page';
@@ -36,6 +37,7 @@ const api = vi.hoisted(() => ({
   putLiftCallModel: vi.fn(),
   updateLift: vi.fn(),
   updateLiftDetail: vi.fn(),
+  getOfflineDevices: vi.fn(),
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
 vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
@@ -80,6 +82,7 @@ beforeEach(() => {
   for (const f of Object.values(api)) f.mockReset();
   devices = new FakeDeviceBackend(device).wire(api);
   lifts = new FakeLiftBackend(flush).wire(api);
+  api.getOfflineDevices.mockResolvedValue({ devices: [] });
   nav = new NavigatorState((s) => new Route(() => null, { settings: s }));
   nav.observers = [liftRouteObserver];
   void nav.push(new Route(() => null, { settings: { name: '/home' } }));
@@ -202,6 +205,40 @@ describe.each(sequences)('$name', (c) => {
   });
 });
 
+describe('a commit the user made is sent after its screen was left', () => {
+  it('regression: the gateway serial put back to the one it had, committed while another is being saved, is sent', async () => {
+    const st = gw(await gateway());
+    devices.hold('update');
+    st._deviceSnController.text = 'S1';
+    void st._saveDeviceSn();
+    await flush();
+    st._deviceSnController.text = 'S0'; // what the back end held when the screen opened
+    void st._saveDeviceSn();
+    await flush();
+    leave(as(st));
+    await devices.release('update', 'all');
+    expect(devices.updates.map((b) => b.sn)).toEqual(['S1', 'S0']);
+    expect(devices.store.sn).toBe('S0');
+  });
+
+  it.each([
+    ['is sent once the detail comes', false, [30]],
+    ['is not sent into another company', true, []],
+  ])('regression: an advanced setting committed before the detail came, the screen left, %s', async (_, switched, sent) => {
+    lifts.holding.add('detail');
+    const st = await show(as(new _ElevatorAdvancedSettingsPageState({})), '/elevator-advanced-settings', 'lift-1');
+    const adv = st as unknown as _ElevatorAdvancedSettingsPageState;
+    adv._setText('call_timeout_ring', '30');
+    adv._handleNumericBlur('call_timeout_ring', '30', () => undefined, 'refused');
+    leave(st);
+    if (switched) startCompanyEra();
+    lifts.holding.delete('detail');
+    await lifts.release('detail');
+    await flush();
+    expect(api.updateLiftDetail.mock.calls.map((c) => (c[0] as Record<string, unknown>).call_timeout_ring)).toEqual(sent);
+  });
+});
+
 // ---------------------------------------------------------------------------
 // Every screen that shows a record
 
@@ -302,6 +339,12 @@ const rows: Row[] = [
     open: async () => ({ st: await show(as(new _ElevatorDetailPageState({ id: 'lift-1' })), '/elevator/lift-1'), reads: () => lifts.count('detail') }),
     mine: [{ topic: 'elevator', id: 'lift-1' }, { topic: 'areas' }],
     others: [{ topic: 'elevator', id: 'lift-2' }, { topic: 'device', id: 'D1' }, { topic: 'person' }],
+  },
+  {
+    name: 'offline report',
+    open: async () => ({ st: await show(as(new _DeviceOfflinePageState({ type: 'manager' })), '/device-offline'), reads: () => api.getOfflineDevices.mock.calls.length }),
+    mine: [{ topic: 'areas' }],
+    others: [{ topic: 'device', id: 'D1' }, { topic: 'elevator', id: 'lift-1' }, { topic: 'accounts' }],
   },
   {
     name: 'account management',
