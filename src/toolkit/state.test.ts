@@ -107,7 +107,9 @@ describe('the records a screen shows', () => {
   it('reads once for a save announcing several of them, and not a record whose id it does not know yet', async () => {
     const p = new Shows({});
     p._mount();
-    announceChange('device', 'D1'); // the id is not known yet
+    // The id is not known yet: no device is shown.
+    announceChange('device', 'D1');
+    announceChange('device');
     await Promise.resolve();
     expect(p.reads).toBe(0);
     p.id = 'D1';
