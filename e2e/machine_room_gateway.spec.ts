@@ -1,7 +1,8 @@
 // The machine-room gateway screen against the dev server, opened from lift-1's machine-room
 // tile: its elevators, the name on submit only, a refused serial, the preferred card, the
-// sensor menus and their commit, the area move with the header back, the delete, and a
-// threshold edited while the read-back of a sensor save is held at the back end.
+// sensor menus and their commit, the area move with the header back, the delete, a threshold
+// edited while the read-back of a sensor save is held at the back end, and two serials committed
+// while the first is held, the screen left and opened again.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, releaseToPage, test, withoutHttpCache, type DevControl, type Who } from './fixtures';
 
@@ -259,3 +260,27 @@ test.describe('a threshold edited while the read-back of a sensor save is held',
     await expect(low).toHaveValue('5');
   });
 });
+
+test.describe('two serials committed while the first is being saved', () => {
+  test.beforeEach(({ page }) => withoutHttpCache(page));
+
+  test('regression: left and opened again, the gateway ends showing the second, which the back end keeps', async ({ page, dev }) => {
+    await openSignedIn(page);
+    await openGateway(page);
+    const sn = page.getByRole('textbox', { name: 'Device SN' });
+    await dev.hold('first', { path: DETAIL, method: 'PUT' });
+    await sn.fill('MR240901');
+    await sn.press('Enter');
+    await dev.waitHeld('first');
+    await sn.fill('MR240902');
+    await sn.press('Enter'); // waits for the first save's answer
+    await page.getByTestId('page-header-back').last().click();
+    await page.getByTestId('device-tile-machineRoom').click();
+    const again = gatewayScreen(page).getByRole('textbox', { name: 'Device SN' });
+    await expect(again).toHaveValue('MR240901'); // read between the two saves
+    await releaseToPage(page, dev, 'first');
+    await expect(again).toHaveValue('MR240902');
+    expect(await puts(dev)).toEqual(['{"id":"dev-gw-1","sn":"MR240901"}', '{"id":"dev-gw-1","sn":"MR240902"}']);
+  });
+});
+

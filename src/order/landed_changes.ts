@@ -24,16 +24,33 @@ export interface LandedChange {
   readonly topic: ChangeTopic;
   /** The record it changed, where the topic names one. */
   readonly id?: string;
+  /** Who sent the save (see `sentBy`), when it was sent on someone's behalf. */
+  readonly by?: object;
 }
 
 type Listener = (change: LandedChange) => void;
 
 const listeners = new Set<{ topics: ReadonlySet<ChangeTopic>; listener: Listener }>();
 let era = 0;
+let sender: object | undefined;
 
-/** Tells every listener of `topic` that a save of it has landed. */
-export function announceChange(topic: ChangeTopic, id?: string): void {
-  const change: LandedChange = id === undefined ? { topic } : { topic, id };
+/**
+ * Runs `send`, marking the saves it starts before its first wait as sent by `by`, so that their
+ * landings say so (a screen that made a save and shows what it saved need not read it again).
+ */
+export function sentBy<T>(by: object, send: () => T): T {
+  const before = sender;
+  sender = by;
+  try {
+    return send();
+  } finally {
+    sender = before;
+  }
+}
+
+/** Tells every listener of `topic` that a save of it (sent by `by`, when known) has landed. */
+export function announceChange(topic: ChangeTopic, id?: string, by?: object): void {
+  const change: LandedChange = { topic, ...(id === undefined ? {} : { id }), ...(by === undefined ? {} : { by }) };
   for (const entry of [...listeners]) {
     if (!entry.topics.has(topic) || !listeners.has(entry)) continue;
     try {
@@ -71,11 +88,12 @@ export function startCompanyEra(): void {
  */
 export async function landing<T>(save: Promise<T>, ...changes: (ChangeTopic | LandedChange)[]): Promise<T> {
   const sentIn = era;
+  const by = sender;
   const result = await save;
   if (sentIn !== era) return result;
   for (const c of changes) {
-    if (typeof c === 'string') announceChange(c);
-    else announceChange(c.topic, c.id);
+    if (typeof c === 'string') announceChange(c, undefined, by);
+    else announceChange(c.topic, c.id, by);
   }
   return result;
 }

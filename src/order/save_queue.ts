@@ -5,7 +5,7 @@
 // Given the screen's `FieldEdits`, the queue tells it that a key is saving from the moment a save
 // is queued until it has settled: an answer read before then leaves the field alone. This is the
 // one way a save outranks a read sent before it.
-import { companyEra } from './landed_changes';
+import { companyEra, sentBy } from './landed_changes';
 import type { FieldEdits } from './read_order';
 
 /** A save still waiting for its turn when the company changed: it belongs to the old company and is not sent. */
@@ -34,7 +34,8 @@ export class SaveQueue {
     const counted = async (): Promise<T> => {
       try {
         if (companyEra() !== queuedIn) throw new ForgottenSave(key);
-        return await task();
+        // Its landing names this queue: the screen that owns it knows the save for its own.
+        return await sentBy(this, task);
       } finally {
         const left = this.pending(key) - 1;
         if (left > 0) this._pending.set(key, left);

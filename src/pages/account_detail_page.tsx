@@ -22,7 +22,7 @@ import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap }
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import type { Read } from '../order/read_order';
 import { moveCursorToEnd } from '../toolkit/text_input';
 import {
@@ -171,6 +171,11 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   override initState(): void {
     void this._loadData();
+  }
+
+  /** The account, whose record the account tree's saves change (also one this screen, opened before, saved). */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'accounts', key: 'detail', read: () => this._loadData() }];
   }
 
   // ---------------------------------------------------------------------------
@@ -610,7 +615,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   _handleSavePermissions = async (selection: ReadonlyMap<string, boolean>): Promise<boolean> => {
     const ids = [...selection].filter(([, on]) => on).map(([id]) => id);
     try {
-      await this.services.updateEmployeeLocations(this.props.account.id, ids);
+      await this.sendOwn(() => this.services.updateEmployeeLocations(this.props.account.id, ids));
     } catch (e) {
       console.error(`保存区域权限失败: ${String(e)}`);
       if (this.mounted) this._alert(I18n.t('common.error'));
@@ -658,6 +663,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           services={this.services}
           onClose={() => this.setState(() => (this.showTransferPermissions = false))}
           onTransferred={this._handleTransferred}
+          host={this}
         />
       </InlineScreen>
     );
@@ -737,7 +743,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     const own = this._isSelfAccount;
     this.setState(() => (this.saving = true));
     try {
-      await this.services.deleteEmployee(this.props.account.id);
+      await this.sendOwn(() => this.services.deleteEmployee(this.props.account.id));
       this.setState(() => (this.open.delete = false));
       // Also when the screen was closed meanwhile: the account is gone.
       this._reportChanged();
@@ -864,6 +870,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           <TransferAdminOverlay
             onClose={() => this.setState(() => (this.showTransferAdmin = false))}
             excludedEmployeeId={this.props.account.id}
+            host={this}
             onTransferred={async () => {
               this.setState(() => (this.showTransferAdmin = false));
               await this._loadData();
@@ -1187,6 +1194,8 @@ export interface TransferRegionalPermissionsOverlayProps {
   services: Pick<AccountDetailServices, 'searchLocations' | 'transferEmployeeLocations' | 'getDepartmentDataLists'>;
   onClose: () => void;
   onTransferred: () => Promise<void>;
+  /** The account's screen: the transfer is its save, which it reads again itself once told. */
+  host?: Pick<State, 'sendOwn'>;
 }
 
 let transferSeq = 0;
@@ -1469,7 +1478,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     if (!target || ids.length === 0 || this.transferring) return;
     this.setState(() => (this.transferring = true));
     try {
-      await this.props.services.transferEmployeeLocations(this.props.employeeId, ids, target.id);
+      await (this.props.host ?? this).sendOwn(() => this.props.services.transferEmployeeLocations(this.props.employeeId, ids, target.id));
       if (this.mounted) showNotice(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
       // Also when the overlay was closed meanwhile: its host shows the areas that moved.
       await this.props.onTransferred();

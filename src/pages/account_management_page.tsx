@@ -21,7 +21,7 @@ import {
 import * as api from '../services/api_service';
 import { hideNotice, showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { companyEra } from '../order/landed_changes';
 import {
   readAccountTreeLevel,
@@ -206,8 +206,11 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   override initState(): void {
-    this.listenToChanges(['accounts'], () => this._heardLanded());
     void this._loadGroupData();
+  }
+
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'accounts', heard: () => this._heardLanded() }];
   }
 
   override dispose(): void {

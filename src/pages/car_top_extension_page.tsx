@@ -7,7 +7,7 @@ import { deleteDevice, getDeviceDetail, rebootDevice, resetDevice, syncDevice, u
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { showNotice } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import {
   CollapsibleSection,
@@ -131,6 +131,10 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   /** The unit belongs to the company left. */
   override companyChanged(): void {
     this._close();
+  }
+
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'device', id: this._id, key: 'detail', read: () => this._loadDeviceDetail({ showLoading: false }) }];
   }
 
   /** A reason to read the record again; one on its way was sent before it, so one more follows. */
@@ -260,7 +264,8 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       download: () => syncDevice(id),
       restart: () => rebootDevice(id),
       reset: () => resetDevice(id),
-      delete: () => deleteDevice(id),
+      // Its landing is this screen's own: the screen closes, it reads nothing again.
+      delete: () => this.sendOwn(() => deleteDevice(id)),
     };
     await runDeviceCommand(
       {

@@ -8,7 +8,7 @@ import { shareService } from '../platform/share';
 import { argbToCss } from '../themes/app_theme';
 import { showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { _layerType, productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PageHeader } from '../widgets/page_header';
@@ -74,6 +74,11 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
 
   override initState(): void {
     void this._loadDevices();
+  }
+
+  /** The devices' names and serials, their elevators' names and their area paths: what the area tree's saves change. */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'areas', key: reportOf(this.props.type), read: this._loadDevices }];
   }
 
   /** Another type: what the old one showed goes, and the new one is read. */

@@ -29,7 +29,7 @@ import { lazyPage, pageRoute } from '../toolkit/lazy_route';
 import { showModalBottomSheet } from '../toolkit/modal';
 import type { Route } from '../toolkit/navigator';
 import { hideNotice, showNotice } from '../toolkit/notices';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { textForm } from '../utils/department_records';
 import { I18n } from '../utils/i18n';
@@ -243,6 +243,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   /** Loads now, or once more after the load on its way; resolves when that load has ended. */
   _loadData(): Promise<void> {
     return this.order.readAgain(profileRead, () => this._readProfile());
+  }
+
+  /** The signed-in person, also as saved by this screen opened before (a picture still uploading when it was left). */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'person', key: profileRead, read: () => this._readProfile() }];
   }
 
   /** A field the load may set: not edited since it was sent, and no save of it queued or on its way (the save queue tells the edits). */
@@ -517,7 +522,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     this.setState(() => (this._savingGroup = true));
     const era = companyEra();
     try {
-      await this.services.updateEmployeeInfo({ id: this._employeeId, departmentIds: groups.map((g) => g.id) });
+      await this.sendOwn(() => this.services.updateEmployeeInfo({ id: this._employeeId, departmentIds: groups.map((g) => g.id) }));
       if (!this.mounted || era !== companyEra()) return;
       this.setState(() => {
         this._groups = [...groups];
@@ -597,6 +602,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
             <div className={styles.overlay}>
               <TransferAdminOverlay
                 excludedEmployeeId={null}
+                host={this}
                 onClose={() => this.setState(() => (this._showTransferAdmin = false))}
                 onTransferred={() => this._handleTransferred()}
               />

@@ -36,7 +36,8 @@ import { preferences } from '../platform/preferences';
 import { getLiftDetail, updateLiftDetail } from '../services/api_service';
 import type { Route } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
+import { companyEra } from '../order/landed_changes';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
@@ -189,6 +190,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this.closeRoute();
   }
 
+  /** The elevator's settings; what the user changed since the screen opened stays as entered. */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'elevator', id: this._elevatorId, key: 'detail', read: () => this._loadData() }];
+  }
+
   get _canSave(): boolean {
     return !!this._elevatorId && this._detailApplied;
   }
@@ -203,9 +209,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       this._loadError = '';
     });
     const read = this.order.send('detail');
+    const era = companyEra();
     try {
       const detail = await getLiftDetail(id);
-      if (!this.mounted || !read.apply()) return;
+      if (!this.mounted) return this._sendLeftCommits(era);
+      if (!read.apply()) return;
       this._applyApiData(detail);
       this._sendPendingChanges();
     } catch (e) {
@@ -282,6 +290,13 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     const pending = Object.entries(this._pendingChanges);
     this._pendingChanges = {};
     for (const [key, value] of pending) void this.saves.run(key, () => this._doSave({ [key]: value }));
+  }
+
+  /** Left before the detail came: the commits made meanwhile are sent all the same, but not into another company. */
+  private _sendLeftCommits(era: number): void {
+    if (era !== companyEra()) return;
+    this._detailApplied = true;
+    this._sendPendingChanges();
   }
 
   // ---- Saving ----

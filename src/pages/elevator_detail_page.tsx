@@ -86,7 +86,7 @@ import { showDialog } from '../toolkit/modal';
 import type { Route, RouteAware } from '../toolkit/navigator';
 import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { deviceStateSign, deviceStateWordKey } from '../utils/device_state_word';
 import { I18n } from '../utils/i18n';
@@ -167,8 +167,6 @@ const basicFields: Record<
     detailKey: string;
     refusal: (trimmed: string) => string | null;
     send: (id: string, value: string) => Promise<unknown>;
-    /** What the service layer announces when the save lands. */
-    topics: readonly ChangeTopic[];
     failure: string;
   }
 > = {
@@ -176,14 +174,12 @@ const basicFields: Record<
     detailKey: 'name',
     refusal: (v) => (v === '' ? 'elevatorDetail.pleaseEnterElevatorName' : null),
     send: (id, name) => updateLift({ id, name }),
-    topics: ['areas', 'elevator'],
     failure: 'Renaming elevator',
   },
   code: {
     detailKey: 'equipmentCode',
     refusal: (v) => (isValidDeviceCode(v) ? null : 'elevatorDetail.deviceCodeAsciiRule'),
     send: (id, equipmentCode) => updateLiftDetail({ id, equipmentCode }),
-    topics: ['elevator'],
     failure: 'Changing the device code of elevator',
   },
 };
@@ -321,11 +317,6 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** Pushed device states and online state, kept over the answers of reads sent before them. */
   private readonly _pushedDeviceState = new PushedSince<unknown>(this.order);
   private readonly _pushedLiftState = new PushedSince<unknown>(this.order);
-  /**
-   * Per topic, the landings of this screen's own saves still to be announced: their own reads
-   * after the save serve them (a count, as announcements carry no sender).
-   */
-  private readonly _ownLandings = new Map<ChangeTopic, number>();
   /** The reads landed changes asked for, sent once however many changes one save announced. */
   private readonly _readsAsked = new Set<'detail' | 'devices'>();
   /** The reads landed changes asked for while another route covered the screen: sent when it shows again. */
@@ -440,7 +431,6 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     webSocketService.on('liftStatusChange', this._liftStatusChangeHandler);
     webSocketService.on('userMessage', this._userMessageHandler);
     webSocketService.on('liftDeleted', this._liftDeletedHandler);
-    this.listenToChanges(['elevator', 'areas'], (c) => this._changeLanded(c));
 
     this._syncRouteSubscription();
   }
@@ -590,19 +580,18 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     }
   }
 
+  /** The elevator, and the area tree it shows a path of (an area's name, a device moved or deleted). */
+  override shownRecords(): readonly ShownRecord[] {
+    const heard = (c: LandedChange) => this._changeLanded(c);
+    return [{ topic: 'elevator', id: this._liftId, heard }, { topic: 'areas', heard }];
+  }
+
   /**
-   * A save landed that changed this elevator or the area tree (an area's name, a device moved or
-   * deleted): the detail and its devices are read again, once the screen shows again when another
-   * route covers it (however many saves the covering screens made). The landing of this screen's
-   * own save is served by that save's own read.
+   * A save landed that changed what the screen shows: the detail and its devices are read again,
+   * once the screen shows again when another route covers it (however many saves the covering
+   * screens made). The landing of this screen's own save is served by that save's own read.
    */
   private _changeLanded(change: LandedChange): void {
-    if (change.topic === 'elevator' && change.id !== undefined && change.id !== this._liftId) return;
-    const own = this._ownLandings.get(change.topic) ?? 0;
-    if (own > 0) {
-      this._ownLandings.set(change.topic, own - 1);
-      return;
-    }
     this._askReads(readsAfterChange[change.topic] ?? []);
   }
 
@@ -624,25 +613,6 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   private _readDirectly(keys: readonly ('detail' | 'devices')[]): void {
     if (keys.includes('detail')) void this.order.readAgain('detail', () => this._fetchDetail());
     if (keys.includes('devices')) void this.order.readAgain('devices', () => this._fetchDevices());
-  }
-
-  /**
-   * Sends one of this screen's own saves of its elevator, whose landing announcement (`topics`)
-   * its own read afterwards serves. One that fails announces nothing; when another screen's
-   * change took its place in the count meanwhile, that change is read now.
-   */
-  private async _ownSave<T>(topics: readonly ChangeTopic[], send: () => Promise<T>): Promise<T> {
-    for (const t of topics) this._ownLandings.set(t, (this._ownLandings.get(t) ?? 0) + 1);
-    try {
-      return await send();
-    } catch (e) {
-      for (const t of topics) {
-        const left = this._ownLandings.get(t) ?? 0;
-        if (left > 0) this._ownLandings.set(t, left - 1);
-        else this._askReads(readsAfterChange[t] ?? []);
-      }
-      throw e;
-    }
   }
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
@@ -981,7 +951,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /** True when the back end took the value. */
   private async _sendBasicField(field: BasicField, value: string): Promise<boolean> {
-    const { detailKey, refusal, send, topics, failure } = basicFields[field];
+    const { detailKey, refusal, send, failure } = basicFields[field];
     const stored = this._storedBasicValue(field);
     const refused = refusal(value);
     if (refused !== null) {
@@ -991,7 +961,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     }
     const area = this._locationId;
     try {
-      await this._ownSave(topics, () => send(this._liftId, value));
+      await send(this._liftId, value);
     } catch (e) {
       console.warn(`${failure} ${this._liftId} failed: ${String(e)}`);
       if (this.mounted) {
@@ -1868,7 +1838,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       defaultName: I18n.t('areaElevatorSettings.emergencyHelp'),
     });
     try {
-      await this._ownSave(['elevator'], () => putLiftCallModel(body));
+      await putLiftCallModel(body);
     } catch (e) {
       console.warn(`保存呼叫模式失败: ${String(e)}`);
       this._showSnack(I18n.t('common.saveFailed'));
@@ -1937,7 +1907,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** Saves the mark; a detail answer read before it has settled keeps the saved one. */
   private async _saveMark(label: string): Promise<void> {
     await this.saves.run('mark', async () => {
-      await this._ownSave(['elevator'], () => updateLiftDetail({ id: this._liftId, equipmentLabel: label }));
+      await updateLiftDetail({ id: this._liftId, equipmentLabel: label });
       if (this._detail) this._detail = { ...this._detail, equipmentLabel: label };
     });
   }

@@ -11,7 +11,7 @@ import { webSocketService, type PushMessage } from '../services/websocket_servic
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { GatewayDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
@@ -349,8 +349,6 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     void this._loadDeviceDetail();
     webSocketService.on('deviceStatusChange', this._deviceStatusChangeHandler);
     this._offOutage = onPushOutageEnd(() => void this._readAgain());
-    // The gateway lists its elevators by name: a rename landing after its read shows.
-    this.listenToChanges(['elevator'], () => void this._readAgain());
     // A field being edited keeps its text through a reload.
     for (const [field, node] of this._focusNodes) node.addListener(() => this.edits.focus(field, node.hasFocus));
   }
@@ -380,6 +378,16 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   // -------------------------------------------------------------------------
   // Load
+
+  /** The gateway's record, the area path it shows, and its elevators, which it lists by name. */
+  override shownRecords(): readonly ShownRecord[] {
+    const read = () => this._loadDeviceDetail({ showLoading: false });
+    return [
+      { topic: 'device', id: this._id, key: 'detail', read },
+      { topic: 'areas', key: 'detail', read },
+      { topic: 'elevator', key: 'detail', read },
+    ];
+  }
 
   /** A reason to read the record again; one on its way was sent before it, so one more follows. */
   _readAgain(): Promise<void> {
@@ -509,13 +517,12 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       text,
       () => this._lastDeviceSn,
       async (serial) => {
-        if (!this.mounted) return false;
-        // Unless typed over since, the input shows what is sent.
-        if (!this.edits.isEditing('serial') || this._deviceSnController.text.trim() === serial) this._showSerial(serial);
+        // Sent also when the screen was left meanwhile: the user committed it. Unless typed over since, the input shows it.
+        if (this.mounted && (!this.edits.isEditing('serial') || this._deviceSnController.text.trim() === serial)) this._showSerial(serial);
         const ok = await this._sendDeviceDetail({ deviceSn: serial });
-        if (!this.mounted) return ok;
+        // What the back end keeps, also for a commit still waiting after the screen was left.
         if (ok) this._lastDeviceSn = serial;
-        else this._showSerial(this._lastDeviceSn);
+        else if (this.mounted) this._showSerial(this._lastDeviceSn);
         return ok;
       },
     );
@@ -674,7 +681,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       download: () => syncDevice(id),
       restart: () => rebootDevice(id),
       reset: () => resetDevice(id),
-      delete: () => deleteDevice(id),
+      // Its landing is this screen's own: the screen closes, it reads nothing again.
+      delete: () => this.sendOwn(() => deleteDevice(id)),
     };
     const followUps: Partial<Record<DeviceCommand, () => Promise<void> | void>> = {
       download: () => this._loadDeviceDetail(),

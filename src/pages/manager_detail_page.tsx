@@ -7,7 +7,7 @@ import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, 
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
@@ -176,6 +176,15 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     this._close();
   }
 
+  /** The unit's record, and the area path it shows. */
+  override shownRecords(): readonly ShownRecord[] {
+    const read = () => this._loadDeviceDetail({ showLoading: false });
+    return [
+      { topic: 'device', id: this._id, key: 'detail', read },
+      { topic: 'areas', key: 'detail', read },
+    ];
+  }
+
   /** A reason to read the record again; one on its way was sent before it, so one more follows. */
   _readAgain(): Promise<void> {
     return this.order.readAgain('detail', () => this._loadDeviceDetail({ showLoading: false }));
@@ -295,7 +304,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   _handleDelete(): Promise<void> {
     return this._run(
       'delete',
-      () => deleteDevice(this._id),
+      // Its landing is this screen's own: the screen closes, it reads nothing again.
+      () => this.sendOwn(() => deleteDevice(this._id)),
       () => {
         if (this._currentAreaId !== null) this._changedAreaIds.add(this._currentAreaId);
         this._close(this._changedAreaIds.size === 0 ? true : { refresh: true, locationIds: [...this._changedAreaIds] });

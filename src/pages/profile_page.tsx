@@ -23,7 +23,7 @@ import { showNotice } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
 import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
 import { InlineScreen } from '../toolkit/screen_focus';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { I18n, languageTable } from '../utils/i18n';
 import { companyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
@@ -133,16 +133,20 @@ export class ProfilePageState extends State<ProfilePageProps> {
 
   override initState(): void {
     void this._fetchData();
-    // What the profile editor (also one left while its save was on its way) or account management saved of the person.
-    this.listenToChanges(['person'], () => {
-      this._personLandedAt = this.order.tick();
-      void this._fetchData();
-    });
     I18n.localeNotifier.addListener(this._onLocaleChanged);
   }
 
   override dispose(): void {
     I18n.localeNotifier.removeListener(this._onLocaleChanged);
+  }
+
+  /** What the profile editor (also one left while its save was on its way) or account management saved of the person. */
+  override shownRecords(): readonly ShownRecord[] {
+    const heard = () => {
+      this._personLandedAt = this.order.tick();
+      void this._fetchData();
+    };
+    return [{ topic: 'person', heard }];
   }
 
   /** The language in force, also one whose catalogue came after the language screen had closed. */

@@ -686,7 +686,8 @@ export async function moveLocation(id: string, parentId: string): Promise<void> 
 }
 
 export async function moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void> {
-  await landing(_request('POST', '/wechat/v1/location/devices/move', { body: { fromLocationId, toLocationId, deviceIds } }), 'areas');
+  const moved = deviceIds.map((id): LandedChange => ({ topic: 'device', id }));
+  await landing(_request('POST', '/wechat/v1/location/devices/move', { body: { fromLocationId, toLocationId, deviceIds } }), 'areas', ...moved);
 }
 
 export function getLocationLiftDetail(locationId: string): Promise<JsonObject> {

@@ -1,7 +1,9 @@
 // A device back end for the device screens' unit tests. Each request reads or writes the store
 // when it arrives, as the real one does; while its kind is held, the answer waits until the test
-// releases it, so an answer read before an event or an edit can be delivered after it.
+// releases it, so an answer read before an event or an edit can be delivered after it. Saves are
+// announced once they land, as the service layer announces them.
 import type { Mock } from 'vitest';
+import { landing } from '../order/landed_changes';
 
 export type DeviceOp = 'detail' | 'update' | 'move' | 'sync';
 
@@ -29,17 +31,19 @@ export class FakeDeviceBackend {
     api.getDeviceDetail?.mockImplementation(() => this._arrive('detail', () => structuredClone(this.store)));
     api.updateDeviceDetail?.mockImplementation((body: Record<string, unknown>) => {
       this.updates.push(body);
-      return this._arrive('update', () => {
+      const update = this._arrive('update', () => {
         const { id: _id, ...changes } = body;
         Object.assign(this.store, structuredClone(changes));
       });
+      return landing(update, { topic: 'device', id: String(body.id) }, ...('name' in body || 'sn' in body ? (['areas'] as const) : []));
     });
-    api.moveDevices?.mockImplementation((_ids: string[], _from: string, to: string) =>
-      this._arrive('move', () => {
+    api.moveDevices?.mockImplementation((ids: string[], _from: string, to: string) => {
+      const move = this._arrive('move', () => {
         this.store.locationId = to;
         this.store.fullLocations = [{ id: to, name: to }];
-      }),
-    );
+      });
+      return landing(move, 'areas', ...ids.map((id) => ({ topic: 'device' as const, id })));
+    });
     api.syncDevice?.mockImplementation(() => this._arrive('sync', () => undefined));
     return this;
   }

@@ -27,6 +27,8 @@ export class FakeLiftBackend {
     overview: {} as Json,
     metrics: [] as unknown[],
     callModels: new Map<string, Json>(),
+    /** The other settings of the detail, as the advanced settings save them. */
+    settings: {} as Json,
   };
   readonly holding = new Set<LiftOp>();
   /** The next request of each kind here fails, changing nothing. */
@@ -43,6 +45,7 @@ export class FakeLiftBackend {
       this.request(
         'detail',
         () => ({
+          ...structuredClone(s().settings),
           name: s().name,
           equipmentCode: s().equipmentCode,
           equipmentLabel: s().equipmentLabel,
@@ -79,6 +82,8 @@ export class FakeLiftBackend {
         this.request('updateLiftDetail', () => {
           if ('equipmentCode' in body) s().equipmentCode = String(body.equipmentCode);
           if ('equipmentLabel' in body) s().equipmentLabel = String(body.equipmentLabel);
+          const { id: _id, equipmentCode: _code, equipmentLabel: _label, ...settings } = body;
+          Object.assign(s().settings, structuredClone(settings));
         }),
         { topic: 'elevator', id: body.id },
       ),

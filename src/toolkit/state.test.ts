@@ -1,7 +1,7 @@
 // The screen base's share of the order: a screen's reads are forgotten when it is disposed or the
 // company changes, landed saves reach it while it lives, and a queued save outranks a read.
 import { describe, expect, it, vi } from 'vitest';
-import { State } from './state';
+import { State, type ShownRecord } from './state';
 import { announceChange, companyEra, landing, startCompanyEra } from '../order/landed_changes';
 
 class Probe extends State {
@@ -85,5 +85,56 @@ describe('landing', () => {
     await late;
     expect(heard).toEqual(['areas']);
     p._unmount();
+  });
+});
+
+describe('the records a screen shows', () => {
+  class Shows extends State {
+    id: string | null = null;
+    reads = 0;
+    override shownRecords(): readonly ShownRecord[] {
+      const read = async () => void (this.reads += 1);
+      return [
+        { topic: 'device', id: this.id, key: 'detail', read },
+        { topic: 'areas', key: 'detail', read },
+      ];
+    }
+    build(): null {
+      return null;
+    }
+  }
+
+  it('reads once for a save announcing several of them, and not a record whose id it does not know yet', async () => {
+    const p = new Shows({});
+    p._mount();
+    // The id is not known yet: no device is shown.
+    announceChange('device', 'D1');
+    announceChange('device');
+    await Promise.resolve();
+    expect(p.reads).toBe(0);
+    p.id = 'D1';
+    await landing(Promise.resolve(), { topic: 'device', id: 'D1' }, 'areas');
+    await Promise.resolve();
+    expect(p.reads).toBe(1);
+    announceChange('device'); // a save of no named device may be this one
+    await Promise.resolve();
+    expect(p.reads).toBe(2);
+    p._unmount();
+    announceChange('areas');
+    await Promise.resolve();
+    expect(p.reads).toBe(2);
+  });
+
+  it("tells a save it queued or sent as its own from another screen's", async () => {
+    const p = new Shows({});
+    const other = new Shows({});
+    p._mount();
+    other._mount();
+    await p.saves.run('name', () => landing(Promise.resolve(), 'areas'));
+    await p.sendOwn(() => landing(Promise.resolve(), 'areas'));
+    await Promise.resolve();
+    expect([p.reads, other.reads]).toEqual([0, 2]);
+    p._unmount();
+    other._unmount();
   });
 });

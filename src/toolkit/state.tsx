@@ -3,7 +3,7 @@
 import { useContext, useLayoutEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { NavigatorContext, RouteContext, type NavigatorState, type Route } from './navigator';
-import { onLandedChange, type ChangeTopic, type LandedChange } from '../order/landed_changes';
+import { onLandedChange, sentBy, type ChangeTopic, type LandedChange } from '../order/landed_changes';
 import { FieldEdits, ReadOrder } from '../order/read_order';
 import { SaveQueue } from '../order/save_queue';
 
@@ -13,6 +13,27 @@ export interface BuildContext {
   /** The route that holds this screen, if any. */
   readonly route: Route | null;
 }
+
+/**
+ * A record a screen shows (or a kind of them), and how it reads it again once a save of it lands.
+ * The id: absent, every record of the topic; null, none yet (the screen does not know it yet).
+ */
+export type ShownRecord = {
+  readonly topic: Exclude<ChangeTopic, 'company'>;
+  readonly id?: string | null;
+} & (
+  | {
+      /** Read again through the screen's order under `key` (null: everything it reads). */
+      readonly key: string | null;
+      readonly read: () => Promise<unknown>;
+    }
+  | {
+      /** The screen's own way to read again (one that waits while the screen is covered, say). */
+      readonly heard: (change: LandedChange) => void;
+    }
+);
+
+const recordTopics: readonly ChangeTopic[] = ['areas', 'elevator', 'device', 'accounts', 'person'];
 
 export abstract class State<P = Record<string, never>> {
   props: P;
@@ -26,6 +47,8 @@ export abstract class State<P = Record<string, never>> {
   private _ownEdits: FieldEdits | null = null;
   private _ownSaves: SaveQueue | null = null;
   private readonly _releases: (() => void)[] = [];
+  /** Reads asked for by the landed changes of one moment, by order key: each goes out once. */
+  private readonly _asked = new Map<string | null, () => Promise<unknown>>();
 
   constructor(props: P) {
     this.props = props;
@@ -59,8 +82,45 @@ export abstract class State<P = Record<string, never>> {
   }
 
   /**
+   * The records the screen shows and how each is read again, asked at every landed save while the
+   * screen lives: the base reads them again, whether the screen that saved is open, was left or
+   * was closing. A save this screen sent itself (through `saves` or `sendOwn`) is not read again:
+   * the screen shows what it saved, or reads it after the save itself. A screen opened again is
+   * another screen: it hears what the one before it saved.
+   */
+  shownRecords(): readonly ShownRecord[] {
+    return [];
+  }
+
+  /** Sends one of the screen's own saves outside `saves`: its landing is the screen's own (see `shownRecords`). */
+  sendOwn<T>(send: () => Promise<T>): Promise<T> {
+    return sentBy(this.saves, send);
+  }
+
+  private _recordLanded(change: LandedChange): void {
+    if (this._disposed || (change.by !== undefined && change.by === this._ownSaves)) return;
+    for (const shown of this.shownRecords()) {
+      if (shown.topic !== change.topic || shown.id === null) continue;
+      if (shown.id !== undefined && change.id !== undefined && shown.id !== change.id) continue;
+      if ('heard' in shown) shown.heard(change);
+      else {
+        // One save announces several topics at once: a read they share goes out once.
+        if (this._asked.size === 0) queueMicrotask(() => this._sendAsked());
+        this._asked.set(shown.key, shown.read);
+      }
+    }
+  }
+
+  private _sendAsked(): void {
+    const asked = [...this._asked];
+    this._asked.clear();
+    if (this._disposed) return;
+    for (const [key, read] of asked) void this.order.readAgain(key, read);
+  }
+
+  /**
    * Calls `listener` for every landed save of `topics` while the screen lives (released at
-   * dispose): what another screen saved that this one shows. Read again through `order.readAgain`.
+   * dispose), its own saves included. A screen that shows a record says so in `shownRecords`.
    */
   listenToChanges(topics: readonly ChangeTopic[], listener: (change: LandedChange) => void): void {
     this._releases.push(onLandedChange(topics, (c) => {
@@ -139,6 +199,8 @@ export abstract class State<P = Record<string, never>> {
       this._ownOrder?.reset();
       this.companyChanged();
     }));
+    // Only a screen that shows records listens (rows and controls are states too).
+    if (this.shownRecords !== State.prototype.shownRecords) this._releases.push(onLandedChange(recordTopics, (c) => this._recordLanded(c)));
     this.initState();
   }
   _unmount(): void {

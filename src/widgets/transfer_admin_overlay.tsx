@@ -52,6 +52,8 @@ export interface TransferAdminOverlayProps {
   excludedEmployeeId: string | null;
   onTransferred: () => Promise<unknown>;
   services?: TransferAdminServices;
+  /** The screen that hosts the overlay: the hand-over is its save, which it reads again itself once told. */
+  host?: Pick<State, 'sendOwn'>;
 }
 
 /** "sub-admin" gives "manager"; "user", empty and none give "regular"; other words stay. */
@@ -184,7 +186,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
     this.setState(() => (this.running = true));
     const era = companyEra();
     try {
-      await this.services.transferAdmin(target.id);
+      await (this.props.host ?? this).sendOwn(() => this.services.transferAdmin(target.id));
       // The role is the old company's: after a switch it is not stored into the new one.
       if (era !== companyEra()) return;
       await this.services.setRole('regular');
