@@ -59,10 +59,28 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: fa
     false,
   ],
   [
+    'password recovery',
+    async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await passSplash(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+    },
+    false,
+  ],
+  [
     'dashboard with an area expanded',
     async (page) => {
       for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
       await expect(page.getByTestId('elevator-lift-2')).toBeVisible();
+    },
+  ],
+  [
+    'offline report',
+    async (page) => {
+      await page.getByTestId('count-phone-offline').click();
+      await expect(page.getByRole('columnheader', { name: 'Device Type' })).toBeVisible();
     },
   ],
   [
@@ -94,6 +112,13 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: fa
     async (page) => {
       await openLiftDevice(page, 'carTop');
       await shown(page, 'Car Top Unit');
+    },
+  ],
+  [
+    'pit unit',
+    async (page) => {
+      await openLiftDevice(page, 'pit');
+      await shown(page, 'Pit Flooding');
     },
   ],
   [
@@ -134,6 +159,13 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: fa
       await shown(page, 'Operations');
       await topPage(page).getByText('Operations', { exact: true }).click();
       await shown(page, 'North Maintenance');
+    },
+  ],
+  [
+    'change password',
+    async (page) => {
+      await push(page, '/change-password');
+      await expect(page.getByRole('button', { name: 'Confirm Change' })).toBeVisible();
     },
   ],
   [
