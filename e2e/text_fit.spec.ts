@@ -1,6 +1,9 @@
 // Every text of the main screens fits where it is drawn in the longest catalogues: none clipped,
 // cut with an ellipsis or running out of its box (a scale-down line passes by shrinking), and no
 // two texts drawn over each other. Each screen is opened once, then shown in each language.
+// Regression: the German "Versionsinformationen" ran under its value on the profile tab, the
+// detail's tiles cut "Maschinenraum" and "Schachtgrube", and the search hints were cut in French
+// and Russian.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, passSplash, test } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';
@@ -46,7 +49,7 @@ async function openLiftDevice(page: Page, tile: string): Promise<void> {
   await page.getByTestId(`device-tile-${tile}`).click();
 }
 
-/** A row of the table: the screen, and how it is reached signed in as the administrator (null: signed out). */
+/** A row of the table: the screen, and how it is reached, signed in as the administrator unless marked false (signed out). */
 const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: false][] = [
   [
     'sign-in',
