@@ -12,14 +12,20 @@ import { arTranslations } from '../src/utils/i18n_locales/ar';
 import { bnTranslations } from '../src/utils/i18n_locales/bn';
 import { deTranslations } from '../src/utils/i18n_locales/de';
 import { enTranslations } from '../src/utils/i18n_locales/en';
+import { esTranslations } from '../src/utils/i18n_locales/es';
 import { frTranslations } from '../src/utils/i18n_locales/fr';
 import { hiTranslations } from '../src/utils/i18n_locales/hi';
 import { ruTranslations } from '../src/utils/i18n_locales/ru';
+import { sqTranslations } from '../src/utils/i18n_locales/sq';
 import { thTranslations } from '../src/utils/i18n_locales/th';
+import { trTranslations } from '../src/utils/i18n_locales/tr';
 
 type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
 
-/** English first (what it shows must stay as it is), then the catalogues with the longest texts. */
+/**
+ * English first (what it shows must stay as it is), then the catalogues with the longest texts
+ * and the longest words. (All eighteen passed once; the rest would double the run.)
+ */
 const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
   en: enTranslations,
   de: deTranslations,
@@ -29,6 +35,9 @@ const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
   hi: hiTranslations,
   th: thTranslations,
   fr: frTranslations,
+  es: esTranslations,
+  sq: sqTranslations,
+  tr: trTranslations,
 };
 const LANGUAGES = Object.keys(CATALOGUES);
 /** Keys of one-line texts that their screen ends in an ellipsis when longer. */
