@@ -1,4 +1,4 @@
-// Every text of the main screens fits where it is drawn in the longest catalogues: none clipped,
+// Every text of the main screens fits where it is drawn in every catalogue: none clipped,
 // cut with an ellipsis or running out of its box (a scale-down line passes by shrinking), and no
 // two texts drawn over each other. Each screen is opened once, then shown in each language.
 // Regression: the German "Versionsinformationen" ran under its value on the profile tab, the
@@ -15,17 +15,21 @@ import { enTranslations } from '../src/utils/i18n_locales/en';
 import { esTranslations } from '../src/utils/i18n_locales/es';
 import { frTranslations } from '../src/utils/i18n_locales/fr';
 import { hiTranslations } from '../src/utils/i18n_locales/hi';
+import { idTranslations } from '../src/utils/i18n_locales/id';
+import { itTranslations } from '../src/utils/i18n_locales/it';
+import { jaTranslations } from '../src/utils/i18n_locales/ja';
+import { koTranslations } from '../src/utils/i18n_locales/ko';
+import { msTranslations } from '../src/utils/i18n_locales/ms';
+import { ptBRTranslations } from '../src/utils/i18n_locales/pt_br';
 import { ruTranslations } from '../src/utils/i18n_locales/ru';
 import { sqTranslations } from '../src/utils/i18n_locales/sq';
 import { thTranslations } from '../src/utils/i18n_locales/th';
 import { trTranslations } from '../src/utils/i18n_locales/tr';
+import { zhCNTranslations } from '../src/utils/i18n_locales/zh_cn';
 
 type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
 
-/**
- * English first (what it shows must stay as it is), then the catalogues with the longest texts
- * and the longest words. (All eighteen passed once; the rest would double the run.)
- */
+/** English first (what it shows must stay as it is), then the others, the longest texts first. */
 const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
   en: enTranslations,
   de: deTranslations,
@@ -38,6 +42,13 @@ const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
   es: esTranslations,
   sq: sqTranslations,
   tr: trTranslations,
+  'pt-BR': ptBRTranslations,
+  it: itTranslations,
+  id: idTranslations,
+  ms: msTranslations,
+  ja: jaTranslations,
+  ko: koTranslations,
+  'zh-CN': zhCNTranslations,
 };
 const LANGUAGES = Object.keys(CATALOGUES);
 /** Keys of one-line texts that their screen ends in an ellipsis when longer. */
@@ -231,7 +242,7 @@ async function measure(page: Page, code: string): Promise<string[]> {
 }
 
 for (const [name, open, signedIn] of SCREENS) {
-  test(`every text of the ${name} fits, in ${LANGUAGES.join(', ')}`, async ({ page }) => {
+  test(`every text of the ${name} fits, in every language`, async ({ page }) => {
     if (signedIn !== false) await openSignedIn(page, { who: ADMIN });
     await open(page);
     const faults: Record<string, string[]> = {};
