@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, passSplash, test } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';
-import { textFitFaults } from './text_fit';
+import { textFitFaults } from './text_fit_parts';
 import { arTranslations } from '../src/utils/i18n_locales/ar';
 import { bnTranslations } from '../src/utils/i18n_locales/bn';
 import { deTranslations } from '../src/utils/i18n_locales/de';
@@ -29,7 +29,7 @@ import { zhCNTranslations } from '../src/utils/i18n_locales/zh_cn';
 
 type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
 
-/** English first (what it shows must stay as it is), then the others, the longest texts first. */
+/** English first (what it shows must stay as it is), then the others, the longest texts and words first. */
 const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
   en: enTranslations,
   de: deTranslations,
