@@ -110,6 +110,7 @@ import {
 } from '../widgets/lift_runtime_widgets';
 import { onPushOutageEnd } from '../widgets/device_screen_parts';
 import { PageHeader } from '../widgets/page_header';
+import { ScaleDownWords } from '../widgets/scale_down_line';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
 import { textForm } from '../utils/text_form';
 import styles from './elevator_detail_page.module.css';
@@ -1283,7 +1284,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           <img src={slot.picture} width={64} height={64} alt="" />
           {this._buildStatusBadge(slot.state)}
         </span>
-        <span className={styles.tileLabel}>{label}</span>
+        <ScaleDownWords text={label} className={styles.tileLabel} />
       </button>
     );
   }

@@ -3,6 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { MdAdd, MdSearch } from 'react-icons/md';
 import { I18n } from '../utils/i18n';
+import { ScaleDownLine } from './scale_down_line';
 import styles from './search_add_bar.module.css';
 
 export interface SearchAddBarProps {
@@ -22,7 +23,7 @@ export function SearchAddBar({ placeholder, addButton, onAdd, className, boxColo
     <div className={`${styles.bar} ${className ?? ''}`}>
       <div className={styles.searchBox} style={{ background: boxColor }}>
         <MdSearch size={20} aria-hidden />
-        <span>{placeholder}</span>
+        <ScaleDownLine text={placeholder} className={styles.hint} boxClassName={styles.hintBox} />
       </div>
       <button
         type="button"

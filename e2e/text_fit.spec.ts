@@ -1,0 +1,258 @@
+// Every text of the main screens fits where it is drawn in every catalogue: none clipped,
+// cut with an ellipsis or running out of its box (a scale-down line passes by shrinking), and no
+// two texts drawn over each other. Each screen is opened once, then shown in each language.
+// Regression: the German "Versionsinformationen" ran under its value on the profile tab, the
+// detail's tiles cut "Maschinenraum" and "Schachtgrube", and the search hints were cut in French
+// and Russian.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, passSplash, test } from './fixtures';
+import { ADMIN, push, topPage } from './robustness_parts';
+import { textFitFaults } from './text_fit_parts';
+import { arTranslations } from '../src/utils/i18n_locales/ar';
+import { bnTranslations } from '../src/utils/i18n_locales/bn';
+import { deTranslations } from '../src/utils/i18n_locales/de';
+import { enTranslations } from '../src/utils/i18n_locales/en';
+import { esTranslations } from '../src/utils/i18n_locales/es';
+import { frTranslations } from '../src/utils/i18n_locales/fr';
+import { hiTranslations } from '../src/utils/i18n_locales/hi';
+import { idTranslations } from '../src/utils/i18n_locales/id';
+import { itTranslations } from '../src/utils/i18n_locales/it';
+import { jaTranslations } from '../src/utils/i18n_locales/ja';
+import { koTranslations } from '../src/utils/i18n_locales/ko';
+import { msTranslations } from '../src/utils/i18n_locales/ms';
+import { ptBRTranslations } from '../src/utils/i18n_locales/pt_br';
+import { ruTranslations } from '../src/utils/i18n_locales/ru';
+import { sqTranslations } from '../src/utils/i18n_locales/sq';
+import { thTranslations } from '../src/utils/i18n_locales/th';
+import { trTranslations } from '../src/utils/i18n_locales/tr';
+import { zhCNTranslations } from '../src/utils/i18n_locales/zh_cn';
+
+type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
+
+/** English first (what it shows must stay as it is), then the others, the longest texts and words first. */
+const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
+  en: enTranslations,
+  de: deTranslations,
+  ru: ruTranslations,
+  ar: arTranslations,
+  bn: bnTranslations,
+  hi: hiTranslations,
+  th: thTranslations,
+  fr: frTranslations,
+  es: esTranslations,
+  sq: sqTranslations,
+  tr: trTranslations,
+  'pt-BR': ptBRTranslations,
+  it: itTranslations,
+  id: idTranslations,
+  ms: msTranslations,
+  ja: jaTranslations,
+  ko: koTranslations,
+  'zh-CN': zhCNTranslations,
+};
+const LANGUAGES = Object.keys(CATALOGUES);
+/** Keys of one-line texts that their screen ends in an ellipsis when longer. */
+const CUT_BY_DESIGN = ['elevatorDetail.advancedSettingsDesc'];
+/** Set to a folder to keep a screenshot of each screen in each language. */
+const SHOTS = process.env.TEXT_FIT_SHOTS;
+
+const shown = (page: Page, text: string) => expect(topPage(page).getByText(text, { exact: true }).first()).toBeVisible();
+
+async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(page.getByTestId('tab-profile').getByRole('button', { name: 'Log Out' })).toBeVisible();
+}
+
+async function openLiftDevice(page: Page, tile: string): Promise<void> {
+  await push(page, '/elevator/lift-1');
+  await expect(page.getByTestId(`device-tile-${tile}`)).toHaveAttribute('data-state', 'online');
+  await page.getByTestId(`device-tile-${tile}`).click();
+}
+
+/** A row of the table: the screen, and how it is reached, signed in as the administrator unless marked false (signed out). */
+const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: false][] = [
+  [
+    'sign-in',
+    async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await passSplash(page);
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    },
+    false,
+  ],
+  [
+    'password recovery',
+    async (page) => {
+      await page.clock.install();
+      await page.goto('/');
+      await passSplash(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+    },
+    false,
+  ],
+  [
+    'dashboard with an area expanded',
+    async (page) => {
+      for (const area of ['loc-o-north', 'loc-o-n-ta', 'loc-o-n-ta-low']) await page.getByTestId(`area-${area}`).click();
+      await expect(page.getByTestId('elevator-lift-2')).toBeVisible();
+    },
+  ],
+  [
+    'offline report',
+    async (page) => {
+      await page.getByTestId('count-phone-offline').click();
+      await expect(page.getByRole('columnheader', { name: 'Device Type' })).toBeVisible();
+    },
+  ],
+  [
+    'elevator detail',
+    async (page) => {
+      await push(page, '/elevator/lift-1');
+      await expect(page.getByTestId('lift-top-card')).toBeVisible();
+      await expect(page.getByTestId('device-tile-machineRoom')).toHaveAttribute('data-state', 'online');
+    },
+  ],
+  [
+    'elevator detail with its basic information',
+    async (page) => {
+      await push(page, '/elevator/lift-1');
+      await expect(page.getByTestId('lift-top-card')).toBeVisible();
+      await page.getByRole('button', { name: 'Basic Information' }).click();
+      await expect(page.getByRole('button', { name: 'Basic Information' })).toHaveAttribute('aria-expanded', 'true');
+    },
+  ],
+  [
+    'machine-room gateway',
+    async (page) => {
+      await openLiftDevice(page, 'machineRoom');
+      await shown(page, 'Basic Information');
+    },
+  ],
+  [
+    'car-top unit',
+    async (page) => {
+      await openLiftDevice(page, 'carTop');
+      await shown(page, 'Car Top Unit');
+    },
+  ],
+  [
+    'pit unit',
+    async (page) => {
+      await openLiftDevice(page, 'pit');
+      await shown(page, 'Pit Flooding');
+    },
+  ],
+  [
+    'manager unit',
+    async (page) => {
+      await page.getByTestId('area-loc-o-north').click();
+      await page.getByTestId('manager-dev-m-1').click();
+      await shown(page, 'Manager Device Details');
+    },
+  ],
+  [
+    'message centre',
+    async (page) => {
+      await page.getByRole('button', { name: /Messages/ }).click();
+      await expect(page.getByTestId('message-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'record list',
+    async (page) => {
+      await push(page, '/record-management', { liftId: 'lift-1', initialTab: 'alarm' });
+      await expect(page.getByTestId('record-card').first()).toBeVisible();
+    },
+  ],
+  ['profile tab', openProfileTab],
+  [
+    'edit profile',
+    async (page) => {
+      await openProfileTab(page);
+      await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
+      await shown(page, 'Tap to change avatar');
+    },
+  ],
+  [
+    'account management',
+    async (page) => {
+      await push(page, '/account-management');
+      await shown(page, 'Operations');
+      await topPage(page).getByText('Operations', { exact: true }).click();
+      await shown(page, 'North Maintenance');
+    },
+  ],
+  [
+    'change password',
+    async (page) => {
+      await push(page, '/change-password');
+      await expect(page.getByRole('button', { name: 'Confirm Change' })).toBeVisible();
+    },
+  ],
+  [
+    'account detail',
+    async (page) => {
+      await push(page, '/account-management');
+      await topPage(page).getByText('Security Desk', { exact: true }).click();
+      await page.getByTestId('account-emp-6').click();
+      await shown(page, 'Account Information');
+    },
+  ],
+  [
+    'language settings',
+    async (page) => {
+      await openProfileTab(page);
+      await page.getByTestId('tab-profile').getByRole('button', { name: /Language Settings/ }).click();
+      await expect(page.getByRole('list', { name: 'Select Language' })).toBeVisible();
+    },
+  ],
+  [
+    'advanced settings',
+    async (page) => {
+      await push(page, '/elevator-advanced-settings', 'lift-1');
+      await expect(page.getByRole('heading', { name: 'Call Configuration' })).toBeVisible();
+      await page.getByRole('button', { name: 'Call Parameters & Button Settings' }).click();
+      await expect(page.getByRole('button', { name: 'Call Parameters & Button Settings' })).toHaveAttribute('aria-expanded', 'true');
+    },
+  ],
+  [
+    'area elevator settings',
+    async (page) => {
+      await page.getByTestId('area-loc-o-north').click();
+      await page.getByRole('button', { name: 'Tower A Area Management', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Tower A' }).getByText('Area Elevator Settings').click();
+      await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
+      await page.getByRole('button', { name: 'Alarm Location Display & Settings' }).click();
+      await expect(page.getByRole('button', { name: 'Alarm Location Display & Settings' })).toHaveAttribute('aria-expanded', 'true');
+    },
+  ],
+];
+
+/** Waits for the entry animations and the screen's own settling, then measures what it shows. */
+async function measure(page: Page, code: string): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  const cut = CUT_BY_DESIGN.map((key) => CATALOGUES[code][key]);
+  const first = await textFitFaults(topPage(page), cut);
+  if (first.length === 0) return first;
+  // A fault found at once may be a frame the screen had not yet drawn again: measure once more.
+  await page.waitForTimeout(300);
+  return textFitFaults(topPage(page), cut);
+}
+
+for (const [name, open, signedIn] of SCREENS) {
+  test(`every text of the ${name} fits, in every language`, async ({ page }) => {
+    if (signedIn !== false) await openSignedIn(page, { who: ADMIN });
+    await open(page);
+    const faults: Record<string, string[]> = {};
+    for (const code of LANGUAGES) {
+      await page.evaluate((c) => (window as unknown as Win).__daroSetLanguage(c), code);
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      const found = await measure(page, code);
+      if (found.length > 0) faults[code] = found;
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name.replace(/\W+/g, '_')}-${code}.png` });
+    }
+    expect(faults).toEqual({});
+  });
+}
