@@ -41,7 +41,7 @@ import {
 import { DeviceIndexCache, editPlaces, removeAt, replaceAt } from '../models/area_device_index';
 import * as api from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
-import { hideNotice, showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
@@ -816,20 +816,16 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     });
     if (confirmed !== true) return;
     const record = this._putOnRecord(() => this._refreshAfterDeviceDelete(areaId), false);
+    const notices = companyNotices();
     try {
       if (isManager) await this.services.deleteDevice(id);
       else await this.services.deleteLift(id);
     } catch {
       this._dropRecord(record);
-      if (this.mounted) showNotice(I18n.t('common.deleteFailed'));
+      if (this.mounted) notices.show(I18n.t('common.deleteFailed'));
       return;
     }
-    if (this.mounted) showNotice(I18n.t('common.deleted'));
-  }
-
-  private _successNotice(key: string): void {
-    hideNotice();
-    showNotice(I18n.t(key));
+    if (this.mounted) notices.show(I18n.t('common.deleted'));
   }
 
   _openAreaMenu(area: Area): void {
@@ -853,6 +849,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   async _showEditAreaOverlay(area: Area): Promise<void> {
+    const notices = companyNotices();
     const name = await this._openSaving(
       () => this._pushScreen({ screen: 'EditAreaPage', areaId: area.id, areaName: area.name }),
       () => this._refreshAfterAreaMutation([area.parentId]),
@@ -860,7 +857,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     );
     if (!isName(name) || !this.mounted) return;
     this.setState(() => (this.menuArea = null));
-    this._successNotice('common.saveSuccess');
+    notices.replace(I18n.t('common.saveSuccess'));
   }
 
   async _showAddSubAreaOverlay(area: Area): Promise<void> {
@@ -868,22 +865,24 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, area.id])));
       return this._refreshAfterAreaMutation([area.id]);
     };
+    const notices = companyNotices();
     const name = await this._openSaving(() => this._pushScreen({ screen: 'AddSubAreaPage', parentId: area.id, parentName: area.name }), readAfter, isName);
     if (!isName(name) || !this.mounted) return;
     this.setState(() => (this.menuArea = null));
-    this._successNotice('addArea.success');
+    notices.replace(I18n.t('addArea.success'));
   }
 
   /** Moves what a move screen chose; the areas are read again when the move lands. */
   private async _moveDevices(from: string, to: string, deviceIds: string[], kind: 'moveIn' | 'moveOut'): Promise<void> {
     const record = this._putOnRecord(() => this._refreshAfterAreaMutation([from, to]), false);
+    const notices = companyNotices();
     try {
       await this.services.moveDevices(deviceIds, from, to);
-      if (this.mounted) this._successNotice(`moveDevice.${kind}Success`);
+      if (this.mounted) notices.replace(I18n.t(`moveDevice.${kind}Success`));
     } catch (e) {
       this._dropRecord(record);
       console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
-      if (this.mounted) showNotice(I18n.t(`moveDevice.${kind}Failed`));
+      if (this.mounted) notices.show(I18n.t(`moveDevice.${kind}Failed`));
     }
     if (this.mounted) this.setState(() => (this.menuArea = null));
   }
@@ -904,6 +903,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     // The change names the new parent; none: the top level.
     const readAfter = (change: LandedChange) => this._refreshAfterAreaMutation([area.parentId, change.id ?? null, area.id]);
     const isMigration = (r: unknown) => isJsonMap(r) && typeof r.areaId === 'string';
+    const notices = companyNotices();
     const r = await this._openSaving(
       () =>
         this._pushScreen({
@@ -919,7 +919,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       isMigration,
     );
     if (!this.mounted) return;
-    if (isMigration(r)) this._successNotice('migrateArea.migrationSuccess');
+    if (isMigration(r)) notices.replace(I18n.t('migrateArea.migrationSuccess'));
     this.setState(() => (this.menuArea = null));
   }
 
@@ -943,14 +943,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.menuArea = null;
     });
     const record = this._putOnRecord(() => this._refreshAfterAreaMutation([area.parentId]), false);
+    const notices = companyNotices();
     try {
       await this.services.deleteLocation(area.id);
     } catch (e) {
       this._dropRecord(record);
-      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
+      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
       return;
     }
-    if (this.mounted) this._successNotice('home.areaDeleteSuccess');
+    if (this.mounted) notices.replace(I18n.t('home.areaDeleteSuccess'));
   }
 
   // -------------------------------------------------------------------------
