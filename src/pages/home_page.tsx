@@ -316,7 +316,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (this.mounted) await this._readAll(false);
   };
 
-  private async _readAll(force: boolean): Promise<void> {
+  /** The newest full load, with the levels it reads. */
+  private _fullLoad: Promise<void> = Promise.resolve();
+
+  private _readAll(force: boolean): Promise<void> {
+    this._fullLoad = this._sendFullLoad(force);
+    return this._fullLoad;
+  }
+
+  private async _sendFullLoad(force: boolean): Promise<void> {
     const read = this.order.send(FULL, STATISTICS, UNREAD);
     const epoch = this._staleEpoch;
     const svc = this.services;
@@ -470,7 +478,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (this.mounted && read.isLatest(key) && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
   }
 
-  readonly _refreshData = (): Promise<void> => this._loadData();
+  // A pull while a full load is on its way sends nothing more; its spinner ends with that load.
+  readonly _refreshData = (): Promise<void> => (this.fullLoadInFlight ? this._fullLoad : this._loadData());
 
   // -------------------------------------------------------------------------
   // Tree operations

@@ -548,3 +548,26 @@ describe("a save's notice belongs to the company it was sent for", () => {
     await back.releaseAll();
   });
 });
+
+describe('a pull while a full load is on its way', () => {
+  it('sends nothing more and ends once that load has answered, with its data shown', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    db.tops[0].name = 'A renamed';
+    void s._loadData({ force: true });
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = back.calls.length;
+    let ended = false;
+    void s._refreshData().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(back.calls.length).toBe(sent);
+    expect(ended).toBe(false);
+    // The top level is in, the level of the open area is still on its way.
+    await back.releaseTopLevel();
+    expect(ended).toBe(false);
+    await back.releaseAll('oldest');
+    expect(ended).toBe(true);
+    expect(s.areas.map((a) => a.name)).toEqual(['A renamed', 'B']);
+  });
+});
