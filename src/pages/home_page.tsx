@@ -988,6 +988,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <div className={styles.headerBackground} aria-hidden>
           <_HeaderDecorations />
         </div>
+        {/* What every unit row's delete key does, said once for all rows (the rows point at it). */}
+        <span id={this._deviceRowActions.deleteHintId} hidden>
+          {I18n.t('common.delete')}
+        </span>
         <RefreshIndicator onRefresh={this._refreshData} label={I18n.t('home.title')} loadingLabel={I18n.t('common.loading')} className={styles.list}>
           <KindRows runs={rows.runs} rowAt={this._rowAt} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
@@ -1187,6 +1191,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private readonly _deviceRowActions: DeviceRowActions = {
     open: (row, isManager) => this._openDevice(row, isManager),
     remove: (areaId, row, isManager) => this._confirmAndDeleteDevice(areaId, row.id, isManager, row.name),
+    deleteHintId: `home-delete-hint-${++deleteHintSeq}`,
   };
 
   private _buildDeviceRow(r: DeviceTreeRow): ReactNode {
@@ -1279,7 +1284,10 @@ const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageS
 interface DeviceRowActions {
   open(row: DeviceRowView, isManager: boolean): void;
   remove(areaId: string, row: DeviceRowView, isManager: boolean): Promise<void>;
+  /** The element that describes the rows' delete key. */
+  deleteHintId: string;
 }
+let deleteHintSeq = 0;
 
 /** An elevator or manager-unit row; rendered again only when its row changed. */
 const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; actions: DeviceRowActions; language: string }) {
@@ -1301,6 +1309,8 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
+        aria-keyshortcuts="Delete Backspace"
+        aria-describedby={actions.deleteHintId}
         // The keyboard's way to the swipe's confirmation; an Android keyboard's delete key is Backspace.
         onKeyDown={(e) => {
           if ((e.key === 'Delete' || e.key === 'Backspace') && !e.repeat) {
