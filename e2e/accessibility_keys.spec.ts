@@ -8,6 +8,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 import { openAdvancedSection, openDeviceTile, openProfile, openSection, route, shown } from './keyboard_parts';
+import { DASH } from './home_parts';
 import { ADMIN, push } from './robustness_parts';
 
 /** What a screen reader would call the focused element, roughly: its label, else its text. */
@@ -697,5 +698,35 @@ test.describe('radio groups by keyboard', () => {
       }
       await row.shows(page, row.radios[i], dev);
     });
+  }
+});
+
+test("a dashboard unit row tells of its delete key, and the key asks before it deletes", async ({ page, dev }) => {
+  await dev.reset('dashboard');
+  await openSignedIn(page, { who: DASH });
+  for (const area of ['loc-h-top', 'loc-h-mixed']) {
+    await page.getByTestId(`area-${area}`).getByRole('button').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(`area-${area}`)).toHaveAttribute('data-expanded', 'true');
+  }
+  // An Android keyboard's delete key is Backspace; the row answers both.
+  for (const [id, key, title, path] of [
+    ['manager-dev-m1', 'Backspace', 'Confirm to delete this device?', '/wechat/v1/device'],
+    ['elevator-lift-e1', 'Delete', 'Confirm to delete this elevator?', '/wechat/v2/lift'],
+  ] as const) {
+    const row = page.getByTestId(id);
+    for (let k = 0; k < 12 && !(await holdsFocus(row)); k++) await page.keyboard.press('Tab');
+    await expect(row).toBeFocused();
+    await expect(row).toHaveAttribute('aria-keyshortcuts', 'Delete Backspace');
+    await expect(row).toHaveAccessibleDescription('Delete');
+    await page.keyboard.press(key);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(title);
+    await dialog.getByRole('button', { name: 'Delete', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(row).toHaveCount(0);
+    expect((await dev.requests(path)).filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    // On from the area's toggle to the next row.
+    await page.getByTestId('area-loc-h-mixed').getByRole('button').first().focus();
   }
 });

@@ -20,7 +20,7 @@ import {
 } from 'react-icons/md';
 import { RecordShapeError, isJsonMap, optionalFlag, optionalText, type JsonMap } from '../models/area_model';
 import * as api from '../services/api_service';
-import { hideNotice, showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import type { Read } from '../order/read_order';
@@ -131,6 +131,8 @@ export function _apiErrorMessage(e: unknown): string {
 export const _isResourceChangedError = (e: unknown): boolean => _apiErrorCode(e) === 400001;
 
 export class _AccountDetailPageState extends State<AccountDetailPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   loading = true;
   saving = false;
   name = '';
@@ -375,8 +377,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
 
   _showSavedSnack(): void {
     if (!this.mounted) return;
-    hideNotice();
-    showNotice(I18n.t('common.saved'));
+    this._notices.replace(I18n.t('common.saved'));
   }
 
   private static readonly _keys: Record<TextField, string> = { name: 'employeeName', phone: 'employeeTel', email: 'employeeEmail', company: 'customerName' };
@@ -1201,6 +1202,8 @@ export interface TransferRegionalPermissionsOverlayProps {
 let transferSeq = 0;
 
 export class _TransferRegionalPermissionsOverlayState extends State<TransferRegionalPermissionsOverlayProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   /** The target group field's label, which names the field after what it shows. */
   readonly _groupLabelId = `transfer-permissions-group-${++transferSeq}`;
   selection = new Map<string, boolean>();
@@ -1479,12 +1482,12 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     this.setState(() => (this.transferring = true));
     try {
       await (this.props.host ?? this).sendOwn(() => this.props.services.transferEmployeeLocations(this.props.employeeId, ids, target.id));
-      if (this.mounted) showNotice(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
+      if (this.mounted) this._notices.show(I18n.t('accountDetail.transferRegionalPermissionsSuccess'));
       // Also when the overlay was closed meanwhile: its host shows the areas that moved.
       await this.props.onTransferred();
     } catch (e) {
       console.error(`Transfer regional permissions failed: ${String(e)}`);
-      if (this.mounted) showNotice(I18n.t('accountDetail.transferRegionalPermissionsFailed'));
+      if (this.mounted) this._notices.show(I18n.t('accountDetail.transferRegionalPermissionsFailed'));
     } finally {
       if (this.mounted) {
         this.setState(() => {

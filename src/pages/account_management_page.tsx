@@ -19,7 +19,7 @@ import {
   MdPersonAdd,
 } from 'react-icons/md';
 import * as api from '../services/api_service';
-import { hideNotice, showNotice } from '../toolkit/notices';
+import { companyNotices, hideNotice, showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { companyEra } from '../order/landed_changes';
@@ -542,11 +542,12 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     if (this._deleting || group === null) return;
     this._deleting = true;
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await this._ownSave([group.parentId], () => this._services.deleteDepartment(group.id));
     } catch (e) {
       console.error(`删除分组失败: ${String(e)}`);
-      if (this.mounted) showNotice(I18n.t('accountManagement.deleteGroupFailed'), { queued: true });
+      if (this.mounted) notices.show(I18n.t('accountManagement.deleteGroupFailed'), { queued: true });
       return;
     } finally {
       this._deleting = false;
@@ -640,13 +641,14 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     if (this._moving) return false;
     this._moving = true;
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await this._ownSave(ids, request);
       // Nothing of it shows in another company chosen meanwhile.
       return this.mounted && era === companyEra();
     } catch (e) {
       console.error(`${failure.log}${String(e)}`);
-      if (this.mounted) showNotice(I18n.t(failure.notice), { queued: true });
+      if (this.mounted) notices.show(I18n.t(failure.notice), { queued: true });
       return false;
     } finally {
       this._moving = false;

@@ -7,7 +7,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { ListenableBuilder } from '../toolkit/listenable_builder';
 import { showModalBottomSheet } from '../toolkit/modal';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { RedrawNotifier } from '../toolkit/value_notifier';
@@ -44,6 +44,8 @@ function recordsOf(answer: Record<string, unknown>): LocationNode[] {
 }
 
 export class _AddAreaPageState extends State<Record<string, never>> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
   role = api.getRole();
@@ -221,9 +223,9 @@ export class _AddAreaPageState extends State<Record<string, never>> {
 
   async _handleSubmit(): Promise<void> {
     const name = this.nameController.text.trim();
-    if (name === '') return showNotice(I18n.t('addArea.errors.areaNameRequired'));
-    if (this.roleRefreshFailed) return showNotice(I18n.t('common.loadFailed'));
-    if (this._isRegular && this.selectedParentId === '') return showNotice(I18n.t('addArea.selectParentArea'));
+    if (name === '') return this._notices.show(I18n.t('addArea.errors.areaNameRequired'));
+    if (this.roleRefreshFailed) return this._notices.show(I18n.t('common.loadFailed'));
+    if (this._isRegular && this.selectedParentId === '') return this._notices.show(I18n.t('addArea.selectParentArea'));
     if (this.submitting) return;
     this.setState(() => (this.submitting = true));
     try {
@@ -233,7 +235,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
       body.name = name;
       await api.createLocation(body);
       if (!this.mounted) return;
-      showNotice(I18n.t('addArea.success'));
+      this._notices.show(I18n.t('addArea.success'));
       this.context.navigator?.popRoute(this.context.route!, true);
     } catch (e) {
       console.error(`Failed to add area: ${String(e)}`);

@@ -11,7 +11,7 @@ import * as api from '../services/api_service';
 import { TextEditingController } from '../toolkit/controllers';
 import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { showModalBottomSheet } from '../toolkit/modal';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
@@ -98,6 +98,8 @@ function locationsOf(answer: Record<string, unknown>): LocationNode[] {
 
 
 export class _AddDevicePageState extends State<AddDevicePageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   readonly _deviceCodeController = new TextEditingController();
   readonly _deviceNameController = new TextEditingController();
   _elevatorNameControllers: TextEditingController[] = [];
@@ -284,7 +286,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
   }
 
   _showSnack(text: string): void {
-    showNotice(text);
+    this._notices.show(text);
   }
 
   /** The first check that fails, as its message; null when the form may be sent. */

@@ -30,7 +30,7 @@ import {
 import { getLiftCallModel, getLocationLiftDetail, putLiftCallModel, putLocationLiftDetail, searchDevices, searchEmployees } from '../services/api_service';
 import { showDialog } from '../toolkit/modal';
 import type { Route } from '../toolkit/navigator';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
@@ -120,6 +120,8 @@ const UPLOAD = 'upload';
 const CALL_LIST = 'callList';
 
 export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _openSection = '';
   _loading = true;
   _loadError = '';
@@ -334,11 +336,11 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     try {
       await putLocationLiftDetail({ locationId: this.props.locationId, ...Object.fromEntries(kept) });
       for (const [k, v] of kept) this._signatures.set(k, this._signatureFor(v));
-      if (showSuccess && this.mounted) showNotice(t('common.saved'));
+      if (showSuccess && this.mounted) this._notices.show(t('common.saved'));
       return true;
     } catch (e) {
       console.debug(`[AreaLiftSettings] save failed: ${errorText(e)}`);
-      if (this.mounted) showNotice(t('common.saveFailed'));
+      if (this.mounted) this._notices.show(t('common.saveFailed'));
       return false;
     }
   }
@@ -394,11 +396,11 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
       });
       this._signatures.set(K.uploadMode, this._signatureFor(serverMode));
       this._signatures.set(K.uploadInterval, this._signatureFor(Number(serverInterval)));
-      if (this.mounted) showNotice(t(verified ? 'common.saved' : 'common.saveFailed'));
+      if (this.mounted) this._notices.show(t(verified ? 'common.saved' : 'common.saveFailed'));
       return verified;
     } catch (e) {
       console.debug(`[AreaLiftSettings] upload setting verification failed: ${errorText(e)}`);
-      if (this.mounted) showNotice(t('common.saveFailed'));
+      if (this.mounted) this._notices.show(t('common.saveFailed'));
       return false;
     }
   }
@@ -406,7 +408,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   _commitIntLocationField(key: string, text: string, max: number, min: number, { multiplier = 1 } = {}): Promise<boolean> {
     const n = parseWhole(text);
     if (n === null || n < min || n > max) {
-      showNotice(t('common.pleaseEnterValidNumber'));
+      this._notices.show(t('common.pleaseEnterValidNumber'));
       return Promise.resolve(false);
     }
     return this._saveLocationFields({ [key]: n * multiplier });
@@ -417,7 +419,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     if (allowEmpty && trimmed === '') return this._saveLocationFields({ [key]: '' });
     const n = this._parseNum(trimmed);
     if (n === null) {
-      showNotice(t('common.pleaseEnterValidNumber'));
+      this._notices.show(t('common.pleaseEnterValidNumber'));
       return Promise.resolve(false);
     }
     return this._saveLocationFields({ [key]: n });
@@ -569,7 +571,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   _validateCallModel(show: boolean): boolean {
     const problem = callModelProblem(this._callObjects, this._loopCount, this._employees);
-    if (problem !== null && show) showNotice(t(problem));
+    if (problem !== null && show) this._notices.show(t(problem));
     return problem === null;
   }
 
@@ -586,11 +588,11 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     try {
       await putLiftCallModel(payload);
       this._savedCallModelSignature = signature;
-      if (showSuccess && this.mounted) showNotice(t('common.saved'));
+      if (showSuccess && this.mounted) this._notices.show(t('common.saved'));
       return true;
     } catch (e) {
       console.debug(`[AreaLiftSettings] call model save failed: ${errorText(e)}`);
-      if (this.mounted) showNotice(t('common.saveFailed'));
+      if (this.mounted) this._notices.show(t('common.saveFailed'));
       return false;
     }
   }
@@ -637,7 +639,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   /** False when the dialog stays open. */
   _saveManualInput(): boolean {
     if (this._manualInputName === '' || this._manualInputPhone === '') {
-      showNotice(`${t('elevatorDetail.pleaseEnterName')} ${t('elevatorDetail.pleaseEnterPhone')}`);
+      this._notices.show(`${t('elevatorDetail.pleaseEnterName')} ${t('elevatorDetail.pleaseEnterPhone')}`);
       return false;
     }
     const row = this._callObjects[this._manualInputIndex];

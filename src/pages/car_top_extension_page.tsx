@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { MdArrowDropDown } from 'react-icons/md';
 import { deleteDevice, getDeviceDetail, rebootDevice, resetDevice, syncDevice, updateDeviceDetail } from '../services/api_service';
 import { webSocketService, type PushMessage } from '../services/websocket_service';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
@@ -102,6 +102,8 @@ export interface CarTopExtensionPageProps {
 }
 
 export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _data: _ExtensionData = defaultExtensionData();
   _expanded: Record<SectionKey, boolean> = { basic: true, volume: true, diPort: true };
   _loading = true;
@@ -209,10 +211,10 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
     try {
       // A later commit of the same setting is sent once this one has its answer, so it lands last.
       await this.saves.run(keys[0], () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed)));
-      if (this.mounted) showNotice(I18n.t('common.saved'));
+      if (this.mounted) this._notices.show(I18n.t('common.saved'));
     } catch (e) {
       console.log('保存失败: ', e);
-      if (this.mounted) showNotice(I18n.t('common.saveFailed'));
+      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
     }
   }
 

@@ -6,7 +6,7 @@ import { exportOfflineDevices, getOfflineDevices } from '../services/api_service
 import { temporaryFiles } from '../platform/files';
 import { shareService } from '../platform/share';
 import { argbToCss } from '../themes/app_theme';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
@@ -152,12 +152,13 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
     return out;
   }
 
-  _showMessage(message: string): void {
-    if (this.mounted) showNotice(message);
-  }
-
   _handleShareAll = async (): Promise<void> => {
     const title = this._title;
+    // The report is this company's: after a switch nothing is told of it.
+    const notices = companyNotices();
+    const showMessage = (message: string) => {
+      if (this.mounted) notices.show(message);
+    };
     try {
       const bytes = await exportOfflineDevices(this.props.type);
       if (!this._looksLikeXlsx(bytes)) throw new Error('Export response is not an xlsx file');
@@ -172,11 +173,11 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
     }
     try {
       await shareService.shareText({ text: this._buildShareText(title), subject: title });
-      this._showMessage(I18n.t('deviceOffline.fileShareFallback'));
+      showMessage(I18n.t('deviceOffline.fileShareFallback'));
     } catch (e) {
       console.log('Text share failed: ', e);
       console.log(e instanceof Error ? e.stack : '');
-      this._showMessage(I18n.t('deviceOffline.shareFailed'));
+      showMessage(I18n.t('deviceOffline.shareFailed'));
     }
   };
 

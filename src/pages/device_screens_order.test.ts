@@ -7,6 +7,7 @@ import { emitLifecycleState } from '../platform/lifecycle';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { fakePushChannel as ws } from '../testing/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { clearNotices, currentNotice } from '../toolkit/notices';
 import type { State } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { landing, startCompanyEra } from '../order/landed_changes';
@@ -37,24 +38,30 @@ const record = {
 };
 
 /** Each screen, with the state and the serial it shows. */
-const screens: { name: string; make: () => State<never>; shown: (st: never) => string; serial: (st: never) => string }[] = [
+const screens: { name: string; make: () => State<never>; shown: (st: never) => string; serial: (st: never) => string; save: (st: never) => Promise<void> }[] = [
   {
     name: 'car-top unit',
     make: () => new _CarTopExtensionPageState({ type: ExtensionPageType.carTop, id: 'D1' }) as unknown as State<never>,
     shown: (st: _CarTopExtensionPageState) => st._data.state,
     serial: (st: _CarTopExtensionPageState) => st._data.serial,
+    save: (st: _CarTopExtensionPageState) => st._saveDeviceDetail({ ringVolume: 3 }),
   },
   {
     name: 'manager unit',
     make: () => new _ManagerDetailPageState({ id: 'D1' }) as unknown as State<never>,
     shown: (st: _ManagerDetailPageState) => (st._record && readManagerView(st._record).online ? 'online' : 'offline'),
     serial: (st: _ManagerDetailPageState) => st._serialController.text,
+    save: (st: _ManagerDetailPageState) => st._saveField('name', 'Renamed'),
   },
   {
     name: 'gateway',
     make: () => new _MachineRoomGatewayPageState({ id: 'D1' }) as unknown as State<never>,
     shown: (st: _MachineRoomGatewayPageState) => st._data.state,
     serial: (st: _MachineRoomGatewayPageState) => st._data.serial,
+    save: (st: _MachineRoomGatewayPageState) => {
+      st._nameController.text = 'Renamed';
+      return st._submitName();
+    },
   },
 ] as never;
 
@@ -88,7 +95,7 @@ afterEach(() => {
   emitLifecycleState('resumed');
 });
 
-describe.each(screens)('$name', ({ make, shown, serial }) => {
+describe.each(screens)('$name', ({ make, shown, serial, save }) => {
   it('reads again when the channel reopens: a state changed while it was down shows', async () => {
     const { st } = await openScreen(make);
     be.store.state = 'offline'; // its push was lost with the channel
@@ -132,6 +139,21 @@ describe.each(screens)('$name', ({ make, shown, serial }) => {
     expect(nav.stack).not.toContain(route);
     await be.release('detail');
     expect(serial(st as never)).toBe('');
+  });
+
+  it.each(['lands', 'fails'])('a save that %s after a company switch tells nothing of it; without a switch it does', async (answer) => {
+    for (const switched of [true, false]) {
+      clearNotices();
+      const { st } = await openScreen(make);
+      be.hold('update');
+      if (answer === 'fails') be.failNext('update', new Error('refused'));
+      const saving = save(st as never);
+      await flush();
+      if (switched) startCompanyEra();
+      await be.release('update');
+      await saving;
+      expect(currentNotice() === null).toBe(switched);
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
@@ -16,6 +16,8 @@ export interface EditAreaPageProps {
 }
 
 export class _EditAreaPageState extends State<EditAreaPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _nameController!: TextEditingController;
   readonly focusNode = new FocusNode();
   /** A double-submit guard and the button's label; the dashboard reads the rename again when it lands. */
@@ -38,7 +40,7 @@ export class _EditAreaPageState extends State<EditAreaPageProps> {
   async _handleSave(): Promise<void> {
     const name = this._nameController.text.trim();
     if (name === '') {
-      showNotice(I18n.t('editArea.areaNameRequired'));
+      this._notices.show(I18n.t('editArea.areaNameRequired'));
       return;
     }
     if (this.saving) return;
@@ -49,7 +51,7 @@ export class _EditAreaPageState extends State<EditAreaPageProps> {
       if (this.mounted) this.context.navigator?.popRoute(this.context.route!, name);
     } catch (e) {
       console.error(`Failed to update area: ${String(e)}`);
-      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('common.saveFailed'));
+      if (this.mounted) this._notices.show(e instanceof api.ApiException ? e.message : I18n.t('common.saveFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -28,7 +28,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { lazyPage, pageRoute } from '../toolkit/lazy_route';
 import { showModalBottomSheet } from '../toolkit/modal';
 import type { Route } from '../toolkit/navigator';
-import { hideNotice, showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { textForm } from '../utils/department_records';
@@ -118,6 +118,8 @@ export function readOwnGroups(employee: JsonMap): SelectedAccountGroup[] {
 }
 
 export class EditProfilePageState extends State<EditProfilePageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _employeeId = '';
   _username = '';
   _avatarUrl = '';
@@ -229,12 +231,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   /** Replaces the notice on screen. */
   _showSnackMessage(text: string): void {
     if (!this.mounted) return;
-    hideNotice();
-    showNotice(text);
+    this._notices.replace(text);
   }
   /** Waits behind the notice on screen. */
   private _queueNotice(text: string): void {
-    if (this.mounted) showNotice(text, { queued: true });
+    if (this.mounted) this._notices.show(text, { queued: true });
   }
 
   // -------------------------------------------------------------------------

@@ -35,7 +35,7 @@ import { decodeFloorTable, encodeFloorTable, floorConfigKey, generateFloors, typ
 import { preferences } from '../platform/preferences';
 import { getLiftDetail, updateLiftDetail } from '../services/api_service';
 import type { Route } from '../toolkit/navigator';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { companyEra } from '../order/landed_changes';
 import type { KeyboardType } from '../toolkit/text_input';
@@ -107,6 +107,8 @@ const inertiaPlaceholder: Record<string, string> = {
 const errorText = (e: unknown) => String(e);
 
 export class _ElevatorAdvancedSettingsPageState extends State<Record<string, never>> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _elevatorId: string | null = null;
   /** Set once the detail is applied; before that (or after a failed load) nothing is sent. */
   _detailApplied = false;
@@ -219,7 +221,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     } catch (e) {
       if (!this.mounted || !read.isLatest()) return;
       this._loadError = `${t('common.loadFailed')}: ${errorText(e)}`;
-      showNotice(this._loadError);
+      this._notices.show(this._loadError);
     } finally {
       read.end();
       if (this.mounted) this.setState(() => (this._loading = false));
@@ -324,7 +326,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
         if (!(await this._verifyUpload(id, changes))) return;
       }
       if (this.mounted) {
-        showNotice(t('common.saved'));
+        this._notices.show(t('common.saved'));
         unfocusCommitted();
       }
       for (const [k, v] of Object.entries(changes)) {
@@ -333,7 +335,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
         this._lastSaved[k] = k === K.gracePeriod && typeof v === 'number' ? String(v / 60) : textForm(v);
       }
     } catch (e) {
-      if (this.mounted) showNotice(`${t('common.saveFailed')}: ${errorText(e)}`);
+      if (this.mounted) this._notices.show(`${t('common.saveFailed')}: ${errorText(e)}`);
     }
   }
 
@@ -364,7 +366,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       });
     }
     const ok = (expectedMode === null || expectedMode === serverMode) && (expectedInterval === null || expectedInterval === serverInterval);
-    if (!ok && this.mounted) showNotice(t('common.saveFailed'));
+    if (!ok && this.mounted) this._notices.show(t('common.saveFailed'));
     return ok;
   }
 
@@ -378,7 +380,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     if (!this._elevatorId) return;
     const value = numericCommitValue(text, { allowEmpty: options.allowEmpty ?? false, isInt: options.isInt ?? true, min: options.min, max: options.max, transform: options.transform, messageKey: '' });
     if (value === null) {
-      showNotice(message);
+      this._notices.show(message);
       // Before the detail is applied nothing stored is known to put back.
       if (this._detailApplied) restore(this._lastSaved[key] ?? '');
       return;
@@ -484,7 +486,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   _saveHallSensors(): void {
     // An empty threshold would go out as 0 mA.
     if (this._hallSensors.some((s) => s.lowerThreshold === '' || s.upperThreshold === '')) {
-      if (this._elevatorId) showNotice(t('common.pleaseEnterValidNumber'));
+      if (this._elevatorId) this._notices.show(t('common.pleaseEnterValidNumber'));
       return;
     }
     this._queueSave(K.hallSensors, this._hallSensors.map(hallSensorRecord));

@@ -84,7 +84,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { showDatePicker } from '../toolkit/date_picker';
 import { showDialog } from '../toolkit/modal';
 import type { Route, RouteAware } from '../toolkit/navigator';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { PullDragFeeder } from '../toolkit/pull_drag';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
@@ -285,6 +285,8 @@ export interface ElevatorView {
 // ---------------------------------------------------------------------------
 
 export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   // Frame
   _routeVisible = true;
   _foreground = true;
@@ -501,7 +503,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _showSnack(text: string): void {
-    if (this.mounted) showNotice(text);
+    if (this.mounted) this._notices.show(text);
   }
 
   private get _runtime(): LiftRuntimeStatus {

@@ -41,7 +41,7 @@ import {
 import { DeviceIndexCache, editPlaces, removeAt, replaceAt } from '../models/area_device_index';
 import * as api from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
-import { hideNotice, showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
@@ -316,7 +316,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (this.mounted) await this._readAll(false);
   };
 
-  private async _readAll(force: boolean): Promise<void> {
+  /** The newest full load, with the levels it reads. */
+  private _fullLoad: Promise<void> = Promise.resolve();
+
+  private _readAll(force: boolean): Promise<void> {
+    this._fullLoad = this._sendFullLoad(force);
+    return this._fullLoad;
+  }
+
+  private async _sendFullLoad(force: boolean): Promise<void> {
     const read = this.order.send(FULL, STATISTICS, UNREAD);
     const epoch = this._staleEpoch;
     const svc = this.services;
@@ -470,7 +478,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (this.mounted && read.isLatest(key) && this.services.isAuthError(error)) this.services.triggerAuthErrorHandler();
   }
 
-  readonly _refreshData = (): Promise<void> => this._loadData();
+  // A pull while a full load is on its way sends nothing more; its spinner ends with that load.
+  readonly _refreshData = (): Promise<void> => (this.fullLoadInFlight ? this._fullLoad : this._loadData());
 
   // -------------------------------------------------------------------------
   // Tree operations
@@ -816,20 +825,16 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     });
     if (confirmed !== true) return;
     const record = this._putOnRecord(() => this._refreshAfterDeviceDelete(areaId), false);
+    const notices = companyNotices();
     try {
       if (isManager) await this.services.deleteDevice(id);
       else await this.services.deleteLift(id);
     } catch {
       this._dropRecord(record);
-      if (this.mounted) showNotice(I18n.t('common.deleteFailed'));
+      if (this.mounted) notices.show(I18n.t('common.deleteFailed'));
       return;
     }
-    if (this.mounted) showNotice(I18n.t('common.deleted'));
-  }
-
-  private _successNotice(key: string): void {
-    hideNotice();
-    showNotice(I18n.t(key));
+    if (this.mounted) notices.show(I18n.t('common.deleted'));
   }
 
   _openAreaMenu(area: Area): void {
@@ -853,6 +858,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   async _showEditAreaOverlay(area: Area): Promise<void> {
+    const notices = companyNotices();
     const name = await this._openSaving(
       () => this._pushScreen({ screen: 'EditAreaPage', areaId: area.id, areaName: area.name }),
       () => this._refreshAfterAreaMutation([area.parentId]),
@@ -860,7 +866,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     );
     if (!isName(name) || !this.mounted) return;
     this.setState(() => (this.menuArea = null));
-    this._successNotice('common.saveSuccess');
+    notices.replace(I18n.t('common.saveSuccess'));
   }
 
   async _showAddSubAreaOverlay(area: Area): Promise<void> {
@@ -868,22 +874,24 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.setState(() => (this.expandedAreaIds = new Set([...this.expandedAreaIds, area.id])));
       return this._refreshAfterAreaMutation([area.id]);
     };
+    const notices = companyNotices();
     const name = await this._openSaving(() => this._pushScreen({ screen: 'AddSubAreaPage', parentId: area.id, parentName: area.name }), readAfter, isName);
     if (!isName(name) || !this.mounted) return;
     this.setState(() => (this.menuArea = null));
-    this._successNotice('addArea.success');
+    notices.replace(I18n.t('addArea.success'));
   }
 
   /** Moves what a move screen chose; the areas are read again when the move lands. */
   private async _moveDevices(from: string, to: string, deviceIds: string[], kind: 'moveIn' | 'moveOut'): Promise<void> {
     const record = this._putOnRecord(() => this._refreshAfterAreaMutation([from, to]), false);
+    const notices = companyNotices();
     try {
       await this.services.moveDevices(deviceIds, from, to);
-      if (this.mounted) this._successNotice(`moveDevice.${kind}Success`);
+      if (this.mounted) notices.replace(I18n.t(`moveDevice.${kind}Success`));
     } catch (e) {
       this._dropRecord(record);
       console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
-      if (this.mounted) showNotice(I18n.t(`moveDevice.${kind}Failed`));
+      if (this.mounted) notices.show(I18n.t(`moveDevice.${kind}Failed`));
     }
     if (this.mounted) this.setState(() => (this.menuArea = null));
   }
@@ -904,6 +912,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     // The change names the new parent; none: the top level.
     const readAfter = (change: LandedChange) => this._refreshAfterAreaMutation([area.parentId, change.id ?? null, area.id]);
     const isMigration = (r: unknown) => isJsonMap(r) && typeof r.areaId === 'string';
+    const notices = companyNotices();
     const r = await this._openSaving(
       () =>
         this._pushScreen({
@@ -919,7 +928,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       isMigration,
     );
     if (!this.mounted) return;
-    if (isMigration(r)) this._successNotice('migrateArea.migrationSuccess');
+    if (isMigration(r)) notices.replace(I18n.t('migrateArea.migrationSuccess'));
     this.setState(() => (this.menuArea = null));
   }
 
@@ -943,14 +952,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       this.menuArea = null;
     });
     const record = this._putOnRecord(() => this._refreshAfterAreaMutation([area.parentId]), false);
+    const notices = companyNotices();
     try {
       await this.services.deleteLocation(area.id);
     } catch (e) {
       this._dropRecord(record);
-      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
+      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : I18n.t('common.deleteFailed'));
       return;
     }
-    if (this.mounted) this._successNotice('home.areaDeleteSuccess');
+    if (this.mounted) notices.replace(I18n.t('home.areaDeleteSuccess'));
   }
 
   // -------------------------------------------------------------------------
@@ -978,6 +988,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         <div className={styles.headerBackground} aria-hidden>
           <_HeaderDecorations />
         </div>
+        {/* What every unit row's delete key does, said once for all rows (the rows point at it). */}
+        <span id={this._deviceRowActions.deleteHintId} hidden>
+          {I18n.t('common.delete')}
+        </span>
         <RefreshIndicator onRefresh={this._refreshData} label={I18n.t('home.title')} loadingLabel={I18n.t('common.loading')} className={styles.list}>
           <KindRows runs={rows.runs} rowAt={this._rowAt} keyOf={rowKey} kindOf={rowKind} estimate={ROW_ESTIMATE} renderRow={this._renderRow} />
         </RefreshIndicator>
@@ -1177,6 +1191,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private readonly _deviceRowActions: DeviceRowActions = {
     open: (row, isManager) => this._openDevice(row, isManager),
     remove: (areaId, row, isManager) => this._confirmAndDeleteDevice(areaId, row.id, isManager, row.name),
+    deleteHintId: `home-delete-hint-${++deleteHintSeq}`,
   };
 
   private _buildDeviceRow(r: DeviceTreeRow): ReactNode {
@@ -1269,7 +1284,10 @@ const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageS
 interface DeviceRowActions {
   open(row: DeviceRowView, isManager: boolean): void;
   remove(areaId: string, row: DeviceRowView, isManager: boolean): Promise<void>;
+  /** The element that describes the rows' delete key. */
+  deleteHintId: string;
 }
+let deleteHintSeq = 0;
 
 /** An elevator or manager-unit row; rendered again only when its row changed. */
 const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; actions: DeviceRowActions; language: string }) {
@@ -1291,6 +1309,8 @@ const _DeviceRow = memo(function _DeviceRow({ r, actions }: { r: DeviceTreeRow; 
         data-testid={`${isManager ? 'manager' : 'elevator'}-${row.id}`}
         data-status={row.status}
         onClick={() => actions.open(row, isManager)}
+        aria-keyshortcuts="Delete Backspace"
+        aria-describedby={actions.deleteHintId}
         // The keyboard's way to the swipe's confirmation; an Android keyboard's delete key is Backspace.
         onKeyDown={(e) => {
           if ((e.key === 'Delete' || e.key === 'Backspace') && !e.repeat) {

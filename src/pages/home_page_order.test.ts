@@ -4,8 +4,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isAuthError } from '../services/api_service';
-import { announceChange } from '../order/landed_changes';
+import { announceChange, startCompanyEra } from '../order/landed_changes';
 import type { PushHandler } from '../services/websocket_service';
+import { HeldAnswers } from '../testing/held_answers';
+import { clearNotices, currentNotice } from '../toolkit/notices';
+import { I18n } from '../utils/i18n';
 import { HomePageState, type HomeServices } from './home_page';
 
 type Json = Record<string, unknown>;
@@ -141,6 +144,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const s of opened.splice(0)) s._unmount();
+  clearNotices();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -501,5 +505,69 @@ describe('whatever the order of answers and events', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("a save's notice belongs to the company it was sent for", () => {
+  // Each save waits for its answer; the dialog before a device delete is confirmed at once.
+  const saves: Record<string, { run: (s: HomePageState) => Promise<void>; done: string; failed: string }> = {
+    'deleting an area': {
+      run: (s) => {
+        s.menuArea = areaOf(s, 'b');
+        return s._confirmAreaDelete();
+      },
+      done: 'home.areaDeleteSuccess',
+      failed: 'common.deleteFailed',
+    },
+    'deleting an elevator': { run: (s) => s._confirmAndDeleteDevice('a', 'L1', false, 'L1'), done: 'common.deleted', failed: 'common.deleteFailed' },
+    'deleting a manager unit': { run: (s) => s._confirmAndDeleteDevice('a', 'M1', true, 'M1'), done: 'common.deleted', failed: 'common.deleteFailed' },
+    'moving devices': { run: (s) => s['_moveDevices']('a', 'b', ['L1'], 'moveOut'), done: 'moveDevice.moveOutSuccess', failed: 'moveDevice.moveOutFailed' },
+  };
+  const cases = Object.keys(saves).flatMap((name) =>
+    (['lands', 'fails'] as const).flatMap((answer) => (['another company chosen', 'no switch'] as const).map((meanwhile) => [name, answer, meanwhile] as const)),
+  );
+
+  it.each(cases)('%s that %s, %s before the answer', async (name, answer, meanwhile) => {
+    const back = heldBackend(newDb());
+    const answers = new HeldAnswers(() => vi.advanceTimersByTimeAsync(0));
+    const save = async () => {
+      await answers.hold('save', undefined);
+      if (answer === 'fails') throw new Error('refused');
+    };
+    Object.assign(back.services, { deleteLift: save, deleteDevice: save, deleteLocation: save, moveDevices: save });
+    const s = await openExpanded(back);
+    s.context = { ...s.context, navigator: { push: async () => true } as unknown as HomePageState['context']['navigator'] };
+    const c = saves[name];
+    const saving = c.run(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers.waiting()).toEqual(['save']);
+    if (meanwhile === 'another company chosen') startCompanyEra();
+    await answers.release('save');
+    await saving;
+    expect(currentNotice()?.message ?? null).toBe(meanwhile === 'no switch' ? I18n.t(answer === 'lands' ? c.done : c.failed) : null);
+    await back.releaseAll();
+  });
+});
+
+describe('a pull while a full load is on its way', () => {
+  it('sends nothing more and ends once that load has answered, with its data shown', async () => {
+    const db = newDb();
+    const back = heldBackend(db);
+    const s = await openExpanded(back);
+    db.tops[0].name = 'A renamed';
+    void s._loadData({ force: true });
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = back.calls.length;
+    let ended = false;
+    void s._refreshData().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(back.calls.length).toBe(sent);
+    expect(ended).toBe(false);
+    // The top level is in, the level of the open area is still on its way.
+    await back.releaseTopLevel();
+    expect(ended).toBe(false);
+    await back.releaseAll('oldest');
+    expect(ended).toBe(true);
+    expect(s.areas.map((a) => a.name)).toEqual(['A renamed', 'B']);
   });
 });

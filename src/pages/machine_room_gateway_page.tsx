@@ -9,7 +9,7 @@ import { MdCheckCircle, MdDownload, MdRadioButtonUnchecked, MdRefresh, MdWarning
 import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, syncDevice, updateDeviceDetail } from '../services/api_service';
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
@@ -306,6 +306,8 @@ export interface MachineRoomGatewayPageProps {
 }
 
 export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _expanded: Record<SectionKey, boolean> = { basic: true, networkConfig: true, module4g: true, volume: true, sensor: true, elevators: true };
   _is4g = true;
   _showDialog = false;
@@ -461,16 +463,16 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   private async _sendDeviceDetail(changes: GatewayChanges): Promise<boolean> {
     const body = this._bodyOf(changes);
     if (body === null) {
-      if (this.mounted) showNotice(I18n.t('common.pleaseEnterValidNumber'));
+      if (this.mounted) this._notices.show(I18n.t('common.pleaseEnterValidNumber'));
       return false;
     }
     try {
       await updateDeviceDetail(buildDeviceUpdateBody(this._id, body));
-      if (this.mounted) showNotice(I18n.t('common.saved'));
+      if (this.mounted) this._notices.show(I18n.t('common.saved'));
       return true;
     } catch (e) {
       console.log('保存失败: ', e);
-      if (this.mounted) showNotice(I18n.t('common.saveFailed'));
+      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
       return false;
     }
   }
@@ -508,7 +510,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       await this.saves.run('sn', async () => {
         if (this._lastDeviceSn === '' || !this.mounted) return;
         this._showSerial(this._lastDeviceSn);
-        showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
+        this._notices.show(I18n.t('managerDevice.pleaseEnterDeviceSn'));
       });
       return;
     }
@@ -543,12 +545,12 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       await this.saves.run('name', () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { name })));
     } catch (e) {
       console.log('修改设备名称失败: ', e);
-      if (this.mounted) showNotice(I18n.t('common.saveFailed'));
+      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
       return;
     }
     if (!this.mounted) return;
     await this._loadDeviceDetail();
-    if (this.mounted) showNotice(I18n.t('common.saved'));
+    if (this.mounted) this._notices.show(I18n.t('common.saved'));
   }
 
   /** Every tap sends, also on the card already chosen; the tapped card stays chosen on failure. */
@@ -627,7 +629,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     if (areaId === '' || areaId === from) return;
     const node = this._areaTree._findTreeNode(areaId);
     if (!node || !node.authorized) {
-      showNotice(I18n.t('common.noPermissionSelectArea'));
+      this._notices.show(I18n.t('common.noPermissionSelectArea'));
       return;
     }
     this.setState(() => (this._busy = true));
@@ -640,10 +642,10 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         this._currentAreaId = areaId;
       });
       await this._loadDeviceDetail({ showLoading: false });
-      if (this.mounted) showNotice(I18n.t('managerDevice.areaMoved'));
+      if (this.mounted) this._notices.show(I18n.t('managerDevice.areaMoved'));
     } catch (e) {
       console.log('修改设备区域失败: ', e);
-      if (this.mounted) showNotice(I18n.t('managerDevice.areaMoveFailed'));
+      if (this.mounted) this._notices.show(I18n.t('managerDevice.areaMoveFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

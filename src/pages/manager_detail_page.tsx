@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { deleteDevice, getDeviceDetail, moveDevices, rebootDevice, resetDevice, syncDevice, updateDeviceDetail } from '../services/api_service';
 import { webSocketService, type PushMessage } from '../services/websocket_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { I18n } from '../utils/i18n';
@@ -122,6 +122,8 @@ type CardFlags = Record<DeviceCommand, boolean>;
 const noCards = (): CardFlags => ({ download: false, restart: false, reset: false, delete: false });
 
 export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _record: DeviceDetail | null = null;
   readonly _serialController = new TextEditingController();
   readonly _nameController = new TextEditingController();
@@ -226,9 +228,9 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
       if (!this.mounted) return;
       if (field === 'sn') this._knownSerial = text;
       this.setState(() => (this._changed = true));
-      showNotice(I18n.t('common.saved'));
+      this._notices.show(I18n.t('common.saved'));
     } catch (e) {
-      if (this.mounted) showNotice(managerFailureText(e));
+      if (this.mounted) this._notices.show(managerFailureText(e));
     }
   }
 
@@ -243,7 +245,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     if (trimmed === '') {
       const known = this._knownSerial;
       this._serialController.text = known;
-      showNotice(I18n.t('managerDevice.pleaseEnterDeviceSn'));
+      this._notices.show(I18n.t('managerDevice.pleaseEnterDeviceSn'));
       return known;
     }
     void this._saveField('sn', trimmed);
@@ -327,7 +329,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   // Area
 
   _showNoAreaPermission(): void {
-    showNotice(I18n.t('common.noPermissionSelectArea'));
+    this._notices.show(I18n.t('common.noPermissionSelectArea'));
   }
 
   async _moveDeviceToArea(areaId: string): Promise<void> {
@@ -349,9 +351,9 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
         this._changedAreaIds.add(areaId);
       });
       void this._loadDeviceDetail({ showLoading: false });
-      showNotice(I18n.t('managerDevice.areaMoved'));
+      this._notices.show(I18n.t('managerDevice.areaMoved'));
     } catch (e) {
-      if (this.mounted) showNotice(managerFailureText(e));
+      if (this.mounted) this._notices.show(managerFailureText(e));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

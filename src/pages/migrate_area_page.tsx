@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandMore, MdWarningAmber } from 'react-icons/md';
 import * as api from '../services/api_service';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
@@ -38,6 +38,8 @@ const TOP_LEVEL = 'areas';
 const childrenOf = (id: string): string => `areas:${id}`;
 
 export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   expanded = new Map<string, boolean>([[COMPANY_ROOT_ID, true]]);
   selectedTarget: string | null = null;
   /** A double-submit guard and the button's label: the move is on its way. */
@@ -157,7 +159,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   }
 
   _showNoAreaPermission(): void {
-    showNotice(I18n.t('common.noPermissionSelectArea'));
+    this._notices.show(I18n.t('common.noPermissionSelectArea'));
   }
 
   _getSelectedTargetName(): string {
@@ -184,7 +186,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
 
   async _handleSubmit(): Promise<void> {
     const target = this.selectedTarget;
-    if (target === null) return showNotice(I18n.t('migrateArea.validation.selectTarget'));
+    if (target === null) return this._notices.show(I18n.t('migrateArea.validation.selectTarget'));
     if (target !== COMPANY_ROOT_ID && !this._findTreeNode(target)?.authorized) return this._showNoAreaPermission();
     if (this.submitting) return;
     this.setState(() => (this.submitting = true));
@@ -196,7 +198,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
       this.context.navigator?.popRoute(this.context.route!, result);
     } catch (e) {
       console.error(`Failed to migrate area: ${String(e)}`);
-      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : I18n.t('migrateArea.migrationFailed'));
+      if (this.mounted) this._notices.show(e instanceof api.ApiException ? e.message : I18n.t('migrateArea.migrationFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));
     }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { MdInfoOutline } from 'react-icons/md';
 import { ApiException, encryptPassword, updateCustomerPassword } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../utils/i18n';
 import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
@@ -36,6 +36,8 @@ export function webPasswordErrors(password: string, confirm: string): { newPassw
 type PasswordFieldProps = PasswordRowProps;
 
 export class _WebAccountPasswordPageState extends State<WebAccountPasswordPageProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   readonly _newController = new TextEditingController();
   readonly _confirmController = new TextEditingController();
   readonly _newFocus = new FocusNode();
@@ -67,10 +69,10 @@ export class _WebAccountPasswordPageState extends State<WebAccountPasswordPagePr
     try {
       await updateCustomerPassword(this.props.employeeId, encryptPassword(this._newController.text));
       if (!this.mounted) return;
-      showNotice(I18n.t('webAccountPassword.saveSuccess'));
+      this._notices.show(I18n.t('webAccountPassword.saveSuccess'));
       this.context.navigator?.popRoute(this.context.route!, true);
     } catch (e) {
-      if (this.mounted) showNotice(e instanceof ApiException ? e.message : I18n.t('webAccountPassword.saveFailed'));
+      if (this.mounted) this._notices.show(e instanceof ApiException ? e.message : I18n.t('webAccountPassword.saveFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this._submitting = false));
     }

@@ -1,6 +1,7 @@
 // Transient notices: replacing, queueing behind the one on screen, expiry and hiding.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { clearNotices, currentNotice, hideNotice, showNotice } from './notices';
+import { startCompanyEra } from '../order/landed_changes';
+import { clearNotices, companyNotices, currentNotice, hideNotice, showNotice } from './notices';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -31,4 +32,23 @@ it('a queued notice waits until the one on screen has gone, by expiry or by hidi
   expect(shown()).toBeNull();
   showNotice('alone', { queued: true });
   expect(shown()).toBe('alone');
+});
+
+it("a company's notices are not shown once another company is chosen: on screen, queued, or still to come", () => {
+  const old = companyNotices();
+  old.show('deleted', { durationMs: 1000 });
+  showNotice('untied', { queued: true });
+  old.show('failed', { queued: true });
+  startCompanyEra();
+  // The notice on screen went; the one that tells of no company follows, the old company's is dropped.
+  expect(shown()).toBe('untied');
+  vi.advanceTimersByTime(4000);
+  expect(shown()).toBeNull();
+  old.show('late');
+  old.replace('late, replacing');
+  expect(shown()).toBeNull();
+  const now = companyNotices();
+  now.show('first');
+  now.replace('second');
+  expect(shown()).toBe('second');
 });

@@ -1,13 +1,17 @@
 // Transient notices at the bottom of the screen: one at a time. A new one replaces the current,
 // or, queued, waits until the one on screen has gone. A screen can name controls at the bottom
-// that notices stay above.
+// that notices stay above. A notice of a save or read belongs to the company it was sent for: once
+// another company is chosen it is no longer shown (a screen may stay mounted across a switch).
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { companyEra, onLandedChange } from '../order/landed_changes';
 import styles from './notices.module.css';
 
 export interface Notice {
   id: number;
   message: string;
   durationMs: number;
+  /** The company era it tells of; none: it holds in every era. */
+  era?: number;
 }
 
 let current: Notice | null = null;
@@ -23,26 +27,32 @@ export interface NoticeOptions {
   durationMs?: number;
   /** Wait until the notice on screen (and those queued before) have gone. */
   queued?: boolean;
+  /** The company era (`companyEra()`) its save or read was sent in: after a switch it is not shown. */
+  era?: number;
 }
 
-const waiting: { message: string; durationMs: number }[] = [];
+type Waiting = Omit<Notice, 'id'>;
+const waiting: Waiting[] = [];
 
-function present(message: string, durationMs: number): void {
+const outdated = (n: { era?: number }): boolean => n.era !== undefined && n.era !== companyEra();
+
+function present(n: Waiting): void {
   if (timer) clearTimeout(timer);
-  current = { id: nextId++, message, durationMs };
+  current = { id: nextId++, ...n };
   const id = current.id;
   timer = setTimeout(() => {
     if (current?.id === id) hideNotice();
-  }, durationMs);
+  }, n.durationMs);
 }
 
 export function showNotice(message: string, options: NoticeOptions = {}): void {
-  const durationMs = options.durationMs ?? 4000;
+  const n: Waiting = { message, durationMs: options.durationMs ?? 4000, era: options.era };
+  if (outdated(n)) return;
   if (options.queued && (current !== null || waiting.length > 0)) {
-    waiting.push({ message, durationMs });
+    waiting.push(n);
     return;
   }
-  present(message, durationMs);
+  present(n);
   changed();
 }
 
@@ -51,9 +61,38 @@ export function hideNotice(): void {
   if (timer) clearTimeout(timer);
   timer = null;
   current = null;
-  const next = waiting.shift();
-  if (next) present(next.message, next.durationMs);
+  let next = waiting.shift();
+  while (next && outdated(next)) next = waiting.shift();
+  if (next) present(next);
   changed();
+}
+
+// What told of the old company goes with it, on screen or queued.
+onLandedChange(['company'], () => {
+  for (let i = waiting.length - 1; i >= 0; i--) if (outdated(waiting[i])) waiting.splice(i, 1);
+  if (current && outdated(current)) hideNotice();
+});
+
+export interface CompanyNotices {
+  show(message: string, options?: Omit<NoticeOptions, 'era'>): void;
+  /** Takes the notice on screen away first. */
+  replace(message: string): void;
+}
+
+/**
+ * The notices of a save or read sent now, taken before it is awaited: each is shown only while
+ * the company of now is the one shown.
+ */
+export function companyNotices(): CompanyNotices {
+  const era = companyEra();
+  return {
+    show: (message, options) => showNotice(message, { ...options, era }),
+    replace: (message) => {
+      if (era !== companyEra()) return;
+      hideNotice();
+      showNotice(message, { era });
+    },
+  };
 }
 
 /** Takes every notice away, queued ones too. */

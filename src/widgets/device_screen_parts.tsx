@@ -10,7 +10,7 @@ import { webSocketService, type PushMessage } from '../services/websocket_servic
 import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } from '../platform/lifecycle';
 import { useBottomMargin } from '../toolkit/keyboard_inset';
 import { Slider } from '../toolkit/slider';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { I18n } from '../utils/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../order/read_order';
@@ -400,13 +400,14 @@ export interface DeviceCommandRun {
 export async function runDeviceCommand(host: DeviceCommandHost, run: DeviceCommandRun): Promise<void> {
   if (run.closeCardFirst) host.closeCard();
   host.setBusy(true);
+  const notices = companyNotices();
   try {
     await run.request();
     if (!host.isShown()) return;
-    if (run.success !== null) showNotice(I18n.t(run.success));
+    if (run.success !== null) notices.show(I18n.t(run.success));
     await run.followUp?.();
   } catch (e) {
-    if (host.isShown()) showNotice(run.failureNotice(e));
+    if (host.isShown()) notices.show(run.failureNotice(e));
   } finally {
     if (host.isShown()) {
       host.setBusy(false);

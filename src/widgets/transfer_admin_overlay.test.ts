@@ -77,10 +77,10 @@ describe('the hand-over', () => {
     ['a dropped connection shows the fixed text', new TypeError('fetch failed'), '转让失败'],
   ])('%s and keeps the role', async (_name, error, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const notice = vi.spyOn(notices, 'showNotice').mockImplementation(() => undefined);
     const { s, role } = overlay(async () => Promise.reject(error));
     await s._handleTransfer();
-    expect(notice).toHaveBeenCalledWith(shown);
+    expect(notices.currentNotice()?.message).toBe(shown);
+    notices.clearNotices();
     expect(role()).toBe('admin');
     expect(s.running).toBe(false);
   });

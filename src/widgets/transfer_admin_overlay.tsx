@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdErrorOutline, MdExpandMore } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { companyEra } from '../order/landed_changes';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { readAdminHandOverLevel } from '../utils/department_records';
@@ -185,6 +185,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
     this.setState(() => (this.showConfirm = false));
     this.setState(() => (this.running = true));
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await (this.props.host ?? this).sendOwn(() => this.services.transferAdmin(target.id));
       // The role is the old company's: after a switch it is not stored into the new one.
@@ -194,7 +195,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
       await this.props.onTransferred();
     } catch (e) {
       console.error(`转让管理员失败: ${String(e)}`);
-      if (this.mounted) showNotice(e instanceof api.ApiException ? e.message : '转让失败');
+      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : '转让失败');
     } finally {
       if (this.mounted) this.setState(() => (this.running = false));
     }
