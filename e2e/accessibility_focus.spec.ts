@@ -252,6 +252,39 @@ test.describe('screens by keyboard', () => {
     });
   }
 
+  test("regression: an account whose role changed in its detail: Back gives the focus to its row, whose name changed with its badge", async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openAccountManagement(page);
+    const group = page.getByRole('button', { name: /^Operations/ }).first();
+    await group.focus();
+    await page.keyboard.press('Enter');
+    const row = page.getByTestId('account-emp-3');
+    await expect(row).toHaveAccessibleName(/Sub-Admin$/);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Account Information', exact: true })).toBeFocused();
+    const roleRow = page.getByTestId('row-role');
+    await roleRow.focus();
+    await page.keyboard.press('Enter');
+    const radios = page.getByRole('dialog', { name: 'Role Type' }).getByRole('radio');
+    await shown(radios.first());
+    await page.keyboard.press('Tab');
+    await expect(radios.filter({ hasText: 'Manager' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(radios.filter({ hasText: 'Employee' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Role Type' })).toHaveCount(0);
+    await expect(roleRow).toContainText('Employee');
+    await expect(roleRow).toBeFocused();
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Account Information', exact: true })).toHaveCount(0);
+    await expect(row).not.toHaveAccessibleName(/Sub-Admin$/);
+    await expect(row).toBeFocused();
+    await page.clock.runFor(1000);
+    await expect(row).toBeFocused();
+  });
+
   test("a group saved unchanged: the list reloads behind a spinner, and the focus ends on the group's menu button or the title, never the page", async ({ page, dev }) => {
     await dev.reset('accounts');
     await openAccountManagement(page);
