@@ -491,7 +491,7 @@ test.describe('a company switch is told', () => {
       await tabButton.focus();
       await page.keyboard.press('Enter');
       const tab = page.getByTestId('tab-profile');
-      await shown(tab.getByText('Ostrel Property Group'));
+      await shown(tab.getByTestId('profile-scroll').getByText('Ostrel Property Group'));
       if (row.fault) await dev.fault(row.fault);
       await listenToLiveRegions(page);
       await tab.getByRole('button', { name: 'Switch Company' }).focus();
@@ -510,7 +510,7 @@ test.describe('a company switch is told', () => {
         })
         .toEqual([row.told]);
       await expect(sheet).toHaveCount(row.sheetStays ? 1 : 0);
-      await shown(tab.getByText(row.told));
+      await shown(tab.getByTestId('profile-scroll').getByText(row.told));
       // Said once: nothing more follows.
       await page.clock.runFor(3000);
       expect(await saidSince(page)).toEqual([]);
