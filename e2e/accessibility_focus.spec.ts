@@ -1,7 +1,8 @@
 // Focus follows the screens, by keyboard alone: a pushed screen and an inline screen shown in
 // place of its host's content take the focus on their title, so that a screen reader reads the
 // screen's name; Back (the header's arrow, or the system back) gives it back to what opened it,
-// or to the control that opened the menu it was chosen from. Switching the shell's tabs leaves the
+// or to the control that opened the menu it was chosen from, or to its opener drawn anew under
+// another name (an account row after a role change). Switching the shell's tabs leaves the
 // focus on the tab. A touch user sees nothing of it: the screen looks the same with its title
 // focused as without.
 import type { Locator, Page } from '@playwright/test';

@@ -2,7 +2,8 @@
 // End, Enter or Space chooses, an entry that cannot be chosen says so, Escape closes, Tab closes
 // and goes on from the opener; a listbox in a sheet is one Tab stop), the record list's tabs
 // (arrows select, each tab names its panel), the date picker's day grid (arrows by day and week,
-// Page Up and Down by month, Enter chooses, one Tab stop), Tab going round inside an open sheet
+// Page Up and Down by month, Enter chooses, one Tab stop) and its month arrows (each keeps the
+// focus at the end it reaches, each new month said once), Tab going round inside an open sheet
 // or dialog, both ways, and the pickers' radio groups (one Tab stop, the arrows go round and check,
 // or only move where a choice saves or closes, Space chooses).
 import type { Locator, Page } from '@playwright/test';

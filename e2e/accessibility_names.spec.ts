@@ -2,7 +2,8 @@
 // expander keeps the focus while its spinner shows and after; Enter saves the elevator name with
 // the focus left in the field and "Saved" said by a live region that was there before; and the
 // names and states of controls (named by their labels and what they show, not by a hint or an
-// icon), with the two full-screen dialogs closing on Escape as their own controls do.
+// icon, a busy one too), a company switch told once by a live region that draws nothing, and
+// the two full-screen dialogs closing on Escape as their own controls do.
 import type { Locator, Page } from '@playwright/test';
 import { DEV, PASSWORD, expect, openSignedIn, passSplash, releaseToPage, test, withoutHttpCache, type DevControl } from './fixtures';
 import { DASH, openMixedBlock } from './home_parts';
