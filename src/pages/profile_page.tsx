@@ -579,7 +579,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
     return (
       <div className={styles.tab}>
         <_ProfileDecorations />
-        {/* Beside the sheets, not under them: an open sheet leaves a live region out of the inert rest. */}
+        {/* A child of the tab itself: an open sheet makes the tab's other children inert, but not a live region among them. */}
         <div className={styles.srOnly} aria-live="polite">
           {this._switchTold.count > 0 && <span key={this._switchTold.count}>{this._switchTold.company}</span>}
         </div>
