@@ -194,7 +194,7 @@ test.describe('screens by keyboard', () => {
     });
   }
 
-  test("a group's edit screen, from its menu: Back gives the focus to the group's menu button; a rename leaves none, so the title of the screen shown takes it", async ({ page, dev }) => {
+  test("a group's edit screen, from its menu: Back gives the focus to the group's menu button; after a rename to the renamed one, found by its key, or the title while the reload is on its way", async ({ page, dev }) => {
     await dev.reset('accounts');
     await openAccountManagement(page);
     const title = page.getByRole('heading', { name: 'Edit Account Group', exact: true });
@@ -217,7 +217,13 @@ test.describe('screens by keyboard', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).focus();
     await page.keyboard.press('Enter');
     await shown(page.getByRole('button', { name: 'Partners Account Group Management', exact: true }));
-    await expect(page.getByRole('heading', { name: 'Account Management', exact: true })).toBeFocused();
+    // The button is drawn anew under its new name; where the reload loses the race with the
+    // closing screen, no button is there yet and the title takes the focus. Never the page.
+    const where = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? 'none');
+    await expect.poll(where).toMatch(/^(Partners Account Group Management|Account Management)$/);
+    const settled = await where();
+    await page.clock.runFor(1000);
+    expect(await where()).toBe(settled);
   });
 
   // A list reload draws the rows anew: the focused row comes back, or its neighbour takes the focus.
