@@ -285,6 +285,29 @@ test.describe('other fields saved with Enter keep the focus', () => {
   }
 });
 
+test('regression: a field that sends the form with Enter keeps the focus while the form is busy, and takes no typing', async ({ page, dev }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByPlaceholder('Please enter email').fill(ADMIN.email);
+  const password = page.getByPlaceholder('Please enter password');
+  await password.fill(PASSWORD);
+  await dev.hold('login', { method: 'POST', path: '/app/v1/user/login' });
+  await password.press('Enter');
+  await dev.waitHeld('login');
+  await focused(password);
+  await expect(password).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.type('x');
+  await expect(password).toHaveValue(PASSWORD);
+  // Sent once: Enter again while busy sends nothing more.
+  await page.keyboard.press('Enter');
+  expect(await dev.requests('/app/v1/user/login')).toHaveLength(1);
+  // Once the focus goes elsewhere it is a plain disabled field, no Tab stop.
+  await page.getByRole('button', { name: 'Login', exact: true }).focus();
+  await expect(password).toHaveAttribute('disabled', '');
+  await dev.release('login');
+});
+
 test('a button at work keeps the focus: the account\'s name saved from its dialog', async ({ page, dev }) => {
   await dev.reset('accounts');
   await openSignedIn(page, { who: ADMIN });
