@@ -1,7 +1,8 @@
 // Focus follows the screens, by keyboard alone: a pushed screen and an inline screen shown in
 // place of its host's content take the focus on their title, so that a screen reader reads the
 // screen's name; Back (the header's arrow, or the system back) gives it back to what opened it,
-// or to the control that opened the menu it was chosen from. Switching the shell's tabs leaves the
+// or to the control that opened the menu it was chosen from, or to its opener drawn anew under
+// another name (an account row after a role change). Switching the shell's tabs leaves the
 // focus on the tab. A touch user sees nothing of it: the screen looks the same with its title
 // focused as without.
 import type { Locator, Page } from '@playwright/test';
@@ -193,7 +194,7 @@ test.describe('screens by keyboard', () => {
     });
   }
 
-  test("a group's edit screen, from its menu: Back gives the focus to the group's menu button; a rename leaves none, so the title of the screen shown takes it", async ({ page, dev }) => {
+  test("a group's edit screen, from its menu: Back gives the focus to the group's menu button; after a rename to the renamed one, found by its key, or the title while the reload is on its way", async ({ page, dev }) => {
     await dev.reset('accounts');
     await openAccountManagement(page);
     const title = page.getByRole('heading', { name: 'Edit Account Group', exact: true });
@@ -216,7 +217,13 @@ test.describe('screens by keyboard', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).focus();
     await page.keyboard.press('Enter');
     await shown(page.getByRole('button', { name: 'Partners Account Group Management', exact: true }));
-    await expect(page.getByRole('heading', { name: 'Account Management', exact: true })).toBeFocused();
+    // The button is drawn anew under its new name; where the reload loses the race with the
+    // closing screen, no button is there yet and the title takes the focus. Never the page.
+    const where = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? 'none');
+    await expect.poll(where).toMatch(/^(Partners Account Group Management|Account Management)$/);
+    const settled = await where();
+    await page.clock.runFor(1000);
+    expect(await where()).toBe(settled);
   });
 
   // A list reload draws the rows anew: the focused row comes back, or its neighbour takes the focus.
@@ -251,6 +258,39 @@ test.describe('screens by keyboard', () => {
       expect(await where()).toBe(settled);
     });
   }
+
+  test("regression: an account whose role changed in its detail: Back gives the focus to its row, whose name changed with its badge", async ({ page, dev }) => {
+    await dev.reset('accounts');
+    await openAccountManagement(page);
+    const group = page.getByRole('button', { name: /^Operations/ }).first();
+    await group.focus();
+    await page.keyboard.press('Enter');
+    const row = page.getByTestId('account-emp-3');
+    await expect(row).toHaveAccessibleName(/Sub-Admin$/);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Account Information', exact: true })).toBeFocused();
+    const roleRow = page.getByTestId('row-role');
+    await roleRow.focus();
+    await page.keyboard.press('Enter');
+    const radios = page.getByRole('dialog', { name: 'Role Type' }).getByRole('radio');
+    await shown(radios.first());
+    await page.keyboard.press('Tab');
+    await expect(radios.filter({ hasText: 'Manager' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(radios.filter({ hasText: 'Employee' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Role Type' })).toHaveCount(0);
+    await expect(roleRow).toContainText('Employee');
+    await expect(roleRow).toBeFocused();
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Account Information', exact: true })).toHaveCount(0);
+    await expect(row).not.toHaveAccessibleName(/Sub-Admin$/);
+    await expect(row).toBeFocused();
+    await page.clock.runFor(1000);
+    await expect(row).toBeFocused();
+  });
 
   test("a group saved unchanged: the list reloads behind a spinner, and the focus ends on the group's menu button or the title, never the page", async ({ page, dev }) => {
     await dev.reset('accounts');

@@ -2,13 +2,15 @@
 // End, Enter or Space chooses, an entry that cannot be chosen says so, Escape closes, Tab closes
 // and goes on from the opener; a listbox in a sheet is one Tab stop), the record list's tabs
 // (arrows select, each tab names its panel), the date picker's day grid (arrows by day and week,
-// Page Up and Down by month, Enter chooses, one Tab stop), Tab going round inside an open sheet
+// Page Up and Down by month, Enter chooses, one Tab stop) and its month arrows (each keeps the
+// focus at the end it reaches, each new month said once), Tab going round inside an open sheet
 // or dialog, both ways, and the pickers' radio groups (one Tab stop, the arrows go round and check,
 // or only move where a choice saves or closes, Space chooses).
 import type { Locator, Page } from '@playwright/test';
 import { expect, openSignedIn, test, type DevControl, type Who } from './fixtures';
 import { openAdvancedSection, openDeviceTile, openProfile, openSection, route, shown } from './keyboard_parts';
 import { DASH } from './home_parts';
+import { listenToLiveRegions, saidSince } from './live_parts';
 import { ADMIN, push } from './robustness_parts';
 
 /** What a screen reader would call the focused element, roughly: its label, else its text. */
@@ -309,6 +311,68 @@ test('the date picker: a grid of days, arrows by day and week, Page Up and Down 
   await dialog.getByRole('button', { name: 'Confirm' }).focus();
   await page.keyboard.press('Enter');
   await expect(opener).toHaveText('2026-02-03');
+});
+
+test("the date picker's month arrows pressed to the last month and to the first keep the focus; each new month is said once, and nothing else", async ({ page }) => {
+  await openSignedIn(page, { who: ADMIN, clockTime: new Date(2026, 2, 18, 10, 0, 0) });
+  await openSection(page, 'Statistics');
+  await page.getByTestId('statistics-date').focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('[data-route-kind="dialog"]').getByRole('dialog');
+  await shown(dialog.getByRole('grid'));
+  const title = page.getByTestId('date-picker-title');
+  const prev = dialog.getByRole('button', { name: 'Previous' });
+  const next = dialog.getByRole('button', { name: 'Next' });
+  /** Tab (or Shift+Tab) until `l` has the focus. */
+  const tabTo = async (l: Locator, key = 'Tab') => {
+    for (let k = 0; k < 12 && !(await holdsFocus(l)); k++) await page.keyboard.press(key);
+    expect(await holdsFocus(l)).toBe(true);
+  };
+  // Opened on the last month: Next is out of reach.
+  await expect(next).toBeDisabled();
+  await tabTo(prev);
+  await listenToLiveRegions(page);
+
+  const presses: [arrow: Locator, months: string[], end: Locator | null][] = [
+    [prev, ['February 2026', 'January 2026'], null],
+    [next, ['February 2026', 'March 2026'], next],
+  ];
+  for (const [arrow, months, end] of presses) {
+    await tabTo(arrow);
+    for (const month of months) {
+      await page.keyboard.press('Enter');
+      await expect(title).toHaveText(month);
+    }
+    expect(await saidSince(page), `said after ${months.join(', ')}`).toEqual(months);
+    if (end) {
+      await expect(end).toBeDisabled();
+      await expect(end, 'the arrow that became unavailable keeps the focus').toBeFocused();
+    }
+  }
+  // Pressed again at the end: nothing moves and nothing is said, not even over five seconds.
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(5000);
+  await expect(title).toHaveText('March 2026');
+  expect(await saidSince(page)).toEqual([]);
+
+  // To the first month: a year at a time in the grid, then Previous.
+  await tabTo(dialog.getByRole('grid').getByRole('button', { name: 'March 18, 2026' }));
+  for (let y = 0; y < 6; y++) await page.keyboard.press('Shift+PageUp');
+  await expect(title).toHaveText('March 2020');
+  await tabTo(prev, 'Shift+Tab');
+  await saidSince(page);
+  for (const month of ['February 2020', 'January 2020']) {
+    await page.keyboard.press('Enter');
+    await expect(title).toHaveText(month);
+  }
+  expect(await saidSince(page)).toEqual(['February 2020', 'January 2020']);
+  await expect(prev).toBeDisabled();
+  await expect(prev).toBeFocused();
+  // Once the focus has moved on, the arrow is no Tab stop: going back skips it, round the dialog.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(prev).not.toBeFocused();
+  expect(await focusInside(dialog)).toBe(true);
 });
 
 interface OverlayRow {

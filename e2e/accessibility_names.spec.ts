@@ -2,10 +2,13 @@
 // expander keeps the focus while its spinner shows and after; Enter saves the elevator name with
 // the focus left in the field and "Saved" said by a live region that was there before; and the
 // names and states of controls (named by their labels and what they show, not by a hint or an
-// icon), with the two full-screen dialogs closing on Escape as their own controls do.
+// icon, a busy one too), a company switch told once by a live region that draws nothing, and
+// the two full-screen dialogs closing on Escape as their own controls do.
 import type { Locator, Page } from '@playwright/test';
-import { DEV, expect, openSignedIn, passSplash, releaseToPage, test, withoutHttpCache, type DevControl } from './fixtures';
+import { DEV, PASSWORD, expect, openSignedIn, passSplash, releaseToPage, test, withoutHttpCache, type DevControl } from './fixtures';
 import { DASH, openMixedBlock } from './home_parts';
+import { openProfile, openSection } from './keyboard_parts';
+import { listenToLiveRegions, saidSince } from './live_parts';
 import { ADMIN, push } from './robustness_parts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route-name="${name}"]`);
@@ -282,6 +285,29 @@ test.describe('other fields saved with Enter keep the focus', () => {
   }
 });
 
+test('regression: a field that sends the form with Enter keeps the focus while the form is busy, and takes no typing', async ({ page, dev }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+  await page.getByPlaceholder('Please enter email').fill(ADMIN.email);
+  const password = page.getByPlaceholder('Please enter password');
+  await password.fill(PASSWORD);
+  await dev.hold('login', { method: 'POST', path: '/app/v1/user/login' });
+  await password.press('Enter');
+  await dev.waitHeld('login');
+  await focused(password);
+  await expect(password).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.type('x');
+  await expect(password).toHaveValue(PASSWORD);
+  // Sent once: Enter again while busy sends nothing more.
+  await page.keyboard.press('Enter');
+  expect(await dev.requests('/app/v1/user/login')).toHaveLength(1);
+  // Once the focus goes elsewhere it is a plain disabled field, no Tab stop.
+  await page.getByRole('button', { name: 'Login', exact: true }).focus();
+  await expect(password).toHaveAttribute('disabled', '');
+  await dev.release('login');
+});
+
 test('a button at work keeps the focus: the account\'s name saved from its dialog', async ({ page, dev }) => {
   await dev.reset('accounts');
   await openSignedIn(page, { who: ADMIN });
@@ -312,7 +338,7 @@ interface Named {
   signedOut?: boolean;
   open: (page: Page, dev: DevControl) => Promise<void>;
   /** Each control with the name (and attributes) it must have. */
-  checks: { control: (page: Page) => Locator; name?: string; attributes?: Record<string, string>; checked?: boolean }[];
+  checks: { control: (page: Page) => Locator; name?: string | RegExp; attributes?: Record<string, string>; checked?: boolean }[];
 }
 
 const NAMED: Named[] = [
@@ -424,6 +450,29 @@ const NAMED: Named[] = [
       { control: (page) => page.getByTestId('elevator-lift-e1'), name: 'E1 Online' },
     ],
   },
+  {
+    name: 'the statistics day button: by the day it shows, then its label; it says it opens a dialog',
+    open: (page) => openSection(page, 'Statistics'),
+    checks: [{ control: (page) => page.getByTestId('statistics-date'), name: /^\d{4}-\d{2}-\d{2} Query End Date$/, attributes: { 'aria-haspopup': 'dialog' } }],
+  },
+  {
+    name: 'the profile tab has a heading for a screen-reader user moving by headings',
+    open: openProfile,
+    checks: [{ control: (page) => page.getByTestId('tab-profile').getByRole('heading', { level: 1 }), name: 'Profile' }],
+  },
+  {
+    name: 'the Login button keeps its name while it signs in',
+    signedOut: true,
+    open: async (page, dev) => {
+      await page.getByPlaceholder('Please enter email').fill(ADMIN.email);
+      await page.getByPlaceholder('Please enter password').fill(PASSWORD);
+      await dev.hold('login', { method: 'POST', path: '/app/v1/user/login' });
+      await page.getByRole('button', { name: 'Login', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await dev.waitHeld('login');
+    },
+    checks: [{ control: (page) => page.locator('button[aria-busy="true"]'), name: 'Login' }],
+  },
 ];
 
 test.describe('names and states', () => {
@@ -451,6 +500,60 @@ test.describe('names and states', () => {
       }
     });
   }
+});
+
+const SWITCHES: { name: string; fault?: Record<string, unknown>; told: string; sheetStays: boolean }[] = [
+  { name: 'one that lands says the company now shown', told: 'Varn Residential', sheetStays: false },
+  { name: 'one that fails says the company still shown, and the sheet stays', fault: { path: '/wechat/v1/persona/switch', code: 500001, msg: 'Switch refused' }, told: 'Ostrel Property Group', sheetStays: true },
+];
+
+test.describe('a company switch is told', () => {
+  for (const row of SWITCHES) {
+    test(row.name, async ({ page, dev }) => {
+      await openSignedIn(page, { who: ADMIN });
+      const tabButton = page.getByRole('button', { name: 'Profile', exact: true });
+      await tabButton.focus();
+      await page.keyboard.press('Enter');
+      const tab = page.getByTestId('tab-profile');
+      await shown(tab.getByTestId('profile-scroll').getByText('Ostrel Property Group'));
+      if (row.fault) await dev.fault(row.fault);
+      await listenToLiveRegions(page);
+      await tab.getByRole('button', { name: 'Switch Company' }).focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'Switch Company' });
+      const choice = sheet.getByRole('button', { name: /Varn Residential/ });
+      await shown(choice);
+      for (let k = 0; k < 6 && !(await choice.evaluate((el) => el === document.activeElement)); k++) await page.keyboard.press('Tab');
+      await focused(choice);
+      await page.keyboard.press('Enter');
+      const said: string[] = [];
+      await expect
+        .poll(async () => {
+          said.push(...(await saidSince(page)));
+          return said;
+        })
+        .toEqual([row.told]);
+      await expect(sheet).toHaveCount(row.sheetStays ? 1 : 0);
+      await shown(tab.getByTestId('profile-scroll').getByText(row.told));
+      // Said once: nothing more follows.
+      await page.clock.runFor(3000);
+      expect(await saidSince(page)).toEqual([]);
+    });
+  }
+
+  test('the live region and the heading of the tab draw nothing', async ({ page }) => {
+    await openSignedIn(page, { who: ADMIN });
+    await openProfile(page);
+    const tab = page.getByTestId('tab-profile');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const before = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    const gone = await tab.locator('h1, [aria-live]').evaluateAll((els) => {
+      for (const el of els) el.remove();
+      return els.length;
+    });
+    expect(gone).toBe(2);
+    expect((await page.screenshot({ animations: 'disabled', caret: 'hide' })).equals(before)).toBe(true);
+  });
 });
 
 test.describe('the full-screen dialogs close on Escape as their own controls do', () => {

@@ -31,7 +31,7 @@ test('the administrator switches to the other company: persona, push channel and
   await sheet.getByRole('button', { name: /Varn Residential/ }).click();
 
   await expect(sheet).toBeHidden();
-  await expect(tab.getByText('Varn Residential')).toBeVisible();
+  await expect(tab.getByTestId('profile-scroll').getByText('Varn Residential')).toBeVisible();
   await expect(tab.getByText('Admin', { exact: true })).toBeHidden();
   const switches = await dev.requests('/wechat/v1/persona/switch');
   expect(JSON.parse(switches[switches.length - 1].body)).toEqual({ persona: 'employee', employeeId: 'emp-2' });
@@ -183,11 +183,11 @@ for (const c of [
     await sheet.getByRole('button', { name: /Varn Residential/ }).click();
     await expect(sheet).toBeHidden();
     await expect(screen).toBeHidden();
-    await expect(tab.getByText('Varn Residential')).toBeVisible();
+    await expect(tab.getByTestId('profile-scroll').getByText('Varn Residential')).toBeVisible();
     if (c.holdOwnRead) await releaseToPage(page, dev, 'old read');
     await expect.poll(() => stored(page, 'role')).toBe('regular');
     expect([await stored(page, 'employeeId'), await stored(page, 'customerName')]).toEqual(['emp-2', 'Varn Residential']);
-    await expect(tab.getByText('Varn Residential')).toBeVisible();
+    await expect(tab.getByTestId('profile-scroll').getByText('Varn Residential')).toBeVisible();
     await expect(tab.getByText('Admin', { exact: true })).toBeHidden();
   });
 }

@@ -474,8 +474,15 @@ export class _LoginPageState extends State<Record<string, never>> {
                 {I18n.t('login.forgotPassword')}
               </button>
             </div>
-            <button type="button" className={`theme-button-filled ${styles.submit}`} aria-busy={busy} onClick={() => void this._handleSubmit()}>
-              {busy ? <span className={styles.spinner} role="progressbar" /> : I18n.t('login.loginButton')}
+            {/* The spinner takes the text's place, not its name. */}
+            <button
+              type="button"
+              className={`theme-button-filled ${styles.submit}`}
+              aria-busy={busy}
+              aria-label={busy ? I18n.t('login.loginButton') : undefined}
+              onClick={() => void this._handleSubmit()}
+            >
+              {busy ? <span className={styles.spinner} aria-hidden /> : I18n.t('login.loginButton')}
             </button>
             <p className={styles.registerRow}>
               {I18n.t('login.noAccount')}{' '}

@@ -397,9 +397,11 @@ describe('switching company', () => {
       'onCompanySwitched',
     ]);
     expect([tab._showCompanySheet, switched, tab._switching]).toEqual([false, 1, false]);
+    // Told once, with the company the reloaded header shows.
+    expect(tab._switchTold).toEqual({ company: 'Ostrel Property Group', count: 1 });
   });
 
-  it('a failed persona switch leaves the sheet open and stores nothing, silently', async () => {
+  it('a failed persona switch leaves the sheet open and stores nothing, with no notice', async () => {
     const fake = fakeServices();
     const { tab } = openTab(fake);
     await flush();
@@ -410,6 +412,8 @@ describe('switching company', () => {
     await tab._selectCompany('emp-2');
     expect(fake.calls).toEqual(['switchPersona emp-2']);
     expect([tab._showCompanySheet, currentNotice(), fake.stored.employeeId]).toEqual([true, null, 'emp-1']);
+    // No notice, but a screen reader hears the company still shown.
+    expect(tab._switchTold).toEqual({ company: 'Ostrel Property Group', count: 1 });
   });
 });
 
@@ -510,6 +514,8 @@ describe('loads in order', () => {
     expect([t.tab._displayCompany, t.tab._role]).toEqual(['Varn', 'regular']);
     expect([t.fake.stored.role, t.fake.stored.customerName]).toEqual(['regular', 'Varn']);
     expect(t.roles.slice(rolesBefore)).not.toContain('admin');
+    // What a screen reader hears is the new company, never one read before the switch.
+    if (how === 'company sheet') expect(t.tab._switchTold).toEqual({ company: 'Varn', count: 1 });
   });
 
   it('reasons to reload during a load are served by one more load after it, which shows what is stored', async () => {
@@ -588,6 +594,7 @@ describe('the tab, its screens and the company', () => {
     opened();
     await switching;
     expect(t.fake.calls).toEqual([]);
+    expect(t.tab._switchTold.count).toBe(0);
   });
 
   // A change of the person lands (the editor's or account management's save, also one left while on its way).

@@ -115,6 +115,8 @@ export class ProfilePageState extends State<ProfilePageProps> {
   _employees: JsonMap[] = [];
   /** A company switch is running; the sheet's rows take no further tap meanwhile (a double-tap guard). */
   _switching = false;
+  /** What the last company switch told, the company shown after it, and how many it told (each is said anew). */
+  _switchTold = { company: '', count: 0 };
   /**
    * When the person's last landed change was heard, and when a hosted screen was opened or last
    * reported: a hosted screen's report after a landed change needs no load of its own, the change brought one.
@@ -524,6 +526,13 @@ export class ProfilePageState extends State<ProfilePageProps> {
     const role = textForm(record, 'role') ?? '';
     const company = textForm(record, 'customerName') ?? '';
     this.setState(() => (this._switching = true));
+    let told = false;
+    // Landed or failed, a screen reader hears which company the tab shows now.
+    const tell = () => {
+      if (told || !this.mounted) return;
+      told = true;
+      this.setState(() => (this._switchTold = { company: this._displayCompany, count: this._switchTold.count + 1 }));
+    };
     try {
       await svc.switchPersona(employeeId);
       // Signed out meanwhile: the new employee must not be stored after the session was left.
@@ -544,9 +553,11 @@ export class ProfilePageState extends State<ProfilePageProps> {
       if (!current()) return;
       await this._fetchData();
       if (!current()) return;
+      tell();
       await this.props.onCompanySwitched?.();
     } catch (e) {
       console.debug('[ProfilePage] company switch failed: ', e);
+      tell();
     } finally {
       this.setState(() => (this._switching = false));
     }
@@ -575,9 +586,14 @@ export class ProfilePageState extends State<ProfilePageProps> {
     return (
       <div className={styles.tab}>
         <_ProfileDecorations />
+        {/* A child of the tab itself: an open sheet makes the tab's other children inert, but not a live region among them. */}
+        <div className={styles.srOnly} aria-live="polite">
+          {this._switchTold.count > 0 && <span key={this._switchTold.count}>{this._switchTold.company}</span>}
+        </div>
         {/* A stop for the keyboard, where the pull's key is told. */}
         <div className={`${styles.scroll} ${SCROLL_REGION_CLASS}`} data-testid="profile-scroll" {...scrollRegion(I18n.t('profile.title'))} {...this._pullFeeder.handlers}>
           <div className={styles.content} style={{ transform: `translateY(${shift}px)` }}>
+            <h1 className={styles.srOnly}>{I18n.t('profile.title')}</h1>
             {this._buildHeader()}
             <div className={styles.pullGap} style={{ height: shift }} />
             {this._buildMenu()}

@@ -2,9 +2,12 @@
 // locale, not the application's language, so month and weekday names come from Intl with the
 // language the caller gives. The days are a grid with one Tab stop, moved by the arrows (a day,
 // a week), Home and End (the week's ends) and Page Up and Down (a month; with Shift a year);
-// Enter or Space chooses the focused day, as a tap does.
+// Enter or Space chooses the focused day, as a tap does. The month's title is a live region, so a
+// screen reader says each month the arrows (or the keys) bring; a month arrow that reaches the end
+// while it has the focus keeps it, unavailable, until the focus moves on.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { MdChevronLeft, MdChevronRight } from 'react-icons/md';
+import { busyButton } from './busy_button';
 import { showDialog } from './modal';
 import type { NavigatorState } from './navigator';
 import type { BuildContext } from './state';
@@ -125,6 +128,14 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
   const monthIndex = shown.year * 12 + shown.month;
   const canPrev = monthIndex > first.getFullYear() * 12 + first.getMonth();
   const canNext = monthIndex < last.getFullYear() * 12 + last.getMonth();
+  // The month arrow that has the focus: one that goes unavailable meanwhile must not drop it.
+  const [arrowFocused, setArrowFocused] = useState<-1 | 1 | null>(null);
+  const arrow = (delta: -1 | 1, available: boolean) => ({
+    ...busyButton(false, !available, !available && arrowFocused === delta),
+    onFocus: () => setArrowFocused(delta),
+    onBlur: () => setArrowFocused(null),
+    onClick: () => move(delta),
+  });
   /** Shows month `m` (counted from year 0), the Tab stop on the same day in it. */
   const showMonth = (m: number) => {
     setShown({ year: Math.floor(m / 12), month: m % 12 });
@@ -151,11 +162,11 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
     <div className={styles.picker} role="dialog" aria-label={title} lang={tag}>
       <div className={styles.selectedLine}>{dayLabel.format(selected)}</div>
       <div className={styles.header}>
-        <button type="button" className={styles.navButton} disabled={!canPrev} onClick={() => move(-1)} aria-label={options.previousText} data-testid="date-picker-prev">
+        <button type="button" className={styles.navButton} {...arrow(-1, canPrev)} aria-label={options.previousText} data-testid="date-picker-prev">
           <MdChevronLeft size={22} className="flip-rtl" aria-hidden />
         </button>
         <span className={styles.titleBox}>
-          <span className={styles.title} data-testid="date-picker-title">
+          <span className={styles.title} aria-live="polite" data-testid="date-picker-title">
             {title}
           </span>
           <select
@@ -174,7 +185,7 @@ function DatePickerDialog({ options, close }: { options: DatePickerOptions; clos
             ))}
           </select>
         </span>
-        <button type="button" className={styles.navButton} disabled={!canNext} onClick={() => move(1)} aria-label={options.nextText} data-testid="date-picker-next">
+        <button type="button" className={styles.navButton} {...arrow(1, canNext)} aria-label={options.nextText} data-testid="date-picker-next">
           <MdChevronRight size={22} className="flip-rtl" aria-hidden />
         </button>
       </div>

@@ -1,10 +1,13 @@
 // Where the focus goes when an overlay or a screen closes, shared by both: back to what opened
 // it while that is still shown; an opener inside something that closed meanwhile (a menu entry)
 // stands for that thing's own opener; an opener drawn anew meanwhile (a list that comes back in
-// place of an inline screen) is found again by its tag, role and name; else the title of the
-// screen shown. Never a text field; no scrolling, no outline.
+// place of an inline screen) is found again by its `data-focus-key`, else by its tag, role and
+// name (a row's name may change meanwhile, its key does not); else the title of the screen shown.
+// Never a text field; no scrolling, no outline.
 
 const FOCUS_MARK = 'data-overlay-focus';
+/** Names a control across its redraws (kept_focus.ts). */
+export const FOCUS_KEY = 'data-focus-key';
 /** Marks a screen's title, the heading that takes the focus when the screen shows (global.css: no outline). */
 export const SCREEN_TITLE = 'data-screen-title';
 
@@ -87,17 +90,25 @@ function shownOpener(chain: Element[]): HTMLElement | null {
 
 const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
 
-/** For a chain that ends in an opener drawn anew: the one control shown now with its tag, role and name. */
+/** The one control shown now that matches, when exactly one does. */
+function onlyShown(candidates: Iterable<HTMLElement>, matches: (el: HTMLElement) => boolean): HTMLElement | null {
+  const same = Array.from(candidates).filter((el) => matches(el) && isShown(el) && !isTextField(el));
+  return same.length === 1 ? same[0] : null;
+}
+
+/** For a chain that ends in an opener drawn anew: the one control shown now with its key, else with its tag, role and name. */
 function redrawnOpener(chain: Element[]): HTMLElement | null {
   const gone = chain.at(-1);
   if (!gone || gone.isConnected) return null;
+  const key = gone.getAttribute(FOCUS_KEY);
+  if (key !== null) {
+    const keyed = onlyShown(document.querySelectorAll<HTMLElement>(`[${FOCUS_KEY}="${CSS.escape(key)}"]`), () => true);
+    if (keyed) return keyed;
+  }
   const name = nameOf(gone);
   if (name === '') return null;
   const role = gone.getAttribute('role');
-  const same = Array.from(document.querySelectorAll<HTMLElement>(gone.tagName)).filter(
-    (el) => el.getAttribute('role') === role && nameOf(el) === name && isShown(el) && !isTextField(el),
-  );
-  return same.length === 1 ? same[0] : null;
+  return onlyShown(document.querySelectorAll<HTMLElement>(gone.tagName), (el) => el.getAttribute('role') === role && nameOf(el) === name);
 }
 
 /** Where the focus goes back to (see above), as it is now. */

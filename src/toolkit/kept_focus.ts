@@ -4,10 +4,7 @@
 // was deleted) hands it to a neighbour: the next keyed control once one after it is drawn, else,
 // once the redraw has settled, the one before it, else the screen's title. Without it the focus
 // falls to the page and a keyboard or screen-reader user starts again from the top.
-import { focusQuietly, returnTarget } from './focus_return';
-
-/** The attribute that names a control across its redraws. */
-const FOCUS_KEY = 'data-focus-key';
+import { FOCUS_KEY, focusQuietly, returnTarget } from './focus_return';
 
 /** How long a lost focus waits for its control to come back (a slow reload). */
 const WAIT_MS = 10_000;

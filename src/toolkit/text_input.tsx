@@ -1,5 +1,5 @@
 // An <input> bound to a TextEditingController and a FocusNode.
-import { useEffect, useReducer, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 import type { FocusNode, TextEditingController } from './controllers';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'password' | 'url' | 'decimal';
@@ -68,16 +68,24 @@ export function moveCursorToEnd(input: HTMLInputElement | HTMLTextAreaElement): 
 export function TextInput(props: TextInputProps) {
   const { controller, focusNode } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
+  const element = useRef<HTMLInputElement | null>(null);
+  // A field that goes unavailable while it has the focus (Enter sent the form) keeps it, as a busy
+  // button does: a disabled input drops the focus to the page. Read-only, it takes no typing.
+  const unavailable = props.enabled === false;
+  const keepsFocus = unavailable && element.current !== null && element.current === document.activeElement;
   useEffect(() => {
     controller.addListener(force);
     return () => controller.removeListener(force);
   }, [controller]);
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter') props.onSubmitted?.(controller.text);
+    if (e.key === 'Enter' && !unavailable) props.onSubmitted?.(controller.text);
   };
   return (
     <input
-      ref={(el) => focusNode?._attach(el)}
+      ref={(el) => {
+        element.current = el;
+        focusNode?._attach(el);
+      }}
       className={props.className}
       style={props.style}
       name={props.name}
@@ -91,7 +99,9 @@ export function TextInput(props: TextInputProps) {
       type={props.obscureText ? 'password' : typeFor[props.keyboardType ?? 'text']}
       inputMode={modeFor[props.keyboardType ?? 'text']}
       enterKeyHint={props.textInputAction}
-      disabled={props.enabled === false}
+      disabled={unavailable && !keepsFocus}
+      readOnly={keepsFocus || undefined}
+      aria-disabled={keepsFocus || undefined}
       maxLength={props.maxLength}
       autoFocus={props.autoFocus}
       autoComplete="off"
@@ -108,7 +118,11 @@ export function TextInput(props: TextInputProps) {
         props.onChanged?.(next);
       }}
       onFocus={() => focusNode?._setFocus(true)}
-      onBlur={() => focusNode?._setFocus(false)}
+      onBlur={() => {
+        focusNode?._setFocus(false);
+        // Once the focus has gone elsewhere it becomes a plain disabled field, no Tab stop.
+        if (unavailable) force();
+      }}
       onKeyDown={onKeyDown}
     />
   );

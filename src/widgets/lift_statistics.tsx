@@ -1,5 +1,6 @@
 // The daily statistics of the elevator detail screen: the day box, the three summary rows and
 // the four groups of abnormal-event counts and vibration figures.
+import { useId } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAccessTime,
@@ -17,6 +18,7 @@ import {
   MdWaves,
 } from 'react-icons/md';
 import { formatStatisticsValue, type StatisticsData, type StatisticsItemKey } from '../models/lift_metrics';
+import { shownThenLabel } from '../toolkit/shown_name';
 import { I18n } from '../utils/i18n';
 import styles from './lift_statistics.module.css';
 
@@ -79,11 +81,15 @@ export interface LiftStatisticsViewProps {
 }
 
 export function LiftStatisticsView(p: LiftStatisticsViewProps) {
+  const dateLabelId = useId();
   const value = (key: StatisticsItemKey) => (p.hasMetric(key) ? formatStatisticsValue(key, p.data[key]) : '--');
   return (
     <div className={styles.body}>
-      <div className={styles.dateLabel}>{I18n.t('elevatorDetail.queryEndDate')}</div>
-      <button type="button" className={styles.dateBox} onClick={p.onPickDate} data-testid="statistics-date">
+      <div className={styles.dateLabel} id={dateLabelId}>
+        {I18n.t('elevatorDetail.queryEndDate')}
+      </div>
+      {/* Named by the day, then by its label; it opens the date picker's dialog. */}
+      <button type="button" className={styles.dateBox} {...shownThenLabel(dateLabelId)} aria-haspopup="dialog" onClick={p.onPickDate} data-testid="statistics-date">
         <span>{p.date}</span>
         <MdCalendarToday size={18} color={grey} aria-hidden />
       </button>
