@@ -145,8 +145,6 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _savedCompany = '';
   /** Set while the deletion runs: a second confirm must not send a second deletion (a double-tap guard). */
   _deactivating = false;
-  /** When each field's last save landed: a load sent before it read an older value. */
-  private readonly _landedAt = new Map<ProfileFieldKey, number>();
   private _route: Route | null = null;
 
   private readonly _focusListeners: [FocusNode, () => void][] = fieldKeys.map((key) => {
@@ -257,16 +255,6 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   }
 
   /**
-   * Whether the load's value is what the back end holds for the field now, typing or not: no save
-   * of it queued, on its way or landed since the load was sent. A commit is compared with it.
-   */
-  private _loadKnowsSaved(read: Read, key: ProfileFieldKey): boolean {
-    if (this.saves.pending(key) > 0) return false;
-    const at = this._landedAt.get(key);
-    return at === undefined || !read.precedes(at);
-  }
-
-  /**
    * The company was left (the session ended, or another company was chosen while the screen was up):
    * nothing more is saved for the old employee and its dialogs close; the host closes the screen.
    */
@@ -332,7 +320,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         this._username = username;
         // What the user typed, committed or is saving stands over what was read before it.
         for (const key of fieldKeys) {
-          if (this._loadKnowsSaved(read, key)) this._setSaved(key, fields[key]);
+          // What the back end holds, typing or not, unless a save of the field came after the load left.
+          if (this.edits.mayApplyStored(read, key)) this._setSaved(key, fields[key]);
           if (this._loadSets(read, key)) this._controllerOf(key).text = fields[key];
         }
         this._email = email;
@@ -410,7 +399,6 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     if (!this.mounted || era !== companyEra()) return true;
     // A load sent before this answer may have read the old value.
     this.edits.edited(key);
-    this._landedAt.set(key, this.order.tick());
     this.setState(() => {
       this._setSaved(key, value);
       if (controller.text === typed) controller.text = value;
