@@ -1,7 +1,7 @@
 // Entry: the splash's two-second wait and session check, sign-in with its validation and
 // banners, and each persona case that decides the company the session acts as.
 import type { Page } from '@playwright/test';
-import { zhCNTranslations } from '../src/utils/i18n_locales/zh_cn';
+import { zhCNTranslations } from '../src/i18n/locales/zh_cn';
 import { PASSWORD, digest, expect, passSplash, seedStoredSession, signInThroughApi, test } from './fixtures';
 
 const storeSession = (page: Page, sid: string) => seedStoredSession(page, { sessionId: sid });

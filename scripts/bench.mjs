@@ -189,7 +189,7 @@ function sizes() {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   const initial = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   const gz = (file) => gzipSync(readFileSync(path.join(DIST, file)), { level: 9 }).length;
-  const catalogues = readdirSync('src/utils/i18n_locales')
+  const catalogues = readdirSync('src/i18n/locales')
     .filter((f) => /^[a-z_]+\.ts$/.test(f) && !['en.ts', 'helpers.ts', 'catalogue_checks.ts', 'unread_keys.ts'].includes(f) && !f.includes('test'))
     .map((f) => f.replace(/\.ts$/, ''));
   const assets = readdirSync(path.join(DIST, 'assets'));

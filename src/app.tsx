@@ -7,7 +7,7 @@ import { keepFocusOfRedrawnControls } from './toolkit/kept_focus';
 import { NavigatorState, NavigatorView, type NavigatorObserver, type Route } from './toolkit/navigator';
 import { NoticeHost, showNotice } from './toolkit/notices';
 import { State, createStateComponent } from './toolkit/state';
-import { I18n } from './utils/i18n';
+import { I18n } from './i18n/i18n';
 import { globalNavigatorKey, liftRouteObserver } from './utils/navigator_key';
 
 /** Colours the system navigation bar after the route on top. */

@@ -1,7 +1,8 @@
 // Route names and arguments: the identifier-route rule and the argument records' defaults.
 import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { generateRoute, matchIdentifierRoute, routeArgs } from './app_routes';
+import { generateRoute, matchIdentifierRoute } from './app_routes';
+import { routeArgs } from './route_args';
 
 describe('identifier routes', () => {
   it.each([

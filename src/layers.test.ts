@@ -32,6 +32,25 @@ describe('source floors', () => {
     expect(outside).toEqual([]);
   });
 
+  it('localization, models and services stand below the screens and utils; no screen imports the route table', () => {
+    const above: Record<string, string[]> = {
+      i18n: ['models/', 'services/', 'utils/', 'widgets/', 'pages/', 'app'],
+      models: ['services/', 'utils/', 'widgets/', 'pages/', 'app'],
+      services: ['utils/', 'widgets/', 'pages/', 'app'],
+      pages: ['app'],
+      widgets: ['pages/', 'app'],
+    };
+    const up = files
+      .filter((f) => !isTest(f))
+      .flatMap((f) => {
+        const banned = above[path.relative(src, f).split(path.sep)[0]] ?? [];
+        return relativeImports(f)
+          .filter((t) => banned.some((b) => t.startsWith(b)))
+          .map((t) => `${path.relative(src, f)} → ${t}`);
+      });
+    expect(up).toEqual([]);
+  });
+
   it('no app file imports a test stand-in', () => {
     const leaks = files
       .filter((f) => !isTest(f))

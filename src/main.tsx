@@ -9,7 +9,7 @@ import './platform/native_channels';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from './platform/system_chrome';
 import { initSession } from './services/api_service';
 import { Route } from './toolkit/navigator';
-import { I18n } from './utils/i18n';
+import { I18n } from './i18n/i18n';
 import { globalNavigatorKey } from './utils/navigator_key';
 import './themes/global.css';
 

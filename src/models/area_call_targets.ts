@@ -2,7 +2,7 @@
 // read (first entry only, telephone numbers matched to employees by number), its validation
 // and the body written back. Kept apart from the single elevator's list, whose rules differ.
 import { isValidLoopCount, parseLoopCount, type CallContact, type DeviceSearchEntry, type EmployeeSearchEntry } from './call_model';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 
 type JsonMap = Record<string, unknown>;
 

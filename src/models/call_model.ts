@@ -1,6 +1,6 @@
 // The emergency call list of an elevator (`CallModel`) as the detail screen edits it: the rows,
 // the candidate lists, the validation rules and the body it writes back.
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 
 type JsonMap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // One day's operating figures of an elevator, from the lift metrics answer, and the kind words
 // that the metrics, the records and the messages share.
-import { I18n } from '../utils/i18n';
-import { textForm } from '../utils/text_form';
+import { I18n } from '../i18n/i18n';
+import { textForm } from '../i18n/text_form';
 
 /** A number, or a text that parses as one; anything else (and NaN, infinity) is none. */
 export function asNumber(value: unknown): number | null {

@@ -1,7 +1,7 @@
 // Texts of alarm, fault and event entries shared by the message centre and the record screens:
 // the failure-code bracket, the kind title and the area path. Entries stay decoded maps and
 // are read leniently, so a field of the wrong type shows as empty and never breaks a render.
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { isJsonMap } from './area_model';
 
 type JsonMap = Record<string, unknown>;

@@ -2,8 +2,8 @@
 // behind it report the same facts under several field names, may declare fields
 // unsupported and may leave them out; this view settles once which field is read and what
 // is shown when data is missing, unsupported or the elevator is offline.
-import { I18n } from '../utils/i18n';
-import { textForm } from '../utils/text_form';
+import { I18n } from '../i18n/i18n';
+import { textForm } from '../i18n/text_form';
 
 type JsonMap = Record<string, unknown>;
 

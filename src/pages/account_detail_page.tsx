@@ -39,7 +39,7 @@ import { readTransferTargetLevel, textForm } from '../utils/department_records';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { companyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';

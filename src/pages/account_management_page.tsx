@@ -31,7 +31,7 @@ import {
 } from '../utils/department_records';
 import { defaultAccountGroupFormServices } from '../utils/account_group_form_services';
 import { normalizeGroupRefreshIds } from '../utils/group_refresh';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ActionMenuCard, type ActionMenuItem } from '../widgets/action_menu_card';
 import { AddMenu } from '../widgets/add_menu';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';

@@ -13,7 +13,7 @@ import { RedrawNotifier } from '../toolkit/value_notifier';
 import { defaultAccountGroupFormServices, type AccountGroupFormServices } from '../utils/account_group_form_services';
 import { AreaCheckTree } from '../utils/area_check_tree';
 import { readGroupPickerLevel } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { areLocationIdsWithinDepartmentScope, normalizeDepartmentScopeId } from '../utils/location_scope';
 import { AreaCheckSection } from '../widgets/area_check_section';
 import { showAreaAlert } from '../widgets/area_alert';

@@ -13,7 +13,7 @@ import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
 import { AreaCheckTree, type AreaCheckServices } from '../utils/area_check_tree';
 import { readGroupPickerLevel } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { isJsonMap } from '../models/area_model';
 import { AreaCheckSection } from '../widgets/area_check_section';
 import { showAreaAlert } from '../widgets/area_alert';

@@ -7,7 +7,7 @@ import { MdInfoOutline, MdShare } from 'react-icons/md';
 import { shareService, type ShareAnchor } from '../platform/share';
 import * as api from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { PageHeader } from '../widgets/page_header';
 import styles from './add_account_success_page.module.css';

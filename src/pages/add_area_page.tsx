@@ -20,13 +20,13 @@ import {
   parseQuantityChildren,
   type LocationNode,
 } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 import styles from '../widgets/area_form.module.css';
 import { busyButton } from '../toolkit/busy_button';
 

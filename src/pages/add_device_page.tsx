@@ -24,7 +24,7 @@ import {
   findAuthorizedAreaNode,
   type LocationNode,
 } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { cleanPlainQrValue } from '../utils/qr_text';
 import { AreaTreeController, showAddDeviceAreaPickerSheet } from '../widgets/area_picker_sheet';
 import { PageHeader } from '../widgets/page_header';
@@ -33,7 +33,7 @@ import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { pushScanPage } from './scan_route';
 import { keyboardDone } from '../toolkit/input_modality';
 import { shownThenLabel } from '../toolkit/shown_name';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 import styles from './add_device_page.module.css';
 import { busyButton } from '../toolkit/busy_button';
 

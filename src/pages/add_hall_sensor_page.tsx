@@ -6,7 +6,7 @@ import { MdCheckCircle, MdKeyboardArrowDown, MdSearch } from 'react-icons/md';
 import { TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AnchoredMenu, placeMenu, type MenuLayout } from '../widgets/aligned_dropdown';
 import { PageHeader } from '../widgets/page_header';
 import styles from './add_hall_sensor_page.module.css';

@@ -33,7 +33,7 @@ import type { Route } from '../toolkit/navigator';
 import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import type { Read } from '../order/read_order';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';

@@ -9,7 +9,7 @@ import {
 import { keepClearOfNotices, showNotice } from '../toolkit/notices';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './call_elevator_page.module.css';
 import { busyButton } from '../toolkit/busy_button';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { deviceStatusLabel } from '../widgets/device_screen_parts';
 import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';

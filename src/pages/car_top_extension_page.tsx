@@ -8,7 +8,7 @@ import { webSocketService, type PushMessage } from '../services/websocket_servic
 import { companyNotices } from '../toolkit/notices';
 import { PopupMenuButton } from '../toolkit/popup_menu';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import {
   CollapsibleSection,
   DeviceCard,

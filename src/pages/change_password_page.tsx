@@ -5,7 +5,7 @@ import { ApiException, changePassword, encryptPassword } from '../services/api_s
 import { TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';

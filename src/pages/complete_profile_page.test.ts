@@ -2,7 +2,7 @@
 // persona step, and a company that is created once however often the later steps are retried.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { _CompleteProfilePageState } from './complete_profile_page';
 
 const api = vi.hoisted(() => ({ createCustomer: vi.fn(), getPersonas: vi.fn(), switchPersona: vi.fn(), setEmployeeId: vi.fn() }));

@@ -8,7 +8,7 @@ import { ApiException, createCustomer, getPersonas, setEmployeeId, switchPersona
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
 import { keepDigits } from '../utils/email_code_form';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { FieldLabel, FieldMessage, FormBanner, SubmitButton, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput } from '../widgets/focus_input';
 import { PageHeader } from '../widgets/page_header';

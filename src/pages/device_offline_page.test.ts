@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTemporaryFiles, useTemporaryFiles } from '../platform/files';
 import { shareRecord, useShareService, type ShareService } from '../platform/share';
 import { currentNotice, hideNotice } from '../toolkit/notices';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { startCompanyEra } from '../order/landed_changes';
 
 const api = vi.hoisted(() => ({ getOfflineDevices: vi.fn(), exportOfflineDevices: vi.fn() }));

@@ -9,7 +9,7 @@ import { argbToCss } from '../themes/app_theme';
 import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { _layerType, productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PageHeader } from '../widgets/page_header';
 import { VirtualRows } from '../widgets/virtual_rows';

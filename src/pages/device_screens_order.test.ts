@@ -9,7 +9,7 @@ import { fakePushChannel as ws } from '../testing/fake_push_channel';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { clearNotices, currentNotice } from '../toolkit/notices';
 import type { State } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { landing, startCompanyEra } from '../order/landed_changes';
 import { readManagerView } from '../widgets/device_screen_parts';
 import { FakeDeviceBackend } from '../testing/fake_device_backend';

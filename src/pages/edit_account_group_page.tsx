@@ -20,7 +20,7 @@ import {
   type AreaNodes,
 } from '../utils/area_check_tree';
 import { textForm, type AccountGroupMap } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { areLocationIdsWithinDepartmentScope, normalizeDepartmentScopeId } from '../utils/location_scope';
 import { AreaCheckSection, groupFormTexts } from '../widgets/area_check_section';
 import { showAreaAlert } from '../widgets/area_alert';

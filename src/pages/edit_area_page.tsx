@@ -4,7 +4,7 @@ import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import styles from '../widgets/area_form.module.css';

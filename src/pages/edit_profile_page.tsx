@@ -32,7 +32,7 @@ import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { textForm } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { companyEra } from '../order/landed_changes';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import type { Read } from '../order/read_order';

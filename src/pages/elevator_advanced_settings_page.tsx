@@ -39,7 +39,7 @@ import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { companyEra } from '../order/landed_changes';
 import type { KeyboardType } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';

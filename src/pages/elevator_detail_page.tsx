@@ -89,7 +89,7 @@ import { PullDragFeeder } from '../toolkit/pull_drag';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
 import { deviceStateSign, deviceStateWordKey } from '../utils/device_state_word';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { liftRouteObserver } from '../utils/navigator_key';
 import type { ChangeTopic, LandedChange } from '../order/landed_changes';
 import { PushedSince, type Read } from '../order/read_order';
@@ -112,7 +112,7 @@ import { onPushOutageEnd } from '../widgets/device_screen_parts';
 import { PageHeader } from '../widgets/page_header';
 import { ScaleDownWords } from '../widgets/scale_down_line';
 import { ResponsiveCallTargetRow, ResponsiveSettingsFieldRow } from '../widgets/responsive_settings_rows';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 import styles from './elevator_detail_page.module.css';
 import { busyButton } from '../toolkit/busy_button';
 

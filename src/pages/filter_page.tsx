@@ -5,7 +5,7 @@ import { MdCheck, MdChevronRight, MdExpandMore, MdSearch } from 'react-icons/md'
 import { TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { PageHeader } from '../widgets/page_header';
 import styles from './filter_page.module.css';
 

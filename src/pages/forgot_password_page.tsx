@@ -8,7 +8,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { createStateComponent } from '../toolkit/state';
 import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput, type FocusInputProps } from '../widgets/focus_input';

@@ -49,7 +49,7 @@ import { RESERVED_AREA_ID, normalizeAreaRefreshIds } from '../utils/area_refresh
 import { companyEra, type LandedChange } from '../order/landed_changes';
 import { PushedSince, type Read } from '../order/read_order';
 import { deviceStateWordKey } from '../utils/device_state_word';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import type { HomeTabHandle } from './main_tab_handles';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ActionMenuCard } from '../widgets/action_menu_card';
@@ -60,7 +60,7 @@ import { KindRows } from '../widgets/kind_rows';
 import { staticIcon } from '../widgets/static_icon';
 import { pushHomeScreen, type HomeScreen } from './home_screens';
 import { TreeRowList, type DeviceTreeRow, type TreeRow, type TreeRows } from './home_tree_rows';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 import styles from './home_page.module.css';
 
 /** The back-end operations and the push channel that the tab uses; tests hand in fakes. */

@@ -8,7 +8,7 @@ import { announceChange, startCompanyEra } from '../order/landed_changes';
 import type { PushHandler } from '../services/websocket_service';
 import { HeldAnswers } from '../testing/held_answers';
 import { clearNotices, currentNotice } from '../toolkit/notices';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { HomePageState, type HomeServices } from './home_page';
 
 type Json = Record<string, unknown>;

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { _LanguageSettingsPageState, type LanguageSettingsPageProps } from './language_settings_page';
 
 function open(props: LanguageSettingsPageProps = {}) {

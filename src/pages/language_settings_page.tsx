@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck } from 'react-icons/md';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n, languageTable, type LanguageTableRow } from '../utils/i18n';
+import { I18n, languageTable, type LanguageTableRow } from '../i18n/i18n';
 import { PageHeader } from '../widgets/page_header';
 import styles from './language_settings_page.module.css';
 

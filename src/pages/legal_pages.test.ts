@@ -1,7 +1,7 @@
 // The two legal screens use every key of their catalogue family exactly once, in the
 // catalogue's reading order.
 import { describe, expect, it } from 'vitest';
-import { enTranslations } from '../utils/i18n_locales/en';
+import { enTranslations } from '../i18n/locales/en';
 import { legalDocumentKeys } from '../widgets/legal_document';
 import { privacyPolicyBlocks } from './privacy_policy_page';
 import { termsOfServiceBlocks } from './terms_of_service_page';

@@ -13,7 +13,7 @@ import {
   MdPeopleOutline,
 } from 'react-icons/md';
 import logo from '../assets/logo.svg';
-import { routeArgs } from '../app_routes';
+import { routeArgs } from '../route_args';
 import {
   ApiException,
   getLastLoginCredentials,
@@ -39,7 +39,7 @@ import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
 import { ValueNotifier } from '../toolkit/value_notifier';
 import { useListenable } from '../toolkit/use_listenable';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { FocusInput } from '../widgets/focus_input';
 import { RoleBadge } from '../widgets/role_badge';
 import { pushScanPage } from './scan_route';

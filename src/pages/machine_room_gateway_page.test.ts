@@ -6,7 +6,7 @@ import { MemoryPreferences, usePreferencesStore } from '../platform/preferences'
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { _MachineRoomGatewayPageState, _buildHumiturePayload, _formatGatewayElevatorName, defaultGatewayData } from './machine_room_gateway_page';
 

@@ -13,7 +13,7 @@ import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { GatewayDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {

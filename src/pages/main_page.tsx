@@ -8,7 +8,7 @@ import { getSessionId, setAuthErrorHandler } from '../services/api_service';
 import { webSocketService } from '../services/websocket_service';
 import { GlobalKey, type NavigatorState } from '../toolkit/navigator';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { globalNavigatorKey } from '../utils/navigator_key';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';

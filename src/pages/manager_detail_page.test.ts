@@ -7,7 +7,7 @@ import { TextEditingController } from '../toolkit/controllers';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { readManagerView } from '../widgets/device_screen_parts';
 import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { _ManagerDetailPageState, _ManagerEditableRowState } from './manager_detail_page';

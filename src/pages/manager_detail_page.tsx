@@ -9,7 +9,7 @@ import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
 import { TextInput } from '../toolkit/text_input';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AreaTreeController, _AreaSelectRow, showAreaPickerSheet } from '../widgets/area_picker_sheet';
 import {
   CollapsibleSection,

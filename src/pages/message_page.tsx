@@ -26,7 +26,7 @@ import { ScreenTitle } from '../toolkit/screen_focus';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { argbToCss } from '../themes/app_theme';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { companyEra } from '../order/landed_changes';
 import type { Read } from '../order/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';

@@ -7,7 +7,7 @@ import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { PageHeader } from '../widgets/page_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import styles from '../widgets/area_form.module.css';

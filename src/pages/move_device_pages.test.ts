@@ -7,7 +7,7 @@ import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 
 const api = vi.hoisted(() => ({ getLocationData: vi.fn() }));

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdCheckCircleOutline } from 'react-icons/md';
 import { createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AccountMoveState, accountMoveStyles as styles, type AccountMoveProps, type GroupNode, type MoveAccount } from '../widgets/account_move_parts';
 import { PageHeader } from '../widgets/page_header';
 

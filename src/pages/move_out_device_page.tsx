@@ -3,7 +3,7 @@
 import { MdWarningAmber } from 'react-icons/md';
 import { showNotice } from '../toolkit/notices';
 import { createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { DeviceMoveState, MovePageFrame, moveStyles as styles, type DeviceMoveResult } from '../widgets/device_move_parts';
 

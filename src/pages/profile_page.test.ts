@@ -8,7 +8,7 @@ import { MemoryPreferences, usePreferencesStore } from '../platform/preferences'
 import * as api from '../services/api_service';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { announceChange, landing, startCompanyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { ProfilePageState, type ProfilePageProps, type ProfileServices } from './profile_page';

@@ -24,7 +24,7 @@ import { PullDragFeeder } from '../toolkit/pull_drag';
 import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
 import { InlineScreen } from '../toolkit/screen_focus';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
-import { I18n, languageTable } from '../utils/i18n';
+import { I18n, languageTable } from '../i18n/i18n';
 import { companyEra } from '../order/landed_changes';
 import { leaveSession } from '../utils/session_exit';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
@@ -33,7 +33,7 @@ import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_h
 import { pushScanPage } from './scan_route';
 import styles from './profile_page.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
-import { textForm as textOf } from '../utils/text_form';
+import { textForm as textOf } from '../i18n/text_form';
 
 export const appVersion = '1.0.4';
 export const pullFactor = 0.4;

@@ -5,7 +5,7 @@ import { appendFailCode, failCodeOf, recordsOf, routeTextArg, textOf, type LiftR
 import { getLiftFaultRecordsByKind } from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
 import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
 import { ListFooterSpinner, LoadFailedView } from '../widgets/paged_list';

@@ -20,7 +20,7 @@ import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
 import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';

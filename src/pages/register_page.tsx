@@ -6,7 +6,7 @@ import logo from '../assets/logo.svg';
 import { ApiException, checkEmailRegistered, clearSession, encryptPassword, sendSignupCaptcha, signup } from '../services/api_service';
 import { createStateComponent } from '../toolkit/state';
 import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ButtonSpinner, FieldLabel, FieldMessage, FormBanner, SubmitButton, VisibilityToggle, accountFormStyles as styles } from '../widgets/account_form';
 import { FocusInput } from '../widgets/focus_input';
 import { PageHeader } from '../widgets/page_header';

@@ -9,7 +9,7 @@ import { QrScannerController, pickAndAnalyzeImage, type BarcodeCapture, type Det
 import { showNotice } from '../toolkit/notices';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { cleanPlainQrValue, parseDecryptedQuery, parsePlainQrValue } from '../utils/qr_text';
 import styles from './scan_page.module.css';
 

@@ -8,7 +8,7 @@ import { announceChange, startCompanyEra, type LandedChange } from '../order/lan
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { hideNotice } from '../toolkit/notices';
 import type { State } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { liftRouteObserver } from '../utils/navigator_key';
 import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { FakeLiftBackend } from '../testing/fake_lift_backend';

@@ -5,7 +5,7 @@ import { preferences } from '../platform/preferences';
 import { setSystemUIOverlayStyle } from '../platform/system_chrome';
 import { getPersonas } from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './splash_page.module.css';
 
 function _BounceDot({ delay }: { delay: number }) {

@@ -6,7 +6,7 @@ import * as api from '../services/api_service';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { readGroupMoveTargetLevel, textForm, type AccountGroupMap } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { PageHeader } from '../widgets/page_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';

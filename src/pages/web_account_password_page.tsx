@@ -6,7 +6,7 @@ import { ApiException, encryptPassword, updateCustomerPassword } from '../servic
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ButtonSpinner, PasswordRow, accountFormStyles as styles, type PasswordRowProps } from '../widgets/account_form';
 import { PageHeader } from '../widgets/page_header';
 import { busyButton } from '../toolkit/busy_button';

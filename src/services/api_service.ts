@@ -18,7 +18,7 @@ import { ClientException, HttpClient, RequestTimeoutException, type HttpResponse
 import { preferences } from '../platform/preferences';
 import { secureKeyStore } from '../platform/secure_key_store';
 import { companyEra, landing, startCompanyEra, type LandedChange } from '../order/landed_changes';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 
 export type JsonObject = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import {
   type PeerConnectionLike,
 } from '../platform/media';
 import { ChangeNotifier } from '../toolkit/value_notifier';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ApiException, type JsonObject } from './api_service';
 import {
   ackAcceptedCallX,
@@ -39,7 +39,7 @@ import {
   type SignalingMessage,
 } from './webrtc_signaling_service';
 import { webSocketService, type PushHandler } from './websocket_service';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 
 export enum ElevatorCallPhase {
   idle = 'idle',

@@ -7,7 +7,7 @@ import {
   searchLocations,
   syncCurrentEmployeeRole,
 } from '../services/api_service';
-import { textForm } from './text_form';
+import { textForm } from '../i18n/text_form';
 
 /**
  * One area as the location requests deliver it. Read here: "id", "name", "children"

@@ -2,7 +2,7 @@
 // ("departments" and "employees"), one per kind of screen: strict readers fail the whole
 // level on a wrong type, lenient ones drop what they cannot use.
 import { RecordShapeError, isJsonMap, optionalFlag, optionalMapList, optionalText, requireText, type JsonMap } from '../models/area_model';
-import { textForm } from './text_form';
+import { textForm } from '../i18n/text_form';
 
 /** A group as the account-management tree reads it. */
 export interface DepartmentNodeRecord {

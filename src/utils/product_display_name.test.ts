@@ -2,7 +2,7 @@
 // texts follow the language at the moment of the call.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
-import { I18n } from './i18n';
+import { I18n } from '../i18n/i18n';
 import { _layerType, productDisplayNameFromProductCategoryLayers as displayName } from './product_display_name';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 // The short, localized name of a device kind, from its category layers and product name.
 // Names are looked up when asked, so a record shown again after a language change follows it.
-import { I18n } from './i18n';
+import { I18n } from '../i18n/i18n';
 
 const keyByLayerType: Readonly<Record<string, string>> = {
   M: 'productNames.managerDevice',

@@ -5,7 +5,7 @@ import { MdCheck, MdChevronRight, MdExpandMore } from 'react-icons/md';
 import * as api from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
 import { readGroupMultiSelectLevel } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
 import styles from './account_move_parts.module.css';

@@ -7,7 +7,7 @@ import { RecordShapeError, isJsonMap, requireText, type JsonMap } from '../model
 import * as api from '../services/api_service';
 import { State } from '../toolkit/state';
 import { readGroupPickerLevel, textForm, type AccountGroupMap } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { showAreaAlert } from './area_alert';
 import { SelectionSheetHeader } from './selection_sheet_header';

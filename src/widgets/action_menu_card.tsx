@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { MdClose } from 'react-icons/md';
 import { OverlayFocus } from '../toolkit/overlay_focus';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './action_menu_card.module.css';
 
 export interface ActionMenuItem {

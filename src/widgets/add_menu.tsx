@@ -4,7 +4,7 @@ import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'rea
 import type { IconType } from 'react-icons';
 import { onListKeyDown } from '../toolkit/list_keys';
 import { OverlayFocus } from '../toolkit/overlay_focus';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './add_menu.module.css';
 
 export interface AddMenuLayout {

@@ -2,7 +2,7 @@
 // button, not waited for.
 import type { NavigatorState } from '../toolkit/navigator';
 import type { BuildContext } from '../toolkit/state';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from './app_confirm_dialog';
 
 export function showAreaAlert(context: BuildContext | NavigatorState, message: string): void {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandLess, MdExpandMore } from 'react-icons/md';
 import type { AreaCheckNode, AreaCheckTree, AreaNodes } from '../utils/area_check_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { TreeExpander, TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
 import styles from './area_check_section.module.css';

@@ -18,7 +18,7 @@ import { useListenable } from '../toolkit/use_listenable';
 import { ChangeNotifier } from '../toolkit/value_notifier';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { ReadOrder } from '../order/read_order';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
 import styles from './area_picker_sheet.module.css';

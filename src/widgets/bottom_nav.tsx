@@ -1,6 +1,6 @@
 // The main shell's bottom bar: two tabs, home ("Devices") and profile.
 import { MdHome, MdOutlineHome, MdOutlinePerson, MdPerson } from 'react-icons/md';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './bottom_nav.module.css';
 
 export interface BottomNavProps {

@@ -6,7 +6,7 @@ import { MdArrowDropDown, MdClose } from 'react-icons/md';
 import { NavigatorContext } from '../toolkit/navigator';
 import { showPopupMenu, type PopupMenuEntry } from '../toolkit/popup_menu';
 import { useShownName } from '../toolkit/shown_name';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './call_target_controls.module.css';
 
 export type MenuChoice = PopupMenuEntry;

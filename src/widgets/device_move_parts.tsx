@@ -8,7 +8,7 @@ import { getLocationData } from '../services/api_service';
 import { showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { _updateTreeNode as replaceTreeNode } from './area_picker_sheet';
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';

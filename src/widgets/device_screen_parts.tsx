@@ -11,12 +11,12 @@ import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } f
 import { useBottomMargin } from '../toolkit/keyboard_inset';
 import { Slider } from '../toolkit/slider';
 import { companyNotices } from '../toolkit/notices';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../order/read_order';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
-import { textForm } from '../utils/text_form';
+import { textForm } from '../i18n/text_form';
 import styles from './device_screen_parts.module.css';
 import { busyButton } from '../toolkit/busy_button';
 

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import { MdBrokenImage, MdClose } from 'react-icons/md';
 import { decodeBase64Image, equipmentImageMimeType, isBase64ImageValue } from '../models/equipment_mark';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './equipment_mark.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 

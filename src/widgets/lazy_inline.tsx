@@ -3,7 +3,7 @@
 // host close the screen again. Shown, a screen takes the focus on its title and gives it back
 // when it closes (toolkit/screen_focus.tsx).
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { showNotice } from '../toolkit/notices';
 import { InlineScreen } from '../toolkit/screen_focus';
 

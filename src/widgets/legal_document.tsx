@@ -2,7 +2,7 @@
 // catalogue texts, looked up at every build so that the page follows the current language.
 import type { ReactNode } from 'react';
 import { SCROLL_REGION_CLASS, scrollRegion } from '../toolkit/scroll_region';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { PageHeader } from './page_header';
 import styles from './legal_document.module.css';
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { MdOutlineDescription } from 'react-icons/md';
 import { locationPathText, recordKindTitle, textOf, type LiftRecord } from '../models/lift_record';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './lift_record_card.module.css';
 
 /** One label-and-value row; a highlighted value is darker and bolder. */

@@ -5,8 +5,8 @@ import type { IconType } from 'react-icons';
 import { MdArrowDownward, MdArrowUpward, MdHelpOutline, MdOutlineStopCircle } from 'react-icons/md';
 import { asNumber } from '../models/lift_metrics';
 import type { LiftRuntimeItem, RuntimeTone } from '../models/lift_runtime_status';
-import { I18n } from '../utils/i18n';
-import { textForm } from '../utils/text_form';
+import { I18n } from '../i18n/i18n';
+import { textForm } from '../i18n/text_form';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './lift_runtime_widgets.module.css';
 

@@ -19,7 +19,7 @@ import {
 } from 'react-icons/md';
 import { formatStatisticsValue, type StatisticsData, type StatisticsItemKey } from '../models/lift_metrics';
 import { shownThenLabel } from '../toolkit/shown_name';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './lift_statistics.module.css';
 
 const blue = '#5b9bff';

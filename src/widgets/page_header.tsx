@@ -4,7 +4,7 @@ import { useContext, type ReactNode } from 'react';
 import { MdArrowBack } from 'react-icons/md';
 import { NavigatorContext, type NavigatorState } from '../toolkit/navigator';
 import { ScreenTitle } from '../toolkit/screen_focus';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './page_header.module.css';
 

@@ -4,7 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { MdErrorOutline } from 'react-icons/md';
 import type { ScrollController } from '../toolkit/scroll_controller';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './paged_list.module.css';
 
 /** The next page is asked for within this distance of the list's end. */

@@ -1,6 +1,6 @@
 // The "Reset Statistics" confirmation that both elevator settings screens show. No back-end
 // operation exists for it: confirming only closes the dialog.
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import type { NavigatorState } from '../toolkit/navigator';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from './app_confirm_dialog';
 

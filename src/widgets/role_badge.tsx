@@ -1,6 +1,6 @@
 // The pill that names an employee's role: filled for "admin", orange outline for "manager",
 // grey outline for "regular"; any other word (aliases included) has none.
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import styles from './role_badge.module.css';
 
 const looks: Readonly<Record<string, { key: string; className: string }>> = {

@@ -2,7 +2,7 @@
 // opens the screen's add menu (which hangs from the button).
 import { useId, type ReactNode } from 'react';
 import { MdAdd, MdSearch } from 'react-icons/md';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './search_add_bar.module.css';
 

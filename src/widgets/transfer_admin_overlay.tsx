@@ -9,7 +9,7 @@ import { companyNotices } from '../toolkit/notices';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { readAdminHandOverLevel } from '../utils/department_records';
-import { I18n } from '../utils/i18n';
+import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';

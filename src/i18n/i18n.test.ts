@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore, type PreferencesStore } from '../platform/preferences';
 import { I18n, languageTable, type Locale } from './i18n';
-import { enTranslations } from './i18n_locales/en';
+import { enTranslations } from './locales/en';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,6 +1,6 @@
 // Building blocks of the catalogues other than English and Simplified Chinese.
 //
-// Recipe for such a catalogue (src/utils/i18n_locales/<code>.ts, e.g. es.ts):
+// Recipe for such a catalogue (src/i18n/locales/<code>.ts, e.g. es.ts):
 //
 //   import { coreLocale, createTranslation } from './helpers';
 //

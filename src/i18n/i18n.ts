@@ -2,7 +2,7 @@
 // the language choice, its change notice and its stored preference.
 import { preferences } from '../platform/preferences';
 import { ValueNotifier } from '../toolkit/value_notifier';
-import { enTranslations } from './i18n_locales/en';
+import { enTranslations } from './locales/en';
 
 /**
  * A language subtag with an optional country subtag. The facade hands out one shared
@@ -66,23 +66,23 @@ type CatalogueSource = Readonly<Record<string, string>> | ReadonlyMap<string, st
 // Every catalogue but English is a chunk of its own, loaded when its language becomes current:
 // a new catalogue is one row here.
 const catalogueLoaders = new Map<string, () => Promise<CatalogueSource>>([
-  ['zh-CN', () => import('./i18n_locales/zh_cn').then((m) => m.zhCNTranslations)],
-  ['es', () => import('./i18n_locales/es').then((m) => m.esTranslations)],
-  ['fr', () => import('./i18n_locales/fr').then((m) => m.frTranslations)],
-  ['de', () => import('./i18n_locales/de').then((m) => m.deTranslations)],
-  ['it', () => import('./i18n_locales/it').then((m) => m.itTranslations)],
-  ['ru', () => import('./i18n_locales/ru').then((m) => m.ruTranslations)],
-  ['pt-BR', () => import('./i18n_locales/pt_br').then((m) => m.ptBRTranslations)],
-  ['ar', () => import('./i18n_locales/ar').then((m) => m.arTranslations)],
-  ['tr', () => import('./i18n_locales/tr').then((m) => m.trTranslations)],
-  ['sq', () => import('./i18n_locales/sq').then((m) => m.sqTranslations)],
-  ['ja', () => import('./i18n_locales/ja').then((m) => m.jaTranslations)],
-  ['ko', () => import('./i18n_locales/ko').then((m) => m.koTranslations)],
-  ['th', () => import('./i18n_locales/th').then((m) => m.thTranslations)],
-  ['id', () => import('./i18n_locales/id').then((m) => m.idTranslations)],
-  ['hi', () => import('./i18n_locales/hi').then((m) => m.hiTranslations)],
-  ['ms', () => import('./i18n_locales/ms').then((m) => m.msTranslations)],
-  ['bn', () => import('./i18n_locales/bn').then((m) => m.bnTranslations)],
+  ['zh-CN', () => import('./locales/zh_cn').then((m) => m.zhCNTranslations)],
+  ['es', () => import('./locales/es').then((m) => m.esTranslations)],
+  ['fr', () => import('./locales/fr').then((m) => m.frTranslations)],
+  ['de', () => import('./locales/de').then((m) => m.deTranslations)],
+  ['it', () => import('./locales/it').then((m) => m.itTranslations)],
+  ['ru', () => import('./locales/ru').then((m) => m.ruTranslations)],
+  ['pt-BR', () => import('./locales/pt_br').then((m) => m.ptBRTranslations)],
+  ['ar', () => import('./locales/ar').then((m) => m.arTranslations)],
+  ['tr', () => import('./locales/tr').then((m) => m.trTranslations)],
+  ['sq', () => import('./locales/sq').then((m) => m.sqTranslations)],
+  ['ja', () => import('./locales/ja').then((m) => m.jaTranslations)],
+  ['ko', () => import('./locales/ko').then((m) => m.koTranslations)],
+  ['th', () => import('./locales/th').then((m) => m.thTranslations)],
+  ['id', () => import('./locales/id').then((m) => m.idTranslations)],
+  ['hi', () => import('./locales/hi').then((m) => m.hiTranslations)],
+  ['ms', () => import('./locales/ms').then((m) => m.msTranslations)],
+  ['bn', () => import('./locales/bn').then((m) => m.bnTranslations)],
 ]);
 
 const rtlLanguages: ReadonlySet<string> = new Set(['ar']);
