@@ -68,3 +68,11 @@ it('a reset sends every held answer', async () => {
   await control('POST', 'reset', { fixture: 'dashboard' });
   expect((await answers).map((a) => a.code)).toEqual([0, 0]);
 });
+
+it('a path ending in "*" takes every path under it, as often as asked, until the faults are cleared', async () => {
+  await control('POST', 'fault', { path: '/wechat/*', code: 500123, times: 0 });
+  expect((await get('/wechat/v1/lifts/statistics')).code).toBe(500123);
+  expect((await get(levelOf('loc-h-top'))).code).toBe(500123);
+  await control('DELETE', 'faults');
+  expect((await get('/wechat/v1/lifts/statistics')).code).toBe(0);
+});

@@ -22,6 +22,7 @@ export interface LoggedRequest {
 
 export interface Fault {
   method?: string;
+  /** The request's path; one ending in "*" takes every path that starts with what precedes it. */
   path: string;
   /** Query parameters the request must carry with these values; null: must not carry it. */
   query?: Record<string, string | null>;
@@ -184,7 +185,7 @@ export async function startDevServer(options: { port?: number; host?: string; fi
   function takeFault(method: string, path: string, query: URLSearchParams): Fault | null {
     const i = dev.faults.findIndex(
       (f) =>
-        f.path === path &&
+        (f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1)))) &&
         (!f.method || f.method.toUpperCase() === method) &&
         Object.entries(f.query ?? {}).every(([k, v]) => query.get(k) === v),
     );

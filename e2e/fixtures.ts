@@ -73,6 +73,18 @@ export async function releaseToPage(page: Page, dev: DevControl, name: string): 
   await Promise.all(read);
 }
 
+/**
+ * The back end unreachable: every request of the app's interface has its connection dropped until
+ * `backEndUp` (the control interface and the push channel's socket stay).
+ */
+export async function backEndDown(dev: DevControl): Promise<void> {
+  for (const path of ['/app/*', '/wechat/*']) await dev.fault({ path, drop: true, times: 0 });
+}
+
+export async function backEndUp(dev: DevControl): Promise<void> {
+  await dev.control('DELETE', 'faults');
+}
+
 /** A finger dragged down from the top of the element, as the pull-to-refresh expects it. */
 /** Closes the push channel and keeps it closed until `channelUp`. */
 export async function channelDown(dev: DevControl): Promise<void> {
