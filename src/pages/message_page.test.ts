@@ -16,7 +16,8 @@ const api = vi.hoisted(() => ({
   getLiftDetail: vi.fn(),
   getSessionId: vi.fn(() => 'sid-1'),
 }));
-vi.mock('../services/api_service', () => api);
+const { ApiException } = vi.hoisted(() => ({ ApiException: class ApiException extends Error {} }));
+vi.mock('../services/api_service', () => ({ ...api, ApiException }));
 
 vi.mock('../services/websocket_service', async () => ({ webSocketService: (await import('../testing/fake_push_channel')).fakePushChannel }));
 
@@ -179,6 +180,29 @@ describe('paging', () => {
     expect(api.getMessages).toHaveBeenLastCalledWith(2);
   });
 
+  it('regression: a failed later page is said at the list\'s end, where its retry reads it again', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(10) });
+    const st = await openCentre();
+    api.getMessages.mockRejectedValueOnce(new Error('down'));
+    scrollTo(st, 400);
+    await flush();
+    expect([st.messages.length, st.nextPageFailed, currentNotice()]).toEqual([10, true, null]);
+    api.getMessages.mockResolvedValueOnce({ messages: page(3, 11) });
+    st._loadNextPage();
+    await flush();
+    expect(api.getMessages.mock.calls).toEqual([[1], [2], [2]]);
+    expect([st.messages.length, st.nextPageFailed]).toEqual([13, false]);
+  });
+
+  it('regression: a failed reload over messages shown keeps them and says so', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(2) });
+    const st = await openCentre();
+    api.getMessages.mockRejectedValueOnce(new Error('down'));
+    await st._refreshData();
+    expect(st.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect([currentNotice()?.message, st.nextPageFailed]).toEqual(['Load failed', false]);
+  });
+
   it('a failed first load is told apart from an empty answer until a load succeeds', async () => {
     api.getMessages.mockRejectedValueOnce(new Error('down'));
     const st = await openCentre();
@@ -251,6 +275,24 @@ describe('push and marking', () => {
     expect([st._eventCount, onUnread.mock.calls.length]).toEqual([1, 1]);
   });
 
+  // regression: a failed mark was silent.
+  it.each([
+    ['one', (st: _MessagePageState) => st._markAsRead('m1'), api.markMessageAsRead],
+    ['all', (st: _MessagePageState) => st._markAllAsRead(), api.markAllMessagesAsRead],
+  ])('a failed mark of %s leaves the messages unread and tells why', async (_, mark, op) => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(3) });
+    const st = await openCentre();
+    for (const [failure, notice] of [
+      [new ApiException('Not allowed'), 'Not allowed'],
+      [new TypeError('Failed to fetch'), 'Network error, please try again'],
+    ] as const) {
+      hideNotice();
+      op.mockRejectedValueOnce(failure);
+      await mark(st);
+      expect([st._unreadCount, currentNotice()?.message]).toEqual([3, notice]);
+    }
+  });
+
   it('mark all reads every loaded message on success and nothing on failure', async () => {
     const onUnread = vi.fn();
     api.getMessages.mockResolvedValueOnce({ messages: page(3) });
@@ -283,12 +325,16 @@ describe('tapping a message', () => {
     expect(st._pendingMessageId).toBeNull();
   });
 
-  it('a refused check shows the notice and opens nothing', async () => {
+  // regression: a lost connection was told as a want of permission.
+  it.each([
+    ['a refused check', () => new ApiException('403107'), 'You do not have permission to view this elevator area.'],
+    ['a check without a connection', () => new TypeError('Failed to fetch'), 'Network error, please try again'],
+  ])('%s shows its notice and opens nothing', async (_, failure, notice) => {
     api.getMessages.mockResolvedValueOnce({ messages: page(1) });
-    api.getLiftDetail.mockRejectedValueOnce(new Error('403107'));
+    api.getLiftDetail.mockRejectedValueOnce(failure());
     const st = await openCentre();
     await st._handleMessageTap(st.messages[0]);
-    expect(currentNotice()?.message).toBe('You do not have permission to view this elevator area.');
+    expect(currentNotice()?.message).toBe(notice);
     expect(dialogs()).toHaveLength(0);
     expect(st._pendingMessageId).toBeNull();
   });

@@ -18,9 +18,9 @@ import {
   textOf,
   type RecordCategory,
 } from '../models/lift_record';
-import { getLiftDetail, getMessages, getSessionId, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
+import { ApiException, getLiftDetail, getMessages, getSessionId, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { ScrollController } from '../toolkit/scroll_controller';
@@ -30,7 +30,7 @@ import { I18n } from '../i18n/i18n';
 import { companyEra } from '../order/landed_changes';
 import type { Read } from '../order/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
-import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
+import { ListFooterFailed, ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
 import styles from './message_page.module.css';
 
 type JsonMap = Record<string, unknown>;
@@ -58,6 +58,9 @@ const listKey = 'messages';
 /** What the user marked read, kept over answers read before: all of them, or one by its identifier. */
 const allMarked = 'read:all';
 const markedKey = (id: string) => `read:${id}`;
+
+/** What a failed action tells: the back end's word, else the connection's failure. */
+const failureText = (e: unknown) => (e instanceof ApiException ? e.message : I18n.t('login.networkError'));
 
 const upperFirst = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
@@ -92,6 +95,8 @@ export class _MessagePageState extends State<MessagePageProps> {
   hasMore = true;
   /** The last load failed; with nothing loaded the list says so instead of "No messages". */
   loadFailed = false;
+  /** The page after those shown failed: the list's end says so and offers it again. */
+  nextPageFailed = false;
   readonly _scrollController = new ScrollController();
   /** The message whose access check and dialog are under way: a second tap on it does nothing (a double-tap guard). */
   _pendingMessageId: string | null = null;
@@ -120,6 +125,7 @@ export class _MessagePageState extends State<MessagePageProps> {
       this.currentPage = 1;
       this.hasMore = true;
       this.loadFailed = false;
+      this.nextPageFailed = false;
     });
     if (getSessionId() !== '') void this._refreshData();
   }
@@ -140,6 +146,7 @@ export class _MessagePageState extends State<MessagePageProps> {
 
   private async _fetchPage(page: number, isRefresh: boolean): Promise<void> {
     const read = this.order.send(listKey);
+    const notices = companyNotices();
     this.setState();
     try {
       const answer = await getMessages(page);
@@ -151,11 +158,17 @@ export class _MessagePageState extends State<MessagePageProps> {
         this.hasMore = received.length === pageSize;
         this.currentPage = page;
         this.loadFailed = false;
+        this.nextPageFailed = false;
       });
     } catch (e) {
       console.warn('Failed to load messages: ', e);
       // Not over a list read since, nor into another company's.
-      if (read.isCurrent()) this.loadFailed = true;
+      if (read.isCurrent()) {
+        this.loadFailed = true;
+        // The messages shown stay: a later page says so at the list's end, a first page by a notice.
+        if (page > 1 && !isRefresh) this.nextPageFailed = true;
+        else if (this.messages.length > 0 && this.mounted) notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       read.end();
       this.setState();
@@ -174,8 +187,12 @@ export class _MessagePageState extends State<MessagePageProps> {
   }
 
   _onScroll(): void {
-    const c = this._scrollController;
-    if (nearEnd(c) && !this.order.reading(listKey) && this.hasMore) void this._loadMessages(this.currentPage + 1);
+    if (nearEnd(this._scrollController)) this._loadNextPage();
+  }
+
+  /** The page after those shown, unless one is on its way or there is none. */
+  _loadNextPage(): void {
+    if (!this.order.reading(listKey) && this.hasMore) void this._loadMessages(this.currentPage + 1);
   }
 
   _refreshData = (): Promise<void> => this._loadMessages(1, true);
@@ -267,6 +284,7 @@ export class _MessagePageState extends State<MessagePageProps> {
     const message = this.messages.find((m) => textOf(m, 'id') === id);
     if (!message || !this._isUnread(message)) return;
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await markMessageAsRead(id);
       if (era !== companyEra()) return;
@@ -280,11 +298,14 @@ export class _MessagePageState extends State<MessagePageProps> {
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark as read: ', e);
+      // The message stays unread; the user is told why.
+      if (this.mounted) notices.show(failureText(e));
     }
   }
 
   async _markAllAsRead(): Promise<void> {
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await markAllMessagesAsRead();
       if (era !== companyEra()) return;
@@ -297,6 +318,7 @@ export class _MessagePageState extends State<MessagePageProps> {
       this.props.onUnreadChanged?.();
     } catch (e) {
       console.warn('Failed to mark all as read: ', e);
+      if (this.mounted) notices.show(failureText(e));
     }
   }
 
@@ -321,6 +343,7 @@ export class _MessagePageState extends State<MessagePageProps> {
     const liftId = this._getLiftIdForMessage(message);
     // The elevator of a company the user has left since is offered no more.
     const era = companyEra();
+    const notices = companyNotices();
     try {
       await getLiftDetail(liftId);
       if (!this.mounted || era !== companyEra()) return;
@@ -337,7 +360,8 @@ export class _MessagePageState extends State<MessagePageProps> {
       if (confirmed === true && this.mounted && era === companyEra()) void navigator.pushNamed(`/elevator/${liftId}`);
     } catch (e) {
       console.warn('Failed to open message lift detail: ', e);
-      if (this.mounted && era === companyEra()) showNotice(I18n.t('message.noAccessToElevatorArea'));
+      // Only the back end's refusal means no access; a lost connection says so.
+      if (this.mounted) notices.show(e instanceof ApiException ? I18n.t('message.noAccessToElevatorArea') : I18n.t('login.networkError'));
     } finally {
       if (this._pendingMessageId === id) this._pendingMessageId = null;
     }
@@ -399,13 +423,16 @@ export class _MessagePageState extends State<MessagePageProps> {
         </div>
       );
     }
-    const footer = this.isLoading && this.hasMore;
+    const spinner = this.isLoading && this.hasMore;
+    const footer = spinner || this.nextPageFailed;
     return (
       <VirtualList
         count={this.messages.length + (footer ? 1 : 0)}
         estimateSize={() => 84}
         getKey={(i) => (i < this.messages.length ? `m${i}` : 'footer')}
-        renderItem={(i) => (i < this.messages.length ? this._buildRow(this.messages[i]) : <ListFooterSpinner />)}
+        renderItem={(i) =>
+          i < this.messages.length ? this._buildRow(this.messages[i]) : spinner ? <ListFooterSpinner /> : <ListFooterFailed onRetry={() => this._loadNextPage()} />
+        }
       />
     );
   }

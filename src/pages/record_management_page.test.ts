@@ -6,6 +6,7 @@ import { fakePushChannel as ws } from '../testing/fake_push_channel';
 import { HeldAnswers } from '../testing/held_answers';
 import { startCompanyEra } from '../order/landed_changes';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _RecordDetailPageState } from './record_detail_page';
 import { _RecordManagementPageState, recordTabs, type RecordTab } from './record_management_page';
 
@@ -49,6 +50,7 @@ beforeEach(() => {
   for (const f of Object.values(api)) f.mockReset();
   for (const f of Object.values(opOf)) f.mockResolvedValue({ records: records(3) });
   api.getLiftFaultRecordsByKind.mockResolvedValue({ records: records(10) });
+  hideNotice();
 });
 
 afterEach(() => {
@@ -139,6 +141,30 @@ describe('record management', () => {
     scrollToEnd(st);
     await flush();
     expect([st.tabs.event.records.length, st.tabs.event.page, st.tabs.event.hasMore]).toEqual([10, 1, true]);
+  });
+
+  it('regression: a failed later page is said at the list\'s end, where its retry reads it again', async () => {
+    api.getLiftEventRecords.mockResolvedValueOnce({ records: records(10) }).mockRejectedValueOnce(new Error('down'));
+    const st = await openRecords({ liftId: 'lift-1' });
+    scrollToEnd(st);
+    await flush();
+    expect([st.tabs.event.records.length, st.tabs.event.nextPageFailed]).toEqual([10, true]);
+    api.getLiftEventRecords.mockResolvedValueOnce({ records: records(3, 11) });
+    st._loadNextPage();
+    await flush();
+    expect(api.getLiftEventRecords.mock.calls.map((c) => c[1])).toEqual([1, 2, 2]);
+    expect([st.tabs.event.records.length, st.tabs.event.nextPageFailed, st.tabs.event.hasMore]).toEqual([13, false, false]);
+  });
+
+  it('regression: a failed reload over records shown keeps them and says so; a first load that fails shows no notice', async () => {
+    api.getLiftEventRecords.mockRejectedValueOnce(new Error('down'));
+    const st = await openRecords({ liftId: 'lift-1' });
+    expect(currentNotice()).toBeNull();
+    await st._refreshData();
+    api.getLiftEventRecords.mockRejectedValueOnce(new Error('down'));
+    ws.emit('liftStatusChange', { liftId: 'lift-1' });
+    await flush();
+    expect([st.tabs.event.records.length, currentNotice()?.message, st.tabs.event.nextPageFailed]).toEqual([3, 'Load failed', false]);
   });
 
   it('removes its handler on close and drops a late answer', async () => {

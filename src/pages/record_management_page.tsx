@@ -17,13 +17,14 @@ import {
 import { getLiftAlarmRecords, getLiftEventRecords, getLiftFaultRecords } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
 import { listTabIndex, onListKeyDown } from '../toolkit/list_keys';
+import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../i18n/i18n';
 import { LiftRecordCard, RecordsEmptyView } from '../widgets/lift_record_card';
 import { PageHeader } from '../widgets/page_header';
-import { ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
+import { ListFooterFailed, ListFooterSpinner, LoadFailedView, VirtualList, nearEnd } from '../widgets/paged_list';
 import styles from './record_management_page.module.css';
 
 type JsonMap = Record<string, unknown>;
@@ -53,6 +54,8 @@ export class _TabState {
   loaded = false;
   /** The last load failed; with nothing loaded the tab says so and offers a retry. */
   failed = false;
+  /** The page after those shown failed: the list's end says so and offers it again. */
+  nextPageFailed = false;
   /** A record was pushed, or the channel reopened, while the tab was hidden: it reads again when shown. */
   missedRecords = false;
 
@@ -144,6 +147,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
     if (!liftId) return;
     const t = this.tabs[tab];
     const read = this.order.send(tab);
+    const notices = companyNotices();
     if (isRefresh) t.missedRecords = false;
     this.setState();
     try {
@@ -156,10 +160,16 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
         t.hasMore = received.length === pageSize;
         t.page = page;
         t.failed = false;
+        t.nextPageFailed = false;
       });
     } catch {
-      // Silent: a failed later page leaves the list, and scrolling asks for it again.
-      t.failed = true;
+      // Not over a read of the tab sent since.
+      if (read.isCurrent()) {
+        t.failed = true;
+        // The records shown stay: a later page says so at the list's end, a first page by a notice.
+        if (page > 1) t.nextPageFailed = true;
+        else if (t.records.length > 0 && this.mounted && tab === this.selectedTab) notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       t.loaded = true;
       read.end();
@@ -168,8 +178,13 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   }
 
   _onScroll(): void {
+    if (nearEnd(this._scrollController)) this._loadNextPage();
+  }
+
+  /** The page after those shown, unless one is on its way or there is none. */
+  _loadNextPage(): void {
     const t = this.tabs[this.selectedTab];
-    if (nearEnd(this._scrollController) && !this.order.reading(this.selectedTab) && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
+    if (!this.order.reading(this.selectedTab) && t.hasMore) void this._loadRecords(t.page + 1, this.selectedTab);
   }
 
   _refreshData = (): Promise<void> => this._loadRecords(1, this.selectedTab, true);
@@ -239,7 +254,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
       if (t.failed) return <LoadFailedView onRetry={() => void this._loadRecords(1, tab, true)} />;
       return <RecordsEmptyView text={I18n.t(tabTexts[tab].empty)} />;
     }
-    const footer = t.isLoading || !t.hasMore;
+    const footer = t.isLoading || !t.hasMore || t.nextPageFailed;
     const count = t.records.length + (footer ? 1 : 0);
     return (
       // Keyed by tab: each tab's list starts at its top, and the one controller follows the list on show.
@@ -263,6 +278,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
 
   private _buildFooter(t: _TabState): ReactNode {
     if (t.isLoading) return <ListFooterSpinner />;
+    if (t.nextPageFailed) return <ListFooterFailed onRetry={() => this._loadNextPage()} />;
     return t.records.length > 0 ? <div className={styles.noMore}>{I18n.t('common.noMore')}</div> : null;
   }
 }

@@ -1,5 +1,6 @@
 // Pieces of the paged lists (messages, records): the windowed list inside a pull-to-refresh
-// box, the loading footer, the failed-load state with its retry, and the load-more test.
+// box, the loading footer, the failed-load state with its retry (whole list or later page), and
+// the load-more test.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { MdErrorOutline } from 'react-icons/md';
@@ -56,6 +57,18 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
     <div className={styles.failed}>
       <MdErrorOutline size={48} className={styles.failedIcon} aria-hidden />
       <div className={styles.failedText}>{I18n.t('common.loadFailed')}</div>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {I18n.t('liftMonitor.refresh')}
+      </button>
+    </div>
+  );
+}
+
+/** A later page that failed: the pages shown stay, and the list's end says so with a retry. */
+export function ListFooterFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className={`${styles.footer} ${styles.footerFailed}`}>
+      <span role="status">{I18n.t('common.loadFailed')}</span>
       <button type="button" className={styles.retry} onClick={onRetry}>
         {I18n.t('liftMonitor.refresh')}
       </button>
