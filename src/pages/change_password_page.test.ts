@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { currentNotice, hideNotice } from '../toolkit/notices';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { HeldAnswers } from '../testing/held_answers';
 import { _ChangePasswordPageState } from './change_password_page';
 
 const api = vi.hoisted(() => ({ changePassword: vi.fn() }));
@@ -101,5 +102,41 @@ describe('change', () => {
     nav.pop(undefined);
     await done;
     expect([nav.stack.map((r) => r.name), s._isSubmitting, session.getSessionId(), calls]).toEqual([['/login', '/home', '/change-password'], false, 'sid-1', []]);
+  });
+
+  describe('regression: Back while the change is on its way left its outcome untold', () => {
+    async function leaveDuringChange(answer: (held: HeldAnswers) => Promise<void>, failure?: Error) {
+      const held = new HeldAnswers(flush);
+      api.changePassword.mockImplementation(() => held.hold('change', undefined).then(() => (failure ? Promise.reject(failure) : undefined)));
+      const s = open();
+      const done = s._handleSubmit();
+      await flush();
+      nav.pop();
+      s._unmount();
+      await answer(held);
+      return done;
+    }
+
+    it('a success asks for the sign-in again over the screen now shown', async () => {
+      const done = leaveDuringChange((held) => held.release('change'));
+      await flush();
+      expect([nav.stack.map((r) => r.name ?? r.kind), nav.top?.barrierDismissible]).toEqual([['/login', '/home', 'dialog'], false]);
+      nav.pop(true);
+      await done;
+      expect([nav.stack.map((r) => r.name), session.getSessionId()]).toEqual([['/login'], '']);
+    });
+
+    it('a success once the session has ended meanwhile is told by a notice', async () => {
+      await leaveDuringChange(async (held) => {
+        await session.setSessionId('');
+        await held.release('change');
+      });
+      expect([currentNotice()?.message, nav.top?.name]).toEqual(['Password Changed', '/home']);
+    });
+
+    it('a failure is told on the screen now shown', async () => {
+      await leaveDuringChange((held) => held.release('change'), new Error('offline'));
+      expect([currentNotice()?.message, nav.top?.name]).toEqual(['Network error, please try again', '/home']);
+    });
   });
 });

@@ -1,7 +1,8 @@
 // Password change of the signed-in user: old, new and confirmation checked here, digests to
-// the back end, and after the success dialog the session ends and sign-in opens.
+// the back end, and after the success dialog the session ends and sign-in opens. A change sent
+// is told also when the user has left the screen meanwhile.
 import type { ReactNode } from 'react';
-import { ApiException, changePassword, encryptPassword } from '../services/api_service';
+import { ApiException, changePassword, encryptPassword, getSessionId } from '../services/api_service';
 import { TextEditingController } from '../toolkit/controllers';
 import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
@@ -62,18 +63,22 @@ export class _ChangePasswordPageState extends State<Record<string, never>> {
     // Validated even while a change runs, so the messages follow the entries.
     if (!this._validateForm() || this._isSubmitting) return;
     this.setState(() => (this._isSubmitting = true));
+    // Taken now: the answer may come after Back, on whatever screen is shown then.
+    const nav = this.context.navigator;
+    const session = getSessionId();
     try {
       await changePassword(encryptPassword(this._newPasswordController.text), encryptPassword(this._oldPasswordController.text));
-      if (this.mounted) await this._showSuccessDialog();
+      if (this.mounted || getSessionId() === session) await this._showSuccessDialog(nav);
+      else showNotice(I18n.t('changePassword.successTitle'));
     } catch (e) {
-      if (this.mounted) showNotice(e instanceof ApiException ? e.message : I18n.t('login.networkError'));
+      showNotice(e instanceof ApiException ? e.message : I18n.t('login.networkError'));
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }
   }
 
-  async _showSuccessDialog(): Promise<void> {
-    const nav = this.context.navigator;
+  /** Also over another screen: the next sign-in needs the new password, so the user must know. */
+  async _showSuccessDialog(nav = this.context.navigator): Promise<void> {
     if (!nav) return;
     const confirmed = await showAppConfirmDialog(nav, {
       title: I18n.t('changePassword.successTitle'),
