@@ -1,6 +1,7 @@
 // The recovery state in Node: the banner for both requests, messages added on submit, the
 // trimmed body, and the success dialog of which only the confirm leads to sign-in.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeldAnswers } from '../testing/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { _ForgotPasswordPageState } from './forgot_password_page';
 
@@ -40,6 +41,26 @@ describe('code request', () => {
     expect([s._errorMessage, s._errors.email, s._sendCodeText, s._canSendCode]).toEqual([banner, undefined, 'Get Code', true]);
     s._onFieldChanged('email');
     expect(s._errorMessage).toBe('');
+  });
+});
+
+describe('regression: a failed code request\'s banner stayed beside the countdown of a later one that succeeded', () => {
+  it.each([
+    ['answered in turn', ['first', 'second']],
+    ['the failure answering after the later success', ['second', 'first']],
+  ])('%s: the banner goes, the countdown runs', async (_, order) => {
+    const held = new HeldAnswers(flush);
+    api.sendResetPasswordCaptcha
+      .mockImplementationOnce(() => held.hold('first', undefined).then(() => Promise.reject(new Error('offline'))))
+      .mockImplementationOnce(() => held.hold('second', undefined));
+    const s = open();
+    s._emailController.text = 'admin@x.dev';
+    const sends = [s._handleSendCode()];
+    if (order[0] === 'first') await held.release('first');
+    sends.push(s._handleSendCode());
+    for (const what of order) if (held.waiting().includes(what)) await held.release(what);
+    await Promise.all(sends);
+    expect([s._errorMessage, s._sendCodeText]).toEqual(['', '60s']);
   });
 });
 

@@ -16,6 +16,8 @@ import { busyButton } from '../toolkit/busy_button';
 
 type FieldKey = 'email' | 'code' | 'password' | 'confirmPassword';
 
+const codeSend = 'codeSend';
+
 type InputLook = Pick<FocusInputProps, 'placeholder' | 'prefixIcon' | 'suffix'>;
 
 export class _ForgotPasswordPageState extends EmailCodeFormState {
@@ -103,11 +105,18 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
       return;
     }
     this.setState(() => this._removeError('email'));
+    // Of two sends on their way, the later one's answer is the word that holds.
+    const read = this.order.send(codeSend);
     try {
       await sendResetPasswordCaptcha(email);
-      if (this.mounted) this._countdownTimer.start(60);
+      if (!this.mounted) return;
+      this._countdownTimer.start(60);
+      // The code is on its way: a failed send's message before it no longer holds.
+      if (read.isLatest()) this.setState(() => (this._errorMessage = ''));
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._errorMessage = e instanceof ApiException ? e.message : I18n.t('login.networkError')));
+      if (this.mounted && read.isLatest()) this.setState(() => (this._errorMessage = e instanceof ApiException ? e.message : I18n.t('login.networkError')));
+    } finally {
+      read.end();
     }
   }
 

@@ -97,6 +97,16 @@ describe('send code', () => {
     expect([s._errors.email, s._isSendingCode]).toEqual([undefined, false]);
   });
 
+  it('regression: a failed send\'s message goes once a later send of the same address succeeds', async () => {
+    api.sendSignupCaptcha.mockRejectedValueOnce(new Error('socket hang up')).mockResolvedValueOnce(undefined);
+    const s = open();
+    s._emailController.text = 'new@x.dev';
+    await s._handleSendCode();
+    expect(s._errors.email).toBe('Failed to send verification code');
+    await s._handleSendCode();
+    expect([s._errors.email, s._sendCodeText]).toEqual([undefined, '60s']);
+  });
+
   it('sends nothing for a malformed address, and a registered one gets no code', async () => {
     const s = open();
     s._emailController.text = 'a@b';

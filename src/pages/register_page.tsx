@@ -67,6 +67,13 @@ export class _RegisterPageState extends EmailCodeFormState {
     this.setState(() => (this._errors = { ...this._errors, [key]: message }));
   }
 
+  private _clearError(key: FieldKey): void {
+    if (this._errors[key] === undefined) return;
+    const next = { ...this._errors };
+    delete next[key];
+    this.setState(() => (this._errors = next));
+  }
+
   /** Editing a field removes its message and the banner's. */
   _onFieldChanged(key: Exclude<FieldKey, 'terms' | 'submit'>): void {
     if (key === 'code') keepDigits(this._codeController, 6);
@@ -130,7 +137,10 @@ export class _RegisterPageState extends EmailCodeFormState {
         return;
       }
       await sendSignupCaptcha(email);
-      if (this.mounted) this._countdownTimer.start(60);
+      if (!this.mounted) return;
+      this._countdownTimer.start(60);
+      // The code is on its way: a failed send's message before it no longer holds.
+      if (aboutShown()) this._clearError('email');
     } catch (e) {
       if (aboutShown()) this._setError('email', e instanceof ApiException ? e.message : I18n.t('register.sendCodeFailed'));
     } finally {
