@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { HeldAnswers } from '../testing/held_answers';
 import { _LoginPageState } from './login_page';
 
 const api = vi.hoisted(() => ({
@@ -178,5 +179,25 @@ describe('scanned permission code', () => {
     await st._handleScan();
     expect(notices).toEqual([expect.stringContaining(shown)]);
     expect(api.setEmployeeId).not.toHaveBeenCalled();
+  });
+
+  it('regression: the sign-in form is busy while the code\'s answer is on its way, and a tap on Login sends nothing', async () => {
+    const held = new HeldAnswers();
+    api.qrCodePermissionObtain.mockImplementation(() => held.hold('obtain', { finished: false }));
+    const route = new Route(() => null, { settings: { name: '/login' } });
+    void nav.push(route);
+    const st = new Scanning({});
+    st.next = { t: 'p', i: 'q1' };
+    st.context = { navigator: nav, route };
+    st._mount();
+    const scan = st._handleScan();
+    await Promise.resolve();
+    st.emailController.text = 'a@b.dev';
+    st.passwordController.text = 'x';
+    await st._handleSubmit();
+    expect([st.busy, api.login.mock.calls.length]).toEqual([true, 0]);
+    await held.release('obtain');
+    await scan;
+    expect(st.busy).toBe(false);
   });
 });

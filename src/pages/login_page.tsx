@@ -257,6 +257,8 @@ export class _LoginPageState extends State<Record<string, never>> {
       this._notice(I18n.t('scan.invalidQrCode'));
       return;
     }
+    // The sign-in form shows under the answer: busy, or it would offer a second way in.
+    this.setState(() => (this.busy = true));
     try {
       const answer = await qrCodePermissionObtain({ qrCodeId: result['i'] });
       const msg = typeof answer['msg'] === 'string' && answer['msg'] !== '' ? answer['msg'] : null;
@@ -273,6 +275,8 @@ export class _LoginPageState extends State<Record<string, never>> {
         const already = body !== null && typeof body === 'object' && !Array.isArray(body) && (body as Record<string, unknown>)['code'] === 402008;
         this._notice(already ? I18n.t('profile.alreadyCompanyAccount') : e.toString());
       } else this._notice(I18n.t('login.networkError'));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
