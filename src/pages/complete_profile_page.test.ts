@@ -1,7 +1,9 @@
 // Profile completion in Node: the three rules, the phone shaping, the creation body, the
 // persona step, and a company that is created once however often the later steps are retried.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeldAnswers } from '../testing/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { currentNotice, hideNotice } from '../toolkit/notices';
 import { I18n } from '../i18n/i18n';
 import { _CompleteProfilePageState } from './complete_profile_page';
 
@@ -129,5 +131,23 @@ describe('company creation', () => {
     const s = open();
     await s._handleSubmit();
     expect([s._errorMessage, api.switchPersona.mock.calls.length]).toEqual(['Network error, please try again', 0]);
+  });
+
+  // regression: a company created after Back left sign-in offering to create another.
+  it.each([
+    ['a success enters the company', undefined, undefined, ['/home']],
+    ['a failure is told', new Error('offline'), 'Network error, please try again', ['/login']],
+  ])('%s after the user has left', async (_, failure, notice, shown) => {
+    const held = new HeldAnswers(() => new Promise((r) => setTimeout(r, 0)));
+    api.createCustomer.mockImplementation(() => held.hold('create', undefined).then(() => (failure ? Promise.reject(failure) : undefined)));
+    api.getPersonas.mockResolvedValue({ personas: ['employee'], employees: [{ id: 'emp-9' }] });
+    hideNotice();
+    const s = open();
+    const done = s._handleSubmit();
+    nav.pop();
+    s._unmount();
+    await held.release('create');
+    await done;
+    expect([currentNotice()?.message, names()]).toEqual([notice, shown]);
   });
 });

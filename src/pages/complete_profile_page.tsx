@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { MdBusiness, MdOutlineGroup, MdOutlinePerson, MdOutlinePhone } from 'react-icons/md';
 import logo from '../assets/logo.svg';
 import { customerAddress } from '../config';
-import { ApiException, createCustomer, getPersonas, setEmployeeId, switchPersona } from '../services/api_service';
+import { ApiException, createCustomer, getPersonas, getSessionId, setEmployeeId, switchPersona } from '../services/api_service';
+import { showNotice } from '../toolkit/notices';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
 import { keepDigits } from '../utils/email_code_form';
@@ -112,6 +113,9 @@ export class _CompleteProfilePageState extends State<CompleteProfilePageProps> {
       return;
     }
     this.setState(() => (this._isSubmitting = true));
+    // Taken now: the answer may come after Back, on whatever screen is shown then.
+    const nav = this.context.navigator;
+    const session = getSessionId();
     try {
       if (!this._companyCreated) {
         await createCustomer({
@@ -130,9 +134,13 @@ export class _CompleteProfilePageState extends State<CompleteProfilePageProps> {
         await switchPersona(employeeId);
         await setEmployeeId(employeeId);
       }
-      if (this.mounted) void this.context.navigator?.pushReplacementNamed('/home');
+      if (this.mounted) void nav?.pushReplacementNamed('/home');
+      // The company exists and the session acts for it: sign-in would offer to create another.
+      else if (getSessionId() === session) void nav?.pushNamedAndRemoveUntil('/home', () => false);
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._errorMessage = e instanceof ApiException ? e.message : I18n.t('login.networkError')));
+      const message = e instanceof ApiException ? e.message : I18n.t('login.networkError');
+      if (this.mounted) this.setState(() => (this._errorMessage = message));
+      else showNotice(message);
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }

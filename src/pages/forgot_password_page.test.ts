@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldAnswers } from '../testing/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { currentNotice } from '../toolkit/notices';
 import { _ForgotPasswordPageState } from './forgot_password_page';
 
 const api = vi.hoisted(() => ({ sendResetPasswordCaptcha: vi.fn(), resetPassword: vi.fn() }));
@@ -110,5 +111,24 @@ describe('reset', () => {
     s._passwordController.text = s._confirmPasswordController.text = 'abcdefgh';
     await s._handleSubmit();
     expect([s._errorMessage, s._codeController.text, s._isSubmitting]).toEqual(['The verification code is wrong or has expired', '654321', false]);
+  });
+
+  // regression: the outcome of a reset sent before Back was told nowhere.
+  it.each([
+    ['a success', undefined, 'Password reset successful! Please log in'],
+    ['a failure', new Error('offline'), 'Network error, please try again'],
+  ])('%s after the user has left is told on the screen shown', async (_, failure, notice) => {
+    const held = new HeldAnswers(flush);
+    api.resetPassword.mockImplementation(() => held.hold('reset', undefined).then(() => (failure ? Promise.reject(failure) : undefined)));
+    const s = open();
+    s._emailController.text = 'a@b.c';
+    s._codeController.text = '123456';
+    s._passwordController.text = s._confirmPasswordController.text = 'abcdefgh';
+    const done = s._handleSubmit();
+    nav.pop();
+    s._unmount();
+    await held.release('reset');
+    await done;
+    expect([currentNotice()?.message, nav.stack.map((r) => r.name)]).toEqual([notice, ['/login']]);
   });
 });

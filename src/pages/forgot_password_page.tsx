@@ -5,6 +5,7 @@ import type { IconType } from 'react-icons';
 import { MdArrowBack, MdLockOutline, MdMailOutline } from 'react-icons/md';
 import { ApiException, encryptPassword, resetPassword, sendResetPasswordCaptcha } from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
+import { showNotice } from '../toolkit/notices';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { createStateComponent } from '../toolkit/state';
 import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
@@ -137,7 +138,8 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
         password: encryptPassword(this._passwordController.text),
         captcha: this._code,
       });
-      if (!this.mounted) return;
+      // Reset also when the user has left meanwhile: the screen shown says so.
+      if (!this.mounted) return showNotice(I18n.t('forgotPassword.resetSuccess'));
       const nav = this.context.navigator;
       if (!nav) return;
       const confirmed = await showAppConfirmDialog(nav, {
@@ -150,7 +152,9 @@ export class _ForgotPasswordPageState extends EmailCodeFormState {
       // Only the button leads on; the system back key leaves the screen as it is.
       if (confirmed === true && this.mounted) void nav.pushReplacementNamed('/login');
     } catch (e) {
-      if (this.mounted) this.setState(() => (this._errorMessage = e instanceof ApiException ? e.message : I18n.t('login.networkError')));
+      const message = e instanceof ApiException ? e.message : I18n.t('login.networkError');
+      if (this.mounted) this.setState(() => (this._errorMessage = message));
+      else showNotice(message);
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }

@@ -1,7 +1,9 @@
 // The sign-up state in Node: code shaping, the code request with its countdown, focus-loss
 // checks, and the sign-up that clears the session and hands over to sign-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeldAnswers } from '../testing/held_answers';
 import { NavigatorState, Route } from '../toolkit/navigator';
+import { currentNotice } from '../toolkit/notices';
 import { _RegisterPageState } from './register_page';
 
 const api = vi.hoisted(() => ({
@@ -197,5 +199,24 @@ describe('sign-up', () => {
     expect(api.clearSession).not.toHaveBeenCalled();
     s._onFieldChanged('password');
     expect(s._errors.submit).toBeUndefined();
+  });
+
+  // regression: the outcome of a sign-up sent before Back was told nowhere.
+  it.each([
+    ['a success', () => api.signup.mockResolvedValue(undefined), 'Registration successful! Please log in'],
+    ['a failure', () => api.signup.mockRejectedValue(new Error('offline')), 'Registration failed'],
+  ])('%s after the user has left is told on the screen shown', async (_, arrange, notice) => {
+    const held = new HeldAnswers();
+    arrange();
+    const outcome = api.signup.getMockImplementation()!;
+    api.signup.mockImplementation(() => held.hold('signup', undefined).then(outcome));
+    const s = open();
+    fill(s, {});
+    const done = s._handleSubmit();
+    nav.pop();
+    s._unmount();
+    await held.release('signup');
+    await done;
+    expect([currentNotice()?.message, nav.stack.map((r) => r.name)]).toEqual([notice, ['/login']]);
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { MdCheck, MdLockOutline, MdMailOutline } from 'react-icons/md';
 import logo from '../assets/logo.svg';
 import { ApiException, checkEmailRegistered, clearSession, encryptPassword, sendSignupCaptcha, signup } from '../services/api_service';
+import { showNotice } from '../toolkit/notices';
 import { createStateComponent } from '../toolkit/state';
 import { EMAIL_PATTERN, EmailCodeFormState, formatCountdown, keepDigits } from '../utils/email_code_form';
 import { I18n } from '../i18n/i18n';
@@ -181,11 +182,14 @@ export class _RegisterPageState extends EmailCodeFormState {
         captcha: this._codeController.text,
       });
       await clearSession();
+      // The account exists also when the user has left meanwhile: the screen shown says so.
       if (this.mounted) {
         void this.context.navigator?.pushReplacementNamed('/login', { email: email.trim(), message: I18n.t('register.successMessage') });
-      }
+      } else showNotice(I18n.t('register.successMessage'));
     } catch (e) {
-      if (this.mounted) this._setError('submit', e instanceof ApiException ? e.message : I18n.t('register.submitFailed'));
+      const message = e instanceof ApiException ? e.message : I18n.t('register.submitFailed');
+      if (this.mounted) this._setError('submit', message);
+      else showNotice(message);
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }

@@ -1,6 +1,9 @@
 // The first screen: logo, name and subtitle with an entrance animation and bouncing dots;
 // after two seconds it goes to the sign-in screen or, with an accepted session, the main shell.
+// A session that could not be checked for want of a connection is not taken as signed out: the
+// splash says so and checks again on a tap.
 import logo from '../assets/logo.svg';
+import { ClientException } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { setSystemUIOverlayStyle } from '../platform/system_chrome';
 import { getPersonas } from '../services/api_service';
@@ -15,6 +18,8 @@ function _BounceDot({ delay }: { delay: number }) {
 
 export class _SplashPageState extends State<Record<string, never>> {
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The stored session's check found no back end. */
+  _unreachable = false;
 
   override initState(): void {
     setSystemUIOverlayStyle({ systemNavigationBarColor: 0xff70a8ff, systemNavigationBarIconBrightness: 'light' });
@@ -47,9 +52,16 @@ export class _SplashPageState extends State<Record<string, never>> {
       const list = answer['personas'];
       if (!this.mounted) return;
       this._replaceWith(Array.isArray(list) && list.length > 0 ? '/home' : '/login');
-    } catch {
-      this._replaceWith('/login');
+    } catch (e) {
+      // Only an answer says the session is no good.
+      if (e instanceof ClientException) this.setState(() => (this._unreachable = true));
+      else this._replaceWith('/login');
     }
+  }
+
+  _checkAgain(): void {
+    this.setState(() => (this._unreachable = false));
+    void this._checkSession();
   }
 
   _buildBounceDot(delay: number) {
@@ -65,9 +77,18 @@ export class _SplashPageState extends State<Record<string, never>> {
           </div>
           <h1 className={styles.appName}>{I18n.t('splash.appName')}</h1>
           <p className={styles.subtitle}>{I18n.t('splash.subtitle')}</p>
-          <div className={styles.dots} role="progressbar" aria-label={I18n.t('common.loading')}>
-            {[0, 150, 300].map((d) => this._buildBounceDot(d))}
-          </div>
+          {this._unreachable ? (
+            <div className={styles.failed}>
+              <p role="alert">{I18n.t('login.networkError')}</p>
+              <button type="button" className={styles.retry} onClick={() => this._checkAgain()}>
+                {I18n.t('liftMonitor.refresh')}
+              </button>
+            </div>
+          ) : (
+            <div className={styles.dots} role="progressbar" aria-label={I18n.t('common.loading')}>
+              {[0, 150, 300].map((d) => this._buildBounceDot(d))}
+            </div>
+          )}
         </div>
       </div>
     );
