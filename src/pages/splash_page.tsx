@@ -80,7 +80,7 @@ export class _SplashPageState extends State<Record<string, never>> {
           {this._unreachable ? (
             <div className={styles.failed}>
               <p role="alert">{I18n.t('login.networkError')}</p>
-              <button type="button" className={styles.retry} onClick={() => this._checkAgain()}>
+              <button type="button" className={styles.retry} data-focus-key="splash-retry" onClick={() => this._checkAgain()}>
                 {I18n.t('liftMonitor.refresh')}
               </button>
             </div>

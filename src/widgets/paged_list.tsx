@@ -51,13 +51,13 @@ export function ListFooterSpinner() {
   );
 }
 
-/** A list whose load failed with nothing to show: says so, with a retry. */
+/** A list whose load failed with nothing to show: says so, with a retry (which keeps the focus when it fails again). */
 export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={styles.failed}>
       <MdErrorOutline size={48} className={styles.failedIcon} aria-hidden />
       <div className={styles.failedText}>{I18n.t('common.loadFailed')}</div>
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <button type="button" className={styles.retry} data-focus-key="load-failed-retry" onClick={onRetry}>
         {I18n.t('liftMonitor.refresh')}
       </button>
     </div>
@@ -69,7 +69,7 @@ export function ListFooterFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className={`${styles.footer} ${styles.footerFailed}`}>
       <span role="status">{I18n.t('common.loadFailed')}</span>
-      <button type="button" className={styles.retry} onClick={onRetry}>
+      <button type="button" className={styles.retry} data-focus-key="next-page-retry" onClick={onRetry}>
         {I18n.t('liftMonitor.refresh')}
       </button>
     </div>
