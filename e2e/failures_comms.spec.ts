@@ -17,6 +17,7 @@ const cards = (page: Page) => page.getByTestId('record-card');
 const refresh = (page: Page) => topPage(page).getByRole('button', { name: 'Refresh' });
 const loadFailed = (page: Page) => topPage(page).getByText('Load failed', { exact: true });
 const networkError = 'Network error, please try again';
+const companySheet = (page: Page) => page.locator('[data-route-kind="sheet"]');
 
 /** Scrolls the list that holds `testId` items to its very end. */
 async function scrollToEnd(page: Page, testId: string): Promise<void> {
@@ -209,6 +210,29 @@ const table: Row[] = [
     },
     async recover(page) {
       await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+    },
+  },
+  {
+    // regression: the failure was told only under the open sheet.
+    screen: 'sign-in: choosing the company',
+    async fail(page, dev) {
+      await page.clock.install();
+      await page.goto('/');
+      await passSplash(page);
+      await page.getByPlaceholder('Please enter email').fill('admin@halvern.dev');
+      await page.getByPlaceholder('Please enter password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(companySheet(page).getByRole('button', { name: /Regular$/ })).toBeVisible();
+      await backEndDown(dev);
+      await companySheet(page).getByRole('button', { name: /Regular$/ }).click();
+    },
+    async failed(page) {
+      await expect(page.getByRole('status')).toHaveText('Failed to switch persona');
+      await expect(companySheet(page)).toBeVisible();
+    },
+    async recover(page) {
+      await companySheet(page).getByRole('button', { name: /Regular$/ }).click();
       await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
     },
   },

@@ -230,7 +230,10 @@ export class _LoginPageState extends State<Record<string, never>> {
       this._closeSheet('company');
       if (this.mounted) void this.context.navigator?.pushReplacementNamed('/home');
     } catch (e) {
-      if (this.mounted) this._setError(e instanceof ApiException ? e.message : I18n.t('login.switchFailed'));
+      const message = e instanceof ApiException ? e.message : I18n.t('login.switchFailed');
+      if (this.mounted) this._setError(message);
+      // The banner lies under the open sheet, out of sight and of a screen reader's reach.
+      if (this.mounted && this.sheets.company) this._notice(message);
     } finally {
       if (this.mounted) this.setState(() => (this.switching = false));
     }
