@@ -66,6 +66,17 @@ varnCamera.describe('the camera sees a permission code', () => {
     const sent = await dev.requests(OBTAIN);
     expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ qrCodeId: 'qr-join-varn' }]);
   });
+
+  // regression: the plain sign-in form showed, Login enabled, while the code's answer was slow.
+  varnCamera('the sign-in form is busy while the code\'s answer is on its way', async ({ page, dev }) => {
+    await dev.hold('obtain', { path: OBTAIN });
+    await openJoinScanner(page);
+    await expect.poll(async () => (await dev.held('obtain')).length, { timeout: 15000 }).toBe(1);
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByPlaceholder('Please enter email')).toBeDisabled();
+    await dev.release('obtain');
+    await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  });
 });
 
 const foreignCamera = withCamera('this is no permission code');
