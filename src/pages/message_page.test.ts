@@ -203,6 +203,15 @@ describe('paging', () => {
     expect([currentNotice()?.message, st.nextPageFailed]).toEqual(['Load failed', false]);
   });
 
+  it('a failed reload while a screen opened from the centre covers it shows no notice over that screen', async () => {
+    api.getMessages.mockResolvedValueOnce({ messages: page(2) });
+    const st = await openCentre();
+    void nav.push(new Route(() => null, { settings: { name: '/elevator/lift-1' } }));
+    api.getMessages.mockRejectedValueOnce(new Error('down'));
+    await st._refreshData();
+    expect([st.messages.length, currentNotice()]).toEqual([2, null]);
+  });
+
   it('a failed first load is told apart from an empty answer until a load succeeds', async () => {
     api.getMessages.mockRejectedValueOnce(new Error('down'));
     const st = await openCentre();

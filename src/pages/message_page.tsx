@@ -167,7 +167,8 @@ export class _MessagePageState extends State<MessagePageProps> {
         this.loadFailed = true;
         // The messages shown stay: a later page says so at the list's end, a first page by a notice.
         if (page > 1 && !isRefresh) this.nextPageFailed = true;
-        else if (this.messages.length > 0 && this.mounted) notices.show(I18n.t('common.loadFailed'));
+        // Not over a screen opened from here meanwhile.
+        else if (this.messages.length > 0 && this.mounted && this.context.route?.isCurrent !== false) notices.show(I18n.t('common.loadFailed'));
       }
     } finally {
       read.end();

@@ -168,7 +168,7 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
         t.failed = true;
         // The records shown stay: a later page says so at the list's end, a first page by a notice.
         if (page > 1) t.nextPageFailed = true;
-        else if (t.records.length > 0 && this.mounted && tab === this.selectedTab) notices.show(I18n.t('common.loadFailed'));
+        else if (t.records.length > 0 && this.mounted && tab === this.selectedTab && this.context.route?.isCurrent !== false) notices.show(I18n.t('common.loadFailed'));
       }
     } finally {
       t.loaded = true;
