@@ -600,6 +600,40 @@ describe('order across the screen and the app', () => {
     });
   });
 
+  describe('the call list saved by the screen before, opened again', () => {
+    it('regression: two changes, the second waiting for the first, left and opened again: once both land the list shows the second, and its next edit keeps it', async () => {
+      const duty = (n: number, name: string) => ({ kind: 'device', name, deviceId: `dev-m-${n}`, deviceSn: `M${n}` });
+      be.store.callModelId = 'cm-1';
+      be.store.callModels.set('cm-1', { cycle: 3, entries: [{ callees: [duty(1, 'North Duty Room'), duty(2, 'South Duty Room')] }] });
+      api.searchDevices.mockResolvedValue({ devices: [1, 2, 3].map((n) => ({ id: `dev-m-${n}`, name: ['North', 'South', 'East'][n - 1] + ' Duty Room', sn: `M${n}` })) });
+      const first = (await openDetail()).st;
+      await openCallList(first);
+      be.holding.add('putCallModel');
+      first._addCallContact(); // East
+      await vi.advanceTimersByTimeAsync(500);
+      first._removeCallContact(first.callContacts[1].key); // South: its save waits for the first
+      await vi.advanceTimersByTimeAsync(500);
+      first._unmount();
+      nav.popRoute(first.context.route!);
+      const again = (await openDetail()).st;
+      await openCallList(again);
+      expect(rows(again)).toEqual(['North Duty Room', 'South Duty Room', 'East Duty Room']);
+      await be.release('putCallModel');
+      await be.release('putCallModel');
+      await flush();
+      expect([be.callees(), rows(again)]).toEqual([
+        ['North Duty Room', 'East Duty Room'],
+        ['North Duty Room', 'East Duty Room'],
+      ]);
+      be.holding.clear();
+      again._onLoopCountTyped('4');
+      again._callLoopCountController.text = '4';
+      again._scheduleCallListSave({ showValidationMessages: true });
+      await vi.advanceTimersByTimeAsync(500);
+      expect([be.callees(), be.store.callModels.get('cm-1')?.cycle]).toEqual([['North Duty Room', 'East Duty Room'], 4]);
+    });
+  });
+
   describe('what the user entered stands over a late read of the list', () => {
     it('a retry after a failed read keeps the typed loop count and a target added meanwhile, after the stored ones, and saves them', async () => {
       be.store.callModelId = 'cm-1';

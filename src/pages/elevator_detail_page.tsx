@@ -188,8 +188,11 @@ const basicFields: Record<
 /** The detail keys this screen saves, each with the key its saves queue under: an answer read before such a save keeps the saved value. */
 const savedDetailKeys: Record<string, string> = { name: 'name', equipmentCode: 'code', equipmentLabel: 'mark' };
 
-/** The reads a landed change of each topic asks for: the detail shows the area path and the devices too. */
-const readsAfterChange: Partial<Record<ChangeTopic, readonly ('detail' | 'devices')[]>> = { elevator: ['detail'], areas: ['detail', 'devices'] };
+/** What a landed change can make the screen read again; the call list is not monitored. */
+type AskedRead = 'detail' | 'devices' | 'callModel';
+
+/** The reads a landed change of each topic asks for: the detail shows the area path and the devices too, the elevator its call list. */
+const readsAfterChange: Partial<Record<ChangeTopic, readonly AskedRead[]>> = { elevator: ['detail', 'callModel'], areas: ['detail', 'devices'] };
 
 /** Empty clears the code; otherwise at least 3 visible ASCII characters. */
 export function isValidDeviceCode(code: string): boolean {
@@ -321,9 +324,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   private readonly _pushedDeviceState = new PushedSince<unknown>(this.order);
   private readonly _pushedLiftState = new PushedSince<unknown>(this.order);
   /** The reads landed changes asked for, sent once however many changes one save announced. */
-  private readonly _readsAsked = new Set<'detail' | 'devices'>();
+  private readonly _readsAsked = new Set<AskedRead>();
   /** The reads landed changes asked for while another route covered the screen: sent when it shows again. */
-  private readonly _readsDeferred = new Set<'detail' | 'devices'>();
+  private readonly _readsDeferred = new Set<AskedRead>();
   private _offOutage: (() => void) | null = null;
 
   // Basic data
@@ -346,6 +349,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _callListLoaded = false;
   /** The stored list could not be read: the section offers a retry and saves nothing. */
   callModelLoadFailed = false;
+  /** Reads of the list that leave the rows on screen, on their way. */
+  private _quietCallModelReads = 0;
   /** A save of this screen created the list: the identifier the detail then names is that list's. */
   private _callListCreated = false;
   /** What the user changed since the screen opened: no read of the list replaces it. */
@@ -388,7 +393,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       // The poll that resumes monitoring reads them; paused (the window over), they are read directly.
       for (const k of deferred) this._monitor.allowNextRead(k);
       this._updateMonitorVisibility();
-      if (!this._monitor.active) this._readDirectly(deferred);
+      this._readDirectly(this._monitor.active ? deferred.filter((k) => k === 'callModel') : deferred);
     },
   };
 
@@ -598,7 +603,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this._askReads(readsAfterChange[change.topic] ?? []);
   }
 
-  private _askReads(keys: readonly ('detail' | 'devices')[]): void {
+  private _askReads(keys: readonly AskedRead[]): void {
     if (keys.length === 0) return;
     // One save announces several topics at once: their reads go out once.
     if (this._readsAsked.size === 0) queueMicrotask(() => this._sendAskedReads());
@@ -613,9 +618,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     else for (const k of keys) this._readsDeferred.add(k);
   }
 
-  private _readDirectly(keys: readonly ('detail' | 'devices')[]): void {
+  private _readDirectly(keys: readonly AskedRead[]): void {
     if (keys.includes('detail')) void this.order.readAgain('detail', () => this._fetchDetail());
     if (keys.includes('devices')) void this.order.readAgain('devices', () => this._fetchDevices());
+    // A list not opened yet is read when it is; one shown (or on its way) is read again after what is on its way.
+    const listShown = this._callListLoaded || this.callModelLoading || this.callModelLoadFailed;
+    if (keys.includes('callModel') && listShown) void this.order.readAgain('callModel', () => this._readCallModel({ quiet: true }));
   }
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
@@ -1475,7 +1483,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           )}
         </div>
         <div className={styles.callCaption}>{I18n.t('elevatorDetail.callTargets')}</div>
-        {this.callModelLoading ? (
+        {this.callModelLoading && this._quietCallModelReads === 0 ? (
           <span className={styles.smallSpinner} aria-label={I18n.t('common.loading')} />
         ) : (
           this.callContacts.map((row, i) => (
@@ -1558,7 +1566,16 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   async _fetchCallModel({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.callModelLoading) return;
     if (!force && this._callListLoaded) return;
+    await this._readCallModel();
+  }
+
+  /**
+   * One read of the list. `quiet`: the rows stay on screen meanwhile (a read again after a save
+   * landed); the order keeps such reads from overlapping the others.
+   */
+  private async _readCallModel({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const loading = this.order.send('callModel');
+    if (quiet) this._quietCallModelReads++;
     this.setState(() => (this.callModelLoadFailed = false));
     try {
       // Before the first detail answer the list's identifier is unknown, not absent.
@@ -1602,6 +1619,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       console.warn(`加载呼叫列表数据失败: ${String(e)}`);
     } finally {
       loading.end();
+      if (quiet) this._quietCallModelReads--;
       if (this.mounted) this.setState();
     }
   }
