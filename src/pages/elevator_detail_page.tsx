@@ -159,6 +159,9 @@ function pushLiftId(m: PushMessage): string | null {
 
 const asciiCode = /^[\x21-\x7e]+$/;
 
+/** A tile's state before the devices were read. */
+const unknownDeviceState = 'unknown';
+
 /** The two basic-data fields, each saved on its own. */
 type BasicField = 'name' | 'code';
 
@@ -318,6 +321,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** A detail read failed before any detail answer came: without it the screen shows "--" as if read. */
   _detailLoadFailed = false;
   _devices: unknown[] = [];
+  /** A devices answer has applied: before it the tiles know no state, "not connected" included. */
+  _devicesRead = false;
+  /** A devices read failed before any answer came. */
+  _devicesLoadFailed = false;
   _status: JsonMap | null = null;
   _overview: JsonMap | null = null;
   /** Pushed device states and online state, kept over the answers of reads sent before them. */
@@ -368,6 +375,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _statisticsAnswerDate: string | null = null;
   _statisticsData: StatisticsData = emptyStatistics();
   _presentMetrics: ReadonlySet<string> = new Set();
+  /** The day whose last statistics read failed, while no answer for it has applied. */
+  private _statisticsFailedDate: string | null = null;
 
   // Equipment mark overlays, drawn inside the screen
   showEquipmentModal = false;
@@ -807,7 +816,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _fetchDevices({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a, read) => this._applyDevices(a, read), { monitoring });
+    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a, read) => this._applyDevices(a, read), {
+      monitoring,
+      onError: () => {
+        if (!this._devicesRead && !this._devicesLoadFailed) this.setState(() => (this._devicesLoadFailed = true));
+      },
+    });
   }
 
   _fetchStatus(): Promise<void> {
@@ -826,7 +840,13 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _queryStatistics(date: string, { monitoring = true }: { monitoring?: boolean } = {}): Promise<void> {
     return this._readSnapshot('statistics', (client) => getLiftMetrics(this._liftId, date, { client }), (a, read) => this._applyStatistics(date, a, read), {
       monitoring,
+      onError: () => this.setState(() => (this._statisticsFailedDate = date)),
     });
+  }
+
+  /** The chosen day's statistics could not be read: its items would show "--" as if it had none. */
+  get _statisticsLoadFailed(): boolean {
+    return this._statisticsFailedDate === this._statisticsDate && this._statisticsAnswerDate !== this._statisticsDate;
   }
 
   /** A "metrics" that is no list fails here, so the read counts as failed and nothing changes. */
@@ -840,6 +860,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       this._statisticsAnswerDate = date;
       this._statisticsData = data;
       this._presentMetrics = present;
+      if (this._statisticsFailedDate === date) this._statisticsFailedDate = null;
     });
   }
 
@@ -901,7 +922,17 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       const pushed = isMap(d) ? this._pushedDeviceState.since(read, textForm(d.id)) : undefined;
       return pushed === undefined ? d : { ...(d as JsonMap), state: pushed };
     });
-    this.setState(() => (this._devices = devices));
+    this.setState(() => {
+      this._devices = devices;
+      this._devicesRead = true;
+      this._devicesLoadFailed = false;
+    });
+  }
+
+  /** The four tiles; before any devices answer their state is unknown, not "not connected". */
+  _deviceSlots(): DeviceSlot[] {
+    const slots = liftDeviceSlots(this._devices);
+    return this._devicesRead ? slots : slots.map((s) => ({ ...s, state: unknownDeviceState }));
   }
 
   // -------------------------------------------------------------------------
@@ -1086,7 +1117,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       signalText: formatDbm(d?.net4gDbm, offline),
       signalLevel: level,
       signalColor: signalColor(level),
-      slots: liftDeviceSlots(this._devices),
+      slots: this._deviceSlots(),
     };
   }
 
@@ -1269,6 +1300,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         <div className={styles.sectionHeaderStatic}>
           <span className={styles.sectionTitle}>{I18n.t('elevatorDetail.deviceStatus')}</span>
         </div>
+        {/* Under the screen's own "Load failed", a second one would say nothing more. */}
+        {this._devicesLoadFailed && !(this._detail === null && this._detailLoadFailed) && (
+          <div className={styles.sectionFailure}>{this._buildLoadFailed(() => void this._refreshData())}</div>
+        )}
         <div className={styles.tiles}>{slots.map((s) => this._buildDeviceItem(s))}</div>
       </section>
     );
@@ -1292,7 +1327,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       >
         <span className={styles.tilePicture}>
           <img src={slot.picture} width={64} height={64} alt="" />
-          {this._buildStatusBadge(slot.state)}
+          {slot.state !== unknownDeviceState && this._buildStatusBadge(slot.state)}
         </span>
         <ScaleDownWords text={label} className={styles.tileLabel} />
       </button>
@@ -1397,6 +1432,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           onPickDate={() => void this._pickStatisticsDate()}
           onToggleDetail={() => this.setState(() => (this._statisticsDetailExpanded = !this._statisticsDetailExpanded))}
           onItemTap={(k, label) => this._handleItemClick(k, label)}
+          failure={this._statisticsLoadFailed ? this._buildLoadFailed(() => void this._queryStatistics(this._statisticsDate, { monitoring: false })) : undefined}
         />
       ),
     );
