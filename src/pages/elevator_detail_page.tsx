@@ -95,6 +95,7 @@ import type { ChangeTopic, LandedChange } from '../order/landed_changes';
 import { PushedSince, type Read } from '../order/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ChoiceMenu, ManualInputDialog, type MenuChoice } from '../widgets/call_target_controls';
+import { FailedRead } from '../widgets/failed_read';
 import { EquipmentImage, EquipmentImagePreview, EquipmentMarkCard, PhotoPickerSheet } from '../widgets/equipment_mark';
 import { LiftStatisticsView } from '../widgets/lift_statistics';
 import {
@@ -1468,15 +1469,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /** "Load failed" with the refresh action, where a failed read would otherwise look like data. */
   _buildLoadFailed(onRefresh: () => void): ReactNode {
-    return (
-      <div className={styles.loadFailed} role="alert">
-        <span>{I18n.t('common.loadFailed')}</span>
-        <button type="button" className={styles.retryButton} onClick={onRefresh}>
-          {I18n.t('liftMonitor.refresh')}
-        </button>
-      </div>
-    );
+    return <FailedRead onRetry={onRefresh} />;
   }
+
 
   // -------------------------------------------------------------------------
   // Emergency call list
