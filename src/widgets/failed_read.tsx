@@ -5,10 +5,11 @@ import { busyButton } from '../toolkit/busy_button';
 import { I18n } from '../i18n/i18n';
 import styles from './failed_read.module.css';
 
-export function FailedRead({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+/** `text`: the failure as the screen words it, "Load failed" unless given. */
+export function FailedRead({ onRetry, busy = false, text }: { onRetry: () => void; busy?: boolean; text?: string }) {
   return (
     <div className={styles.failed} role="alert">
-      <span>{I18n.t('common.loadFailed')}</span>
+      <span>{text ?? I18n.t('common.loadFailed')}</span>
       <button type="button" className={styles.retry} {...busyButton(busy)} onClick={onRetry}>
         {I18n.t('liftMonitor.refresh')}
       </button>
