@@ -109,6 +109,42 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'elevator detail, its call',
+    before: async (page) => {
+      await openDetail(page);
+      await expect(page.getByTestId('current-floor')).toContainText('5F');
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Call Car' }).click();
+      await retried(page);
+    },
+    failed: async (page) => {
+      await expect(notice(page)).toHaveText('Could not verify the car device. Please try again.');
+      await expect(page.getByTestId('call-status')).toHaveCount(0);
+    },
+    recover: async (page) => {
+      await page.getByRole('button', { name: 'Call Car' }).click();
+      await expect(page.getByTestId('call-status')).toBeVisible();
+    },
+  },
+  {
+    name: 'the call screen, its invite',
+    act: async (page) => {
+      await push(page, '/call-elevator', { name: 'Tower A Lift 1', sn: 'CAR240102' });
+      await retried(page);
+    },
+    failed: async (page) => {
+      await expect(notice(page)).toHaveText('Network connection failed. Check your phone network and try again.');
+      await page.clock.runFor(1500);
+      await expect(page.getByTestId('call-status')).toHaveCount(0);
+    },
+    recover: async (page) => {
+      await push(page, '/call-elevator', { name: 'Tower A Lift 1', sn: 'CAR240102' });
+      await expect(page.getByTestId('call-status')).toBeVisible();
+      await expect(notice(page).filter({ hasText: 'Network connection failed' })).toHaveCount(0);
+    },
+  },
+  {
     name: 'advanced settings, its read and a commit meanwhile',
     act: async (page) => {
       await push(page, '/elevator-advanced-settings', 'lift-1');

@@ -410,13 +410,20 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this.setState(() => (this._texts[key] = text));
   }
 
+  /** A field left unedited before the detail came holds no value of the user's: it would send a default over the stored one. */
+  private _leftUnedited(key: string): boolean {
+    return !this._detailApplied && !this._touched.has(key);
+  }
+
   /** The numeric commit of a field with its rule. */
   private _commitNumeric(key: string): void {
+    if (this._leftUnedited(key)) return;
     const rule = numericRules[key];
     this._handleNumericBlur(key, this._texts[key] ?? '', (s) => this._setText(key, s), t(rule.messageKey), rule);
   }
 
   private _commitText(key: string): void {
+    if (this._leftUnedited(key)) return;
     this._queueSave(key, this._texts[key] ?? '');
   }
 
