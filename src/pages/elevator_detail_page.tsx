@@ -357,6 +357,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _callListLoaded = false;
   /** The stored list could not be read: the section offers a retry and saves nothing. */
   callModelLoadFailed = false;
+  /** The units or employees to choose from could not be read: none shown is not none there. */
+  callCandidatesFailed = false;
   /** Reads of the list that leave the rows on screen, on their way. */
   private _quietCallModelReads = 0;
   /** A save of this screen created the list: the identifier the detail then names is that list's. */
@@ -1494,7 +1496,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const waiting = this.callModelLoading && !this._callListLoaded;
     return (
       <div className={styles.callList} data-testid="call-list">
-        {this.callModelLoadFailed && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
+        {(this.callModelLoadFailed || this.callCandidatesFailed) && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
         <div className={styles.loopRow}>
           <span className={styles.loopLabel}>{I18n.t('elevatorDetail.callLoopCount')}</span>
           {waiting ? (
@@ -1624,12 +1626,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         }
       }
       const area = this._locationId;
+      let candidatesFailed = false;
       if (area !== '' && this.deviceCandidates.length === 0) {
         try {
           const list = deviceCandidatesOf(await searchDevices(area));
           if (this.mounted) this.setState(() => (this.deviceCandidates = list));
         } catch (e) {
           console.warn(`获取管理机列表失败: ${String(e)}`);
+          candidatesFailed = true;
         }
       }
       if (area !== '' && this.employeeCandidates.length === 0) {
@@ -1638,9 +1642,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           if (this.mounted) this.setState(() => (this.employeeCandidates = list));
         } catch (e) {
           console.warn(`获取员工列表失败: ${String(e)}`);
+          candidatesFailed = true;
         }
       }
       if (!this.mounted) return;
+      this.callCandidatesFailed = candidatesFailed;
       if (readFailed) {
         this.setState(() => (this.callModelLoadFailed = true));
         return;
@@ -1700,6 +1706,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _addCallContact(): void {
+    // Its kind follows the units there are: unknown, it would be a telephone row as if there were none.
+    if (this.callCandidatesFailed) {
+      this._showSnack(I18n.t('common.loadFailed'));
+      void this._fetchCallModel({ force: true });
+      return;
+    }
     this.setState(() => {
       const used = this._getUsedDeviceIds();
       const free = this.deviceCandidates.find((d) => !used.has(d.id));
