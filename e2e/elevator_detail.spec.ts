@@ -102,7 +102,8 @@ test('regression: with the back end failing the monitoring line says "Load faile
   await expect(notice(page)).toHaveText('Load failed');
   await expect(monitorText(page)).toContainText(/^Load failed(60|59)s left$/);
   await dev.control('DELETE', 'faults');
-  await page.clock.runFor(2_000);
+  // Each kind that failed is read again at its interval, the statistics last.
+  await page.clock.runFor(30_000);
   await expect(monitorText(page)).toContainText(/^Live refresh\d+s left$/);
 });
 

@@ -186,8 +186,12 @@ const LOADS: Load[] = [
       await page.getByRole('dialog', { name: 'North Campus' }).getByText('Area Elevator Settings').click();
     },
     failed: async (page, kind) => {
-      await expect(page.getByRole('alert')).toHaveText(failureForm(kind));
+      await expect(page.getByRole('alert').locator('span')).toHaveText(new RegExp(`^Load failed: ${failureForm(kind).source.slice(1)}`));
       await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toHaveCount(0);
+    },
+    recover: async (page) => {
+      await page.getByRole('alert').getByRole('button', { name: 'Refresh' }).click();
+      await expect(page.getByRole('heading', { name: 'Basic Configuration' })).toBeVisible();
     },
     back: backToDashboard,
   },

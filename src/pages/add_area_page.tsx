@@ -23,6 +23,7 @@ import {
 import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { AreaNameField } from '../widgets/area_name_field';
+import { FailedRead } from '../widgets/failed_read';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
@@ -56,7 +57,10 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   authorizedIds = new Set<string>();
   /** A double-submit guard and the button's spinner: the create request is on its way. */
   submitting = false;
+  /** The last role read failed: Add waits for one that succeeds, and the form says so. */
   roleRefreshFailed = false;
+  /** The levels of the picker whose last read failed. */
+  private readonly _levelsFailed = new Set<string>();
   /** Rings with every redraw, so that the open picker follows the page. */
   readonly _picker = new RedrawNotifier();
 
@@ -100,8 +104,19 @@ export class _AddAreaPageState extends State<Record<string, never>> {
     return this.order.reading(levelOf(id));
   }
 
+  /** The top of the picker could not be read: it is not known to be empty. */
+  get treeFailed(): boolean {
+    return this._levelsFailed.has(levelOf(null));
+  }
+
+  retryTree(): void {
+    if (!this.rootLoading) void this._loadLocations();
+  }
+
   async _refreshRole(): Promise<void> {
+    if (this.roleRefreshing) return;
     const read = this.order.send(ROLE);
+    this.setState();
     try {
       const role = await api.syncCurrentEmployeeRole();
       if (!this.mounted) return;
@@ -147,13 +162,24 @@ export class _AddAreaPageState extends State<Record<string, never>> {
       if (!this.mounted || !read.apply()) return;
       this.setState(() => {
         this.tree = parentId === null ? items : this._updateLocationChildren(this.tree, parentId, items);
+        this._levelsFailed.delete(levelOf(parentId));
       });
     } catch (e) {
       console.error(`Failed to search locations: ${String(e)}`);
+      if (this.mounted && read.isLatest()) this._levelFailed(parentId);
     } finally {
       read.end();
       this.setState();
     }
+  }
+
+  /** A level not read: the top says so in the picker; an area opened closes again, and a tap reads it again. */
+  private _levelFailed(parentId: string | null): void {
+    this.setState(() => {
+      this._levelsFailed.add(levelOf(parentId));
+      if (parentId !== null) this.expanded = new Map(this.expanded).set(parentId, false);
+    });
+    if (parentId !== null) this._notices.show(I18n.t('common.loadFailed'));
   }
 
   /** Adds the authorised ids of the employee's nodes to the page's set. */
@@ -270,6 +296,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
   }
 
   private _buildPickerBody(): ReactNode {
+    if (this.treeFailed) return <FailedRead onRetry={() => this.retryTree()} busy={this.rootLoading} />;
     if (this.rootLoading) return <div className={styles.centerSpinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
     if (this.tree.length === 0) return <div className={styles.empty}>{I18n.t('common.noData')}</div>;
     return this._buildLocationRows(this.tree, 0);
@@ -344,6 +371,7 @@ export class _AddAreaPageState extends State<Record<string, never>> {
       <div className={styles.page} onClick={() => this.focusNode.unfocus()}>
         <PageHeader title={I18n.t('addArea.title')} />
         <div className={styles.body}>
+          {this.roleRefreshFailed && <FailedRead onRetry={() => void this._refreshRole()} busy={this.roleRefreshing} />}
           <div className={styles.card}>
             {this._isRegular && this._buildParentAreaSelector()}
             <AreaNameField

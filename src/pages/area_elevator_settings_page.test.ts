@@ -102,6 +102,18 @@ describe('loading', () => {
   });
 });
 
+describe('a load that failed', () => {
+  it('regression: says "Load failed" with the reason, and its Refresh, once the back end answers, shows the settings', async () => {
+    api.getLocationLiftDetail.mockRejectedValueOnce(new Error('down'));
+    const st = await openScreen();
+    expect(st._loadError).toBe('Load failed: Error: down');
+    api.getLocationLiftDetail.mockResolvedValue({ call_timeout_ring: 25 });
+    st._retryLoad();
+    await flush();
+    expect([st._loading, st._loadError, st._texts.call_timeout_ring]).toEqual([false, '', '25']);
+  });
+});
+
 describe('a company switch', () => {
   it('closes the screen, and no step of the load on its way applies', async () => {
     let answer!: (v: unknown) => void;

@@ -39,6 +39,7 @@ import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_
 import { AreaAlignedDropdown, type DropdownItem } from '../widgets/aligned_dropdown';
 import type { AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { ManualInputDialog } from '../widgets/call_target_controls';
+import { FailedRead } from '../widgets/failed_read';
 import { PageHeader } from '../widgets/page_header';
 import { ResponsiveCallTargetRow } from '../widgets/responsive_settings_rows';
 import { CommitTextField, blurOnBackgroundTap, unfocusAll } from '../widgets/settings_text_fields';
@@ -195,10 +196,8 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
 
   async _loadData(): Promise<void> {
     const id = this.props.locationId;
-    this.setState(() => {
-      this._loading = true;
-      this._loadError = '';
-    });
+    // A failure shown stays until a load succeeds: its Refresh keeps the focus meanwhile.
+    this.setState(() => (this._loading = true));
     // One load, in steps; after a company switch none of its answers applies.
     const read = this.order.send('load');
     const shown = () => this.mounted && read.isLatest();
@@ -221,12 +220,18 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
       }
       this._rememberCurrentLocationFields();
       this._savedCallModelSignature = this._signatureFor(this._buildCallModelPayload());
+      this._loadError = '';
     } catch (e) {
-      if (shown()) this._loadError = errorText(e);
+      if (shown()) this._loadError = `${t('common.loadFailed')}: ${errorText(e)}`;
     } finally {
       read.end();
       if (this.mounted) this.setState(() => (this._loading = false));
     }
+  }
+
+  /** The load again, after any on its way. */
+  _retryLoad(): void {
+    void this.order.readAgain('load', () => this._loadData());
   }
 
   /** Reads the settings answer key by key; a mistyped text stops the load. */
@@ -669,17 +674,17 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
   }
 
   private _buildBody(): ReactNode {
+    if (this._loadError !== '') {
+      return (
+        <div className={own.failed}>
+          <FailedRead text={this._loadError} onRetry={() => this._retryLoad()} busy={this._loading} />
+        </div>
+      );
+    }
     if (this._loading) {
       return (
         <div className={own.center} role="progressbar" aria-label={t('common.loading')}>
           <span className={own.spinner} />
-        </div>
-      );
-    }
-    if (this._loadError !== '') {
-      return (
-        <div className={own.errorBox} role="alert">
-          {this._loadError}
         </div>
       );
     }

@@ -1,5 +1,7 @@
 // The area forms' own rules: which picker records are kept and how many sub-areas they show,
 // the sub-area name limit and counter, and the migration screen's hint lines.
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCustomerName, setEmployeeId } from '../services/api_service';
 import { useBackend } from '../testing/api_test_backend';
@@ -72,6 +74,54 @@ describe('the parent picker levels', () => {
       ['{"toString":1}', true],
     ]);
     s._unmount();
+  });
+});
+
+describe('a read that failed', () => {
+  const b = useBackend();
+  const down = (path: string) => b.dev.faults.push({ path, status: 500 });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function mounted<S extends State<never>>(s: S): Promise<S> {
+    s._mount();
+    await vi.waitFor(() => expect(s.order.reading()).toBe(false));
+    return s;
+  }
+
+  it('regression: the role read of the add-area form says "Load failed" and keeps Add off; its Refresh, once the back end answers, turns Add on', async () => {
+    await b.signInAs('u-1', 'emp-1');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    down('/wechat/v1/employee/info');
+    const s = await mounted(new _AddAreaPageState({}) as unknown as State<never>) as unknown as _AddAreaPageState;
+    s.nameController.text = 'Annex';
+    expect([s.roleRefreshFailed, s.canSubmit]).toEqual([true, false]);
+    expect(renderToStaticMarkup(s.build() as ReactElement)).toMatch(/role="alert"><span>Load failed<\/span><button[^>]*>Refresh</);
+    void s._refreshRole();
+    await vi.waitFor(() => expect(s.roleRefreshing).toBe(false));
+    expect([s.roleRefreshFailed, s.canSubmit]).toEqual([false, true]);
+    s._unmount();
+  });
+
+  it.each([
+    ['the parent picker of a regular employee', async () => (await mounted(new _AddAreaPageState({}) as unknown as State<never>)) as unknown as { treeFailed: boolean; tree: unknown[]; retryTree(): void }],
+    [
+      'the migration targets',
+      async () =>
+        (await mounted(new _MigrateAreaPageState({ areaId: 'loc-v-x', areaName: 'X', currentName: 'X', deviceCount: 0, isTopLevel: true, parentId: null }) as unknown as State<never>)) as unknown as {
+          treeFailed: boolean;
+          tree: unknown[];
+          retryTree(): void;
+        },
+    ],
+  ])('regression: %s, not read, say "Load failed" rather than that there are none, and read again on Refresh', async (_, open) => {
+    await b.signInAs('u-1', 'emp-2');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    down('/wechat/v1/locations/search');
+    const s = await open();
+    expect([s.treeFailed, s.tree.length]).toEqual([true, 0]);
+    s.retryTree();
+    await vi.waitFor(() => expect(s.tree.length).toBeGreaterThan(0));
+    expect(s.treeFailed).toBe(false);
   });
 });
 

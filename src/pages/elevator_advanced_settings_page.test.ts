@@ -96,6 +96,42 @@ describe('applying the detail', () => {
   });
 });
 
+describe('after the detail read failed', () => {
+  const down = () => Promise.reject(new Error('down'));
+
+  it('regression: a commit says "Load failed", reads the detail again and is sent once it lands', async () => {
+    api.getLiftDetail.mockImplementation(down);
+    const st = await openScreen();
+    api.getLiftDetail.mockResolvedValue({ call_timeout_ring: 60 });
+    st._setText('call_timeout_ring', '45');
+    st._handleNumericBlur('call_timeout_ring', '45', () => {}, 'refused');
+    expect(currentNotice()?.message).toBe('Load failed');
+    await flush();
+    expect([api.getLiftDetail.mock.calls.length, bodies(), st._loadError, st._texts.call_timeout_ring]).toEqual([2, [{ id: 'lift-1', call_timeout_ring: 45 }], '', '45']);
+  });
+
+  it('regression: a commit made while the back end is still away is sent when the screen, left, reads it once more', async () => {
+    api.getLiftDetail.mockImplementation(down);
+    const st = await openScreen();
+    st._toggleSwitch('helpVoice');
+    await flush(); // its read again fails too
+    api.getLiftDetail.mockResolvedValue({});
+    st._unmount();
+    await flush();
+    expect(bodies()).toEqual([{ id: 'lift-1', narrator: false }]);
+  });
+
+  it('its Refresh reads the detail again and the failure goes', async () => {
+    api.getLiftDetail.mockImplementation(down);
+    const st = await openScreen();
+    expect(st._loadError).toBe('Load failed: Error: down');
+    api.getLiftDetail.mockResolvedValue({ call_timeout_ring: 90 });
+    st._retryLoad();
+    await flush();
+    expect([st._loadError, st._texts.call_timeout_ring]).toEqual(['', '90']);
+  });
+});
+
 describe('a company switch', () => {
   it('closes the screen, and the detail on its way is not applied', async () => {
     let answer!: (v: unknown) => void;

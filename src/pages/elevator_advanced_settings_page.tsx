@@ -43,6 +43,7 @@ import { I18n } from '../i18n/i18n';
 import { resetStatsDialogOptions, showResetStatsDialog } from '../widgets/reset_stats_dialog';
 import { AppConfirmDialogVariant, showAppConfirmDialog, type AppConfirmDialogOptions } from '../widgets/app_confirm_dialog';
 import { AlignedDropdown, PopupSelectButton, SelectBox, type DropdownItem } from '../widgets/aligned_dropdown';
+import { FailedRead } from '../widgets/failed_read';
 import { PageHeader } from '../widgets/page_header';
 import { FormTextField, blurOnBackgroundTap, holdFocusedField, unfocusAll } from '../widgets/settings_text_fields';
 import styles from './elevator_advanced_settings_page.module.css';
@@ -185,6 +186,9 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   override dispose(): void {
     this._route?.removeWillPopCallback(this._willPop);
     this._route = null;
+    // Commits still waiting for a detail that could not be read: one more read, and they are sent if it lands.
+    const waiting = Object.keys(this._pendingChanges).length > 0 && !this._detailApplied;
+    if (waiting && !this.order.reading('detail')) void this._loadData();
   }
 
   /** The elevator belongs to the company left. */
@@ -206,10 +210,8 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
   async _loadData(): Promise<void> {
     const id = this._elevatorId;
     if (!id) return;
-    this.setState(() => {
-      this._loading = true;
-      this._loadError = '';
-    });
+    // A failure shown stays until a read lands: its Refresh keeps the focus meanwhile.
+    this.setState(() => (this._loading = true));
     const read = this.order.send('detail');
     const era = companyEra();
     try {
@@ -217,6 +219,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       if (!this.mounted) return this._sendLeftCommits(era);
       if (!read.apply()) return;
       this._applyApiData(detail);
+      this._loadError = '';
       this._sendPendingChanges();
     } catch (e) {
       if (!this.mounted || !read.isLatest()) return;
@@ -286,6 +289,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     }
   }
 
+  /** Reads the detail again after a failed read, after any read on its way. */
+  _retryLoad(): void {
+    void this.order.readAgain('detail', () => this._loadData());
+  }
+
   /** The commits made before the detail was applied, each in a request of its own as always. */
   private _sendPendingChanges(): void {
     if (!this._detailApplied) return;
@@ -309,6 +317,11 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     // Before the detail is applied a save could write over a value not read yet: it waits for it.
     if (!this._detailApplied) {
       this._pendingChanges[key] = value;
+      // After a failed read it would wait for nothing: it says so and starts the read it waits for.
+      if (this._loadError !== '') {
+        this._notices.show(t('common.loadFailed'));
+        this._retryLoad();
+      }
       return;
     }
     const committed = holdFocusedField();
@@ -397,13 +410,20 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     this.setState(() => (this._texts[key] = text));
   }
 
+  /** A field left unedited before the detail came holds no value of the user's: it would send a default over the stored one. */
+  private _leftUnedited(key: string): boolean {
+    return !this._detailApplied && !this._touched.has(key);
+  }
+
   /** The numeric commit of a field with its rule. */
   private _commitNumeric(key: string): void {
+    if (this._leftUnedited(key)) return;
     const rule = numericRules[key];
     this._handleNumericBlur(key, this._texts[key] ?? '', (s) => this._setText(key, s), t(rule.messageKey), rule);
   }
 
   private _commitText(key: string): void {
+    if (this._leftUnedited(key)) return;
     this._queueSave(key, this._texts[key] ?? '');
   }
 
@@ -614,10 +634,10 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
       <div className={styles.page} onPointerDown={(e) => blurOnBackgroundTap(e.target)}>
         <PageHeader title={t('elevatorAdvanced.title')} />
         <div className={styles.body}>
-          {this._loading && <div className={styles.status}>{t('common.loading')}</div>}
+          {this._loading && this._loadError === '' && <div className={styles.status}>{t('common.loading')}</div>}
           {this._loadError !== '' && (
-            <div className={`${styles.status} ${styles.statusError}`} role="alert">
-              {this._loadError}
+            <div className={styles.statusFailed}>
+              <FailedRead text={this._loadError} onRetry={() => this._retryLoad()} busy={this._loading} />
             </div>
           )}
           {this._categoryHeader(t('elevatorAdvanced.callConfig.moduleTitle'))}

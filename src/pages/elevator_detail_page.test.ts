@@ -232,7 +232,7 @@ describe('a failed detail read', () => {
 describe('the monitoring line while the reads fail', () => {
   const reads = [api.getLiftDetail, api.getLiftDevices, api.getLiftStatus, api.getLiftOverview, api.getLiftMetrics];
 
-  it('keeps the last values but says "Load failed" for "Live refresh" until a read succeeds; a Refresh that fails says so, one that succeeds does not', async () => {
+  it('keeps the last values but says "Load failed" for "Live refresh" until every failed kind is read again; a Refresh that fails says so, one that succeeds does not', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { st, notices } = await openDetail();
     expect(st._monitorStateText()).toBe('Live refresh');
@@ -244,13 +244,71 @@ describe('the monitoring line while the reads fail', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect([st._monitorStateText(), notices]).toEqual(['Load failed', ['Load failed']]);
     reads.forEach((f, i) => f.mockImplementation(answers[i]));
-    await vi.advanceTimersByTimeAsync(2_000);
+    await vi.advanceTimersByTimeAsync(2_000); // the status alone
+    expect(st._monitorStateText()).toBe('Load failed');
+    await vi.advanceTimersByTimeAsync(28_000); // the statistics last
     expect(st._monitorStateText()).toBe('Live refresh');
     void st._refreshData();
     await vi.advanceTimersByTimeAsync(500);
     expect([st._monitorStateText(), notices]).toEqual(['Live refresh', ['Load failed']]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(st._monitorStateText()).toBe('Refresh paused');
+  });
+});
+
+describe('one monitored read failing while the others succeed', () => {
+  it.each([
+    ['the overview', api.getLiftOverview, 15_000],
+    ['the statistics', api.getLiftMetrics, 30_000],
+    ['the devices', api.getLiftDevices, 15_000],
+  ])('regression: %s failing keeps "Load failed" past the status reads, until it succeeds', async (_, read, interval) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = read.getMockImplementation()!;
+    read.mockImplementation(() => Promise.reject(new Error('unreachable')));
+    const { st } = await openDetail();
+    await vi.advanceTimersByTimeAsync(4_000); // two status reads have succeeded since
+    expect(st._monitorStateText()).toBe('Load failed');
+    read.mockImplementation(answer);
+    await vi.advanceTimersByTimeAsync(interval);
+    expect(st._monitorStateText()).toBe('Live refresh');
+  });
+});
+
+describe('what a failed read leaves unknown', () => {
+  const down = () => Promise.reject(new Error('unreachable'));
+
+  it('regression: devices never read are neither "not connected" nor tappable; the section says "Load failed" and a refresh brings them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getLiftDevices.mockImplementation(down);
+    const { st, notices } = await openDetail();
+    const tiles = () => st._deviceSlots().map((s) => s.state);
+    expect([tiles(), st._devicesLoadFailed]).toEqual([['unknown', 'unknown', 'unknown', 'unknown'], true]);
+    await st._openDevice(st._deviceSlots()[0]);
+    expect(notices).toEqual([]);
+    api.getLiftDevices.mockResolvedValue({ devices: [{ id: 'd-p', state: 'online', productCategoryLayers: ['I', 'P'] }] });
+    void st._refreshData();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([tiles(), st._devicesLoadFailed]).toEqual([['not-connected', 'not-connected', 'not-connected', 'online'], false]);
+  });
+
+  it.each([
+    ["the chosen day's monitored read", async (st: _ElevatorDetailPageState) => void st],
+    [
+      'the read of a day picked',
+      (st: _ElevatorDetailPageState) => {
+        st._statisticsDate = '2024-01-02';
+        return st._queryStatistics('2024-01-02', { monitoring: false });
+      },
+    ],
+  ])('regression: %s failing says "Load failed" in the statistics until that day is read', async (_, query) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    api.getLiftMetrics.mockImplementation(down);
+    const { st } = await openDetail();
+    await query(st);
+    expect(st._statisticsLoadFailed).toBe(true);
+    api.getLiftMetrics.mockResolvedValue({ metrics: [] });
+    await st._queryStatistics(st._statisticsDate, { monitoring: false });
+    expect(st._statisticsLoadFailed).toBe(false);
   });
 });
 
@@ -597,6 +655,40 @@ describe('order across the screen and the app', () => {
       expect(be.callees()).toEqual(['North Duty Room']);
       expect([rows(st), st._callListLoaded, notices]).toEqual([['North Duty Room'], true, ['Saved successfully']]);
       expect(be.count('callModel')).toBe(1);
+    });
+  });
+
+  describe('the call list saved by the screen before, opened again', () => {
+    it('regression: two changes, the second waiting for the first, left and opened again: once both land the list shows the second, and its next edit keeps it', async () => {
+      const duty = (n: number, name: string) => ({ kind: 'device', name, deviceId: `dev-m-${n}`, deviceSn: `M${n}` });
+      be.store.callModelId = 'cm-1';
+      be.store.callModels.set('cm-1', { cycle: 3, entries: [{ callees: [duty(1, 'North Duty Room'), duty(2, 'South Duty Room')] }] });
+      api.searchDevices.mockResolvedValue({ devices: [1, 2, 3].map((n) => ({ id: `dev-m-${n}`, name: ['North', 'South', 'East'][n - 1] + ' Duty Room', sn: `M${n}` })) });
+      const first = (await openDetail()).st;
+      await openCallList(first);
+      be.holding.add('putCallModel');
+      first._addCallContact(); // East
+      await vi.advanceTimersByTimeAsync(500);
+      first._removeCallContact(first.callContacts[1].key); // South: its save waits for the first
+      await vi.advanceTimersByTimeAsync(500);
+      first._unmount();
+      nav.popRoute(first.context.route!);
+      const again = (await openDetail()).st;
+      await openCallList(again);
+      expect(rows(again)).toEqual(['North Duty Room', 'South Duty Room', 'East Duty Room']);
+      await be.release('putCallModel');
+      await be.release('putCallModel');
+      await flush();
+      expect([be.callees(), rows(again)]).toEqual([
+        ['North Duty Room', 'East Duty Room'],
+        ['North Duty Room', 'East Duty Room'],
+      ]);
+      be.holding.clear();
+      again._onLoopCountTyped('4');
+      again._callLoopCountController.text = '4';
+      again._scheduleCallListSave({ showValidationMessages: true });
+      await vi.advanceTimersByTimeAsync(500);
+      expect([be.callees(), be.store.callModels.get('cm-1')?.cycle]).toEqual([['North Duty Room', 'East Duty Room'], 4]);
     });
   });
 

@@ -95,6 +95,7 @@ import type { ChangeTopic, LandedChange } from '../order/landed_changes';
 import { PushedSince, type Read } from '../order/read_order';
 import { AppConfirmDialogVariant, showAppConfirmDialog } from '../widgets/app_confirm_dialog';
 import { ChoiceMenu, ManualInputDialog, type MenuChoice } from '../widgets/call_target_controls';
+import { FailedRead } from '../widgets/failed_read';
 import { EquipmentImage, EquipmentImagePreview, EquipmentMarkCard, PhotoPickerSheet } from '../widgets/equipment_mark';
 import { LiftStatisticsView } from '../widgets/lift_statistics';
 import {
@@ -159,6 +160,9 @@ function pushLiftId(m: PushMessage): string | null {
 
 const asciiCode = /^[\x21-\x7e]+$/;
 
+/** A tile's state before the devices were read. */
+const unknownDeviceState = 'unknown';
+
 /** The two basic-data fields, each saved on its own. */
 type BasicField = 'name' | 'code';
 
@@ -188,8 +192,11 @@ const basicFields: Record<
 /** The detail keys this screen saves, each with the key its saves queue under: an answer read before such a save keeps the saved value. */
 const savedDetailKeys: Record<string, string> = { name: 'name', equipmentCode: 'code', equipmentLabel: 'mark' };
 
-/** The reads a landed change of each topic asks for: the detail shows the area path and the devices too. */
-const readsAfterChange: Partial<Record<ChangeTopic, readonly ('detail' | 'devices')[]>> = { elevator: ['detail'], areas: ['detail', 'devices'] };
+/** What a landed change can make the screen read again; the call list is not monitored. */
+type AskedRead = 'detail' | 'devices' | 'callModel';
+
+/** The reads a landed change of each topic asks for: the detail shows the area path and the devices too, the elevator its call list. */
+const readsAfterChange: Partial<Record<ChangeTopic, readonly AskedRead[]>> = { elevator: ['detail', 'callModel'], areas: ['detail', 'devices'] };
 
 /** Empty clears the code; otherwise at least 3 visible ASCII characters. */
 export function isValidDeviceCode(code: string): boolean {
@@ -315,15 +322,19 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   /** A detail read failed before any detail answer came: without it the screen shows "--" as if read. */
   _detailLoadFailed = false;
   _devices: unknown[] = [];
+  /** A devices answer has applied: before it the tiles know no state, "not connected" included. */
+  _devicesRead = false;
+  /** A devices read failed before any answer came. */
+  _devicesLoadFailed = false;
   _status: JsonMap | null = null;
   _overview: JsonMap | null = null;
   /** Pushed device states and online state, kept over the answers of reads sent before them. */
   private readonly _pushedDeviceState = new PushedSince<unknown>(this.order);
   private readonly _pushedLiftState = new PushedSince<unknown>(this.order);
   /** The reads landed changes asked for, sent once however many changes one save announced. */
-  private readonly _readsAsked = new Set<'detail' | 'devices'>();
+  private readonly _readsAsked = new Set<AskedRead>();
   /** The reads landed changes asked for while another route covered the screen: sent when it shows again. */
-  private readonly _readsDeferred = new Set<'detail' | 'devices'>();
+  private readonly _readsDeferred = new Set<AskedRead>();
   private _offOutage: (() => void) | null = null;
 
   // Basic data
@@ -346,6 +357,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _callListLoaded = false;
   /** The stored list could not be read: the section offers a retry and saves nothing. */
   callModelLoadFailed = false;
+  /** The units or employees to choose from could not be read: none shown is not none there. */
+  callCandidatesFailed = false;
+  /** Reads of the list that leave the rows on screen, on their way. */
+  private _quietCallModelReads = 0;
   /** A save of this screen created the list: the identifier the detail then names is that list's. */
   private _callListCreated = false;
   /** What the user changed since the screen opened: no read of the list replaces it. */
@@ -363,6 +378,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _statisticsAnswerDate: string | null = null;
   _statisticsData: StatisticsData = emptyStatistics();
   _presentMetrics: ReadonlySet<string> = new Set();
+  /** The day whose last statistics read failed, while no answer for it has applied. */
+  private _statisticsFailedDate: string | null = null;
 
   // Equipment mark overlays, drawn inside the screen
   showEquipmentModal = false;
@@ -388,7 +405,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       // The poll that resumes monitoring reads them; paused (the window over), they are read directly.
       for (const k of deferred) this._monitor.allowNextRead(k);
       this._updateMonitorVisibility();
-      if (!this._monitor.active) this._readDirectly(deferred);
+      this._readDirectly(this._monitor.active ? deferred.filter((k) => k === 'callModel') : deferred);
     },
   };
 
@@ -598,7 +615,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     this._askReads(readsAfterChange[change.topic] ?? []);
   }
 
-  private _askReads(keys: readonly ('detail' | 'devices')[]): void {
+  private _askReads(keys: readonly AskedRead[]): void {
     if (keys.length === 0) return;
     // One save announces several topics at once: their reads go out once.
     if (this._readsAsked.size === 0) queueMicrotask(() => this._sendAskedReads());
@@ -613,9 +630,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     else for (const k of keys) this._readsDeferred.add(k);
   }
 
-  private _readDirectly(keys: readonly ('detail' | 'devices')[]): void {
+  private _readDirectly(keys: readonly AskedRead[]): void {
     if (keys.includes('detail')) void this.order.readAgain('detail', () => this._fetchDetail());
     if (keys.includes('devices')) void this.order.readAgain('devices', () => this._fetchDevices());
+    // A list not opened yet is read when it is; one shown (or on its way) is read again after what is on its way.
+    const listShown = this._callListLoaded || this.callModelLoading || this.callModelLoadFailed;
+    if (keys.includes('callModel') && listShown) void this.order.readAgain('callModel', () => this._readCallModel({ quiet: true }));
   }
 
   readonly _liftDeletedHandler = (m: PushMessage): void => {
@@ -799,7 +819,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _fetchDevices({ monitoring = false }: { monitoring?: boolean } = {}): Promise<void> {
-    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a, read) => this._applyDevices(a, read), { monitoring });
+    return this._readSnapshot('devices', (client) => getLiftDevices(this._liftId, { client }), (a, read) => this._applyDevices(a, read), {
+      monitoring,
+      onError: () => {
+        if (!this._devicesRead && !this._devicesLoadFailed) this.setState(() => (this._devicesLoadFailed = true));
+      },
+    });
   }
 
   _fetchStatus(): Promise<void> {
@@ -818,7 +843,13 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   _queryStatistics(date: string, { monitoring = true }: { monitoring?: boolean } = {}): Promise<void> {
     return this._readSnapshot('statistics', (client) => getLiftMetrics(this._liftId, date, { client }), (a, read) => this._applyStatistics(date, a, read), {
       monitoring,
+      onError: () => this.setState(() => (this._statisticsFailedDate = date)),
     });
+  }
+
+  /** The chosen day's statistics could not be read: its items would show "--" as if it had none. */
+  get _statisticsLoadFailed(): boolean {
+    return this._statisticsFailedDate === this._statisticsDate && this._statisticsAnswerDate !== this._statisticsDate;
   }
 
   /** A "metrics" that is no list fails here, so the read counts as failed and nothing changes. */
@@ -832,6 +863,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       this._statisticsAnswerDate = date;
       this._statisticsData = data;
       this._presentMetrics = present;
+      if (this._statisticsFailedDate === date) this._statisticsFailedDate = null;
     });
   }
 
@@ -893,7 +925,17 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       const pushed = isMap(d) ? this._pushedDeviceState.since(read, textForm(d.id)) : undefined;
       return pushed === undefined ? d : { ...(d as JsonMap), state: pushed };
     });
-    this.setState(() => (this._devices = devices));
+    this.setState(() => {
+      this._devices = devices;
+      this._devicesRead = true;
+      this._devicesLoadFailed = false;
+    });
+  }
+
+  /** The four tiles; before any devices answer their state is unknown, not "not connected". */
+  _deviceSlots(): DeviceSlot[] {
+    const slots = liftDeviceSlots(this._devices);
+    return this._devicesRead ? slots : slots.map((s) => ({ ...s, state: unknownDeviceState }));
   }
 
   // -------------------------------------------------------------------------
@@ -1078,7 +1120,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       signalText: formatDbm(d?.net4gDbm, offline),
       signalLevel: level,
       signalColor: signalColor(level),
-      slots: liftDeviceSlots(this._devices),
+      slots: this._deviceSlots(),
     };
   }
 
@@ -1261,6 +1303,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         <div className={styles.sectionHeaderStatic}>
           <span className={styles.sectionTitle}>{I18n.t('elevatorDetail.deviceStatus')}</span>
         </div>
+        {/* Under the screen's own "Load failed", a second one would say nothing more. */}
+        {this._devicesLoadFailed && !(this._detail === null && this._detailLoadFailed) && (
+          <div className={styles.sectionFailure}>{this._buildLoadFailed(() => void this._refreshData())}</div>
+        )}
         <div className={styles.tiles}>{slots.map((s) => this._buildDeviceItem(s))}</div>
       </section>
     );
@@ -1284,7 +1330,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       >
         <span className={styles.tilePicture}>
           <img src={slot.picture} width={64} height={64} alt="" />
-          {this._buildStatusBadge(slot.state)}
+          {slot.state !== unknownDeviceState && this._buildStatusBadge(slot.state)}
         </span>
         <ScaleDownWords text={label} className={styles.tileLabel} />
       </button>
@@ -1389,6 +1435,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           onPickDate={() => void this._pickStatisticsDate()}
           onToggleDetail={() => this.setState(() => (this._statisticsDetailExpanded = !this._statisticsDetailExpanded))}
           onItemTap={(k, label) => this._handleItemClick(k, label)}
+          failure={this._statisticsLoadFailed ? this._buildLoadFailed(() => void this._queryStatistics(this._statisticsDate, { monitoring: false })) : undefined}
         />
       ),
     );
@@ -1424,15 +1471,9 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
 
   /** "Load failed" with the refresh action, where a failed read would otherwise look like data. */
   _buildLoadFailed(onRefresh: () => void): ReactNode {
-    return (
-      <div className={styles.loadFailed} role="alert">
-        <span>{I18n.t('common.loadFailed')}</span>
-        <button type="button" className={styles.retryButton} onClick={onRefresh}>
-          {I18n.t('liftMonitor.refresh')}
-        </button>
-      </div>
-    );
+    return <FailedRead onRetry={onRefresh} />;
   }
+
 
   // -------------------------------------------------------------------------
   // Emergency call list
@@ -1455,7 +1496,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const waiting = this.callModelLoading && !this._callListLoaded;
     return (
       <div className={styles.callList} data-testid="call-list">
-        {this.callModelLoadFailed && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
+        {(this.callModelLoadFailed || this.callCandidatesFailed) && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
         <div className={styles.loopRow}>
           <span className={styles.loopLabel}>{I18n.t('elevatorDetail.callLoopCount')}</span>
           {waiting ? (
@@ -1475,7 +1516,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           )}
         </div>
         <div className={styles.callCaption}>{I18n.t('elevatorDetail.callTargets')}</div>
-        {this.callModelLoading ? (
+        {this.callModelLoading && this._quietCallModelReads === 0 ? (
           <span className={styles.smallSpinner} aria-label={I18n.t('common.loading')} />
         ) : (
           this.callContacts.map((row, i) => (
@@ -1558,7 +1599,16 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   async _fetchCallModel({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this.callModelLoading) return;
     if (!force && this._callListLoaded) return;
+    await this._readCallModel();
+  }
+
+  /**
+   * One read of the list. `quiet`: the rows stay on screen meanwhile (a read again after a save
+   * landed); the order keeps such reads from overlapping the others.
+   */
+  private async _readCallModel({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const loading = this.order.send('callModel');
+    if (quiet) this._quietCallModelReads++;
     this.setState(() => (this.callModelLoadFailed = false));
     try {
       // Before the first detail answer the list's identifier is unknown, not absent.
@@ -1576,12 +1626,14 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         }
       }
       const area = this._locationId;
+      let candidatesFailed = false;
       if (area !== '' && this.deviceCandidates.length === 0) {
         try {
           const list = deviceCandidatesOf(await searchDevices(area));
           if (this.mounted) this.setState(() => (this.deviceCandidates = list));
         } catch (e) {
           console.warn(`获取管理机列表失败: ${String(e)}`);
+          candidatesFailed = true;
         }
       }
       if (area !== '' && this.employeeCandidates.length === 0) {
@@ -1590,9 +1642,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           if (this.mounted) this.setState(() => (this.employeeCandidates = list));
         } catch (e) {
           console.warn(`获取员工列表失败: ${String(e)}`);
+          candidatesFailed = true;
         }
       }
       if (!this.mounted) return;
+      this.callCandidatesFailed = candidatesFailed;
       if (readFailed) {
         this.setState(() => (this.callModelLoadFailed = true));
         return;
@@ -1602,6 +1656,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
       console.warn(`加载呼叫列表数据失败: ${String(e)}`);
     } finally {
       loading.end();
+      if (quiet) this._quietCallModelReads--;
       if (this.mounted) this.setState();
     }
   }
@@ -1651,6 +1706,12 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   _addCallContact(): void {
+    // Its kind follows the units there are: unknown, it would be a telephone row as if there were none.
+    if (this.callCandidatesFailed) {
+      this._showSnack(I18n.t('common.loadFailed'));
+      void this._fetchCallModel({ force: true });
+      return;
+    }
     this.setState(() => {
       const used = this._getUsedDeviceIds();
       const free = this.deviceCandidates.find((d) => !used.has(d.id));

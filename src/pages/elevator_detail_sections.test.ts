@@ -253,6 +253,21 @@ describe('a call list whose read failed', () => {
   });
 });
 
+describe('call targets to choose from that could not be read', () => {
+  it('regression: the list says "Load failed", Add Target adds no telephone row as if there were no units, and its retry brings them', async () => {
+    api.searchDevices.mockRejectedValueOnce(new Error('HTTP 500'));
+    const st = await openCallList();
+    await expandCallList(st);
+    expect([st.callCandidatesFailed, st.callContacts.length]).toEqual([true, 2]);
+    st._addCallContact();
+    expect([currentNotice()?.message, st.callContacts.length]).toEqual(['Load failed', 2]);
+    await flush(); // the retry it started
+    expect([st.callCandidatesFailed, st.deviceCandidates.map((d) => d.id)]).toEqual([false, ['dev-m-1']]);
+    st._addCallContact();
+    expect(st.callContacts.map((r) => r.type)).toEqual(['manager', 'phone', 'manager']);
+  });
+});
+
 describe('statistics', () => {
   it('an answer for another day than the chosen one is dropped; items show "--" until the day is applied', async () => {
     const st = await openCallList();

@@ -8,6 +8,7 @@ import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../i18n/i18n';
+import { FailedRead } from '../widgets/failed_read';
 import { PageHeader } from '../widgets/page_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import styles from '../widgets/area_form.module.css';
@@ -46,6 +47,8 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   submitting = false;
   companyRootShown = false;
   tree: AuthorizedAreaTreeNode[] = [];
+  /** The levels whose last read failed. */
+  private readonly _levelsFailed = new Set<string>();
 
   override initState(): void {
     this.companyRootShown = !this.props.isTopLevel && api.getRole() !== 'regular';
@@ -66,6 +69,24 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
     return this.order.reading(childrenOf(id));
   }
 
+  /** The top level could not be read: it is not known to hold no target. */
+  get treeFailed(): boolean {
+    return this._levelsFailed.has(TOP_LEVEL);
+  }
+
+  retryTree(): void {
+    if (!this.treeLoading) void this._loadAreaTree();
+  }
+
+  /** A level not read: the top says so in the list; an area opened closes again, and a tap reads it again. */
+  private _levelFailed(key: string, id: string | null): void {
+    this.setState(() => {
+      this._levelsFailed.add(key);
+      if (id !== null) this.expanded = new Map(this.expanded).set(id, false);
+    });
+    if (id !== null) this._notices.show(I18n.t('common.loadFailed'));
+  }
+
   async _loadAreaTree(): Promise<void> {
     const read = this.order.send(TOP_LEVEL);
     this.setState();
@@ -75,6 +96,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
       let pending: string | null = null;
       this.setState(() => {
         this.tree = level;
+        this._levelsFailed.delete(TOP_LEVEL);
         const kept = new Map<string, boolean>();
         for (const [id, open] of this.expanded) if (id === COMPANY_ROOT_ID || findAuthorizedAreaNode(level, id)) kept.set(id, open);
         if (level.some((n) => n.id === this.props.areaId)) this.companyRootShown = false;
@@ -89,6 +111,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
       await this._loadPendingExpandedChildren();
     } catch (e) {
       console.error(`Failed to load area tree: ${String(e)}`);
+      if (this.mounted && read.isLatest()) this._levelFailed(TOP_LEVEL, null);
     } finally {
       read.end();
       this.setState();
@@ -112,6 +135,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
       if (this.mounted && read.apply()) this.setState(() => (this.tree = this._updateTreeNode(this.tree, id, children)));
     } catch (e) {
       console.error(`Failed to load children: ${String(e)}`);
+      if (this.mounted && read.isLatest()) this._levelFailed(childrenOf(id), id);
     } finally {
       read.end();
       this.setState();
@@ -261,6 +285,7 @@ export class _MigrateAreaPageState extends State<MigrateAreaPageProps> {
   }
 
   private _buildTreeBody(depth: number): ReactNode {
+    if (this.treeFailed) return <FailedRead onRetry={() => this.retryTree()} busy={this.treeLoading} />;
     if (this.treeLoading) return <div className={styles.centerSpinner} role="progressbar" />;
     if (this.tree.length === 0) return <div className={styles.empty}>{I18n.t('migrateArea.noAvailableAreas')}</div>;
     return this._buildAreaTree(this.tree, depth);

@@ -37,6 +37,8 @@ const api = vi.hoisted(() => ({
   putLiftCallModel: vi.fn(),
   updateLift: vi.fn(),
   updateLiftDetail: vi.fn(),
+  searchDevices: vi.fn(),
+  searchEmployees: vi.fn(),
   getOfflineDevices: vi.fn(),
 }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
@@ -339,6 +341,20 @@ const rows: Row[] = [
     open: async () => ({ st: await show(as(new _ElevatorDetailPageState({ id: 'lift-1' })), '/elevator/lift-1'), reads: () => lifts.count('detail') }),
     mine: [{ topic: 'elevator', id: 'lift-1' }, { topic: 'areas' }],
     others: [{ topic: 'elevator', id: 'lift-2' }, { topic: 'device', id: 'D1' }, { topic: 'person' }],
+  },
+  {
+    name: 'elevator detail, its call list opened',
+    open: async () => {
+      lifts.store.callModelId = 'cm-1';
+      lifts.store.callModels.set('cm-1', { cycle: 3, entries: [{ callees: [] }] });
+      api.searchDevices.mockResolvedValue({ devices: [] });
+      api.searchEmployees.mockResolvedValue({ employees: [] });
+      const st = await show(as(new _ElevatorDetailPageState({ id: 'lift-1' })), '/elevator/lift-1');
+      await (st as unknown as _ElevatorDetailPageState)._fetchCallModel();
+      return { st, reads: () => lifts.count('callModel') };
+    },
+    mine: [{ topic: 'elevator', id: 'lift-1' }, { topic: 'elevator' }],
+    others: [{ topic: 'elevator', id: 'lift-2' }, { topic: 'device', id: 'D1' }, { topic: 'areas' }, { topic: 'person' }],
   },
   {
     name: 'offline report',

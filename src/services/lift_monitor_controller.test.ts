@@ -211,7 +211,7 @@ describe('failures', () => {
     expect(heard).toEqual([boom]);
   });
 
-  it('is failing from a failed read until a read succeeds, through a pause and a new window; told once each way', async () => {
+  it('is failing from a failed read until a read of each kind that failed succeeds, through a pause and a new window; told once each way', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const h = harness();
     const told = vi.fn();
@@ -233,6 +233,9 @@ describe('failures', () => {
     expect([h.ctrl.failing, h.ctrl.failures]).toEqual([true, 2]);
     told.mockClear();
     h.of('status').at(-1)!.resolve('back');
+    await settle();
+    expect([h.ctrl.failing, told.mock.calls.length]).toEqual([true, 0]); // the detail has not been read since
+    h.of('detail').at(-1)!.resolve('back');
     await settle();
     expect([h.ctrl.failing, h.ctrl.failures, told.mock.calls.length]).toEqual([false, 2, 1]);
   });

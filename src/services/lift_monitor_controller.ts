@@ -2,7 +2,8 @@
 // read per kind in flight, minimum intervals between reads of a kind, and a pause that
 // aborts the reads in flight by closing their HTTP clients. A generation number, raised by
 // every abort, keeps answers that come back after a pause or a restart from being applied.
-// It is failing from a read that failed until one succeeds: the last values then are not live.
+// It is failing while the last read of any kind failed: the last values then are not all live,
+// and a kind read every two seconds succeeding says nothing of one that failed.
 import { HttpClient } from '../platform/http';
 import { ChangeNotifier } from '../toolkit/value_notifier';
 
@@ -25,7 +26,8 @@ export class LiftMonitorController extends ChangeNotifier {
   private _visible = true;
   private _disposed = false;
   private _generation = 0;
-  private _failing = false;
+  /** The kinds whose last read that settled failed. */
+  private readonly _failingKeys = new Set<string>();
   private _failures = 0;
 
   constructor(
@@ -46,9 +48,9 @@ export class LiftMonitorController extends ChangeNotifier {
     return this._visible;
   }
 
-  /** The last monitored read that settled failed; an aborted read does not count. */
+  /** The last monitored read of some kind that settled failed; an aborted read does not count. */
   get failing(): boolean {
-    return this._failing;
+    return this._failingKeys.size > 0;
   }
 
   /** How many monitored reads have failed since construction. */
@@ -112,14 +114,14 @@ export class LiftMonitorController extends ChangeNotifier {
       const answer = await request(client);
       if (this.active && generation === this._generation) {
         onData(answer);
-        this._setFailing(false);
+        this._setFailing(key, false);
       }
     } catch (e) {
       // An abort makes its request fail; that failure belongs to an old generation and is dropped.
       if (this.active && generation === this._generation) {
         console.warn(`Daro monitoring ${key} failed: ${String(e)}`);
         this._failures++;
-        this._setFailing(true);
+        this._setFailing(key, true);
         onError?.(e);
       }
     } finally {
@@ -140,10 +142,11 @@ export class LiftMonitorController extends ChangeNotifier {
     this._abort();
   }
 
-  private _setFailing(failing: boolean): void {
-    if (failing === this._failing) return;
-    this._failing = failing;
-    this.notifyListeners();
+  private _setFailing(key: string, failing: boolean): void {
+    const before = this.failing;
+    if (failing) this._failingKeys.add(key);
+    else this._failingKeys.delete(key);
+    if (this.failing !== before) this.notifyListeners();
   }
 
   private _resume(): Promise<void> {

@@ -1,6 +1,6 @@
 // The daily statistics of the elevator detail screen: the day box, the three summary rows and
 // the four groups of abnormal-event counts and vibration figures.
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAccessTime,
@@ -78,6 +78,8 @@ export interface LiftStatisticsViewProps {
   onPickDate: () => void;
   onToggleDetail: () => void;
   onItemTap: (key: StatisticsItemKey, label: string) => void;
+  /** Shown in place of the items when the day could not be read: "--" would read as no data. */
+  failure?: ReactNode;
 }
 
 export function LiftStatisticsView(p: LiftStatisticsViewProps) {
@@ -94,56 +96,60 @@ export function LiftStatisticsView(p: LiftStatisticsViewProps) {
         <MdCalendarToday size={18} color={grey} aria-hidden />
       </button>
 
-      <div className={styles.list}>
-        {summaryRows.map(({ key, icon: Icon, label, unit }) => {
-          const text = I18n.t(label);
-          return (
-            <button key={key} type="button" className={styles.row} data-testid={`stat-${key}`} onClick={() => p.onItemTap(key, text)}>
-              <span className={styles.iconTile}>
-                <Icon size={18} color={blue} aria-hidden />
-              </span>
-              <span className={styles.label}>{text}</span>
-              <span className={styles.summaryValue} data-testid={`stat-value-${key}`}>
-                {value(key)}
-              </span>
-              <span className={styles.unit}>{I18n.t(unit)}</span>
-              <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
-            </button>
-          );
-        })}
-      </div>
-
-      <button type="button" className={styles.detailToggle} onClick={p.onToggleDetail} aria-expanded={p.detailExpanded}>
-        {p.detailExpanded ? I18n.t('elevatorDetail.collapseDetailedData') : I18n.t('elevatorDetail.viewDetailedStatistics')}
-        {p.detailExpanded ? <MdKeyboardArrowUp size={18} aria-hidden /> : <MdKeyboardArrowDown size={18} aria-hidden />}
-      </button>
-
-      {p.detailExpanded &&
-        detailGroups.map((group) => (
-          <div key={group.label} className={styles.group}>
-            <div className={styles.groupLabel}>{I18n.t(group.label)}</div>
-            <div className={styles.list}>
-              {group.items.map(({ key, icon: Icon }) => {
-                const text = I18n.t(`elevatorDetail.${key}`);
-                // The highlight follows the stored number, also while the row shows "--".
-                const abnormal = p.data[key] > 0;
-                return (
-                  <button key={key} type="button" className={styles.row} data-testid={`stat-${key}`} onClick={() => p.onItemTap(key, text)}>
-                    <span className={styles.iconTile}>
-                      <Icon size={18} color={abnormal ? orange : blue} aria-hidden />
-                    </span>
-                    <span className={styles.label}>{text}</span>
-                    <span className={styles.itemValue} style={{ color: abnormal ? orange : grey }} data-testid={`stat-value-${key}`}>
-                      {value(key)}
-                    </span>
-                    <span className={styles.unit}>{I18n.t('elevatorDetail.times')}</span>
-                    <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
-                  </button>
-                );
-              })}
-            </div>
+      {p.failure ?? (
+        <>
+          <div className={styles.list}>
+            {summaryRows.map(({ key, icon: Icon, label, unit }) => {
+              const text = I18n.t(label);
+              return (
+                <button key={key} type="button" className={styles.row} data-testid={`stat-${key}`} onClick={() => p.onItemTap(key, text)}>
+                  <span className={styles.iconTile}>
+                    <Icon size={18} color={blue} aria-hidden />
+                  </span>
+                  <span className={styles.label}>{text}</span>
+                  <span className={styles.summaryValue} data-testid={`stat-value-${key}`}>
+                    {value(key)}
+                  </span>
+                  <span className={styles.unit}>{I18n.t(unit)}</span>
+                  <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
+                </button>
+              );
+            })}
           </div>
-        ))}
+
+          <button type="button" className={styles.detailToggle} onClick={p.onToggleDetail} aria-expanded={p.detailExpanded}>
+            {p.detailExpanded ? I18n.t('elevatorDetail.collapseDetailedData') : I18n.t('elevatorDetail.viewDetailedStatistics')}
+            {p.detailExpanded ? <MdKeyboardArrowUp size={18} aria-hidden /> : <MdKeyboardArrowDown size={18} aria-hidden />}
+          </button>
+
+          {p.detailExpanded &&
+            detailGroups.map((group) => (
+              <div key={group.label} className={styles.group}>
+                <div className={styles.groupLabel}>{I18n.t(group.label)}</div>
+                <div className={styles.list}>
+                  {group.items.map(({ key, icon: Icon }) => {
+                    const text = I18n.t(`elevatorDetail.${key}`);
+                    // The highlight follows the stored number, also while the row shows "--".
+                    const abnormal = p.data[key] > 0;
+                    return (
+                      <button key={key} type="button" className={styles.row} data-testid={`stat-${key}`} onClick={() => p.onItemTap(key, text)}>
+                        <span className={styles.iconTile}>
+                          <Icon size={18} color={abnormal ? orange : blue} aria-hidden />
+                        </span>
+                        <span className={styles.label}>{text}</span>
+                        <span className={styles.itemValue} style={{ color: abnormal ? orange : grey }} data-testid={`stat-value-${key}`}>
+                          {value(key)}
+                        </span>
+                        <span className={styles.unit}>{I18n.t('elevatorDetail.times')}</span>
+                        <MdChevronRight size={18} color="#c9cdd4" className="flip-rtl" aria-hidden />
+                      </button>
+                    );
+                  })}
+                </div>
+              </div>
+            ))}
+        </>
+      )}
     </div>
   );
 }
