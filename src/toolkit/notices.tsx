@@ -120,9 +120,48 @@ export function keepClearOfNotices(el: HTMLElement | null): (() => void) | undef
   };
 }
 
-/** The host's distance from the bottom that clears every shown kept-clear element, or '' for the default. */
-function clearanceBottom(host: HTMLElement): string {
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="slider"]';
+const PROBE_STEP_PX = 8;
+const PROBE_COLUMNS = [0.08, 0.3, 0.5, 0.7, 0.92];
+/** How far up from the bottom a bar of controls may reach. */
+const PROBE_SHARE = 0.4;
+
+function scrolls(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const y = getComputedStyle(e).overflowY;
+    if (y === 'auto' || y === 'scroll') return true;
+  }
+  return false;
+}
+
+/**
+ * The top of the controls along the bottom edge of what is shown, found by hit-testing, so every
+ * screen's bottom bar counts without naming it (covered and hidden routes are not hit). Controls
+ * that scroll with the content are not a bar; the search ends at the first line of content.
+ */
+function bottomControlsTop(frame: DOMRect): number {
   let top = Infinity;
+  const stop = frame.bottom - frame.height * PROBE_SHARE;
+  for (let y = frame.bottom - 1; y > stop; y -= PROBE_STEP_PX) {
+    let content = 0;
+    for (const share of PROBE_COLUMNS) {
+      const hit = document.elementFromPoint(frame.left + frame.width * share, y);
+      if (!hit || scrolls(hit)) {
+        content += 1;
+        continue;
+      }
+      const control = hit.closest(CONTROL);
+      if (control) top = Math.min(top, control.getBoundingClientRect().top);
+    }
+    if (content === PROBE_COLUMNS.length && top !== Infinity) break;
+  }
+  return top;
+}
+
+/** The host's distance from the bottom that clears every shown kept-clear element and bottom bar, or '' for the default. */
+function clearanceBottom(host: HTMLElement): string {
+  const frame = (host.offsetParent ?? document.documentElement).getBoundingClientRect();
+  let top = bottomControlsTop(frame);
   for (const el of keptClear) {
     // Covered pages stay mounted but hidden; their controls are not in the way.
     if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -130,9 +169,11 @@ function clearanceBottom(host: HTMLElement): string {
     if (r.width > 0 && r.height > 0) top = Math.min(top, r.top);
   }
   if (top === Infinity) return '';
-  const frame = (host.offsetParent ?? document.documentElement).getBoundingClientRect();
   return `${Math.max(0, frame.bottom - top) + CLEARANCE_GAP_PX}px`;
 }
+
+/** While a notice shows, the screen under it may change (a route pushed or popped, a bar drawn). */
+const REMEASURE_MS = 200;
 
 export function NoticeHost() {
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -143,8 +184,17 @@ export function NoticeHost() {
       listeners.delete(force);
     };
   }, []);
+  const shown = current !== null;
   useLayoutEffect(() => {
-    if (hostRef.current) hostRef.current.style.bottom = clearanceBottom(hostRef.current);
+    const host = hostRef.current;
+    if (!host || !shown) return;
+    const place = () => {
+      const bottom = clearanceBottom(host);
+      if (host.style.bottom !== bottom) host.style.bottom = bottom;
+    };
+    place();
+    const timer = setInterval(place, REMEASURE_MS);
+    return () => clearInterval(timer);
   });
   // The live region stays in place, empty between notices: a screen reader speaks what enters a
   // region it already knows, not always a region that appears with its text.
