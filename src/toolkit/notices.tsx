@@ -173,7 +173,7 @@ function clearanceBottom(host: HTMLElement): string {
 }
 
 /** While a notice shows, the screen under it may change (a route pushed or popped, a bar drawn). */
-const REMEASURE_MS = 200;
+const REMEASURE_MS = 250;
 
 export function NoticeHost() {
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -193,8 +193,23 @@ export function NoticeHost() {
       if (host.style.bottom !== bottom) host.style.bottom = bottom;
     };
     place();
+    // A change of the page (a card closed, a route gone) moves the notice at the next frame; the
+    // timer catches what moves without one (a route sliding in).
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place();
+        });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     const timer = setInterval(place, REMEASURE_MS);
-    return () => clearInterval(timer);
+    return () => {
+      observer.disconnect();
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+    };
   });
   // The live region stays in place, empty between notices: a screen reader speaks what enters a
   // region it already knows, not always a region that appears with its text.
