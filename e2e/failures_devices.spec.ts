@@ -10,14 +10,8 @@ const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'adm
 const NETWORK = 'Network error, please try again';
 const notice = (page: Page) => page.locator('[role="status"][aria-live="polite"]');
 
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-const boxOf = (l: Locator): Promise<Box> => l.evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
-const overlap = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The notice shown stays on the screen and, from the next frame on, covers none of `controls`. */
 async function noticeKeepsClear(page: Page, controls: Locator): Promise<void> {
@@ -25,10 +19,10 @@ async function noticeKeepsClear(page: Page, controls: Locator): Promise<void> {
   const all = await controls.all();
   expect(all.length).toBeGreaterThan(0);
   await expect(async () => {
-    const shown = await boxOf(notice(page).locator('div'));
-    expect(shown.left).toBeGreaterThanOrEqual(0);
-    expect(shown.right).toBeLessThanOrEqual(viewport.width);
-    for (const control of all) expect(overlap(shown, await boxOf(control)), (await control.textContent()) ?? '').toBe(false);
+    const shown = (await notice(page).locator('div').boundingBox())!;
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(viewport.width);
+    for (const control of all) expect(overlap(shown, (await control.boundingBox())!), (await control.textContent()) ?? '').toBe(false);
   }).toPass({ timeout: 1000 });
 }
 

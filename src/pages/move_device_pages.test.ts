@@ -323,15 +323,9 @@ describe('move out', () => {
       'No permission to select this area',
     ]);
   });
-});
 
-describe('sending the move', () => {
   async function readyToMoveOut() {
-    const st = new _MoveOutDevicePageState({ currentAreaId: 'north', currentAreaName: 'North' });
-    const closed = mount(st);
-    await flush();
-    st._toggleAreaExpand('north');
-    await flush();
+    const { st, closed } = await moveOut();
     st._toggleDevice('M1');
     st._openPicker();
     st._togglePickerSelection('east');

@@ -400,11 +400,11 @@ export abstract class DeviceMoveState<P> extends State<P> {
   }
 
   /** A read with nothing to show failed: it says so, with a way to read again. */
-  _buildFailed(retry: () => void): ReactNode {
+  _buildFailed(focusKey: string, retry: () => void): ReactNode {
     return (
       <div className={`${styles.centre} ${styles.failed}`}>
         <span role="alert">{I18n.t('common.loadFailed')}</span>
-        <button type="button" className={styles.link} onClick={retry}>
+        <button type="button" className={styles.link} data-focus-key={focusKey} onClick={retry}>
           {I18n.t('liftMonitor.refresh')}
         </button>
       </div>
@@ -443,7 +443,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
               <span className={styles.spinner} role="progressbar" />
             </div>
           ) : rows.length === 0 && this._listedArea !== '' && this._devicesFailedFor === this._listedArea ? (
-            this._buildFailed(() => void this._loadDeviceRows(this._listedArea))
+            this._buildFailed('read-devices-again', () => void this._loadDeviceRows(this._listedArea))
           ) : rows.length > 0 ? (
             // An area can hold thousands of elevators: only the rows near the view are drawn.
             <VirtualRows
@@ -502,7 +502,7 @@ export abstract class DeviceMoveState<P> extends State<P> {
                 <span className={styles.spinner} role="progressbar" />
               </div>
             ) : this._treeFailed && this._areaTree.length === 0 ? (
-              this._buildFailed(() => void this._loadAreaTree())
+              this._buildFailed('read-areas-again', () => void this._loadAreaTree())
             ) : (
               this._buildAreaTree(this._areaTree, 0, this._tickedArea, this._excludedArea, (id) => this._togglePickerSelection(id))
             )}

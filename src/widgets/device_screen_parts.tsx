@@ -585,7 +585,8 @@ export function DeviceErrorView({ message, onRetry, onBack }: { message: string;
         {message}
       </p>
       <div className={styles.errorActions}>
-        <button type="button" className={styles.backButton} onClick={onRetry}>
+        {/* The read again draws the loading view in its place: the focus waits for it or goes to the title. */}
+        <button type="button" className={styles.backButton} data-focus-key="device-read-again" onClick={onRetry}>
           {I18n.t('liftMonitor.refresh')}
         </button>
         <button type="button" className={styles.backButton} onClick={onBack}>
