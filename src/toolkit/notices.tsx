@@ -126,12 +126,15 @@ const PROBE_COLUMNS = [0.08, 0.3, 0.5, 0.7, 0.92];
 /** How far up from the bottom a bar of controls may reach. */
 const PROBE_SHARE = 0.4;
 
-function scrolls(el: Element): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const y = getComputedStyle(e).overflowY;
-    if (y === 'auto' || y === 'scroll') return true;
-  }
-  return false;
+/** Whether `el` is inside a scrolling box; `seen` keeps the answers of one measure. */
+function scrolls(el: Element | null, seen: Map<Element, boolean>): boolean {
+  if (!el) return false;
+  const known = seen.get(el);
+  if (known !== undefined) return known;
+  const y = getComputedStyle(el).overflowY;
+  const answer = y === 'auto' || y === 'scroll' || scrolls(el.parentElement, seen);
+  seen.set(el, answer);
+  return answer;
 }
 
 /**
@@ -141,12 +144,13 @@ function scrolls(el: Element): boolean {
  */
 function bottomControlsTop(frame: DOMRect): number {
   let top = Infinity;
+  const seen = new Map<Element, boolean>();
   const stop = frame.bottom - frame.height * PROBE_SHARE;
   for (let y = frame.bottom - 1; y > stop; y -= PROBE_STEP_PX) {
     let content = 0;
     for (const share of PROBE_COLUMNS) {
       const hit = document.elementFromPoint(frame.left + frame.width * share, y);
-      if (!hit || scrolls(hit)) {
+      if (!hit || scrolls(hit, seen)) {
         content += 1;
         continue;
       }

@@ -257,10 +257,11 @@ export function loadFailureText(error: unknown): string {
 
 /**
  * A read of the record failed: a screen that shows a record keeps it and tells the failure in a
- * notice; one that has none to show yet shows the failure (with its way to read again).
+ * notice, after the one on screen (the read after a save must not hide that the save landed); one
+ * that has none to show yet shows the failure (with its way to read again).
  */
 export function tellFailedRead(shown: boolean, text: string, notices: CompanyNotices, showError: (text: string) => void): void {
-  if (shown) notices.show(text);
+  if (shown) notices.show(text, { queued: true });
   else showError(text);
 }
 
