@@ -35,6 +35,9 @@ const failureForm = (kind: FaultKind): RegExp =>
         ? /^ClientException: /
         : /^TypeError: /;
 
+/** What a device screen's failed load says: the back end's word with its code, else the load failure. */
+const loadFailedForm = (kind: FaultKind): RegExp => (kind === 'html' || kind === 'envelope' ? failureForm(kind) : /^Load failed$/);
+
 const NETWORK = 'Network error, please try again';
 
 const countOf = async (dev: DevControl, method: string, path: string) => (await dev.requests(path)).filter((r) => r.method === method).length;
@@ -95,7 +98,7 @@ function extension(route: string, id: string, title: string): Load {
     failed: async (page, kind) => {
       const screen = page.locator(`[data-route-name="${route}"]`);
       await expect(screen.locator('header')).toContainText(title);
-      await expect(screen.locator('p').filter({ hasText: /\S/ }).first()).toHaveText(failureForm(kind));
+      await expect(screen.locator('p').filter({ hasText: /\S/ }).first()).toHaveText(loadFailedForm(kind));
       await expect(screen.getByRole('slider')).toHaveCount(0);
     },
     back: async (page) => {

@@ -166,6 +166,28 @@ describe('sending', () => {
   });
 });
 
+describe('left while adding', () => {
+  it.each<[string, (() => Promise<unknown>) | null, string]>([
+    ['an add that lands', null, 'Device added successfully'],
+    ['an add refused', () => Promise.reject(new ApiException('No such area', 400002, { code: 400002 })), 'No such area'],
+    ['an add without a connection', () => Promise.reject(new ClientException('Connection failed')), 'Network error, please try again'],
+  ])('regression: %s after Back during "Adding..." is told on the screen shown', async (_name, fail, told) => {
+    const answers = new HeldAnswers(flush);
+    const form = await openForm({ levels: { top: [area('L1')] }, create: () => answers.hold('create', undefined).then(() => fail?.()) });
+    form.s._deviceCodeController.text = 'MR240100';
+    form.s._applyProductModel('E-Q9-B0');
+    form.s._deviceNameController.text = 'Unit';
+    form.s._selectedAreaId = 'L1';
+    const sending = form.s._handleSubmit();
+    await flush();
+    await form.nav.maybePop();
+    form.s._unmount();
+    await answers.release('create');
+    await sending;
+    expect([form.nav.stack.map((r) => r.name), currentNotice()?.message]).toEqual([['/home'], told]);
+  });
+});
+
 describe('scan results', () => {
   it.each<[string, Record<string, string> | undefined, { code: string; model: string; notice: string | null }]>([
     ['"i" fills the code', { i: 'X' }, { code: 'X', model: '', notice: null }],

@@ -320,15 +320,15 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
     }
     const areaId = this._selectedAreaId as string;
     this.setState(() => (this._submitting = true));
+    // The outcome is told also when the form was left meanwhile: the user sent it.
     try {
       await this._services.createDevice(this._buildBody());
-      if (!this.mounted) return;
       this._showSnack(I18n.t('addDevice.success'));
+      if (!this.mounted) return;
       await new Promise<void>((resolve) => (this._successTimer = setTimeout(resolve, successPauseMs)));
       const route = this.context.route;
       if (this.mounted && route?.isActive) this.context.navigator?.popRoute(route, { success: true, locationId: areaId } satisfies AddDeviceResult);
     } catch (e) {
-      if (!this.mounted) return;
       if (e instanceof api.ApiException) {
         const body = e.body;
         const bodyCode = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).code : undefined;

@@ -239,16 +239,19 @@ describe('commands', () => {
     expect(currentNotice()).toBeNull();
   });
 
-  it('an answer that arrives after close changes nothing and shows nothing', async () => {
+  it.each([
+    ['lands', () => undefined, 'Reboot command issued'],
+    ['fails', () => Promise.reject(new ApiException('The device is offline', 404010, { code: 404010 })), 'Operation failed: The device is offline (code: 404010)'],
+  ])('regression: a command that %s after its screen was left changes nothing there, and its outcome is told', async (_, answer, told) => {
     let finish!: () => void;
-    api.rebootDevice.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    api.rebootDevice.mockImplementation(() => new Promise<void>((r) => (finish = r)).then(answer));
     const { st } = await openScreen();
     st._openDialog('restart');
     const running = st._handleConfirm();
     st._unmount();
     finish();
     await running;
-    expect(currentNotice()).toBeNull();
+    expect(currentNotice()?.message).toBe(told);
     expect(st._busy).toBe(true);
   });
 });

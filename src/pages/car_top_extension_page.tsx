@@ -27,7 +27,9 @@ import {
   emptyDeviceBasics,
   extensionCommandCatalogue,
   failureText,
+  loadFailureText,
   onPushOutageEnd,
+  tellFailedRead,
   readDeviceBasics,
   readVolumes,
   runDeviceCommand,
@@ -108,6 +110,8 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   _expanded: Record<SectionKey, boolean> = { basic: true, volume: true, diPort: true };
   _loading = true;
   _error = '';
+  /** A record was shown: a later read that fails keeps it and says so. */
+  _loaded = false;
   /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   _showDialog = false;
@@ -173,9 +177,10 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
       this.setState(() => {
         this._data = { ...data, ...kept, state: this._reads.stateFor(read, data.state) };
         this._error = '';
+        this._loaded = true;
       });
     } catch (e) {
-      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = failureText(e)));
+      if (this.mounted && read.isCurrent()) tellFailedRead(this._loaded, loadFailureText(e), this._notices, (t) => this.setState(() => (this._error = t)));
     } finally {
       read.end();
       if (showLoading && this.mounted) this.setState(() => (this._loading = false));
@@ -211,10 +216,11 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
     try {
       // A later commit of the same setting is sent once this one has its answer, so it lands last.
       await this.saves.run(keys[0], () => updateDeviceDetail(buildDeviceUpdateBody(this._id, keyed)));
-      if (this.mounted) this._notices.show(I18n.t('common.saved'));
+      // Told also when the screen was left meanwhile: the user committed it.
+      this._notices.show(I18n.t('common.saved'));
     } catch (e) {
       console.log('保存失败: ', e);
-      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
+      this._notices.show(I18n.t('common.saveFailed'));
     }
   }
 
@@ -386,7 +392,7 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
   build(): ReactNode {
     const header = { title: this._getPageInfo().title, onBack: () => this._close() };
     if (this._loading) return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
-    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onBack={() => this._close()} />} />;
+    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
     return (
       <DeviceScreenFrame
         header={header}

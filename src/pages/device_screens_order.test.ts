@@ -1,8 +1,9 @@
 // The three device screens against a back end that reads its store when a request arrives and
 // answers when the test releases it: the shown state after an outage of the push channel (a
-// reopen, a return to the foreground), after a company switch, and the gateway's elevators after
-// a rename that lands once it is shown.
+// reopen, a return to the foreground), after a company switch, failed reads and saves, and the
+// gateway's elevators after a rename that lands once it is shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientException } from '../platform/http';
 import { emitLifecycleState } from '../platform/lifecycle';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { fakePushChannel as ws } from '../testing/fake_push_channel';
@@ -154,6 +155,42 @@ describe.each(screens)('$name', ({ make, shown, serial, save }) => {
       await saving;
       expect(currentNotice() === null).toBe(switched);
     }
+  });
+});
+
+describe.each(screens)('$name, its reads and saves failing', ({ make, serial, save }) => {
+  const down = () => new ClientException('Connection failed', 'http://10.0.0.5:14504/wechat/v1/device/detail');
+
+  it("regression: a first read that fails shows an existing failure text, not the client's raw error, and a read again shows the record", async () => {
+    be.failNext('detail', down());
+    const { st } = await openScreen(make);
+    const error = (st as unknown as { _error: string })._error;
+    expect(['Load failed', 'Network error, please try again']).toContain(error);
+    await (st as unknown as { _loadDeviceDetail(): Promise<void> })._loadDeviceDetail();
+    expect([(st as unknown as { _error: string })._error, serial(st as never)]).toEqual(['', 'D1']);
+  });
+
+  it('regression: a read again that fails keeps the record shown and says so', async () => {
+    const { st } = await openScreen(make);
+    clearNotices();
+    be.failNext('detail', down());
+    await (st as unknown as { _readAgain(): Promise<void> })._readAgain();
+    expect([(st as unknown as { _error: string })._error, serial(st as never)]).toEqual(['', 'D1']);
+    expect(['Load failed', 'Network error, please try again']).toContain(currentNotice()?.message);
+  });
+
+  it.each(['lands', 'fails'])('regression: a save that %s after the screen was left is told', async (answer) => {
+    const { st } = await openScreen(make);
+    clearNotices();
+    be.hold('update');
+    if (answer === 'fails') be.failNext('update', new Error('refused'));
+    const saving = save(st as never);
+    await flush();
+    st._unmount();
+    await be.release('update');
+    await saving;
+    // The manager unit tells a failure by the network text, as it tells its other failures.
+    expect(answer === 'lands' ? ['Saved'] : ['Save failed', 'Network error, please try again']).toContain(currentNotice()?.message);
   });
 });
 

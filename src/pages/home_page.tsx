@@ -881,31 +881,31 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     notices.replace(I18n.t('addArea.success'));
   }
 
-  /** Moves what a move screen chose; the areas are read again when the move lands. */
-  private async _moveDevices(from: string, to: string, deviceIds: string[], kind: 'moveIn' | 'moveOut'): Promise<void> {
-    const record = this._putOnRecord(() => this._refreshAfterAreaMutation([from, to]), false);
-    const notices = companyNotices();
-    try {
-      await this.services.moveDevices(deviceIds, from, to);
-      if (this.mounted) notices.replace(I18n.t(`moveDevice.${kind}Success`));
-    } catch (e) {
-      this._dropRecord(record);
-      console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
-      if (this.mounted) notices.show(I18n.t(`moveDevice.${kind}Failed`));
-    }
+  /**
+   * A move screen sends its move and tells its outcome itself; it closes with what it moved once
+   * the move landed, and the areas on both sides are read again then. A move that lands after its
+   * screen was left is read as any change.
+   */
+  private async _openMove(screen: HomeScreen, areasOf: (moved: JsonMap) => string[]): Promise<void> {
+    let missed = false;
+    const readAfter = (_: LandedChange, open: boolean): Promise<void> => {
+      if (!open) return this._readAfterUnknownChange();
+      missed = true;
+      return Promise.resolve();
+    };
+    const r = await this._openSaving(() => this._pushScreen(screen), readAfter, isJsonMap);
+    if (!this.mounted) return;
+    if (isJsonMap(r)) await this._refreshAfterAreaMutation(areasOf(r));
+    else if (missed) await this._readAfterUnknownChange();
     if (this.mounted) this.setState(() => (this.menuArea = null));
   }
 
-  async _showMoveInOverlay(area: Area): Promise<void> {
-    const r = await this._pushScreen({ screen: 'MoveInDevicePage', targetAreaId: area.id, targetAreaName: area.name });
-    if (!isJsonMap(r)) return;
-    await this._moveDevices(asText(r.sourceAreaId), area.id, Array.isArray(r.deviceIds) ? r.deviceIds.map(asText) : [], 'moveIn');
+  _showMoveInOverlay(area: Area): Promise<void> {
+    return this._openMove({ screen: 'MoveInDevicePage', targetAreaId: area.id, targetAreaName: area.name }, (r) => [asText(r.sourceAreaId), area.id]);
   }
 
-  async _showMoveOutOverlay(area: Area): Promise<void> {
-    const r = await this._pushScreen({ screen: 'MoveOutDevicePage', currentAreaId: area.id, currentAreaName: area.name });
-    if (!isJsonMap(r)) return;
-    await this._moveDevices(area.id, asText(r.targetAreaId), Array.isArray(r.deviceIds) ? r.deviceIds.map(asText) : [], 'moveOut');
+  _showMoveOutOverlay(area: Area): Promise<void> {
+    return this._openMove({ screen: 'MoveOutDevicePage', currentAreaId: area.id, currentAreaName: area.name }, (r) => [area.id, asText(r.targetAreaId)]);
   }
 
   async _showMigrateOverlay(area: Area): Promise<void> {

@@ -521,7 +521,6 @@ describe("a save's notice belongs to the company it was sent for", () => {
     },
     'deleting an elevator': { run: (s) => s._confirmAndDeleteDevice('a', 'L1', false, 'L1'), done: 'common.deleted', failed: 'common.deleteFailed' },
     'deleting a manager unit': { run: (s) => s._confirmAndDeleteDevice('a', 'M1', true, 'M1'), done: 'common.deleted', failed: 'common.deleteFailed' },
-    'moving devices': { run: (s) => s['_moveDevices']('a', 'b', ['L1'], 'moveOut'), done: 'moveDevice.moveOutSuccess', failed: 'moveDevice.moveOutFailed' },
   };
   const cases = Object.keys(saves).flatMap((name) =>
     (['lands', 'fails'] as const).flatMap((answer) => (['another company chosen', 'no switch'] as const).map((meanwhile) => [name, answer, meanwhile] as const)),
@@ -534,7 +533,7 @@ describe("a save's notice belongs to the company it was sent for", () => {
       await answers.hold('save', undefined);
       if (answer === 'fails') throw new Error('refused');
     };
-    Object.assign(back.services, { deleteLift: save, deleteDevice: save, deleteLocation: save, moveDevices: save });
+    Object.assign(back.services, { deleteLift: save, deleteDevice: save, deleteLocation: save });
     const s = await openExpanded(back);
     s.context = { ...s.context, navigator: { push: async () => true } as unknown as HomePageState['context']['navigator'] };
     const c = saves[name];

@@ -153,7 +153,8 @@ describe('reading the record', () => {
   ])('%s gives the error view', async (_what, extra) => {
     const { st } = await openScreen(gateway(extra));
     expect(st._loading).toBe(false);
-    expect(st._error).toMatch(/must be/);
+    // The reader's own words are no text for the user.
+    expect(st._error).toBe('Load failed');
   });
 
   it('a failed load shows the failure with its code; a later successful reload clears it', async () => {

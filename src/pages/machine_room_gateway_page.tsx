@@ -35,8 +35,10 @@ import {
   emptyDeviceBasics,
   failureText,
   gatewayAreaId,
+  loadFailureText,
   gatewayCommandCatalogue,
   onPushOutageEnd,
+  tellFailedRead,
   readDeviceBasics,
   readVolumes,
   runDeviceCommand,
@@ -314,6 +316,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   _pendingCommand: DeviceCommand | null = null;
   _loading = true;
   _error = '';
+  /** A record was shown: a later read that fails keeps it and says so. */
+  _loaded = false;
   /** A command or move under way: the bar is inert meanwhile (a double-submit guard, not an order). */
   _busy = false;
   /** The sensor values the back end holds: from the last load, or the last sensor save. */
@@ -423,13 +427,14 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         if (this.edits.mayApply(read, 'sn')) this._lastDeviceSn = data.serial;
         if (this.edits.mayApply(read, HUMITURE_KEY)) this._loadedHumitureSignature = _humitureSignature(data);
         this._error = '';
+        this._loaded = true;
         if (applied.has('name')) this._nameController.text = next.name;
         if (applied.has('sensorAddress')) this._addressController.text = String(next.sensorAddress);
         for (const [k, c] of Object.entries(this._thresholdControllers) as [ThresholdKey, TextEditingController][]) if (applied.has(k)) c.text = next[k];
       });
       if (applied.has('serial')) this._setDeviceSnInput(next.serial);
     } catch (e) {
-      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = failureText(e)));
+      if (this.mounted && read.isCurrent()) tellFailedRead(this._loaded, loadFailureText(e), this._notices, (t) => this.setState(() => (this._error = t)));
     } finally {
       read.end();
       if (showLoading && this.mounted) this.setState(() => (this._loading = false));
@@ -466,13 +471,14 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       if (this.mounted) this._notices.show(I18n.t('common.pleaseEnterValidNumber'));
       return false;
     }
+    // Told also when the screen was left meanwhile: the user committed it.
     try {
       await updateDeviceDetail(buildDeviceUpdateBody(this._id, body));
-      if (this.mounted) this._notices.show(I18n.t('common.saved'));
+      this._notices.show(I18n.t('common.saved'));
       return true;
     } catch (e) {
       console.log('保存失败: ', e);
-      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
+      this._notices.show(I18n.t('common.saveFailed'));
       return false;
     }
   }
@@ -545,12 +551,11 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
       await this.saves.run('name', () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { name })));
     } catch (e) {
       console.log('修改设备名称失败: ', e);
-      if (this.mounted) this._notices.show(I18n.t('common.saveFailed'));
+      this._notices.show(I18n.t('common.saveFailed'));
       return;
     }
-    if (!this.mounted) return;
-    await this._loadDeviceDetail();
-    if (this.mounted) this._notices.show(I18n.t('common.saved'));
+    if (this.mounted) await this._loadDeviceDetail();
+    this._notices.show(I18n.t('common.saved'));
   }
 
   /** Every tap sends, also on the card already chosen; the tapped card stays chosen on failure. */
@@ -635,17 +640,18 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
     this.setState(() => (this._busy = true));
     try {
       await this.saves.run('location', () => moveDevices([this._id], from, areaId));
-      if (!this.mounted) return;
-      this.setState(() => {
-        if (from !== '') this._changedAreaIds.add(from);
-        this._changedAreaIds.add(areaId);
-        this._currentAreaId = areaId;
-      });
-      await this._loadDeviceDetail({ showLoading: false });
-      if (this.mounted) this._notices.show(I18n.t('managerDevice.areaMoved'));
+      if (this.mounted) {
+        this.setState(() => {
+          if (from !== '') this._changedAreaIds.add(from);
+          this._changedAreaIds.add(areaId);
+          this._currentAreaId = areaId;
+        });
+        await this._loadDeviceDetail({ showLoading: false });
+      }
+      this._notices.show(I18n.t('managerDevice.areaMoved'));
     } catch (e) {
       console.log('修改设备区域失败: ', e);
-      if (this.mounted) this._notices.show(I18n.t('managerDevice.areaMoveFailed'));
+      this._notices.show(I18n.t('managerDevice.areaMoveFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }
@@ -979,7 +985,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
   build(): ReactNode {
     const header = { title: I18n.t('managerDevice.machineRoomGatewayTitle'), onBack: () => this._handleBack() };
     if (this._loading) return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
-    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onBack={() => this._handleBack()} />} />;
+    if (this._error !== '')
+      return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._handleBack()} />} />;
     return (
       <DeviceScreenFrame
         header={header}

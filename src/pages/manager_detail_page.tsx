@@ -29,6 +29,7 @@ import {
   managerStatusLabel,
   onPushOutageEnd,
   readManagerView,
+  tellFailedRead,
   runDeviceCommand,
   type DeviceCommand,
   type DeviceCommandRun,
@@ -213,7 +214,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
         this._error = '';
       });
     } catch (e) {
-      if (this.mounted && read.isCurrent()) this.setState(() => (this._error = managerFailureText(e)));
+      if (this.mounted && read.isCurrent()) tellFailedRead(this._record !== null, managerFailureText(e), this._notices, (t) => this.setState(() => (this._error = t)));
     } finally {
       read.end();
       if (showLoading && this.mounted) this.setState(() => (this._loading = false));
@@ -225,12 +226,13 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
       // A field's later commit is sent once this one has its answer, so it lands last.
       this.edits.edited(field);
       await this.saves.run(field, () => updateDeviceDetail(buildDeviceUpdateBody(this._id, { [field]: text })));
+      // Told also when the screen was left meanwhile: the user committed it.
+      this._notices.show(I18n.t('common.saved'));
       if (!this.mounted) return;
       if (field === 'sn') this._knownSerial = text;
       this.setState(() => (this._changed = true));
-      this._notices.show(I18n.t('common.saved'));
     } catch (e) {
-      if (this.mounted) this._notices.show(managerFailureText(e));
+      this._notices.show(managerFailureText(e));
     }
   }
 
@@ -343,6 +345,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     this.setState(() => (this._busy = true));
     try {
       await this.saves.run('location', () => moveDevices([this._id], from, areaId));
+      this._notices.show(I18n.t('managerDevice.areaMoved'));
       if (!this.mounted) return;
       this.setState(() => {
         this._changed = true;
@@ -351,9 +354,8 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
         this._changedAreaIds.add(areaId);
       });
       void this._loadDeviceDetail({ showLoading: false });
-      this._notices.show(I18n.t('managerDevice.areaMoved'));
     } catch (e) {
-      if (this.mounted) this._notices.show(managerFailureText(e));
+      this._notices.show(managerFailureText(e));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }
@@ -432,7 +434,7 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
     const record = this._record;
     if (this._error !== '' || record === null) {
       const message = this._error !== '' ? this._error : I18n.t('managerDevice.deviceNotFound');
-      return <DeviceScreenFrame header={null} body={<DeviceErrorView message={message} onBack={() => this._close()} />} />;
+      return <DeviceScreenFrame header={null} body={<DeviceErrorView message={message} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
     }
     return (
       <DeviceScreenFrame

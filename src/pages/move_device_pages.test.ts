@@ -1,6 +1,6 @@
 // The move-in and move-out screens' state in Node: the tree's first load, the picker, the device
-// loads (a stale answer dropped), the counter and button, the checks in their order and the
-// confirmation with what each screen closes with.
+// loads (a stale answer dropped), the counter and button, the checks in their order, the
+// confirmation, the move sent with what each screen closes with, and failed reads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeldAnswers } from '../testing/held_answers';
 import { startCompanyEra } from '../order/landed_changes';
@@ -10,7 +10,7 @@ import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
 import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 
-const api = vi.hoisted(() => ({ getLocationData: vi.fn() }));
+const api = vi.hoisted(() => ({ getLocationData: vi.fn(), moveDevices: vi.fn() }));
 const tree = vi.hoisted(() => ({ loadAuthorizedAreaTree: vi.fn() }));
 const dialog = vi.hoisted(() => ({ showAppConfirmDialog: vi.fn() }));
 vi.mock('../services/api_service', async (original) => ({ ...(await original<object>()), ...api }));
@@ -74,6 +74,7 @@ beforeEach(async () => {
   void nav.push(new Route(() => null, { settings: { name: '/home' } }));
   tree.loadAuthorizedAreaTree.mockReset().mockImplementation(async (_t: unknown, o: { parentId?: string | null }) => levels[o.parentId ?? 'root'] ?? []);
   api.getLocationData.mockReset().mockResolvedValue(area);
+  api.moveDevices.mockReset().mockResolvedValue(undefined);
   dialog.showAppConfirmDialog.mockReset().mockResolvedValue(true);
   hideNotice();
 });
@@ -321,5 +322,85 @@ describe('move out', () => {
       'Target area cannot be the same as current area',
       'No permission to select this area',
     ]);
+  });
+
+  async function readyToMoveOut() {
+    const { st, closed } = await moveOut();
+    st._toggleDevice('M1');
+    st._openPicker();
+    st._togglePickerSelection('east');
+    st._confirmAreaPicker();
+    return { st, closed };
+  }
+
+  // The move waits for its answer; each case plays the answer, with or without a company switch before it.
+  const cases = (['lands', 'fails'] as const).flatMap((answer) => (['no switch', 'another company chosen', 'the screen left'] as const).map((meanwhile) => [answer, meanwhile] as const));
+
+  it.each(cases)('regression: a move that %s (%s before the answer) is told where the user is; on failure the screen keeps its choices', async (answer, meanwhile) => {
+    const back = new HeldAnswers(flush);
+    api.moveDevices.mockImplementation(async () => {
+      await back.hold('move', undefined);
+      if (answer === 'fails') throw new Error('refused');
+    });
+    const { st, closed } = await readyToMoveOut();
+    const sending = st._handleSubmit();
+    await flush();
+    expect(api.moveDevices).toHaveBeenCalledWith(['M1'], 'north', 'east');
+    // The screen stays while the move is on its way, and says so.
+    expect([nav.stack.map((r) => r.name), st._submitting]).toEqual([['/home', '/move'], true]);
+    if (meanwhile === 'another company chosen') startCompanyEra();
+    if (meanwhile === 'the screen left') await nav.maybePop();
+    await back.release('move');
+    await sending;
+    const told = meanwhile === 'another company chosen' ? null : I18n.t(answer === 'lands' ? 'moveDevice.moveOutSuccess' : 'moveDevice.moveOutFailed');
+    expect(currentNotice()?.message ?? null).toBe(told);
+    if (meanwhile !== 'no switch') return;
+    if (answer === 'lands') expect(await closed).toEqual({ targetAreaId: 'east', deviceIds: ['M1'] });
+    else expect([nav.stack.map((r) => r.name), st._submitting, [...st._selection], st._targetArea]).toEqual([['/home', '/move'], false, ['M1'], 'east']);
+  });
+});
+
+describe('failed reads', () => {
+  it('an area whose sub-areas fail to load closes and says so; expanding it again reads them', async () => {
+    const down = new Set(['north']);
+    tree.loadAuthorizedAreaTree.mockImplementation(async (_t: unknown, o: { parentId?: string | null }) => {
+      if (down.has(o.parentId ?? 'root')) throw new Error('down');
+      return levels[o.parentId ?? 'root'] ?? [];
+    });
+    const st = new _MoveInDevicePageState({ targetAreaId: 'tb', targetAreaName: 'Tower B' });
+    mount(st);
+    await flush();
+    st._toggleAreaExpand('north');
+    await flush();
+    expect([st._expandedAreas.get('north'), currentNotice()?.message]).toEqual([false, 'Load failed']);
+    down.clear();
+    st._toggleAreaExpand('north');
+    await flush();
+    expect([st._expandedAreas.get('north'), st._areaTree[0].children?.map((n) => n.id)]).toEqual([true, ['tb', 'vault']]);
+  });
+
+  it('a top level that fails is said in the picker, not shown as no areas; opening the picker reads it again', async () => {
+    tree.loadAuthorizedAreaTree.mockRejectedValueOnce(new Error('down'));
+    const st = new _MoveInDevicePageState({ targetAreaId: 'tb', targetAreaName: 'Tower B' });
+    mount(st);
+    await flush();
+    expect([st._treeFailed, st._areaTree.length, currentNotice()?.message]).toEqual([true, 0, 'Load failed']);
+    st._openPicker();
+    await flush();
+    expect([st._treeFailed, st._areaTree.map((n) => n.id)]).toEqual([false, ['north', 'east']]);
+  });
+
+  it('devices that fail to load are said as a failure, not as an area without devices; a retry lists them', async () => {
+    const { st } = await moveIn();
+    api.getLocationData.mockRejectedValueOnce(new Error('down'));
+    await chooseSource(st, 'east');
+    expect([st._deviceRows.length, st._devicesFailedFor]).toEqual([0, 'east']);
+    await st._loadDeviceRows('east');
+    expect([st._deviceRows.map((r) => r.id), st._devicesFailedFor]).toEqual([['M1', 'L1', 'L2'], '']);
+    // Rows shown stay through a later failed read, which is told.
+    hideNotice();
+    api.getLocationData.mockRejectedValueOnce(new Error('down'));
+    await st._loadDeviceRows('east');
+    expect([st._deviceRows.length, currentNotice()?.message]).toEqual([3, 'Load failed']);
   });
 });

@@ -1,5 +1,5 @@
 // Gathering manager units and elevators of another area (the source area) to move them into
-// this one. The screen only chooses; its opener makes the move with what it closes with.
+// this one. The screen sends the move and closes with what it moved once the move landed.
 import { MdCheckCircle } from 'react-icons/md';
 import { showNotice } from '../toolkit/notices';
 import { createStateComponent } from '../toolkit/state';
@@ -52,6 +52,7 @@ export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProp
   }
 
   async _handleSubmit(): Promise<void> {
+    if (this._submitting) return;
     const fail = (key: string) => showNotice(I18n.t(key));
     if (this._sourceArea === '') return fail('moveInDevice.validation.sourceAreaRequired');
     if (this._selection.size === 0) return fail('moveInDevice.validation.deviceRequired');
@@ -59,8 +60,7 @@ export class _MoveInDevicePageState extends DeviceMoveState<MoveInDevicePageProp
     if (!this._pickedAreaAllowed()) return this._showNoAreaPermission();
     if (!(await this._confirmMoveIn())) return;
     const result: DeviceMoveResult = { sourceAreaId: this._sourceArea, deviceIds: this._buildDeviceIds() };
-    this.setState(() => (this._submitting = true));
-    if (this.mounted) this.context.navigator?.pop(result);
+    await this._sendMove(result, this._sourceArea, this.props.targetAreaId, 'moveIn');
   }
 
   async _confirmMoveIn(): Promise<boolean> {

@@ -1,5 +1,5 @@
 // Picking manager units and elevators of this area to move them into another (the target
-// area). The screen only chooses; its opener makes the move with what it closes with.
+// area). The screen sends the move and closes with what it moved once the move landed.
 import { MdWarningAmber } from 'react-icons/md';
 import { showNotice } from '../toolkit/notices';
 import { createStateComponent } from '../toolkit/state';
@@ -45,6 +45,7 @@ export class _MoveOutDevicePageState extends DeviceMoveState<MoveOutDevicePagePr
   }
 
   async _handleSubmit(): Promise<void> {
+    if (this._submitting) return;
     const fail = (key: string) => showNotice(I18n.t(key));
     if (this._selection.size === 0) return fail('moveOutDevice.validation.deviceRequired');
     if (this._targetArea === '') return fail('moveOutDevice.validation.targetAreaRequired');
@@ -52,8 +53,7 @@ export class _MoveOutDevicePageState extends DeviceMoveState<MoveOutDevicePagePr
     if (!this._pickedAreaAllowed()) return this._showNoAreaPermission();
     if (!(await this._confirmMoveOut())) return;
     const result: DeviceMoveResult = { targetAreaId: this._targetArea, deviceIds: this._buildDeviceIds() };
-    this.setState(() => (this._submitting = true));
-    if (this.mounted) this.context.navigator?.pop(result);
+    await this._sendMove(result, this.props.currentAreaId, this._targetArea, 'moveOut');
   }
 
   async _confirmMoveOut(): Promise<boolean> {

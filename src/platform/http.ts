@@ -34,8 +34,9 @@ export class ClientException extends Error {
     super(message);
     this.name = 'ClientException';
   }
+  /** Shown to users in failure notices: the address the request went to stays in `uri`. */
   override toString(): string {
-    return this.uri ? `ClientException: ${this.message}, uri=${this.uri}` : `ClientException: ${this.message}`;
+    return `ClientException: ${this.message}`;
   }
 }
 

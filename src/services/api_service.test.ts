@@ -327,7 +327,8 @@ describe('retries and time-outs', () => {
           const again = performance.now();
           const e = await failure(send());
           expect(e).toBeInstanceOf(ClientException);
-          expect(String(e)).toBe(`ClientException: Request timed out after 150 ms, uri=${url}${path}`);
+          expect(String(e)).toBe('ClientException: Request timed out after 150 ms');
+          expect((e as InstanceType<typeof ClientException>).uri).toBe(`${url}${path}`);
           // Past the first retry's wait, had there been one.
           await new Promise((r) => setTimeout(r, 400));
           expect(performance.now() - again).toBeLessThan(900);

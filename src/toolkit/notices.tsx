@@ -120,9 +120,52 @@ export function keepClearOfNotices(el: HTMLElement | null): (() => void) | undef
   };
 }
 
-/** The host's distance from the bottom that clears every shown kept-clear element, or '' for the default. */
-function clearanceBottom(host: HTMLElement): string {
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="slider"]';
+const PROBE_STEP_PX = 8;
+const PROBE_COLUMNS = [0.08, 0.3, 0.5, 0.7, 0.92];
+/** How far up from the bottom a bar of controls may reach. */
+const PROBE_SHARE = 0.4;
+
+/** Whether `el` is inside a scrolling box; `seen` keeps the answers of one measure. */
+function scrolls(el: Element | null, seen: Map<Element, boolean>): boolean {
+  if (!el) return false;
+  const known = seen.get(el);
+  if (known !== undefined) return known;
+  const y = getComputedStyle(el).overflowY;
+  const answer = y === 'auto' || y === 'scroll' || scrolls(el.parentElement, seen);
+  seen.set(el, answer);
+  return answer;
+}
+
+/**
+ * The top of the controls along the bottom edge of what is shown, found by hit-testing, so every
+ * screen's bottom bar counts without naming it (covered and hidden routes are not hit). Controls
+ * that scroll with the content are not a bar; the search ends at the first line of content.
+ */
+function bottomControlsTop(frame: DOMRect): number {
   let top = Infinity;
+  const seen = new Map<Element, boolean>();
+  const stop = frame.bottom - frame.height * PROBE_SHARE;
+  for (let y = frame.bottom - 1; y > stop; y -= PROBE_STEP_PX) {
+    let content = 0;
+    for (const share of PROBE_COLUMNS) {
+      const hit = document.elementFromPoint(frame.left + frame.width * share, y);
+      if (!hit || scrolls(hit, seen)) {
+        content += 1;
+        continue;
+      }
+      const control = hit.closest(CONTROL);
+      if (control) top = Math.min(top, control.getBoundingClientRect().top);
+    }
+    if (content === PROBE_COLUMNS.length && top !== Infinity) break;
+  }
+  return top;
+}
+
+/** The host's distance from the bottom that clears every shown kept-clear element and bottom bar, or '' for the default. */
+function clearanceBottom(host: HTMLElement): string {
+  const frame = (host.offsetParent ?? document.documentElement).getBoundingClientRect();
+  let top = bottomControlsTop(frame);
   for (const el of keptClear) {
     // Covered pages stay mounted but hidden; their controls are not in the way.
     if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -130,9 +173,11 @@ function clearanceBottom(host: HTMLElement): string {
     if (r.width > 0 && r.height > 0) top = Math.min(top, r.top);
   }
   if (top === Infinity) return '';
-  const frame = (host.offsetParent ?? document.documentElement).getBoundingClientRect();
   return `${Math.max(0, frame.bottom - top) + CLEARANCE_GAP_PX}px`;
 }
+
+/** While a notice shows, the screen under it may change (a route pushed or popped, a bar drawn). */
+const REMEASURE_MS = 250;
 
 export function NoticeHost() {
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -143,8 +188,32 @@ export function NoticeHost() {
       listeners.delete(force);
     };
   }, []);
+  const shown = current !== null;
   useLayoutEffect(() => {
-    if (hostRef.current) hostRef.current.style.bottom = clearanceBottom(hostRef.current);
+    const host = hostRef.current;
+    if (!host || !shown) return;
+    const place = () => {
+      const bottom = clearanceBottom(host);
+      if (host.style.bottom !== bottom) host.style.bottom = bottom;
+    };
+    place();
+    // A change of the page (a card closed, a route gone) moves the notice at the next frame; the
+    // timer catches what moves without one (a route sliding in).
+    let frame = 0;
+    const observer = new MutationObserver(() => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          place();
+        });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const timer = setInterval(place, REMEASURE_MS);
+    return () => {
+      observer.disconnect();
+      clearInterval(timer);
+      cancelAnimationFrame(frame);
+    };
   });
   // The live region stays in place, empty between notices: a screen reader speaks what enters a
   // region it already knows, not always a region that appears with its text.

@@ -1,15 +1,18 @@
 // The picker's area tree against the dev server: who gets which level, loading the children
-// of expanded areas, and a failed child load that stays retryable.
-import { describe, expect, it, vi } from 'vitest';
+// of expanded areas, and failed loads that say so and read again at the next tap.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../testing/api_test_backend';
 import { setRole } from '../services/api_service';
 import { AuthorizedAreaTreeNode } from '../utils/authorized_area_tree';
-import { AreaTreeController, _updateTreeNode } from './area_picker_sheet';
+import { NavigatorState, Route } from '../toolkit/navigator';
+import { clearNotices, currentNotice } from '../toolkit/notices';
+import { AreaTreeController, _updateTreeNode, showAreaPickerSheet } from './area_picker_sheet';
 
 const SEARCH = '/wechat/v1/locations/search';
 const NODES = '/wechat/v1/employee/location/nodes';
 
 const b = useBackend();
+afterEach(() => clearNotices());
 
 const ids = (nodes: readonly AuthorizedAreaTreeNode[]) => nodes.map((n) => `${n.id}${n.authorized ? '' : '(grey)'}`);
 
@@ -47,7 +50,7 @@ describe('AreaTreeController', () => {
     expect(ids(tree._findTreeNode('loc-o-n-ta')?.children ?? [])).toEqual(['loc-o-n-ta-low', 'loc-o-n-ta-high']);
   });
 
-  it('a failed child load stays expanded and unloaded; collapse and expand, or opening again, retries it', async () => {
+  it('regression: a failed child load left the area open with nothing under it; it closes, says so, and expanding it reads again', async () => {
     await b.signInAs('u-1', 'emp-1');
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const tree = new AreaTreeController();
@@ -55,19 +58,26 @@ describe('AreaTreeController', () => {
     b.dev.faults.push({ path: SEARCH, code: 500001, msg: 'down' });
     tree.toggle('loc-o-north');
     await vi.waitFor(() => expect(tree.loadingIds.size).toBe(0));
-    expect(tree.expandedIds.has('loc-o-north')).toBe(true);
-    expect(tree._findTreeNode('loc-o-north')?.loaded).toBe(false);
+    expect([tree.expandedIds.has('loc-o-north'), tree._findTreeNode('loc-o-north')?.loaded, currentNotice()?.message]).toEqual([false, false, 'Load failed']);
 
-    tree.toggle('loc-o-north');
     tree.toggle('loc-o-north');
     await vi.waitFor(() => expect(tree._findTreeNode('loc-o-north')?.loaded).toBe(true));
+    expect(tree.expandedIds.has('loc-o-north')).toBe(true);
     expect(ids(tree._findTreeNode('loc-o-north')?.children ?? [])).toEqual(['loc-o-n-ta', 'loc-o-n-tb']);
+  });
 
+  it('a sheet asked for while the first read of the tree fails does not open on no areas; the next ask reads again and opens', async () => {
+    await b.signInAs('u-1', 'emp-1');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = new NavigatorState((st) => new Route(() => null, { settings: st }));
+    void nav.push(new Route(() => null, { settings: { name: '/device' } }));
+    const tree = new AreaTreeController();
     b.dev.faults.push({ path: SEARCH, code: 500001, msg: 'down' });
-    tree.toggle('loc-o-n-ta');
-    await vi.waitFor(() => expect(tree.loadingIds.size).toBe(0));
-    await tree._loadPendingExpandedChildren();
-    expect(tree._findTreeNode('loc-o-n-ta')?.loaded).toBe(true);
+    expect(await showAreaPickerSheet(nav, tree, { currentAreaId: null, isShown: () => true })).toBeUndefined();
+    expect([nav.stack.map((r) => r.name), currentNotice()?.message]).toEqual([['/device'], 'Load failed']);
+    void showAreaPickerSheet(nav, tree, { currentAreaId: null, isShown: () => true });
+    await vi.waitFor(() => expect(nav.stack.map((r) => r.name)).toEqual(['/device', 'area-picker']));
+    expect(ids(tree.tree)).toEqual(['loc-o-default', 'loc-o-north', 'loc-o-south']);
   });
 
   it('a failed top-level load keeps the tree it had; a reload keeps what is still expanded and loads it', async () => {

@@ -12,7 +12,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { MdCheckBox, MdCheckBoxOutlineBlank, MdChevronRight, MdExpandMore } from 'react-icons/md';
 import { showModalBottomSheet } from '../toolkit/modal';
 import type { NavigatorState } from '../toolkit/navigator';
-import { showNotice } from '../toolkit/notices';
+import { companyNotices, showNotice } from '../toolkit/notices';
 import type { BuildContext } from '../toolkit/state';
 import { useListenable } from '../toolkit/use_listenable';
 import { ChangeNotifier } from '../toolkit/value_notifier';
@@ -109,9 +109,13 @@ export class AreaTreeController extends ChangeNotifier {
     return _findTreeNode(this.tree, id);
   }
 
-  /** Loads the top level, then the unloaded children of what is expanded; a failure keeps the old tree. */
-  async _loadAreaTree(): Promise<void> {
+  /**
+   * Loads the top level, then the unloaded children of what is expanded; a failure keeps the old
+   * tree and says so. Resolves to false when the top level failed.
+   */
+  async _loadAreaTree(): Promise<boolean> {
     const read = this._order.send(TOP_LEVEL);
+    const notices = companyNotices();
     this._changed();
     try {
       let level: AuthorizedAreaTreeNode[];
@@ -119,30 +123,36 @@ export class AreaTreeController extends ChangeNotifier {
         level = await this._loadLevel(this.tree, null);
       } catch (e) {
         console.log('loadAreaTree error: ', e);
-        return;
+        if (!this._disposed && read.isCurrent()) notices.show(I18n.t('common.loadFailed'));
+        return false;
       }
       // A top level read later is shown already, or the screen has ended.
-      if (this._disposed || !read.apply()) return;
+      if (this._disposed || !read.apply()) return true;
       this.tree = level;
       this.expandedIds = new Set([...this.expandedIds].filter((id) => _findTreeNode(level, id) !== null));
       const pending = [...this.expandedIds].filter((id) => needsChildren(_findTreeNode(level, id)));
       this._changed();
       this._onTopLevel?.(level);
       for (const id of pending) {
-        if (this._disposed || !read.isLatest()) return;
+        if (this._disposed || !read.isLatest()) break;
         await this._loadChildren(id);
       }
+      return true;
     } finally {
       read.end();
       this._changed();
     }
   }
 
-  /** Loads the level under one node; a node already loading is left alone. */
+  /**
+   * Loads the level under one node; a node already loading is left alone. On failure the node
+   * closes, as an open area with nothing under it would look empty, and expanding it reads again.
+   */
   async _loadChildren(id: string): Promise<void> {
     const key = childrenOf(id);
     if (this._order.reading(key)) return;
     const read = this._order.send(key);
+    const notices = companyNotices();
     this._asked.add(id);
     this._changed();
     try {
@@ -151,6 +161,11 @@ export class AreaTreeController extends ChangeNotifier {
       this.tree = _updateTreeNode(this.tree, id, (n) => new AuthorizedAreaTreeNode({ ...n, children: level, loaded: true }));
     } catch (e) {
       console.log('loadChildren error: ', e);
+      if (this._disposed || !read.isCurrent()) return;
+      const next = new Set(this.expandedIds);
+      next.delete(id);
+      this.expandedIds = next;
+      notices.show(I18n.t('common.loadFailed'));
     } finally {
       read.end();
       this._changed();
@@ -290,6 +305,20 @@ function MovePickerSheet({ controller, initialPickedId, close }: { controller: A
 }
 
 /**
+ * What a sheet loads before it opens: the top level while the tree is empty, else the unloaded
+ * children of expanded areas. False when there is no tree to show: the read failed (and said so),
+ * and an empty sheet would look like a company without areas; the next tap reads again.
+ */
+async function loadForSheet(controller: AreaTreeController): Promise<boolean> {
+  if (controller.tree.length > 0) {
+    await controller._loadPendingExpandedChildren();
+    return true;
+  }
+  // A read that failed while another filled the tree leaves a tree to show.
+  return (await controller._loadAreaTree()) || controller.tree.length > 0;
+}
+
+/**
  * Opens the move picker over the screen, after loading the top level (while the tree is empty)
  * or the unloaded children of expanded areas. Resolves with the picked id (null: nothing
  * picked) on confirm, undefined on cancel, dismissal, or when `isShown` turned false meanwhile.
@@ -299,9 +328,7 @@ export async function showAreaPickerSheet(
   controller: AreaTreeController,
   options: { currentAreaId: string | null; isShown: () => boolean },
 ): Promise<string | null | undefined> {
-  if (controller.tree.length === 0) await controller._loadAreaTree();
-  else await controller._loadPendingExpandedChildren();
-  if (!options.isShown()) return undefined;
+  if (!(await loadForSheet(controller)) || !options.isShown()) return undefined;
   return showModalBottomSheet<string | null>(
     ctx,
     (close) => <MovePickerSheet controller={controller} initialPickedId={options.currentAreaId} close={close} />,
@@ -345,9 +372,7 @@ export async function showAddDeviceAreaPickerSheet(
   controller: AreaTreeController,
   options: { selection: AddDeviceAreaSelection; isShown: () => boolean },
 ): Promise<void> {
-  if (controller.tree.length === 0) await controller._loadAreaTree();
-  else await controller._loadPendingExpandedChildren();
-  if (!options.isShown()) return;
+  if (!(await loadForSheet(controller)) || !options.isShown()) return;
   await showModalBottomSheet<void>(ctx, (close) => <AddDevicePickerSheet controller={controller} selection={options.selection} close={() => close()} />, {
     className: styles.sheetRoute,
     name: 'area-picker',

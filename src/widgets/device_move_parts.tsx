@@ -1,11 +1,12 @@
 // What the move-in and move-out screens share: the device rows read from an area's data, the
-// authorised-area tree with its picker overlay, the selection and the building of "deviceIds".
+// authorised-area tree with its picker overlay, the selection, the building of "deviceIds" and
+// sending the move.
 // Each screen's state extends `DeviceMoveState` and names the area its picker chooses.
 import type { ReactElement, ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdKeyboardArrowDown } from 'react-icons/md';
 import { isJsonMap, optionalMapList, optionalText, requireText, RecordShapeError, type JsonMap } from '../models/area_model';
-import { getLocationData } from '../services/api_service';
-import { showNotice } from '../toolkit/notices';
+import { getLocationData, moveDevices } from '../services/api_service';
+import { companyNotices, showNotice } from '../toolkit/notices';
 import { State } from '../toolkit/state';
 import { AuthorizedAreaTreeNode, findAuthorizedAreaNode, loadAuthorizedAreaTree } from '../utils/authorized_area_tree';
 import { I18n } from '../i18n/i18n';
@@ -124,10 +125,14 @@ export abstract class DeviceMoveState<P> extends State<P> {
   /** Row identifiers in the order they were added. */
   _selection = new Set<string>();
   _pickerOpen = false;
-  /** Closing: a double-submit guard and the button's label, nothing on its way. */
+  /** The move is on its way: a double-submit guard and the button's label. */
   _submitting = false;
   _areaTree: AuthorizedAreaTreeNode[] = [];
   _deviceRows: _DeviceItem[] = [];
+  /** The last read of the top level failed: the picker says so instead of showing no areas. */
+  _treeFailed = false;
+  /** The area whose device read failed last; '' when the rows shown are its answer. */
+  _devicesFailedFor = '';
 
   /** The area whose devices the list shows (or is to show); the empty text: none. */
   abstract get _listedArea(): string;
@@ -172,12 +177,14 @@ export abstract class DeviceMoveState<P> extends State<P> {
 
   async _loadAreaTree(): Promise<void> {
     const read = this.order.send(TREE);
+    const notices = companyNotices();
     this.setState();
     try {
       const roots = await loadAuthorizedAreaTree(this._areaTree, { parentId: null });
       if (!this.mounted || !read.apply()) return;
       const single = roots.length === 1 && roots[0].childCount > 0 ? roots[0] : null;
       this.setState(() => {
+        this._treeFailed = false;
         this._areaTree = roots;
         for (const id of [...this._expandedAreas.keys()]) {
           if (!findAuthorizedAreaNode(roots, id)) this._expandedAreas.delete(id);
@@ -188,15 +195,20 @@ export abstract class DeviceMoveState<P> extends State<P> {
       await this._loadPendingExpandedChildren();
     } catch (e) {
       console.log('Failed to load area tree: ', e);
+      if (!this.mounted || !read.isCurrent()) return;
+      this.setState(() => (this._treeFailed = true));
+      notices.show(I18n.t('common.loadFailed'));
     } finally {
       read.end();
       this.setState();
     }
   }
 
+  /** On failure the area closes, as an open area with nothing under it would look empty; expanding it reads again. */
   async _loadChildren(id: string): Promise<void> {
     if (this._areaLoading(id)) return;
     const read = this.order.send(childrenOf(id));
+    const notices = companyNotices();
     this.setState();
     try {
       const level = await loadAuthorizedAreaTree(this._areaTree, { parentId: id });
@@ -204,6 +216,9 @@ export abstract class DeviceMoveState<P> extends State<P> {
       this._updateTreeNode(id, (n) => new AuthorizedAreaTreeNode({ ...n, children: level, loaded: true }));
     } catch (e) {
       console.log('Failed to load children: ', e);
+      if (!this.mounted || !read.isCurrent()) return;
+      this.setState(() => this._expandedAreas.set(id, false));
+      notices.show(I18n.t('common.loadFailed'));
     } finally {
       read.end();
       this.setState();
@@ -217,12 +232,22 @@ export abstract class DeviceMoveState<P> extends State<P> {
   async _loadDeviceRows(areaId: string): Promise<boolean> {
     const read = this.order.send(devicesOf(areaId));
     const current = () => this.mounted && this._listedArea === areaId && read.isLatest();
+    const notices = companyNotices();
     this.setState();
     try {
       const rows = await this._fetchDeviceRows(areaId);
-      if (current() && read.apply()) this.setState(() => (this._deviceRows = rows));
+      if (current() && read.apply())
+        this.setState(() => {
+          this._deviceRows = rows;
+          this._devicesFailedFor = '';
+        });
     } catch (e) {
       console.log('Failed to load devices: ', e);
+      // Rows already shown stay; none shown is said as a failure, not as an area without devices.
+      if (current()) {
+        this.setState(() => (this._devicesFailedFor = areaId));
+        if (this._deviceRows.length > 0) notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       read.end();
       this.setState();
@@ -274,6 +299,8 @@ export abstract class DeviceMoveState<P> extends State<P> {
       this._tickedArea = this._pickedArea;
       this._pickerOpen = true;
     });
+    // A tree that failed is read again when the picker is asked for.
+    if (this._treeFailed && !this._treeLoading) void this._loadAreaTree();
   }
 
   _closePicker(): void {
@@ -315,6 +342,29 @@ export abstract class DeviceMoveState<P> extends State<P> {
     return this._findTreeNode(this._areaTree, this._pickedArea)?.authorized ?? false;
   }
 
+  /**
+   * Sends the move the user confirmed and stays, saying it runs, until its answer: on success it
+   * closes with what it moved, on failure the choices stay. The outcome is told also when the
+   * screen was left meanwhile: the user sent the move.
+   */
+  async _sendMove(result: DeviceMoveResult, from: string, to: string, kind: 'moveIn' | 'moveOut'): Promise<void> {
+    const notices = companyNotices();
+    this.setState(() => (this._submitting = true));
+    try {
+      await moveDevices(result.deviceIds, from, to);
+    } catch (e) {
+      console.error(`Failed to move ${kind === 'moveIn' ? 'in' : 'out'} devices: ${String(e)}`);
+      notices.show(I18n.t(`moveDevice.${kind}Failed`));
+      if (this.mounted) this.setState(() => (this._submitting = false));
+      return;
+    }
+    notices.replace(I18n.t(`moveDevice.${kind}Success`));
+    const { navigator, route } = this.context;
+    if (!this.mounted || !navigator) return;
+    if (route) navigator.popRoute(route, result);
+    else navigator.pop(result);
+  }
+
   /** The rows of one area; a failure (or a broken answer) throws. */
   async _fetchDeviceRows(areaId: string): Promise<_DeviceItem[]> {
     return readDeviceRows(await getLocationData({ locationId: areaId }));
@@ -349,6 +399,18 @@ export abstract class DeviceMoveState<P> extends State<P> {
     });
   }
 
+  /** A read with nothing to show failed: it says so, with a way to read again. */
+  _buildFailed(focusKey: string, retry: () => void): ReactNode {
+    return (
+      <div className={`${styles.centre} ${styles.failed}`}>
+        <span role="alert">{I18n.t('common.loadFailed')}</span>
+        <button type="button" className={styles.link} data-focus-key={focusKey} onClick={retry}>
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+      </div>
+    );
+  }
+
   _buildDeviceTypeTag(row: _DeviceItem): ReactNode {
     return row.isElevator ? (
       <span className={`${styles.tag} ${styles.tagElevator}`}>{I18n.t('moveDevice.elevatorTag')}</span>
@@ -380,6 +442,8 @@ export abstract class DeviceMoveState<P> extends State<P> {
             <div className={styles.centre}>
               <span className={styles.spinner} role="progressbar" />
             </div>
+          ) : rows.length === 0 && this._listedArea !== '' && this._devicesFailedFor === this._listedArea ? (
+            this._buildFailed('read-devices-again', () => void this._loadDeviceRows(this._listedArea))
           ) : rows.length > 0 ? (
             // An area can hold thousands of elevators: only the rows near the view are drawn.
             <VirtualRows
@@ -437,6 +501,8 @@ export abstract class DeviceMoveState<P> extends State<P> {
               <div className={styles.centre}>
                 <span className={styles.spinner} role="progressbar" />
               </div>
+            ) : this._treeFailed && this._areaTree.length === 0 ? (
+              this._buildFailed('read-areas-again', () => void this._loadAreaTree())
             ) : (
               this._buildAreaTree(this._areaTree, 0, this._tickedArea, this._excludedArea, (id) => this._togglePickerSelection(id))
             )}

@@ -10,7 +10,7 @@ import { webSocketService, type PushMessage } from '../services/websocket_servic
 import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } from '../platform/lifecycle';
 import { useBottomMargin } from '../toolkit/keyboard_inset';
 import { Slider } from '../toolkit/slider';
-import { companyNotices } from '../toolkit/notices';
+import { companyNotices, type CompanyNotices } from '../toolkit/notices';
 import { I18n } from '../i18n/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
 import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../order/read_order';
@@ -247,6 +247,24 @@ export function failureText(error: unknown): string {
   return error instanceof ApiException ? error.toString() : String(error);
 }
 
+/**
+ * What a failed read of the record says: the back end's refusal in its own text form, anything
+ * else (the connection, a broken record) the load failure, never the client's raw error.
+ */
+export function loadFailureText(error: unknown): string {
+  return error instanceof ApiException ? error.toString() : I18n.t('common.loadFailed');
+}
+
+/**
+ * A read of the record failed: a screen that shows a record keeps it and tells the failure in a
+ * notice, after the one on screen (the read after a save must not hide that the save landed); one
+ * that has none to show yet shows the failure (with its way to read again).
+ */
+export function tellFailedRead(shown: boolean, text: string, notices: CompanyNotices, showError: (text: string) => void): void {
+  if (shown) notices.show(text, { queued: true });
+  else showError(text);
+}
+
 /** The manager screen's: the back end's message alone, else the network text. */
 export function managerFailureText(error: unknown): string {
   return error instanceof ApiException ? error.message : I18n.t('login.networkError');
@@ -396,18 +414,20 @@ export interface DeviceCommandRun {
   closeCardFirst: boolean;
 }
 
-/** Runs a confirmed command: busy while it runs, a notice either way, the follow-up on success. */
+/**
+ * Runs a confirmed command: busy while it runs, a notice either way, the follow-up on success.
+ * The notice is told also when the screen was left meanwhile: the user sent the command.
+ */
 export async function runDeviceCommand(host: DeviceCommandHost, run: DeviceCommandRun): Promise<void> {
   if (run.closeCardFirst) host.closeCard();
   host.setBusy(true);
   const notices = companyNotices();
   try {
     await run.request();
-    if (!host.isShown()) return;
     if (run.success !== null) notices.show(I18n.t(run.success));
-    await run.followUp?.();
+    if (host.isShown()) await run.followUp?.();
   } catch (e) {
-    if (host.isShown()) notices.show(run.failureNotice(e));
+    notices.show(run.failureNotice(e));
   } finally {
     if (host.isShown()) {
       host.setBusy(false);
@@ -558,14 +578,22 @@ export function DeviceLoadingView({ text }: { text?: string }) {
   );
 }
 
-/** The failed load: its text and a back button; there is no retry. */
-export function DeviceErrorView({ message, onBack }: { message: string; onBack: () => void }) {
+/** The failed load: its text, a way to read again, and a back button. */
+export function DeviceErrorView({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack: () => void }) {
   return (
     <div className={styles.centred}>
-      <p className={styles.error}>{message}</p>
-      <button type="button" className={styles.backButton} onClick={onBack}>
-        {I18n.t('common.back')}
-      </button>
+      <p className={styles.error} role="alert">
+        {message}
+      </p>
+      <div className={styles.errorActions}>
+        {/* The read again draws the loading view in its place: the focus waits for it or goes to the title. */}
+        <button type="button" className={styles.backButton} data-focus-key="device-read-again" onClick={onRetry}>
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+        <button type="button" className={styles.backButton} onClick={onBack}>
+          {I18n.t('common.back')}
+        </button>
+      </div>
     </div>
   );
 }
