@@ -10,6 +10,7 @@ import { showModalBottomSheet } from '../toolkit/modal';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { RedrawNotifier } from '../toolkit/value_notifier';
+import { companyEra } from '../order/landed_changes';
 import { defaultAccountGroupFormServices, type AccountGroupFormServices } from '../utils/account_group_form_services';
 import { AreaCheckTree } from '../utils/area_check_tree';
 import { readGroupPickerLevel } from '../utils/department_records';
@@ -271,6 +272,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
       return;
     }
     this.setState(() => (this.saving = true));
+    const era = companyEra();
     try {
       const locationIds = this._getEffectiveSelectedAreaIds();
       if (this._services.getRole() === 'admin') {
@@ -280,6 +282,8 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
           return;
         }
       }
+      // Another company was chosen during the walk: the group belongs to the one it was made in.
+      if (era !== companyEra()) return;
       const parentId = this._parentGroupId;
       const body: Record<string, unknown> = { name };
       if (parentId !== '') body.parentId = parentId;
