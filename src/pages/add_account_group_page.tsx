@@ -22,6 +22,8 @@ import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeExpander, TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { LoadFailedView } from '../widgets/paged_list';
+import { companyNotices, type CompanyNotices } from '../toolkit/notices';
 import formStyles from '../widgets/area_form.module.css';
 import styles from './account_group_form.module.css';
 import { busyButton } from '../toolkit/busy_button';
@@ -65,6 +67,24 @@ export function _findGroupNameById(nodes: readonly _AccountGroupNode[], id: stri
   return _findGroupNode(nodes, id)?.name ?? '';
 }
 
+/**
+ * A level of a group picker could not be read: the first level says so in the picker; a group
+ * closes again (a tap reads it anew) and the failure is told.
+ */
+export function groupLevelFailed(
+  form: { groupTopFailed: boolean; setState(fn?: () => void): void },
+  parentId: string | null,
+  expanded: Map<string, boolean>,
+  notices: CompanyNotices,
+): void {
+  if (parentId === null) {
+    form.setState(() => (form.groupTopFailed = true));
+    return;
+  }
+  form.setState(() => expanded.set(parentId, false));
+  notices.show(I18n.t('common.loadFailed'));
+}
+
 export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -75,6 +95,10 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   readonly groupExpanded = new Map<string, boolean>();
   groupLoading: ReadonlySet<string> = new Set();
   groupTopLoading = false;
+  /** The first level of groups could not be read: the picker says so instead of offering none. */
+  groupTopFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _pendingParentId = '';
   saving = false;
   roleLoading = true;
@@ -159,9 +183,11 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this.groupRoots = parentId === null ? nodes : this._updateGroupNodeChildren(this.groupRoots, parentId, nodes);
+        if (parentId === null) this.groupTopFailed = false;
       });
     } catch (e) {
       console.error(`加载部门失败: ${String(e)}`);
+      if (this.mounted) groupLevelFailed(this, parentId, this.groupExpanded, this._notices);
     } finally {
       if (this.mounted) this.setState(() => (this.groupTopLoading = false));
     }
@@ -197,6 +223,8 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
               expanded={this.groupExpanded}
               loading={this.groupLoading}
               topLoading={this.groupTopLoading}
+              topFailed={this.groupTopFailed}
+              onRetry={() => void this._loadDepartments()}
               title={I18n.t('addAccountGroup.selectParentGroup')}
               onToggleExpand={(id) => void this._toggleGroupExpand(id)}
               onSelect={(id) => this._selectPending(id)}
@@ -350,6 +378,9 @@ export interface _GroupPickerSheetProps {
   expanded: ReadonlyMap<string, boolean>;
   loading: ReadonlySet<string>;
   topLoading: boolean;
+  /** The first level could not be read: the failure with its retry in place of the tree. */
+  topFailed?: boolean;
+  onRetry?: () => void;
   title: string;
   onToggleExpand: (id: string) => void;
   onSelect: (id: string) => void;
@@ -397,6 +428,8 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
           <div className={styles.centre}>
             <TreeNodeLoadingIndicator size={24} />
           </div>
+        ) : p.topFailed && p.onRetry ? (
+          <LoadFailedView onRetry={p.onRetry} />
         ) : (
           _buildTree(p.roots)
         )}
