@@ -366,13 +366,21 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
               enabled={editable && !(this._detailLoading && !this._detailShown)}
             />
             <div className={formStyles.divider} />
-            <AreaCheckSection
-              tree={this.areaTree}
-              onHeaderTap={() => void this.areaTree.toggleSection()}
-              texts={{ ...groupFormTexts(), title: I18n.t('editAccountGroup.authorizedArea'), empty: null }}
-              count={this.areaTree.tickedCount}
-              readOnly={!editable}
-            />
+            {this._detailFailed && !this._detailShown ? (
+              // The group's areas are not known: no count stands for them; a tap reads them again.
+              <button type="button" className={formStyles.selectRow} onClick={() => (this._pendingDetail = this._loadDepartmentDetail())}>
+                <span className={formStyles.label}>{I18n.t('editAccountGroup.authorizedArea')}</span>
+                <span className={formStyles.selectValue}>{I18n.t(this._detailLoading ? 'common.loading' : 'common.loadFailed')}</span>
+              </button>
+            ) : (
+              <AreaCheckSection
+                tree={this.areaTree}
+                onHeaderTap={() => void this.areaTree.toggleSection()}
+                texts={{ ...groupFormTexts(), title: I18n.t('editAccountGroup.authorizedArea'), empty: null }}
+                count={this.areaTree.tickedCount}
+                readOnly={!editable}
+              />
+            )}
           </div>
           <button
             type="button"
