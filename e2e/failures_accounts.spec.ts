@@ -32,6 +32,8 @@ async function openAccount(page: Page): Promise<void> {
 
 interface Case {
   name: string;
+  /** It used to show a stand-in or nothing at all: the test pins that past fault. */
+  regression?: true;
   /** Shows the screen with the back end still answering. */
   open: (page: Page, dev: DevControl) => Promise<void>;
   /** The read or tap that meets the unreachable back end. */
@@ -63,6 +65,7 @@ const CASES: Case[] = [
   },
   {
     name: 'account management, a group never opened',
+    regression: true,
     open: openManagement,
     trigger: (page) => screenOf(page).getByText('Operations', { exact: true }).click(),
     failed: async (page) => {
@@ -77,6 +80,7 @@ const CASES: Case[] = [
   },
   {
     name: 'account detail, its read',
+    regression: true,
     open: async (page, dev) => {
       await openManagement(page, dev);
       await screenOf(page).getByText('Operations', { exact: true }).click();
@@ -114,6 +118,7 @@ const CASES: Case[] = [
   },
   {
     name: 'the group choice of an account',
+    regression: true,
     open: async (page, dev) => {
       await openManagement(page, dev);
       await openAccount(page);
@@ -130,6 +135,7 @@ const CASES: Case[] = [
   },
   {
     name: 'add account, its group choice',
+    regression: true,
     open: openManagement,
     trigger: async (page) => {
       await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
@@ -150,6 +156,7 @@ const CASES: Case[] = [
   },
   {
     name: 'moving accounts in, the source group\'s accounts',
+    regression: true,
     open: async (page, dev) => {
       await openManagement(page, dev);
       await groupAction(page, 'Security Desk', 'Move In Accounts');
@@ -168,6 +175,7 @@ const CASES: Case[] = [
   },
   {
     name: 'migrating a group, the groups to choose from',
+    regression: true,
     open: openManagement,
     trigger: (page) => groupAction(page, 'Security Desk', 'Migrate Account Group'),
     failed: async (page) => {
@@ -183,7 +191,7 @@ const CASES: Case[] = [
 ];
 
 for (const c of CASES) {
-  test(`regression: ${c.name} with the back end unreachable says so, and recovers once it answers`, async ({ page, dev }) => {
+  test(`${c.regression ? 'regression: ' : ''}${c.name} with the back end unreachable says so, and recovers once it answers`, async ({ page, dev }) => {
     await c.open(page, dev);
     await backEndDown(dev);
     await c.trigger(page);
@@ -215,7 +223,7 @@ test.describe('edit group', () => {
     await expect(page.getByText('1 areas selected')).toBeVisible();
   });
 
-  test('regression: its save unreachable says so and keeps the form; Save sends it once the back end answers', async ({ page, dev }) => {
+  test('its save unreachable says so and keeps the form; Save sends it once the back end answers', async ({ page, dev }) => {
     await openEdit(page, dev);
     await groupAction(page, 'North Maintenance', 'Edit Group');
     await expect(page.getByText('1 areas selected')).toBeVisible();
