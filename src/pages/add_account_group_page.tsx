@@ -103,6 +103,8 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   saving = false;
   roleLoading = true;
   roleFailed = false;
+  /** The role is read again from the button, which keeps the focus meanwhile. */
+  private _roleRetried = false;
   readonly areaTree: AreaCheckTree;
   /** Rings whenever the form redraws, so that an open picker sheet follows the form's state. */
   private readonly _sheetRedraw = new RedrawNotifier();
@@ -157,6 +159,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   async _refreshRole(): Promise<void> {
+    this.setState(() => (this.roleLoading = true));
     try {
       const role = await this._services.syncCurrentEmployeeRole();
       if (!this.mounted) return;
@@ -289,6 +292,11 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   async _handleSave(): Promise<void> {
+    // The role decides what the form asks and sends: a failed read of it is read again, not guessed.
+    if (this.roleFailed && !this.roleLoading) {
+      this._roleRetried = true;
+      return this._refreshRole();
+    }
     if (!this.canSave) return;
     if (this._isRegularUser && this._parentGroupId === '') {
       showAreaAlert(this.context, I18n.t('addAccountGroup.validation.selectParentGroup'));
@@ -345,7 +353,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   build(): ReactNode {
-    const label = this.roleLoading ? I18n.t('common.loading') : I18n.t('addAccountGroup.addButton');
+    const label = I18n.t(this.roleLoading ? 'common.loading' : this.roleFailed ? 'common.loadFailed' : 'addAccountGroup.addButton');
     return (
       <div className={formStyles.page} onClick={() => this.focusNode.unfocus()}>
         <PageHeader title={I18n.t('addAccountGroup.title')} onBack={this.props.onBack} />
@@ -361,7 +369,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
             <div className={formStyles.divider} />
             <AreaCheckSection tree={this.areaTree} onHeaderTap={() => this._toggleAreaSection()} />
           </div>
-          <button type="button" className={formStyles.button} {...busyButton(this.saving, !this.canSave)} onClick={() => void this._handleSave()}>
+          <button type="button" className={formStyles.button} {...busyButton(this.saving, !this.canSave && !(this.roleFailed && !this.roleLoading), this._roleRetried && this.roleLoading)} onClick={() => void this._handleSave()}>
             {this.saving ? <span className={formStyles.spinner} role="progressbar" /> : label}
           </button>
         </div>
