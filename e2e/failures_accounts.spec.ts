@@ -155,6 +155,23 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'add account group, the role it asks by',
+    regression: true,
+    open: openManagement,
+    trigger: async (page) => {
+      await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menu').getByText('Add Account Group', { exact: true }).click();
+    },
+    failed: async (page) => {
+      await expect(page.getByRole('button', { name: 'Load failed', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
+    },
+    recover: async (page) => {
+      await page.getByRole('button', { name: 'Load failed', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
+    },
+  },
+  {
     name: 'moving accounts in, the source group\'s accounts',
     regression: true,
     open: async (page, dev) => {
