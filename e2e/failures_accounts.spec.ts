@@ -25,6 +25,11 @@ async function groupAction(page: Page, name: string, action: string): Promise<vo
   await page.getByRole('dialog', { name }).getByText(action, { exact: true }).click();
 }
 
+async function openFromAddMenu(page: Page, entry: string): Promise<void> {
+  await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menu').getByText(entry, { exact: true }).click();
+}
+
 async function openAccount(page: Page): Promise<void> {
   await screenOf(page).getByText('Operations', { exact: true }).click();
   await page.getByTestId('account-emp-3').click();
@@ -138,8 +143,7 @@ const CASES: Case[] = [
     regression: true,
     open: openManagement,
     trigger: async (page) => {
-      await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
-      await page.getByRole('menu').getByText('Add Account', { exact: true }).click();
+      await openFromAddMenu(page, 'Add Account');
       await page.getByText('Please select role type', { exact: true }).click();
       await page.getByRole('radio', { name: /^Employee/ }).click();
       await failAll(page);
@@ -158,10 +162,7 @@ const CASES: Case[] = [
     name: 'add account group, the role it asks by',
     regression: true,
     open: openManagement,
-    trigger: async (page) => {
-      await screenOf(page).getByRole('button', { name: 'Add', exact: true }).click();
-      await page.getByRole('menu').getByText('Add Account Group', { exact: true }).click();
-    },
+    trigger: (page) => openFromAddMenu(page, 'Add Account Group'),
     failed: async (page) => {
       await expect(page.getByRole('button', { name: 'Load failed', exact: true })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Add', exact: true })).toHaveCount(0);
@@ -169,6 +170,28 @@ const CASES: Case[] = [
     recover: async (page) => {
       await page.getByRole('button', { name: 'Load failed', exact: true }).click();
       await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the sign-in code of an account not bound yet',
+    regression: true,
+    open: async (page, dev) => {
+      await openManagement(page, dev);
+      await screenOf(page).getByText('Security Desk', { exact: true }).click();
+      await page.getByTestId('account-emp-6').click();
+      await expect(page.getByTestId('row-wechat')).toContainText('Not Authorized');
+    },
+    trigger: (page) => page.getByTestId('row-wechat').click(),
+    failed: async (page) => {
+      await expect(page.getByText('Account Added Successfully', { exact: true })).toBeVisible();
+      await expect(page.getByText('Load failed', { exact: true })).toBeVisible();
+      // No stand-in code that no sign-in takes.
+      await expect(page.getByTestId('fallback-qr')).toHaveCount(0);
+    },
+    recover: async (page) => {
+      await refresh(page.locator('body'));
+      await expect(page.getByRole('img', { name: 'Login QR Code' }).or(page.getByTestId('fallback-qr'))).toBeVisible();
+      await expect(page.getByText('Load failed')).toHaveCount(0);
     },
   },
   {
