@@ -195,6 +195,28 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'handing over the administrator\'s role, the groups to choose from',
+    regression: true,
+    open: async (page, dev) => {
+      await openManagement(page, dev, 'accounts');
+      await screenOf(page).getByText('Default Group', { exact: true }).click();
+      await page.getByTestId('account-emp-1').click();
+      await page.getByRole('button', { name: 'Delete Account' }).click();
+    },
+    trigger: async (page) => {
+      await page.getByRole('button', { name: 'Transfer Now' }).click();
+      await failAll(page);
+      await page.getByRole('button', { name: 'All Groups' }).click();
+    },
+    failed: async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Target Account Group' }).getByText('Load failed', { exact: true })).toBeVisible();
+    },
+    recover: async (page) => {
+      await refresh(page.getByRole('dialog', { name: 'Target Account Group' }));
+      await expect(page.getByTestId('admin-group-dep-o-sec')).toBeVisible();
+    },
+  },
+  {
     name: 'moving accounts in, the source group\'s accounts',
     regression: true,
     open: async (page, dev) => {

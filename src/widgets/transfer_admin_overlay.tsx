@@ -211,7 +211,8 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
       await this.props.onTransferred();
     } catch (e) {
       console.error(`转让管理员失败: ${String(e)}`);
-      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : '转让失败');
+      // Any other failure is the connection's: told in the user's language, as the sign-in form does.
+      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : I18n.t('login.networkError'));
     } finally {
       if (this.mounted) this.setState(() => (this.running = false));
     }
