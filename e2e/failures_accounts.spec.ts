@@ -122,6 +122,26 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'an account\'s regional permissions, an area never opened',
+    regression: true,
+    open: async (page, dev) => {
+      await openManagement(page, dev, 'accounts');
+      await screenOf(page).getByText('Security Desk', { exact: true }).click();
+      await page.getByTestId('account-emp-6').click();
+      await page.getByRole('button', { name: 'Regional Permissions' }).click();
+      await expect(page.getByTestId('regional-permissions').getByText('South Campus')).toBeVisible();
+    },
+    trigger: (page) => page.getByTestId('regional-permissions').getByRole('button', { name: 'South Campus', exact: true }).click(),
+    failed: async (page) => {
+      await expect(notice(page)).toHaveText('Load failed');
+      await expect(page.getByTestId('regional-permissions').getByRole('button', { name: 'South Campus', exact: true })).toHaveAttribute('aria-expanded', 'false');
+    },
+    recover: async (page) => {
+      await page.getByTestId('regional-permissions').getByRole('button', { name: 'South Campus', exact: true }).click();
+      await expect(page.getByTestId('regional-permissions').getByText('Office Block')).toBeVisible();
+    },
+  },
+  {
     name: 'the group choice of an account',
     regression: true,
     open: async (page, dev) => {
