@@ -102,7 +102,7 @@ test('the regular employee sees the manager\'s account without its areas', async
   await expect(page.getByText('Regional Permissions')).toHaveCount(0);
 });
 
-test('the manager\'s own account: the company opens its dialog, the e-mail has no chevron; a failed load shows the empty card', async ({ page, dev }) => {
+test('the manager\'s own account: the company opens its dialog, the e-mail has no chevron; a failed load says so in place of the card', async ({ page, dev }) => {
   await dev.reset('accounts');
   await openAccount(page, MANAGER, 'Default Group', 'emp-3');
   await expect(row(page, 'email').locator('svg')).toHaveCount(1);
@@ -113,8 +113,8 @@ test('the manager\'s own account: the company opens its dialog, the e-mail has n
   await page.getByTestId('page-header-back').click();
   await dev.fault({ method: 'GET', path: '/wechat/v1/employee/info', status: 500, times: 0 });
   await page.getByTestId('account-emp-3').click();
-  await expect(row(page, 'phone')).toContainText('-');
-  await expect(row(page, 'name')).toBeVisible();
+  await expect(page.getByText('Load failed', { exact: true })).toBeVisible();
+  await expect(row(page, 'name')).toHaveCount(0);
 });
 
 test('the administrator hands the role over before its own account can go', async ({ page, dev }) => {

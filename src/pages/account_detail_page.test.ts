@@ -1,10 +1,11 @@
 // The account detail: who may see and change what (one table over viewer, account role, own,
 // can-modify and can-delete), what a load applies and skips, the latest load winning, and the
-// group dialog's choice rules.
+// group dialog's choice rules; a failed read said, never shown as an empty account.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _AccountDetailPageState, type AccountDetailServices } from './account_detail_page';
 import type { UserAccount } from './account_management_page';
 import { _AccountGroupMultiSelectDialogState } from '../widgets/account_group_multi_select_dialog';
+import { clearNotices, currentNotice } from '../toolkit/notices';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -196,3 +197,27 @@ describe('deleting', () => {
   });
 });
 
+
+describe('a failed read of the account', () => {
+  it.each(['getEmployeeInfo', 'searchLocations', 'getEmployeeLocationNodes'] as const)(
+    'regression: %s failing with nothing shown yet says so in place of an empty account; failing later keeps the account and tells it',
+    async (op) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let down = true;
+      const base = services();
+      const read = base[op] as (...args: unknown[]) => Promise<unknown>;
+      const s = detail({ ...base, [op]: (...args: unknown[]) => (down ? Promise.reject(new Error('down')) : read(...args)) });
+      s._mount();
+      for (let i = 0; i < 4; i++) await flush();
+      expect([s.loading, s.loadFailed, s.name]).toEqual([false, true, '']);
+      down = false;
+      await s._loadData();
+      expect([s.loadFailed, s.name]).toEqual([false, 'Marco']);
+      down = true;
+      await s._loadData();
+      expect([s.loadFailed, s.name, currentNotice()?.message]).toEqual([false, 'Marco', 'Load failed']);
+      clearNotices();
+      s._unmount();
+    },
+  );
+});

@@ -45,6 +45,7 @@ import { showAreaAlert } from '../widgets/area_alert';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { AreaCheckbox } from '../widgets/area_check_section';
 import { PageHeader } from '../widgets/page_header';
+import { LoadFailedView } from '../widgets/paged_list';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
@@ -134,6 +135,9 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
   // Its notices tell of the company it was opened for.
   private readonly _notices = companyNotices();
   loading = true;
+  /** No read of the account has succeeded and the last one failed: the body says so instead of an empty account. */
+  loadFailed = false;
+  private _loaded = false;
   saving = false;
   name = '';
   phone = '';
@@ -249,9 +253,18 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         nodes = isJsonMap(answer) ? answer : {};
       }
       if (!this.mounted || !read.isLatest()) return;
-      this.setState(() => this._apply(record, tree, nodes, read));
+      this.setState(() => {
+        this._apply(record, tree, nodes, read);
+        this._loaded = true;
+        this.loadFailed = false;
+      });
     } catch (e) {
       console.error(`加载账号详情失败: ${String(e)}`);
+      // What was shown stays, said to be stale; with nothing shown yet, the body says it instead.
+      if (this.mounted && read.isLatest()) {
+        if (this._loaded) this._notices.show(I18n.t('common.loadFailed'));
+        else this.loadFailed = true;
+      }
     } finally {
       read.end();
       if (this.mounted && read.isLatest()) this.setState(() => (this.loading = false));
@@ -549,9 +562,17 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
       this.setState();
     } catch (e) {
       console.error(`加载子节点失败: ${String(e)}`);
+      this._levelFailed(node.id, this.expanded);
     } finally {
       if (this.mounted) this.setState(() => (this.loadingIds = withoutId(this.loadingIds, node.id)));
     }
+  }
+
+  /** A level that could not be read: its area closes again (a tap reads it anew) and the failure is said. */
+  _levelFailed(id: string, expanded: Map<string, boolean>): void {
+    if (!this.mounted) return;
+    this.setState(() => expanded.set(id, false));
+    this._notices.show(I18n.t('common.loadFailed'));
   }
 
   _toggleDisplayNode(node: _AreaNode, wasLoading: boolean, wasExpanded: boolean): void {
@@ -896,6 +917,8 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
         {!this.showEditPermissions && <PageHeader title={I18n.t('accountDetail.title')} onBack={this.props.onBack} />}
         {this.loading ? (
           <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
+        ) : this.loadFailed ? (
+          <LoadFailedView onRetry={() => void this._loadData()} />
         ) : (
           <div className={styles.body}>
             {this._buildBasicInfoCard()}
@@ -905,7 +928,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
             <div style={{ height: 24 }} />
           </div>
         )}
-        {!this.loading && dialogs.map(([shown, build], i) => shown && <div key={i}>{build()}</div>)}
+        {!this.loading && !this.loadFailed && dialogs.map(([shown, build], i) => shown && <div key={i}>{build()}</div>)}
         {this.showEditPermissions && this._canViewRegionalPermissions && this._buildEditPermissionsOverlay()}
       </div>
     );
@@ -988,6 +1011,8 @@ export interface EditRegionalPermissionsOverlayProps {
 }
 
 export class _EditRegionalPermissionsOverlayState extends State<EditRegionalPermissionsOverlayProps> {
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _selectedAreas = new Map<string, boolean>();
   expanded = new Map<string, boolean>();
   loadingIds = new Set<string>();
@@ -1055,6 +1080,10 @@ export class _EditRegionalPermissionsOverlayState extends State<EditRegionalPerm
       if (kids.length > 0 && this._selectedAreas.get(node.id) === true) for (const c of kids) this._selectedAreas.set(c.id, true);
     } catch (e) {
       console.error(`加载子节点失败: ${String(e)}`);
+      if (this.mounted) {
+        this.setState(() => this.expanded.set(node.id, false));
+        this._notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       if (this.mounted) this.setState(() => (this.loadingIds = withoutId(this.loadingIds, node.id)));
     }
@@ -1220,6 +1249,8 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
   pickerOpen = false;
   confirmOpen = false;
   transferring = false;
+  /** Levels of groups (`root` for the top) whose last read failed: said so, never shown as empty. */
+  failedLevels: ReadonlySet<string> = new Set();
 
   override initState(): void {
     this._initAreaExpanded(this.props.areaNodes);
@@ -1296,15 +1327,23 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
       });
     } catch (e) {
       console.error(`Load transfer location children failed: ${String(e)}`);
+      if (this.mounted) this._notices.show(I18n.t('common.loadFailed'));
+      throw e;
     } finally {
       if (this.mounted) this.setState(() => (this.areaLoading = withoutId(this.areaLoading, node.id)));
     }
   }
 
-  /** An unloaded area opens once its children are in (or the load failed). */
+  /** An unloaded area opens once its children are in; one whose children could not be read stays closed. */
   async _toggleAreaExpand(node: _AreaNode, wasExpanded: boolean): Promise<void> {
     if (this.areaLoading.has(node.id)) return;
-    if (!node.children && node.quantityChildren > 0) await this._loadAreaChildren(node);
+    if (!node.children && node.quantityChildren > 0) {
+      try {
+        await this._loadAreaChildren(node);
+      } catch {
+        return;
+      }
+    }
     if (this.mounted) this.setState(() => this.areaExpanded.set(node.id, !wasExpanded));
   }
 
@@ -1359,9 +1398,18 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
       this.setState(() => {
         this.candidates = new Map(this.candidates).set(parentId ?? ROOT, people);
         this.groups = parentId === undefined ? nodes : _replaceGroupChildren(this.groups, parentId, nodes);
+        this.failedLevels = withoutId(this.failedLevels, parentId ?? ROOT);
       });
     } catch (e) {
       console.error(`Load transfer account groups failed: ${String(e)}`);
+      if (this.mounted) {
+        this.setState(() => {
+          this.failedLevels = new Set([...this.failedLevels, parentId ?? ROOT]);
+          // A group whose level could not be read closes again: a tap reads it anew.
+          if (parentId !== undefined) this.groupExpanded = new Map(this.groupExpanded).set(parentId, false);
+        });
+        this._notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -1437,7 +1485,15 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
             rightEnabled={this.pickedGroup !== null}
             onRightTap={() => void this._confirmGroupSelection()}
           />
-          <div className={moveStyles.sheetBody}>{this.topLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}</div>
+          <div className={moveStyles.sheetBody}>
+            {this.topLoading && this.groups.length === 0 ? (
+              <div className={moveStyles.spinner} role="progressbar" />
+            ) : this.failedLevels.has(ROOT) && this.groups.length === 0 ? (
+              <LoadFailedView onRetry={() => void this._loadGroupData()} />
+            ) : (
+              this._buildGroupTree(this.groups)
+            )}
+          </div>
         </div>
       </div>
       </OverlayFocus>
@@ -1448,6 +1504,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
     const list = this.candidates.get(group.id) ?? [];
     let body: ReactNode;
     if (this.groupLoading.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
+    else if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
     else if (list.length === 0) body = <div className={styles.noPermissions}>{I18n.t('accountDetail.noTargetAccounts')}</div>;
     else {
       // Choosing only marks the account (the transfer asks first): the selection follows the arrows.

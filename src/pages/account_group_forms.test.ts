@@ -47,9 +47,18 @@ async function addForm(role: string, over: Partial<AccountGroupFormServices> = {
 beforeEach(() => void alerts.splice(0));
 
 describe('add account group', () => {
-  it('a failed role refresh keeps "Add" disabled for good', async () => {
-    const { s } = await addForm('admin', { syncCurrentEmployeeRole: () => Promise.reject(new Error('offline')) });
+  it('regression: a failed role refresh adds nothing; a tap on "Add" reads the role again, and then the form adds', async () => {
+    let up = false;
+    const { s, created } = await addForm('admin', { syncCurrentEmployeeRole: () => (up ? Promise.resolve('admin') : Promise.reject(new Error('offline'))) });
     expect([s.roleLoading, s.roleFailed, s.canSave]).toEqual([false, true, false]);
+    s.nameController.text = 'Crew';
+    await s._handleSave();
+    expect([created, s.roleFailed]).toEqual([[], true]);
+    up = true;
+    await s._handleSave();
+    expect([created, s.roleFailed, s.canSave]).toEqual([[], false, true]);
+    await s._handleSave();
+    expect(created).toEqual([{ name: 'Crew' }]);
   });
 
   it('a regular employee (aliases normalised) gets the top-level groups; an administrator none', async () => {

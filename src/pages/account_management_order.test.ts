@@ -8,6 +8,7 @@ import { AccountManagementPageState, type _AccountGroup } from './account_manage
 import { _AccountDetailPageState, type AccountDetailPageProps, type AccountDetailServices } from './account_detail_page';
 import { _EditAccountGroupPageState, type EditAccountGroupPageProps } from './edit_account_group_page';
 import { _AddSubAccountGroupPageState, type AddSubAccountGroupPageProps } from './add_sub_account_group_page';
+import { _AddAccountGroupPageState } from './add_account_group_page';
 import { AccountTreeBackend, hostedProps, settle, type StoredEmployee } from '../testing/account_tree_backend';
 
 const alerts: string[] = [];
@@ -297,5 +298,71 @@ describe('edit group: what the user entered stands', () => {
     await b.held.release('detail:G');
     expect(form._groupNameController.text).toBe('Typed');
     form._unmount();
+  });
+});
+
+describe('the group forms while their scope is walked', () => {
+  it('regression: a rename that lands after its form was left reaches the same group\'s form opened meanwhile, whose Save keeps it', async () => {
+    const { b, host } = await openTree();
+    b.holdScope = true;
+    const first = await openEditForm(b, host);
+    first._groupNameController.text = 'New';
+    void first._handleSave();
+    await settle();
+    host.handleSystemBack();
+    first._unmount();
+    const again = await openEditForm(b, host);
+    expect(again._groupNameController.text).toBe('Old');
+    await b.held.release('scope');
+    await b.held.release('updateGroup');
+    await drainLevels(b);
+    expect(b.held.waiting()).toEqual(['detail:G']);
+    await b.held.release('detail:G');
+    expect(again._groupNameController.text).toBe('New');
+    void again._handleSave();
+    await settle();
+    await b.held.release('scope');
+    await b.held.release('updateGroup');
+    expect(b.group('G').name).toBe('New');
+    again._unmount();
+  });
+
+  const formServices = (b: AccountTreeBackend) => ({ ...b.editForm, syncCurrentEmployeeRole: async () => 'admin', getDepartmentDataLists: b.tree.getDepartmentDataLists, createDepartment: b.createGroup });
+  const FORMS: [string, (b: AccountTreeBackend, host: AccountManagementPageState) => Promise<{ save: () => Promise<void>; close: () => void }>][] = [
+    ['edit group', async (b, host) => {
+      const form = await openEditForm(b, host);
+      form._groupNameController.text = 'New';
+      return { save: () => form._handleSave(), close: () => form._unmount() };
+    }],
+    ['add group', async (b) => {
+      const form = new _AddAccountGroupPageState({ onBack: () => undefined, onSuccess: () => undefined, services: formServices(b) });
+      form._mount();
+      await settle();
+      form._pendingParentId = 'P';
+      form._confirmParentGroup();
+      form.nameController.text = 'Night shift';
+      form.areaTree.selection = new Map([['A', true]]);
+      return { save: () => form._handleSave(), close: () => form._unmount() };
+    }],
+    ['add sub-group', async (b) => {
+      const form = new _AddSubAccountGroupPageState({ parentId: 'G', parentGroupName: 'Old', parentIsDefault: false, onBack: () => undefined, onSuccess: () => undefined, services: formServices(b) });
+      form._mount();
+      form.nameController.text = 'Night shift';
+      form.areaTree.selection = new Map([['A', true]]);
+      return { save: () => form._handleSave(), close: () => form._unmount() };
+    }],
+  ];
+
+  it.each(FORMS)('regression: %s, another company chosen while the scope is walked: nothing is sent into it', async (_, open) => {
+    const { b, host } = await openTree();
+    b.holdScope = true;
+    const form = await open(b, host);
+    void form.save();
+    await settle();
+    startCompanyEra();
+    const after = b.mark();
+    await b.held.release('scope');
+    expect(after().filter((w) => !w.startsWith('level:'))).toEqual([]);
+    form.close();
   });
 });

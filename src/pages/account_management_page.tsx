@@ -188,6 +188,8 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
 
   /** Of the landed saves not yet read again: how many were announced, and the groups of those that were this screen's own. */
   private _landed = { heard: 0, own: 0, ids: [] as GroupRef[] };
+  // A failed read tells of the company the screen was showing.
+  private _levelNotices = companyNotices();
   private _landedTimer: ReturnType<typeof setTimeout> | null = null;
   /** What the next read of the tree must cover: every expanded group (`all`) and the listed ones. */
   private _refresh = { all: false, ids: [] as GroupRef[] };
@@ -224,6 +226,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
     this._landed = { heard: 0, own: 0, ids: [] };
     this._refresh = { all: false, ids: [] };
     this._companyTurn = ++this._screenTurn;
+    this._levelNotices = companyNotices();
     this.setState(() => {
       this.groups = [];
       this.expandedGroups.clear();
@@ -271,7 +274,7 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
       }
     } catch (e) {
       console.error(`Failed to load account group data: ${String(e)}`);
-      if (root && !this._rootLoaded && current()) this.setState(() => (this.rootLoadFailed = true));
+      if (current()) this._levelFailed(groupId);
     } finally {
       read.end();
     }
@@ -281,6 +284,21 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
         else this.loadingGroupIds = new Set([...this.loadingGroupIds].filter((id) => id !== groupId));
       });
     }
+  }
+
+  /**
+   * A level could not be read. The first level never read shows the failure in place of the tree;
+   * a group never read closes again (a tap reads it anew) rather than stand open over nothing; what
+   * was read before stays, and the failure is said.
+   */
+  private _levelFailed(groupId: string | null): void {
+    if (groupId === null && !this._rootLoaded) {
+      this.setState(() => (this.rootLoadFailed = true));
+      return;
+    }
+    const group = groupId === null ? null : this._findGroup(this.groups, groupId);
+    if (group && !group.loaded) this.setState(() => this.expandedGroups.set(group.id, false));
+    this._levelNotices.show(I18n.t('common.loadFailed'));
   }
 
   /** The tree with one group's loaded level put in; unchanged when the group is not in it. */

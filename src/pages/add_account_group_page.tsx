@@ -10,6 +10,7 @@ import { showModalBottomSheet } from '../toolkit/modal';
 import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { RedrawNotifier } from '../toolkit/value_notifier';
+import { companyEra } from '../order/landed_changes';
 import { defaultAccountGroupFormServices, type AccountGroupFormServices } from '../utils/account_group_form_services';
 import { AreaCheckTree } from '../utils/area_check_tree';
 import { readGroupPickerLevel } from '../utils/department_records';
@@ -21,6 +22,8 @@ import { AreaNameField } from '../widgets/area_name_field';
 import { PageHeader } from '../widgets/page_header';
 import { SelectionSheetHeader } from '../widgets/selection_sheet_header';
 import { TreeExpander, TreeNodeLoadingIndicator } from '../widgets/tree_node_loading_indicator';
+import { LoadFailedView } from '../widgets/paged_list';
+import { companyNotices, type CompanyNotices } from '../toolkit/notices';
 import formStyles from '../widgets/area_form.module.css';
 import styles from './account_group_form.module.css';
 import { busyButton } from '../toolkit/busy_button';
@@ -64,6 +67,24 @@ export function _findGroupNameById(nodes: readonly _AccountGroupNode[], id: stri
   return _findGroupNode(nodes, id)?.name ?? '';
 }
 
+/**
+ * A level of a group picker could not be read: the first level says so in the picker; a group
+ * closes again (a tap reads it anew) and the failure is told.
+ */
+export function groupLevelFailed(
+  form: { groupTopFailed: boolean; setState(fn?: () => void): void },
+  parentId: string | null,
+  expanded: Map<string, boolean>,
+  notices: CompanyNotices,
+): void {
+  if (parentId === null) {
+    form.setState(() => (form.groupTopFailed = true));
+    return;
+  }
+  form.setState(() => expanded.set(parentId, false));
+  notices.show(I18n.t('common.loadFailed'));
+}
+
 export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   readonly nameController = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -74,10 +95,16 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   readonly groupExpanded = new Map<string, boolean>();
   groupLoading: ReadonlySet<string> = new Set();
   groupTopLoading = false;
+  /** The first level of groups could not be read: the picker says so instead of offering none. */
+  groupTopFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   _pendingParentId = '';
   saving = false;
   roleLoading = true;
   roleFailed = false;
+  /** The role is read again from the button, which keeps the focus meanwhile. */
+  private _roleRetried = false;
   readonly areaTree: AreaCheckTree;
   /** Rings whenever the form redraws, so that an open picker sheet follows the form's state. */
   private readonly _sheetRedraw = new RedrawNotifier();
@@ -132,6 +159,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   async _refreshRole(): Promise<void> {
+    this.setState(() => (this.roleLoading = true));
     try {
       const role = await this._services.syncCurrentEmployeeRole();
       if (!this.mounted) return;
@@ -158,9 +186,11 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this.groupRoots = parentId === null ? nodes : this._updateGroupNodeChildren(this.groupRoots, parentId, nodes);
+        if (parentId === null) this.groupTopFailed = false;
       });
     } catch (e) {
       console.error(`加载部门失败: ${String(e)}`);
+      if (this.mounted) groupLevelFailed(this, parentId, this.groupExpanded, this._notices);
     } finally {
       if (this.mounted) this.setState(() => (this.groupTopLoading = false));
     }
@@ -196,6 +226,8 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
               expanded={this.groupExpanded}
               loading={this.groupLoading}
               topLoading={this.groupTopLoading}
+              topFailed={this.groupTopFailed}
+              onRetry={() => void this._loadDepartments()}
               title={I18n.t('addAccountGroup.selectParentGroup')}
               onToggleExpand={(id) => void this._toggleGroupExpand(id)}
               onSelect={(id) => this._selectPending(id)}
@@ -260,6 +292,11 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   async _handleSave(): Promise<void> {
+    // The role decides what the form asks and sends: a failed read of it is read again, not guessed.
+    if (this.roleFailed && !this.roleLoading) {
+      this._roleRetried = true;
+      return this._refreshRole();
+    }
     if (!this.canSave) return;
     if (this._isRegularUser && this._parentGroupId === '') {
       showAreaAlert(this.context, I18n.t('addAccountGroup.validation.selectParentGroup'));
@@ -271,6 +308,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
       return;
     }
     this.setState(() => (this.saving = true));
+    const era = companyEra();
     try {
       const locationIds = this._getEffectiveSelectedAreaIds();
       if (this._services.getRole() === 'admin') {
@@ -280,6 +318,8 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
           return;
         }
       }
+      // Another company was chosen during the walk: the group belongs to the one it was made in.
+      if (era !== companyEra()) return;
       const parentId = this._parentGroupId;
       const body: Record<string, unknown> = { name };
       if (parentId !== '') body.parentId = parentId;
@@ -313,7 +353,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
   }
 
   build(): ReactNode {
-    const label = this.roleLoading ? I18n.t('common.loading') : I18n.t('addAccountGroup.addButton');
+    const label = I18n.t(this.roleLoading ? 'common.loading' : this.roleFailed ? 'common.loadFailed' : 'addAccountGroup.addButton');
     return (
       <div className={formStyles.page} onClick={() => this.focusNode.unfocus()}>
         <PageHeader title={I18n.t('addAccountGroup.title')} onBack={this.props.onBack} />
@@ -329,7 +369,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
             <div className={formStyles.divider} />
             <AreaCheckSection tree={this.areaTree} onHeaderTap={() => this._toggleAreaSection()} />
           </div>
-          <button type="button" className={formStyles.button} {...busyButton(this.saving, !this.canSave)} onClick={() => void this._handleSave()}>
+          <button type="button" className={formStyles.button} {...busyButton(this.saving, !this.canSave && !(this.roleFailed && !this.roleLoading), this._roleRetried && this.roleLoading)} onClick={() => void this._handleSave()}>
             {this.saving ? <span className={formStyles.spinner} role="progressbar" /> : label}
           </button>
         </div>
@@ -346,6 +386,9 @@ export interface _GroupPickerSheetProps {
   expanded: ReadonlyMap<string, boolean>;
   loading: ReadonlySet<string>;
   topLoading: boolean;
+  /** The first level could not be read: the failure with its retry in place of the tree. */
+  topFailed?: boolean;
+  onRetry?: () => void;
   title: string;
   onToggleExpand: (id: string) => void;
   onSelect: (id: string) => void;
@@ -393,6 +436,8 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
           <div className={styles.centre}>
             <TreeNodeLoadingIndicator size={24} />
           </div>
+        ) : p.topFailed && p.onRetry ? (
+          <LoadFailedView onRetry={p.onRetry} />
         ) : (
           _buildTree(p.roots)
         )}

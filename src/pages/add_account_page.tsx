@@ -11,6 +11,7 @@ import { RadioGroup } from '../toolkit/radio_group';
 import { State, createStateComponent } from '../toolkit/state';
 import { TextInput, type KeyboardType } from '../toolkit/text_input';
 import { RedrawNotifier } from '../toolkit/value_notifier';
+import { companyNotices } from '../toolkit/notices';
 import { AreaCheckTree, type AreaCheckServices } from '../utils/area_check_tree';
 import { readGroupPickerLevel } from '../utils/department_records';
 import { I18n } from '../i18n/i18n';
@@ -18,7 +19,7 @@ import { isJsonMap } from '../models/area_model';
 import { AreaCheckSection } from '../widgets/area_check_section';
 import { showAreaAlert } from '../widgets/area_alert';
 import { PageHeader } from '../widgets/page_header';
-import { _GroupPickerSheet, _findGroupNameById, _findGroupNode, _updateGroupNodeChildren, type _AccountGroupNode } from './add_account_group_page';
+import { _GroupPickerSheet, _findGroupNameById, _findGroupNode, _updateGroupNodeChildren, groupLevelFailed, type _AccountGroupNode } from './add_account_group_page';
 import formStyles from '../widgets/area_form.module.css';
 import groupStyles from './account_group_form.module.css';
 import styles from './add_account_page.module.css';
@@ -70,6 +71,10 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
   readonly emailController = new TextEditingController();
   groupRoots: readonly _AccountGroupNode[] = [];
   groupTopLoading = false;
+  /** The first level of groups could not be read: the picker says so instead of offering none. */
+  groupTopFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   saving = false;
   _pendingGroupId = '';
   readonly areaTree: AreaCheckTree;
@@ -183,9 +188,11 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
       if (!this.mounted) return;
       this.setState(() => {
         this.groupRoots = parentId === null ? nodes : _updateGroupNodeChildren(this.groupRoots, parentId, nodes);
+        if (parentId === null) this.groupTopFailed = false;
       });
     } catch (e) {
       console.error(`加载部门失败: ${String(e)}`);
+      if (this.mounted) groupLevelFailed(this, parentId, this.groupExpanded, this._notices);
     } finally {
       if (this.mounted) this.setState(() => (this.groupTopLoading = false));
     }
@@ -206,6 +213,8 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
               expanded={this.groupExpanded}
               loading={this.groupLoading}
               topLoading={this.groupTopLoading}
+              topFailed={this.groupTopFailed}
+              onRetry={() => void this._loadDepartments()}
               title={I18n.t('addAccount.selectAccountGroup')}
               onToggleExpand={(id) => void this._toggleGroupExpand(id)}
               onSelect={(id) => this.setState(() => (this._pendingGroupId = this._pendingGroupId === id ? '' : id))}

@@ -53,6 +53,8 @@ export function fallbackQrText(name: string, accountGroup: string): string {
 export class _AddAccountSuccessPageState extends State<AddAccountSuccessPageProps> {
   qrValue: string | null = null;
   loading = false;
+  /** The account's code could not be read: said so, not replaced by the local stand-in. */
+  qrFailed = false;
   /** The screen's own box, which anchors the share sheet. */
   readonly root: { current: HTMLDivElement | null } = { current: null };
 
@@ -70,9 +72,10 @@ export class _AddAccountSuccessPageState extends State<AddAccountSuccessPageProp
     this.setState(() => (this.loading = true));
     try {
       const value = await this._services.getEmployeeQrCode(this.props.employeeId ?? '');
-      if (this.mounted) this.setState(() => (this.qrValue = value));
+      if (this.mounted) this.setState(() => ((this.qrValue = value), (this.qrFailed = false)));
     } catch (e) {
       console.error(`获取二维码失败: ${String(e)}`);
+      if (this.mounted) this.setState(() => (this.qrFailed = true));
     } finally {
       if (this.mounted) this.setState(() => (this.loading = false));
     }
@@ -105,6 +108,16 @@ export class _AddAccountSuccessPageState extends State<AddAccountSuccessPageProp
       return (
         <div className={styles.qrBox}>
           <span className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
+        </div>
+      );
+    }
+    if (this.qrFailed) {
+      return (
+        <div className={`${styles.qrBox} ${styles.qrFailed}`}>
+          <span>{I18n.t('common.loadFailed')}</span>
+          <button type="button" className={styles.retry} onClick={() => void this._fetchQrCode()}>
+            {I18n.t('liftMonitor.refresh')}
+          </button>
         </div>
       );
     }

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { MdInfoOutline } from 'react-icons/md';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
 import { State, createStateComponent } from '../toolkit/state';
+import { companyEra } from '../order/landed_changes';
 import { defaultAccountGroupFormServices, type AccountGroupFormServices } from '../utils/account_group_form_services';
 import { AreaCheckTree } from '../utils/area_check_tree';
 import { I18n } from '../i18n/i18n';
@@ -89,6 +90,7 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
     if (!this.canSave) return;
     const name = this.nameController.text.trim();
     this.setState(() => (this.saving = true));
+    const era = companyEra();
     try {
       const locationIds = this._getEffectiveSelectedAreaIds();
       if (!this.props.parentIsDefault) {
@@ -98,6 +100,8 @@ export class _AddSubAccountGroupPageState extends State<AddSubAccountGroupPagePr
           return;
         }
       }
+      // Another company was chosen during the walk: the group belongs to the one it was made in.
+      if (era !== companyEra()) return;
       const body: Record<string, unknown> = { name, parentId: this.props.parentId };
       if (locationIds.length > 0) body.locationIds = locationIds;
       await this._services.createDepartment(body);

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model';
 import * as api from '../services/api_service';
 import { FocusNode, TextEditingController } from '../toolkit/controllers';
-import { State, createStateComponent } from '../toolkit/state';
+import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
+import { companyEra } from '../order/landed_changes';
 import type { ReadOrder } from '../order/read_order';
 import {
   AreaCheckTree,
@@ -166,6 +167,8 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
   _locations: readonly JsonMap[] = [];
   /** The last detail load failed: a save would send no areas. */
   _detailFailed = false;
+  /** A detail has been applied: a later read leaves the name field usable (it may have the focus). */
+  private _detailShown = false;
   _pendingDetail: Promise<void> | null = null;
   // A second tap on Save while the update runs would send it twice.
   _saving = false;
@@ -210,6 +213,14 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
     this._groupNameController.addListener(this._redraw);
     this._groupNameController.addListener(this._nameTyped);
     this._pendingDetail = this._loadDepartmentDetail();
+  }
+
+  /**
+   * The group, whose name and areas a save of the account tree may change: also one this same
+   * form, opened before and left while its save was on its way, sent.
+   */
+  override shownRecords(): readonly ShownRecord[] {
+    return [{ topic: 'accounts', key: 'detail', read: () => (this._pendingDetail = this._loadDepartmentDetail()) }];
   }
 
   override dispose(): void {
@@ -264,6 +275,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       this._locations = list;
       this.areaTree._fillSelection(ids);
       this._detailFailed = false;
+      this._detailShown = true;
     } catch (e) {
       console.error(`加载部门详情失败: ${String(e)}`);
       if (read.isLatest()) this._detailFailed = true;
@@ -312,6 +324,7 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
       return;
     }
     this.setState(() => (this._saving = true));
+    const era = companyEra();
     try {
       const locationIds = this._getSavedLocationIds();
       if (this._services.getRole() === 'admin') {
@@ -321,9 +334,11 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
           return;
         }
       }
+      // Another company was chosen during the walk: this group is not in its session.
+      if (era !== companyEra()) return;
       const body = { id: rawId, name, locationIds };
       _debugJson('update body', body);
-      await this._services.updateDepartment(body);
+      await this.sendOwn(() => this._services.updateDepartment(body));
       // Also when the form was closed meanwhile: the save went through.
       const parentId = this.props.group.parentId;
       this.props.onSuccess(typeof parentId === 'string' ? parentId : null);
@@ -348,16 +363,24 @@ export class _EditAccountGroupPageState extends State<EditAccountGroupPageProps>
               controller={this._groupNameController}
               focusNode={this.focusNode}
               required={editable}
-              enabled={editable && !this._detailLoading}
+              enabled={editable && !(this._detailLoading && !this._detailShown)}
             />
             <div className={formStyles.divider} />
-            <AreaCheckSection
-              tree={this.areaTree}
-              onHeaderTap={() => void this.areaTree.toggleSection()}
-              texts={{ ...groupFormTexts(), title: I18n.t('editAccountGroup.authorizedArea'), empty: null }}
-              count={this.areaTree.tickedCount}
-              readOnly={!editable}
-            />
+            {this._detailFailed && !this._detailShown ? (
+              // The group's areas are not known: no count stands for them; a tap reads them again.
+              <button type="button" className={formStyles.selectRow} onClick={() => (this._pendingDetail = this._loadDepartmentDetail())}>
+                <span className={formStyles.label}>{I18n.t('editAccountGroup.authorizedArea')}</span>
+                <span className={formStyles.selectValue}>{I18n.t(this._detailLoading ? 'common.loading' : 'common.loadFailed')}</span>
+              </button>
+            ) : (
+              <AreaCheckSection
+                tree={this.areaTree}
+                onHeaderTap={() => void this.areaTree.toggleSection()}
+                texts={{ ...groupFormTexts(), title: I18n.t('editAccountGroup.authorizedArea'), empty: null }}
+                count={this.areaTree.tickedCount}
+                readOnly={!editable}
+              />
+            )}
           </div>
           <button
             type="button"

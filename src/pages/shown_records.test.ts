@@ -14,6 +14,7 @@ import { FakeDeviceBackend } from '../testing/fake_device_backend';
 import { FakeLiftBackend } from '../testing/fake_lift_backend';
 import { _AccountDetailPageState, type AccountDetailServices } from './account_detail_page';
 import { AccountManagementPageState } from './account_management_page';
+import { _EditAccountGroupPageState } from './edit_account_group_page';
 import { ExtensionPageType, _CarTopExtensionPageState } from './car_top_extension_page';
 import { EditProfilePageState, type EditProfileServices } from './edit_profile_page';
 import { _DeviceOfflinePageState } from './device_offline_page';
@@ -379,6 +380,30 @@ const rows: Row[] = [
     ),
     mine: [{ topic: 'accounts' }],
     others: [{ topic: 'person' }, { topic: 'areas' }, { topic: 'device', id: 'D1' }],
+  },
+  {
+    name: 'account group form',
+    open: withServices(
+      (calls) =>
+        as(
+          new _EditAccountGroupPageState({
+            group: { id: 'dep-1', name: 'Ops', parentId: 'dep-0', canModify: true },
+            onBack: () => undefined,
+            onSuccess: () => undefined,
+            services: {
+              getDepartment: async (id) => (calls.push(`group ${id}`), { name: 'Ops', locations: [] }),
+              updateDepartment: async () => undefined,
+              searchLocations: async () => ({ locations: [] }),
+              getEmployeeLocationNodes: async () => ({ locations: [] }),
+              getRole: () => 'admin',
+              getEmployeeId: () => 'emp-me',
+            },
+          }),
+        ),
+      '/account-management',
+    ),
+    mine: [{ topic: 'accounts' }],
+    others: [{ topic: 'person' }, { topic: 'areas' }, { topic: 'elevator', id: 'lift-1' }],
   },
   {
     name: 'profile tab',

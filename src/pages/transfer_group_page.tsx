@@ -10,6 +10,8 @@ import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
 import { PageHeader } from '../widgets/page_header';
 import { TreeExpander } from '../widgets/tree_node_loading_indicator';
+import { LoadFailedView } from '../widgets/paged_list';
+import { companyNotices } from '../toolkit/notices';
 import styles from './transfer_group_page.module.css';
 
 export const ROOT_GROUP_ID = '__root_group__';
@@ -54,6 +56,10 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
   _loading: ReadonlySet<string> = new Set();
   _groups: readonly _AccountGroupNode[] = [];
   _topLoading = false;
+  /** The first level of groups could not be read: said so, not shown as a company without groups. */
+  _topFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
 
   private get _services(): TransferGroupServices {
     return this.props.services ?? defaultServices;
@@ -107,9 +113,19 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
         children: d.hasChild ? [] : null,
       }));
       if (!this.mounted) return;
-      this.setState(() => (this._groups = parentId === null ? nodes : this._updateGroupNodeChildren(this._groups, parentId, nodes)));
+      this.setState(() => {
+        this._groups = parentId === null ? nodes : this._updateGroupNodeChildren(this._groups, parentId, nodes);
+        if (parentId === null) this._topFailed = false;
+      });
     } catch (e) {
       console.error(`加载分组树失败: ${String(e)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (parentId === null) this._topFailed = true;
+        // A group whose level could not be read closes again: a tap reads it anew.
+        else this._expanded.set(parentId, false);
+      });
+      if (parentId !== null) this._notices.show(I18n.t('common.loadFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this._topLoading = false));
     }
@@ -250,6 +266,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
 
   _buildTree(): ReactNode {
     if (this._topLoading && this._groups.length === 0) return <div className={styles.loading}>{I18n.t('common.loading')}</div>;
+    if (this._topFailed && this._groups.length === 0) return <LoadFailedView onRetry={() => void this._loadGroups()} />;
     return this._showRootGroup ? this._buildRootGroupNode() : this._buildLevel(this._groups, 0);
   }
 

@@ -35,6 +35,8 @@ export class AccountTreeBackend {
   failDetail = 0;
   /** Appended to the names of the reads of the tree, to tell apart two of the same level. */
   tag = '';
+  /** The forms' walks of a group's scope (a search restricted to a group) wait for a release as "scope". */
+  holdScope = false;
 
   constructor(
     public groups: StoredGroup[],
@@ -94,7 +96,12 @@ export class AccountTreeBackend {
         g.name = String(body.name);
         g.locationIds = [...(body.locationIds as string[])];
       }),
-    searchLocations: async () => ({ locations: AREAS.map((id) => ({ id, name: id, kind: 'area' })) }),
+    searchLocations: async (_parentId, options) => {
+      const level = { locations: AREAS.map((id) => ({ id, name: id, kind: 'area' })) };
+      if (!this.holdScope || !options?.departmentId) return level;
+      this.sent.push('scope');
+      return this.held.hold('scope', level);
+    },
     getEmployeeLocationNodes: async () => ({ locations: [] }),
     getRole: () => 'admin',
     getEmployeeId: () => 'me',

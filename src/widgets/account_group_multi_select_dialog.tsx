@@ -8,6 +8,8 @@ import { readGroupMultiSelectLevel } from '../utils/department_records';
 import { I18n } from '../i18n/i18n';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
+import { LoadFailedView } from './paged_list';
+import { companyNotices } from '../toolkit/notices';
 import styles from './account_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 
@@ -43,6 +45,10 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
   expanded = new Set<string>();
   loading = new Set<string>();
   names = new Map<string, string>();
+  /** The first level could not be read: said so, not shown as a company without groups. */
+  topFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
 
   override initState(): void {
     for (const g of this.props.initialGroups) {
@@ -77,9 +83,22 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
           if (parentChosen) this.chosen.add(n.id);
         }
         this.nodes = parentId === null ? level : this._assignChildren(this.nodes, parentId, level);
+        if (parentId === null) this.topFailed = false;
       });
     } catch (e) {
       console.error(`Failed to load account groups: ${String(e)}`);
+      if (!this.mounted) return;
+      if (parentId === null) {
+        this.setState(() => (this.topFailed = true));
+      } else {
+        // A group whose level could not be read closes again: a tap reads it anew.
+        this.setState(() => {
+          const next = new Set(this.expanded);
+          next.delete(parentId);
+          this.expanded = next;
+        });
+        this._notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -188,6 +207,8 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
           <div className={styles.sheetBody}>
             {this.loading.has(ROOT) && this.nodes.length === 0 ? (
               <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
+            ) : this.topFailed && this.nodes.length === 0 ? (
+              <LoadFailedView onRetry={() => void this._loadGroups()} />
             ) : (
               this.nodes.flatMap((n) => this._buildGroupNode(n, 0))
             )}

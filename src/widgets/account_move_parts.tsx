@@ -6,12 +6,14 @@ import { MdCheck, MdChevronRight, MdSwapHoriz } from 'react-icons/md';
 import { RecordShapeError, isJsonMap, requireText, type JsonMap } from '../models/area_model';
 import * as api from '../services/api_service';
 import { State } from '../toolkit/state';
+import { companyNotices } from '../toolkit/notices';
 import { readGroupPickerLevel, textForm, type AccountGroupMap } from '../utils/department_records';
 import { I18n } from '../i18n/i18n';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { showAreaAlert } from './area_alert';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
+import { LoadFailedView } from './paged_list';
 import styles from './account_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 import { shownThenLabel } from '../toolkit/shown_name';
@@ -111,6 +113,11 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
   _loadingGroups = false;
   _accounts: MoveAccount[] = [];
   _loadingAccounts = false;
+  /** The top level of groups, or the listed group's accounts, could not be read: said so, not shown as none. */
+  _groupsFailed = false;
+  _accountsFailed = false;
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
 
   /** The debug line of a failed level or account load; null writes none. */
   protected abstract readonly _logPrefix: { groups: string; accounts: string } | null;
@@ -149,9 +156,19 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     try {
       const level = readGroupNodes(await this.services.getDepartmentDataLists(parentId ?? null));
       if (!this.mounted) return;
-      this.setState(() => (this._groupNodes = parentId === undefined ? level : updateGroupNodeChildren(this._groupNodes, parentId, level)));
+      this.setState(() => {
+        this._groupNodes = parentId === undefined ? level : updateGroupNodeChildren(this._groupNodes, parentId, level);
+        if (parentId === undefined) this._groupsFailed = false;
+      });
     } catch (e) {
       if (this._logPrefix) console.error(`${this._logPrefix.groups}${String(e)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (parentId === undefined) this._groupsFailed = this._groupNodes.length === 0;
+        // A group whose level could not be read closes again: a tap reads it anew.
+        else this._expandedGroups = new Map(this._expandedGroups).set(parentId, false);
+      });
+      if (parentId !== undefined || !this._groupsFailed) this._notices.show(I18n.t('common.loadFailed'));
     } finally {
       if (this.mounted) this.setState(() => (this._loadingGroups = false));
     }
@@ -201,10 +218,10 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     this.setState(() => (this._loadingAccounts = true));
     try {
       const accounts = readMoveAccounts(await this.services.getDepartmentEmployees(groupId));
-      if (applies()) this.setState(() => (this._accounts = accounts));
+      if (applies()) this.setState(() => ((this._accounts = accounts), (this._accountsFailed = false)));
     } catch (e) {
       if (this._logPrefix) console.error(`${this._logPrefix.accounts}${String(e)}`);
-      if (applies()) this.setState(() => (this._accounts = []));
+      if (applies()) this.setState(() => ((this._accounts = []), (this._accountsFailed = true)));
     } finally {
       read.end();
       if (applies()) this.setState(() => (this._loadingAccounts = false));
@@ -214,6 +231,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
   /** Another group is listed: the answer of a load still under way is not its. */
   protected _forgetAccountLoad(): void {
     this._loadingAccounts = false;
+    this._accountsFailed = false;
   }
 
   _toggleAccountSelection(id: string): void {
@@ -290,6 +308,7 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
     let body: ReactNode;
     if (first !== null) body = <div className={styles.centered}>{first}</div>;
     else if (this._loadingAccounts) body = <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
+    else if (this._accountsFailed) body = <LoadFailedView onRetry={() => void this._loadAccounts(this._accountsGroupId)} />;
     else if (this._accounts.length > 0) {
       body = this._accounts.map((a) => {
         const chosen = this._selectedAccounts.get(a.id) === true;
@@ -329,6 +348,8 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
           <div className={styles.sheetBody}>
             {this._loadingGroups && this._groupNodes.length === 0 ? (
               <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
+            ) : this._groupsFailed ? (
+              <LoadFailedView onRetry={() => void this._loadGroups()} />
             ) : (
               this._buildGroupTree(this._groupNodes, 0)
             )}

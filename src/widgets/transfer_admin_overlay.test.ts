@@ -74,7 +74,7 @@ describe('the hand-over', () => {
 
   it.each([
     ['a refusal shows its message', new ApiException('Not allowed', 403105), 'Not allowed'],
-    ['a dropped connection shows the fixed text', new TypeError('fetch failed'), '转让失败'],
+    ['regression: a dropped connection says so in the user\'s language', new TypeError('fetch failed'), 'Network error, please try again'],
   ])('%s and keeps the role', async (_name, error, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { s, role } = overlay(async () => Promise.reject(error));

@@ -14,6 +14,7 @@ import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_
 import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
+import { LoadFailedView } from './paged_list';
 import moveStyles from './account_move_parts.module.css';
 import styles from './transfer_admin_overlay.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
@@ -95,6 +96,10 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
   showPicker = false;
   showConfirm = false;
   running = false;
+  /** Levels of groups ('' for the top) whose last read failed: said so, never shown as empty. */
+  failedLevels: ReadonlySet<string> = new Set();
+  // Its notices tell of the company it was opened for.
+  private readonly _notices = companyNotices();
   /** The group field's label, which names the field after what it shows. */
   readonly _groupLabelId = `transfer-admin-group-${++overlaySeq}`;
 
@@ -141,9 +146,20 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
         hasChildren: d.hasChild,
         children: d.hasChild ? [] : null,
       }));
-      this.setState(() => (this.groups = parentId === undefined ? nodes : this._updateTree(this.groups, parentId, nodes)));
+      this.setState(() => {
+        this.groups = parentId === undefined ? nodes : this._updateTree(this.groups, parentId, nodes);
+        this.failedLevels = new Set([...this.failedLevels].filter((k) => k !== (parentId ?? '')));
+      });
     } catch (e) {
       console.error(`加载组织架构失败: ${String(e)}`);
+      if (this.mounted) {
+        this.setState(() => {
+          this.failedLevels = new Set([...this.failedLevels, parentId ?? '']);
+          // A group whose level could not be read closes again: a tap reads it anew.
+          if (parentId !== undefined) this.expanded = new Map(this.expanded).set(parentId, false);
+        });
+        this._notices.show(I18n.t('common.loadFailed'));
+      }
     } finally {
       if (this.mounted) {
         this.setState(() => {
@@ -195,7 +211,8 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
       await this.props.onTransferred();
     } catch (e) {
       console.error(`转让管理员失败: ${String(e)}`);
-      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : '转让失败');
+      // Any other failure is the connection's: told in the user's language, as the sign-in form does.
+      if (this.mounted) notices.show(e instanceof api.ApiException ? e.message : I18n.t('login.networkError'));
     } finally {
       if (this.mounted) this.setState(() => (this.running = false));
     }
@@ -242,7 +259,13 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
         <div className={moveStyles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
           <RadioGroup className={moveStyles.sheetBody} label={title}>
-            {this.rootLoading && this.groups.length === 0 ? <div className={moveStyles.spinner} role="progressbar" /> : this._buildGroupTree(this.groups)}
+            {this.rootLoading && this.groups.length === 0 ? (
+              <div className={moveStyles.spinner} role="progressbar" />
+            ) : this.failedLevels.has('') && this.groups.length === 0 ? (
+              <LoadFailedView onRetry={() => void this._loadGroupData()} />
+            ) : (
+              this._buildGroupTree(this.groups)
+            )}
           </RadioGroup>
         </div>
       </div>
@@ -278,6 +301,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
     const list = this.candidates.get(group.id) ?? [];
     let body: ReactNode;
     if (this.loadingIds.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
+    else if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
     else if (list.length === 0) {
       body = (
         <div className={styles.none}>
