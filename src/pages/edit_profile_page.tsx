@@ -143,8 +143,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   private _employeeShown = false;
   /** Field saves whose request is on its way. */
   private _sending = 0;
-  /** Back waits for the field saves before it leaves. */
-  private _backWaiting = false;
+  /** Presses of Back waiting for the field saves before it leaves. */
+  private _backWaiting = 0;
   _showDeactivateDialog = false;
   _showTransferAdmin = false;
   _showAdminBlockDialog = false;
@@ -449,7 +449,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
 
   /** Back waits for a save on its way (a slow back end can take long): its arrow says so meanwhile. */
   get _backBusy(): boolean {
-    return this._backWaiting && this._sending > 0;
+    return this._backWaiting > 0 && this._sending > 0;
   }
 
   _unfocusAll(): void {
@@ -457,12 +457,12 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   }
 
   async _handleBack(): Promise<void> {
-    this.setState(() => (this._backWaiting = true));
+    this.setState(() => this._backWaiting++);
     let ok: boolean;
     try {
       ok = await this._saveChangedProfileFields();
     } finally {
-      this.setState(() => (this._backWaiting = false));
+      this.setState(() => this._backWaiting--);
     }
     if (!ok || !this.mounted) return;
     this._unfocusAll();
