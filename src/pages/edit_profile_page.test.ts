@@ -647,16 +647,20 @@ describe('waiting and failures', () => {
   });
 
   // regression: an administrator whose record could not be read was offered "Deactivate Account".
-  it('a record that cannot be read offers nothing chosen by the role, says so and reads again on request', async () => {
+  it.each([
+    ['that fails', async () => Promise.reject(new Error('down'))],
+    ['whose answer it cannot read', async () => ({ ...admin, departments: 'North' })],
+  ])('a record read %s offers nothing chosen by the role, says so and reads again on request', async (_t, failing) => {
     const be = heldBackEnd(admin);
     const svc = be.svc;
     const read = svc.getEmployeeInfo;
-    svc.getEmployeeInfo = async () => Promise.reject(new Error('down'));
+    svc.getEmployeeInfo = failing;
     const s = await screen(svc);
     let shown = view(s);
     expect(shown).not.toContain('Deactivate Account');
     expect(shown).not.toContain('Transfer Admin Rights');
     expect(shown).toContain('Load failed');
+    expect(shown).not.toContain('Please enter name');
     expect(s._fieldsEditable).toBe(false);
     svc.getEmployeeInfo = read;
     await s._loadData();

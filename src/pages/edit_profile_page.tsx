@@ -358,7 +358,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     } catch (e) {
       console.debug('[EditProfilePage] _loadData error: ', e);
       if (!this.mounted) return;
-      this.setState(() => (this._loading = false));
+      this.setState(() => {
+        this._loading = false;
+        // An answer it cannot read is no record either: nothing of defaults is offered for editing.
+        if (!this._employeeShown) this._employeeInfoFailed = true;
+      });
       this._queueNotice(this._apiErrorMessage(e));
     } finally {
       read.end();
