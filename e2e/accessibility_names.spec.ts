@@ -502,9 +502,15 @@ test.describe('names and states', () => {
   }
 });
 
-const SWITCHES: { name: string; fault?: Record<string, unknown>; told: string; sheetStays: boolean }[] = [
+const SWITCHES: { name: string; fault?: Record<string, unknown>; told: string; notice?: string; sheetStays: boolean }[] = [
   { name: 'one that lands says the company now shown', told: 'Varn Residential', sheetStays: false },
-  { name: 'one that fails says the company still shown, and the sheet stays', fault: { path: '/wechat/v1/persona/switch', code: 500001, msg: 'Switch refused' }, told: 'Ostrel Property Group', sheetStays: true },
+  {
+    name: 'one that fails says the company still shown and that it failed, and the sheet stays',
+    fault: { path: '/wechat/v1/persona/switch', code: 500001, msg: 'Switch refused' },
+    told: 'Ostrel Property Group',
+    notice: 'Failed to switch persona',
+    sheetStays: true,
+  },
 ];
 
 test.describe('a company switch is told', () => {
@@ -530,9 +536,9 @@ test.describe('a company switch is told', () => {
       await expect
         .poll(async () => {
           said.push(...(await saidSince(page)));
-          return said;
+          return [...said].sort();
         })
-        .toEqual([row.told]);
+        .toEqual([row.told, ...(row.notice ? [row.notice] : [])].sort());
       await expect(sheet).toHaveCount(row.sheetStays ? 1 : 0);
       await shown(tab.getByTestId('profile-scroll').getByText(row.told));
       // Said once: nothing more follows.

@@ -136,7 +136,9 @@ const LOADS: Load[] = [
     failed: async (page) => {
       await expect(top(page).getByRole('banner')).toContainText('Personal Information');
       await expect(page.getByRole('status')).toHaveText('Load failed');
-      await expect(top(page).getByPlaceholder('Please enter name')).toBeVisible();
+      // No form of defaults to edit: a way to read again instead.
+      await expect(top(page).getByPlaceholder('Please enter name')).toHaveCount(0);
+      await expect(top(page).getByRole('button', { name: 'Refresh' })).toBeVisible();
     },
     back: backToDashboard,
   },

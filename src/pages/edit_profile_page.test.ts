@@ -4,7 +4,8 @@
 // answers the test releases, reloads read before an edit, a save or a hand-over answering after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_service';
-import { startCompanyEra } from '../order/landed_changes';
+import { landing, startCompanyEra } from '../order/landed_changes';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { clearNotices, currentNotice } from '../toolkit/notices';
 import { EditProfilePageState, type EditProfileServices, type ProfileFieldKey } from './edit_profile_page';
 
@@ -613,5 +614,83 @@ describe('a company switch while the screen is up', () => {
     await deleting;
     expect(svc.calls.filter((c) => c.startsWith('delete') || c === 'leave')).toEqual(['delete emp-3']);
     s._unmount();
+  });
+});
+
+// What the screen shows while it waits or after a read failed, over a back end the test releases.
+describe('waiting and failures', () => {
+  const admin = { id: 'emp-1', username: 'ada', employeeName: 'Mara', employeeTel: '555', customerName: 'Ostrel', role: 'admin', departments: [{ id: 'd1', name: 'North' }] };
+  const view = (s: EditProfilePageState) => renderToStaticMarkup(s._build() as never);
+  const backArrow = (s: EditProfilePageState) => /<button[^>]*data-testid="page-header-back"[^>]*>/.exec(view(s))?.[0] ?? '';
+
+  // regression: Back waited for the save with nothing on screen, the arrow looking dead.
+  it.each([
+    ['answered', undefined, 1],
+    ['refused', new ApiException('Refused for now', 500100), 0],
+  ] as const)('back during a field save on its way says it is busy until the save is %s', async (_t, fail, left) => {
+    const onBack = vi.fn();
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc, onBack);
+    expect(backArrow(s)).not.toContain('aria-busy');
+    be.hold.add('put');
+    if (fail) be.failNext.push(fail);
+    typeAndLeave(s, 'phone', '777');
+    const back = s._handleBack();
+    await flush();
+    expect(backArrow(s)).toContain('aria-busy="true"');
+    expect(backArrow(s)).toContain('aria-disabled="true"');
+    await be.release('put');
+    await back;
+    expect(backArrow(s)).not.toContain('aria-busy');
+    expect(onBack).toHaveBeenCalledTimes(left);
+    if (fail) expect(currentNotice()?.message).toBe('Refused for now');
+  });
+
+  // regression: an administrator whose record could not be read was offered "Deactivate Account".
+  it.each([
+    ['that fails', async () => Promise.reject(new Error('down'))],
+    ['whose answer it cannot read', async () => ({ ...admin, departments: 'North' })],
+  ])('a record read %s offers nothing chosen by the role, says so and reads again on request', async (_t, failing) => {
+    const be = heldBackEnd(admin);
+    const svc = be.svc;
+    const read = svc.getEmployeeInfo;
+    svc.getEmployeeInfo = failing;
+    const s = await screen(svc);
+    let shown = view(s);
+    expect(shown).not.toContain('Deactivate Account');
+    expect(shown).not.toContain('Transfer Admin Rights');
+    expect(shown).toContain('Load failed');
+    expect(shown).not.toContain('Please enter name');
+    expect(s._fieldsEditable).toBe(false);
+    svc.getEmployeeInfo = read;
+    await s._loadData();
+    shown = view(s);
+    expect(shown).toContain('Transfer Admin Rights');
+    expect(shown).not.toContain('Load failed');
+  });
+
+  it('a reload that fails keeps what the screen showed and says so', async () => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    const before = view(s);
+    be.svc.getEmployeeInfo = async () => Promise.reject(new Error('down'));
+    await s._loadData();
+    expect(view(s)).toBe(before);
+    expect([s._phoneController.text, s._role, s._currentGroupNameText, s._fieldsEditable]).toEqual(['555', 'admin', 'North', true]);
+    expect(currentNotice()?.message).toBe('Load failed');
+  });
+
+  // regression: a group renamed elsewhere kept its old name here until the screen was opened again.
+  it('a group renamed elsewhere shows its new name once its save lands', async () => {
+    const be = heldBackEnd(admin);
+    const s = await screen(be.svc);
+    be.hold.add('info');
+    be.store['departments'] = [{ id: 'd1', name: 'North Wing' }];
+    await landing(Promise.resolve(), 'accounts');
+    await flush();
+    expect(be.held('info')).toBe(1);
+    expect(s._currentGroupNameText).toBe('North');
+    await be.release('info');
+    expect(s._currentGroupNameText).toBe('North Wing');
   });
 });

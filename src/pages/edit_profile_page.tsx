@@ -40,6 +40,7 @@ import { leaveSession } from '../utils/session_exit';
 import { AccountGroupMultiSelectDialog, type SelectedAccountGroup } from '../widgets/account_group_multi_select_dialog';
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from '../widgets/app_confirm_dialog';
 import { PageHeader } from '../widgets/page_header';
+import { LoadFailedView } from '../widgets/paged_list';
 import { RoleBadge, roleLabel } from '../widgets/role_badge';
 import { TransferAdminOverlay } from '../widgets/transfer_admin_overlay';
 import styles from './edit_profile_page.module.css';
@@ -133,8 +134,17 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   _email = '';
   _loading = true;
   _role = '';
-  /** The employee information could not be read: its role and groups are unknown, not "Regular" and none. */
+  /**
+   * The employee information could not be read and none was shown: its fields, role and groups are
+   * unknown (not empty, "Regular" and none), and nothing chosen by the role is offered.
+   */
   _employeeInfoFailed = false;
+  /** The employee information of a read is shown: a read that fails later keeps it. */
+  private _employeeShown = false;
+  /** Field saves whose request is on its way. */
+  private _sending = 0;
+  /** Presses of Back waiting for the field saves before it leaves. */
+  private _backWaiting = 0;
   _showDeactivateDialog = false;
   _showTransferAdmin = false;
   _showAdminBlockDialog = false;
@@ -244,9 +254,16 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     return this.order.readAgain(profileRead, () => this._readProfile());
   }
 
-  /** The signed-in person, also as saved by this screen opened before (a picture still uploading when it was left). */
+  /**
+   * The signed-in person, also as saved by this screen opened before (a picture still uploading when
+   * it was left), and the account groups it names (renamed, or the person moved, elsewhere).
+   */
   override shownRecords(): readonly ShownRecord[] {
-    return [{ topic: 'person', key: profileRead, read: () => this._readProfile() }];
+    const read = () => this._readProfile();
+    return [
+      { topic: 'person', key: profileRead, read },
+      { topic: 'accounts', key: profileRead, read },
+    ];
   }
 
   /** A field the load may set: not edited since it was sent, and no save of it queued or on its way (the save queue tells the edits). */
@@ -295,6 +312,11 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
       const employee: JsonMap = isJsonMap(employeeAnswer) ? employeeAnswer : {};
       console.debug('[EditProfilePage] getUserInfo result keys: ', Object.keys(user));
       console.debug('[EditProfilePage] getEmployeeInfo result keys: ', Object.keys(employee));
+      // Shown before, the employee stays as it was: a failed read is no record without fields.
+      if (employeeFailed && this._employeeShown) {
+        if (this.mounted && read.isLatest()) this._queueNotice(I18n.t('common.loadFailed'));
+        return;
+      }
       const role = strictText(employee, 'role');
       // Closed meanwhile (the session may have ended): nothing may be stored for it any more.
       if (!this.mounted || !read.apply()) return;
@@ -329,13 +351,18 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         this._groups = groups;
         if (this.edits.mayApply(read, 'role')) this._role = role;
         this._employeeInfoFailed = employeeFailed;
+        if (!employeeFailed && id !== '') this._employeeShown = true;
         this._loading = false;
       });
       if (employeeFailed) this._queueNotice(I18n.t('common.loadFailed'));
     } catch (e) {
       console.debug('[EditProfilePage] _loadData error: ', e);
       if (!this.mounted) return;
-      this.setState(() => (this._loading = false));
+      this.setState(() => {
+        this._loading = false;
+        // An answer it cannot read is no record either: nothing of defaults is offered for editing.
+        if (!this._employeeShown) this._employeeInfoFailed = true;
+      });
       this._queueNotice(this._apiErrorMessage(e));
     } finally {
       read.end();
@@ -345,14 +372,14 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   // -------------------------------------------------------------------------
   // Field saves
 
-  /** The fields are editable only with an employee to save them to. */
+  /** The fields are editable only with an employee to save them to, whose record was read. */
   get _fieldsEditable(): boolean {
-    return this._employeeId !== '';
+    return this._employeeId !== '' && !this._employeeInfoFailed;
   }
 
   /** Whether a save of the field would send something now. */
   _fieldUnsaved(key: ProfileFieldKey): boolean {
-    if (this._employeeId === '') return false;
+    if (!this._fieldsEditable) return false;
     if (key === 'company' && this._role !== 'admin') return false;
     return this._controllerOf(key).text.trim() !== this._savedOf(key);
   }
@@ -380,13 +407,14 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   }
 
   async _saveProfileFieldInternal(key: ProfileFieldKey, typed: string, showSuccess: boolean): Promise<boolean> {
-    if (this._employeeId === '' || (key === 'company' && this._role !== 'admin')) return true;
+    if (!this._fieldsEditable || (key === 'company' && this._role !== 'admin')) return true;
     const controller = this._controllerOf(key);
     const value = typed.trim();
     // Edited since, or reverted by a failed save before it: what the field shows now is what counts.
     if (controller.text.trim() !== value) return false;
     // What follows the answer is of this company's form only.
     const era = companyEra();
+    this.setState(() => this._sending++);
     try {
       await this.services.updateEmployeeInfo({ id: this._employeeId, [updateKeys[key]]: value });
     } catch (e) {
@@ -395,6 +423,8 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         this._showSnackMessage(this._apiErrorMessage(e));
       }
       return false;
+    } finally {
+      this.setState(() => this._sending--);
     }
     if (!this.mounted || era !== companyEra()) return true;
     // A load sent before this answer may have read the old value.
@@ -421,12 +451,23 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     return results.every(Boolean);
   }
 
+  /** Back waits for a save on its way (a slow back end can take long): its arrow says so meanwhile. */
+  get _backBusy(): boolean {
+    return this._backWaiting > 0 && this._sending > 0;
+  }
+
   _unfocusAll(): void {
     for (const key of fieldKeys) this._focusOf(key).unfocus();
   }
 
   async _handleBack(): Promise<void> {
-    const ok = await this._saveChangedProfileFields();
+    this.setState(() => this._backWaiting++);
+    let ok: boolean;
+    try {
+      ok = await this._saveChangedProfileFields();
+    } finally {
+      this.setState(() => this._backWaiting--);
+    }
     if (!ok || !this.mounted) return;
     this._unfocusAll();
     if (this.props.onBack) {
@@ -574,7 +615,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
   build(): ReactNode {
     return (
       <div className={styles.page}>
-        {!this._showTransferAdmin && <PageHeader title={I18n.t('editProfile.title')} onBack={() => void this._handleBack()} />}
+        {!this._showTransferAdmin && <PageHeader title={I18n.t('editProfile.title')} onBack={() => void this._handleBack()} backBusy={this._backBusy} />}
         <div className={styles.body}>
           {this._buildContent()}
           {this._showDeactivateDialog && this._buildDeactivateDialog()}
@@ -618,8 +659,15 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         {this._buildFormCard()}
         {this._buildWebAccountSection()}
         {this._buildChangePasswordSection()}
-        {this._role === 'admin' && this._buildAdminSection()}
-        {this._buildDangerZone()}
+        {this._employeeInfoFailed ? (
+          // What the role decides (hand-over or deactivation) waits for the record.
+          <LoadFailedView onRetry={() => void this._loadData()} />
+        ) : (
+          <>
+            {this._role === 'admin' && this._buildAdminSection()}
+            {this._buildDangerZone()}
+          </>
+        )}
         <div className={styles.note}>{I18n.t('editProfile.infoNote2')}</div>
       </div>
     );
@@ -717,11 +765,12 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
     const unknown = this._employeeInfoFailed;
     return (
       <section className={`${styles.card} ${styles.rows}`}>
-        {this._buildFormField(MdOutlineTag, I18n.t('editProfile.accountId'), { readOnly: true, value: this._username })}
+        {this._buildFormField(MdOutlineTag, I18n.t('editProfile.accountId'), { readOnly: true, value: unknown ? '-' : this._username })}
         {this._buildFormField(MdPersonOutline, I18n.t('editProfile.name'), {
           controller: this._nameController,
           focusNode: this._nameFocusNode,
           field: 'name',
+          value: unknown ? '-' : undefined,
           hint: I18n.t('editProfile.namePlaceholder'),
           readOnly: locked,
         })}
@@ -739,6 +788,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           controller: this._phoneController,
           focusNode: this._phoneFocusNode,
           field: 'phone',
+          value: unknown ? '-' : undefined,
           hint: I18n.t('editProfile.phonePlaceholder'),
           keyboardType: 'phone',
           readOnly: locked,
@@ -747,6 +797,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           controller: this._companyController,
           focusNode: this._companyFocusNode,
           field: 'company',
+          value: unknown ? '-' : undefined,
           hint: I18n.t('editProfile.companyPlaceholder'),
           readOnly: locked || !admin,
         })}
@@ -776,7 +827,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         <div className={styles.cardTitle}>{I18n.t('editProfile.webAccountManagement')}</div>
         <div className={styles.row}>
           <span className={styles.label}>{I18n.t('editProfile.loginAccount')}</span>
-          <span className={styles.value}>{this._username === '' ? '-' : this._username}</span>
+          <span className={styles.value}>{this._username === '' || this._employeeInfoFailed ? '-' : this._username}</span>
         </div>
         <button type="button" className={styles.row} onClick={() => void this._openWebAccountPasswordPage()}>
           <span className={styles.label}>{I18n.t('editProfile.loginPassword')}</span>

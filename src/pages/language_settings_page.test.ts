@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, usePreferencesStore } from '../platform/preferences';
 import { NavigatorState, Route } from '../toolkit/navigator';
 import { I18n } from '../i18n/i18n';
+import { currentNotice, hideNotice } from '../toolkit/notices';
 import { _LanguageSettingsPageState, type LanguageSettingsPageProps } from './language_settings_page';
 
 function open(props: LanguageSettingsPageProps = {}) {
@@ -96,5 +97,31 @@ describe('two quick taps while catalogues load', () => {
     expect([I18n.languageCode, page._selectedLanguage]).toEqual(['fr', 'fr']);
     expect(changed.mock.calls).toEqual([['fr']]);
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+// regression: a language whose catalogue could not be loaded was marked, reported to the host and closed the screen, in the old language.
+describe('a catalogue that cannot be loaded', () => {
+  const real = I18n._catalogueLoaders.get('de')!;
+  afterEach(() => {
+    I18n._catalogueLoaders.set('de', real);
+    hideNotice();
+  });
+
+  it('keeps the language and its mark, reports nothing, stays open and says "Load failed"; a second tap that loads switches', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    I18n._unloadCatalogue('de');
+    I18n._catalogueLoaders.set('de', () => Promise.reject(new Error('offline')));
+    const changed = vi.fn();
+    const onBack = vi.fn();
+    const { page } = open({ currentLanguageCode: 'en', onLanguageChanged: changed, onBack });
+    await page._handleLanguageSelect('de');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([I18n.languageCode, page._selectedLanguage, currentNotice()?.message]).toEqual(['en', 'en', 'Load failed']);
+    expect([changed.mock.calls.length, onBack.mock.calls.length]).toEqual([0, 0]);
+    I18n._catalogueLoaders.set('de', real);
+    await page._handleLanguageSelect('de');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([I18n.languageCode, changed.mock.calls, onBack.mock.calls.length]).toEqual(['de', [['de']], 1]);
   });
 });

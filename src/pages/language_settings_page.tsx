@@ -2,6 +2,7 @@
 // its callbacks) or opened as a route of its own, which then closes by popping itself.
 import type { ReactNode } from 'react';
 import { MdCheck } from 'react-icons/md';
+import { showNotice } from '../toolkit/notices';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n, languageTable, type LanguageTableRow } from '../i18n/i18n';
 import { PageHeader } from '../widgets/page_header';
@@ -40,6 +41,13 @@ export class _LanguageSettingsPageState extends State<LanguageSettingsPageProps>
       choice.end();
     }
     if (!this.mounted || !choice.isLatest()) return;
+    // Its catalogue could not be loaded: the language stays, and so does its mark, and the screen says why.
+    const inForce = I18n.languageCodeFromLocale(I18n.currentLocale);
+    if (inForce !== I18n.normalizeLanguageCode(code)) {
+      this.setState(() => (this._selectedLanguage = inForce));
+      showNotice(I18n.t('common.loadFailed'));
+      return;
+    }
     this.props.onLanguageChanged?.(code);
     // A second tap restarts the delay, so the page closes once.
     if (this._closeTimer !== null) clearTimeout(this._closeTimer);

@@ -126,20 +126,63 @@ describe('loading', () => {
     expect([fake.stored.role, fake.stored.customerName]).toEqual(['["admin"]', '{"n":1}']);
   });
 
-  it('with both requests failing the header falls back to the catalogue and shows no badge, clearing what it showed', async () => {
+  it('an answer without names shows the catalogue\'s placeholder person and no badge', async () => {
     const fake = fakeServices();
+    fake.answers.user = {};
+    fake.answers.employee = { role: 'sub-admin' };
     const { tab } = openTab(fake);
     await flush();
-    expect(html(tab)).toContain('Alice Admin');
-    fake.answers.user = new Error('down');
-    fake.answers.employee = new api.ApiException('nope', 500);
-    await tab._fetchData();
     const view = html(tab);
     expect(view).toContain('Jordan Avery');
     expect(view).toContain('Korvalet Technology Co., Ltd.');
     expect(view).not.toContain('>Admin<');
     expect(view).toContain('data-testid="profile-avatar-placeholder"');
+  });
+
+  // regression: a failed reload showed the placeholder person and company, with the online dot, and said nothing.
+  it.each([
+    ['both requests', true, true],
+    ['the employee request', false, true],
+    ['the user request', true, false],
+  ])('a reload whose %s fail(s) keeps what the tab showed, says "Load failed" and drops the online dot until a read answers', async (_t, user, employee) => {
+    const fake = fakeServices();
+    const answered = { ...fake.answers };
+    const { tab } = openTab(fake);
+    await flush();
+    const shown = html(tab);
+    expect(shown).toContain('Alice Admin');
+    if (user) fake.answers.user = new Error('down');
+    if (employee) fake.answers.employee = new api.ApiException('nope', 500);
+    await tab._fetchData();
+    const view = html(tab);
+    expect(view).toContain('Alice Admin');
+    expect(view).toContain('>Admin<');
+    expect(view).toContain('a@x');
+    expect(view).not.toContain('Jordan Avery');
+    expect(view).not.toMatch(/onlineDot/);
+    expect(currentNotice()?.message).toBe('Load failed');
     expect([fake.stored.role, fake.stored.customerName]).toEqual(['admin', 'Ostrel Property Group']);
+    Object.assign(fake.answers, answered);
+    await tab._fetchData();
+    expect(html(tab)).toEqual(shown);
+  });
+
+  it('a first read that fails says "Load failed" with a way to read again, never the placeholder person; loading says so', async () => {
+    const fake = fakeServices();
+    fake.answers.employee = new Error('down');
+    const { tab } = openTab(fake);
+    expect(html(tab)).toContain('Loading...');
+    expect(html(tab)).not.toContain('Jordan Avery');
+    await flush();
+    const view = html(tab);
+    expect(view).toContain('Load failed');
+    expect(view).not.toContain('Jordan Avery');
+    expect(view).not.toContain('Korvalet');
+    expect(view).not.toMatch(/onlineDot/);
+    fake.answers.employee = { employeeName: 'Alice Admin', role: 'admin' };
+    await tab._refreshData();
+    expect(html(tab)).toContain('Alice Admin');
+    expect(html(tab)).toMatch(/onlineDot/);
   });
 
   it.each([
@@ -356,15 +399,16 @@ describe('switching company', () => {
     expect([currentNotice()?.message, tab._showCompanySheet]).toEqual(['Only one company', false]);
   });
 
+  // regression: a company list that could not be read closed nothing and said nothing.
   it.each([
     ['a failed request', new api.ApiException('x', 500)],
     ['a damaged answer', { employees: 'two' }],
-  ])('%s ends silently', async (_, personas) => {
+  ])('%s opens no sheet and says "Load failed"', async (_, personas) => {
     const fake = fakeServices();
     const { tab } = openTab(fake);
     fake.answers.personas = personas;
     await tab._handleSwitchCompany();
-    expect([currentNotice(), tab._showCompanySheet]).toEqual([null, false]);
+    expect([currentNotice()?.message, tab._showCompanySheet]).toEqual(['Load failed', false]);
   });
 
   it('runs its steps in order and takes no second tap meanwhile', async () => {
@@ -401,7 +445,8 @@ describe('switching company', () => {
     expect(tab._switchTold).toEqual({ company: 'Ostrel Property Group', count: 1 });
   });
 
-  it('a failed persona switch leaves the sheet open and stores nothing, with no notice', async () => {
+  // regression: a refused switch said nothing on screen.
+  it('a failed persona switch leaves the sheet open, stores nothing and says it failed', async () => {
     const fake = fakeServices();
     const { tab } = openTab(fake);
     await flush();
@@ -411,8 +456,8 @@ describe('switching company', () => {
     fake.answers.switch = new api.ApiException('Employee not found', 404000);
     await tab._selectCompany('emp-2');
     expect(fake.calls).toEqual(['switchPersona emp-2']);
-    expect([tab._showCompanySheet, currentNotice(), fake.stored.employeeId]).toEqual([true, null, 'emp-1']);
-    // No notice, but a screen reader hears the company still shown.
+    expect([tab._showCompanySheet, currentNotice()?.message, fake.stored.employeeId]).toEqual([true, 'Failed to switch persona', 'emp-1']);
+    // A screen reader also hears the company still shown.
     expect(tab._switchTold).toEqual({ company: 'Ostrel Property Group', count: 1 });
   });
 });

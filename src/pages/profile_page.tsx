@@ -33,6 +33,8 @@ import type { AccountManagementHandle, EditProfileHandle } from './profile_tab_h
 import { pushScanPage } from './scan_route';
 import styles from './profile_page.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
+import { busyButton } from '../toolkit/busy_button';
+import { FOCUS_KEY } from '../toolkit/focus_return';
 import { textForm as textOf } from '../i18n/text_form';
 
 export const appVersion = '1.0.4';
@@ -99,6 +101,10 @@ function textForm(m: JsonMap, key: string): string | null {
 export class ProfilePageState extends State<ProfilePageProps> {
   _userInfo: JsonMap = {};
   _employeeInfo: JsonMap = {};
+  /** An answer is shown: the catalogue's placeholder person stands only for a name the back end left out. */
+  _loaded = false;
+  /** The last read failed: the tab keeps what it showed, says so, and claims no one online. */
+  _loadFailed = false;
   _isPulling = false;
   _isRefreshing = false;
   _pullDistance = 0;
@@ -216,18 +222,24 @@ export class ProfilePageState extends State<ProfilePageProps> {
     try {
       const employeeId = svc.getEmployeeId();
       console.debug(`[ProfilePage] employeeId from memory: "${employeeId}"`);
+      let failed = false;
+      const failure = (what: string) => (e: unknown): JsonMap => {
+        console.debug(`[ProfilePage] ${what} error: `, e);
+        failed = true;
+        return {};
+      };
       const [userInfo, employeeInfo] = await Promise.all([
-        svc.getUserInfo().catch((e: unknown): JsonMap => {
-          console.debug('[ProfilePage] getUserInfo error: ', e);
-          return {};
-        }),
-        employeeId === ''
-          ? Promise.resolve<JsonMap>({})
-          : svc.getEmployeeInfo(employeeId).catch((e: unknown): JsonMap => {
-              console.debug('[ProfilePage] getEmployeeInfo error: ', e);
-              return {};
-            }),
+        svc.getUserInfo().catch(failure('getUserInfo')),
+        employeeId === '' ? Promise.resolve<JsonMap>({}) : svc.getEmployeeInfo(employeeId).catch(failure('getEmployeeInfo')),
       ]);
+      // A failed read is no person without a name: what the tab showed stays, and it says so.
+      if (failed) {
+        if (this.mounted && read.isLatest()) {
+          this.setState(() => (this._loadFailed = true));
+          this._notice(I18n.t('common.loadFailed'));
+        }
+        return;
+      }
       const user = isJsonMap(userInfo) ? userInfo : {};
       const employee = isJsonMap(employeeInfo) ? employeeInfo : {};
       console.debug('[ProfilePage] getUserInfo result keys: ', Object.keys(user));
@@ -238,6 +250,8 @@ export class ProfilePageState extends State<ProfilePageProps> {
       this.setState(() => {
         this._userInfo = user;
         this._employeeInfo = employee;
+        this._loaded = true;
+        this._loadFailed = false;
       });
       // Still the newest answer, and still the company it was read for.
       const stillShown = () => this.order.appliedAt(profileRead) === read.sentAt;
@@ -501,8 +515,10 @@ export class ProfilePageState extends State<ProfilePageProps> {
     let records: JsonMap[];
     try {
       records = optionalMapList(await this.services.getPersonas(), 'employees', 'Personas') ?? [];
-    } catch {
-      // Silent by design: the sheet simply stays closed.
+    } catch (e) {
+      // A list that cannot be read is no single company: the sheet stays closed, and the tab says why.
+      console.debug('[ProfilePage] getPersonas error: ', e);
+      if (this.mounted && read.isLatest()) this._notice(I18n.t('common.loadFailed'));
       return;
     } finally {
       read.end();
@@ -557,6 +573,7 @@ export class ProfilePageState extends State<ProfilePageProps> {
       await this.props.onCompanySwitched?.();
     } catch (e) {
       console.debug('[ProfilePage] company switch failed: ', e);
+      if (this.mounted) this._notice(I18n.t('login.switchFailed'));
       tell();
     } finally {
       this.setState(() => (this._switching = false));
@@ -644,16 +661,48 @@ export class ProfilePageState extends State<ProfilePageProps> {
       <div className={styles.header}>
         <div className={styles.avatarWrap}>
           <_Avatar key={this._avatarUrl} url={this._avatarUrl} />
-          <span className={styles.onlineDot} aria-hidden />
+          {!this._loadFailed && <span className={styles.onlineDot} aria-hidden />}
         </div>
+        {this._loaded ? this._buildWho(role, badged) : this._buildNobodyYet()}
+      </div>
+    );
+  }
+
+  /** Before the first answer: loading, or failed with a way to read again, never the placeholder person. */
+  private _buildNobodyYet(): ReactNode {
+    if (!this._loadFailed) {
+      return (
         <div className={styles.who}>
-          <div className={styles.nameLine}>
-            <span className={styles.name}>{this._displayName}</span>
-            {badged && <RoleBadge role={role} large />}
-          </div>
-          <div className={styles.company}>{this._displayCompany}</div>
-          <div className={styles.email}>{this._displayEmail}</div>
+          <span className={styles.company}>{I18n.t('common.loading')}</span>
         </div>
+      );
+    }
+    return (
+      <div className={styles.who}>
+        <span className={styles.name}>{I18n.t('common.loadFailed')}</span>
+        {/* Keyed: once the person shows in its place, the focus goes on to a neighbour, not to the page. */}
+        <button
+          type="button"
+          className={`${styles.retry} theme-button-text`}
+          {...busyButton(this._isRefreshing)}
+          {...{ [FOCUS_KEY]: 'profile-retry' }}
+          onClick={() => void this._refreshData()}
+        >
+          {I18n.t('liftMonitor.refresh')}
+        </button>
+      </div>
+    );
+  }
+
+  private _buildWho(role: string, badged: boolean): ReactNode {
+    return (
+      <div className={styles.who}>
+        <div className={styles.nameLine}>
+          <span className={styles.name}>{this._displayName}</span>
+          {badged && <RoleBadge role={role} large />}
+        </div>
+        <div className={styles.company}>{this._displayCompany}</div>
+        <div className={styles.email}>{this._displayEmail}</div>
       </div>
     );
   }

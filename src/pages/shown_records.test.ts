@@ -414,8 +414,9 @@ const rows: Row[] = [
   {
     name: 'profile editor',
     open: withServices((calls) => as(new EditProfilePageState({ services: editorServices(calls) })), '/edit-profile'),
-    mine: [{ topic: 'person' }],
-    others: [{ topic: 'accounts' }, { topic: 'elevator', id: 'lift-1' }],
+    // Its groups' names are account records too.
+    mine: [{ topic: 'person' }, { topic: 'accounts' }],
+    others: [{ topic: 'elevator', id: 'lift-1' }, { topic: 'areas' }],
   },
 ];
 

@@ -93,18 +93,22 @@ interface Hidden {
   watcher: MutationObserver | null;
 }
 
+/** Makes `el` inert for the holder of `taken`, unless it is inert already (not ours to free) or a notice (it keeps speaking). */
+function hold(el: Element, taken: Element[]): void {
+  if (el instanceof HTMLScriptElement || el.matches('[aria-live]')) return;
+  const n = held.get(el) ?? 0;
+  if (n === 0 && el.hasAttribute('inert')) return;
+  held.set(el, n + 1);
+  if (n === 0) el.setAttribute('inert', '');
+  taken.push(el);
+}
+
 /** Makes everything beside the overlay's branch inert, also what the screen adds there while it is open. */
 function hideOutside(root: HTMLElement): Hidden {
   const taken: Element[] = [];
   const branch = new Set<Element>();
   const take = (el: Element) => {
-    // What is inert already is not ours to free; a notice keeps speaking.
-    if (branch.has(el) || el instanceof HTMLScriptElement || el.matches('[aria-live]')) return;
-    const n = held.get(el) ?? 0;
-    if (n === 0 && el.hasAttribute('inert')) return;
-    held.set(el, n + 1);
-    if (n === 0) el.setAttribute('inert', '');
-    taken.push(el);
+    if (!branch.has(el)) hold(el, taken);
   };
   // The overlay's branch stays, and so does the layer the notices appear in (its other children go).
   const parents = new Set<Element>();
@@ -140,6 +144,34 @@ function release({ taken, watcher }: Hidden): void {
     held.delete(el);
     el.removeAttribute('inert');
   }
+}
+
+/** Marks the root of a screen drawn inline over its host's content. */
+export const INLINE_SCREEN = 'data-inline-screen';
+
+/**
+ * An inline screen covers its host's content, as a covered route is: what lies beside it leaves the
+ * Tab order and the accessibility tree until the returned release, also what the host redraws there
+ * meanwhile. A notice, and an overlay, route or inline screen drawn after it (above it), stay.
+ */
+export function coverBeside(root: HTMLElement): () => void {
+  const parent = root.parentElement;
+  if (!parent) return () => {};
+  const taken: Element[] = [];
+  const above = `[data-route-kind], [${LAYER_MARK}], [${INLINE_SCREEN}]`;
+  let after = false;
+  for (const child of Array.from(parent.children)) {
+    if (child === root) after = true;
+    else if (!(after && child.matches(above))) hold(child, taken);
+  }
+  const watcher =
+    typeof MutationObserver === 'undefined'
+      ? null
+      : new MutationObserver((changes) => {
+          for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof Element && !n.matches(above)) hold(n, taken);
+        });
+  watcher?.observe(parent, { childList: true });
+  return () => release({ taken, watcher });
 }
 
 /** The element that takes the focus: a listbox's chosen option, else the dialog or menu itself. */

@@ -2,8 +2,9 @@
 // name when it shows: its title takes the focus, unless the screen put the focus into itself or
 // the user moved it elsewhere meanwhile; when the screen closes, the focus goes back to what
 // opened it (focus_return.ts). Nothing of it shows: no outline, no scrolling.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SCREEN_TITLE, giveFocusBack, isFocusLost } from './focus_return';
+import { INLINE_SCREEN, coverBeside } from './overlay_focus';
 
 export interface ScreenHost {
   /** A title of the screen was drawn; only the first one may take the focus. */
@@ -59,11 +60,16 @@ export function ScreenTitle({ className, children }: { className?: string; child
   );
 }
 
-/** An inline screen shown in place of its host's content; it takes no room of its own unless given a class. */
+/**
+ * An inline screen shown in place of its host's content, or over it (which it then makes inert);
+ * it takes no room of its own unless given a class.
+ */
 export function InlineScreen({ className, children }: { className?: string; children: ReactNode }) {
   const { ref, host } = useScreenFocus<HTMLDivElement>();
+  // A layout effect: its release runs before the focus goes back (a passive effect) to an opener in the host.
+  useLayoutEffect(() => (ref.current ? coverBeside(ref.current) : undefined), [ref]);
   return (
-    <div ref={ref} className={className} style={className ? undefined : { display: 'contents' }}>
+    <div ref={ref} className={className} style={className ? undefined : { display: 'contents' }} {...{ [INLINE_SCREEN]: '' }}>
       <ScreenHostProvider value={host}>{children}</ScreenHostProvider>
     </div>
   );

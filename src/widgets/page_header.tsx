@@ -5,6 +5,7 @@ import { MdArrowBack } from 'react-icons/md';
 import { NavigatorContext, type NavigatorState } from '../toolkit/navigator';
 import { ScreenTitle } from '../toolkit/screen_focus';
 import { I18n } from '../i18n/i18n';
+import { busyButton } from '../toolkit/busy_button';
 import { ScaleDownLine } from './scale_down_line';
 import styles from './page_header.module.css';
 
@@ -12,6 +13,8 @@ export interface PageHeaderProps {
   title: string;
   subtitle?: string;
   onBack?: () => void;
+  /** Back is at work (it waits for a save): it keeps the focus, takes no press and shows a spinner. */
+  backBusy?: boolean;
   actions?: ReactNode[];
 }
 
@@ -21,13 +24,20 @@ export function pageHeaderBack(onBack: (() => void) | undefined, navigator: Navi
   else navigator?.pop();
 }
 
-export function PageHeader({ title, subtitle, onBack, actions }: PageHeaderProps) {
+export function PageHeader({ title, subtitle, onBack, backBusy = false, actions }: PageHeaderProps) {
   const navigator = useContext(NavigatorContext);
   return (
     <header className={styles.header}>
       <div className={styles.leading}>
-        <button type="button" className={styles.back} aria-label={I18n.t('common.back')} data-testid="page-header-back" onClick={() => pageHeaderBack(onBack, navigator)}>
-          <MdArrowBack size={24} className="flip-rtl" aria-hidden />
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={I18n.t('common.back')}
+          data-testid="page-header-back"
+          {...busyButton(backBusy)}
+          onClick={() => pageHeaderBack(onBack, navigator)}
+        >
+          {backBusy ? <span className={styles.busy} aria-hidden /> : <MdArrowBack size={24} className="flip-rtl" aria-hidden />}
         </button>
       </div>
       <_AdaptiveHeaderTitle title={title} subtitle={subtitle} />
