@@ -1111,16 +1111,18 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _buildFirstLoadRow(): ReactNode {
     if (this.firstLoad === 'loading') {
       return (
-        <div className={styles.firstLoadRow} role="status">
+        // Another element than the failed row's (its own React key): the retry's focus waits here, under
+        // the same focus key, and goes back to the retry should it fail again.
+        <div key="loading" className={styles.firstLoadRow} role="status" tabIndex={-1} data-focus-key="first-load">
           <TreeNodeLoadingIndicator size={20} />
           <span>{I18n.t('common.loading')}</span>
         </div>
       );
     }
     return (
-      <div className={styles.firstLoadRow} role="alert">
+      <div key="failed" className={styles.firstLoadRow} role="alert">
         <span>{I18n.t('common.loadFailed')}</span>
-        <button type="button" className="theme-button-text" onClick={() => void this._loadData({ force: true })}>
+        <button type="button" className="theme-button-text" data-focus-key="first-load" onClick={() => void this._loadData({ force: true })}>
           {I18n.t('liftMonitor.refresh')}
         </button>
       </div>
