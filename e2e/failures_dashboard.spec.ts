@@ -62,6 +62,13 @@ test('regression: an area never opened whose read fails stays closed and says so
   await expect(page.getByTestId('area-loc-h-mixed')).toHaveAttribute('data-expanded', 'false');
   await expect(page.getByTestId('area-loc-h-mixed')).not.toContainText('0');
   await expect(page.getByTestId('elevator-lift-e1')).toHaveCount(0);
+  // Its menu does not count 0 units either.
+  await page.getByRole('button', { name: 'Mixed Block Area Management', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Mixed Block' });
+  await expect(menu.getByText('Load failed')).toBeVisible();
+  await expect(menu.getByText(/\bunits?\b/)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
   await backEndUp(dev);
   await failed.focus();
   await page.keyboard.press('Enter');

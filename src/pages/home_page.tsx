@@ -154,14 +154,6 @@ function setWith(set: ReadonlySet<string>, id: string, member: boolean): Readonl
   return next;
 }
 
-/** Collects results of tasks that all must succeed; waits for every one before failing. */
-async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
-  const settled = await Promise.allSettled(tasks as unknown as Promise<unknown>[]);
-  const failed = settled.find((s) => s.status === 'rejected');
-  if (failed) throw (failed as PromiseRejectedResult).reason;
-  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
-}
-
 /**
  * A screen of this tab (or a save of its own) whose landed changes of the area tree this tab
  * reads again after, as that screen's result used to say: `readAfter` serves each change that
@@ -1306,7 +1298,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return (
       <ActionMenuCard
         title={area.name}
-        subtitle={I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}
+        // An area never read whose read failed holds units unknown, not 0.
+        subtitle={
+          this.failedAreaIds.has(area.id) && !area.loaded ? I18n.t('common.loadFailed') : I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })
+        }
         onClose={() => this._closeAreaMenu()}
         items={actions.map((a) => ({
           key: a.label,
