@@ -23,7 +23,7 @@ test('regression: a first load that fails says so in the tree and in the counter
   await failAll(page);
   await expect(page.getByText('Load failed', { exact: true }).first()).toBeVisible();
   for (const id of ['count-lifts', 'count-phone-offline', 'count-manager-offline']) {
-    await expect(page.getByTestId(id)).toContainText('Load failed');
+    await expect(page.getByTestId(id).getByRole('img', { name: 'Load failed' })).toBeVisible();
     await expect(page.getByTestId(id)).not.toContainText('0');
   }
   // A retry from the keyboard that fails again gives the focus back to the retry.
@@ -35,7 +35,8 @@ test('regression: a first load that fails says so in the tree and in the counter
   await backEndUp(dev);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Harbour Point', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('count-lifts')).not.toContainText('Load failed');
+  await expect(page.getByTestId('count-lifts').getByRole('img', { name: 'Load failed' })).toHaveCount(0);
+  await expect(page.getByTestId('count-lifts')).toHaveText(/^\d/);
   await expect(page.getByText('Load failed')).toHaveCount(0);
 });
 

@@ -1130,9 +1130,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
       const content = (
         <>
           {unknown ? (
-            <span className={`${styles.counterNumber} ${styles.grey}`} title={I18n.t('common.loadFailed')}>
+            <span className={`${styles.counterNumber} ${styles.grey}`} role="img" aria-label={I18n.t('common.loadFailed')} title={I18n.t('common.loadFailed')}>
               <ErrorIcon size={26} className={styles.counterFailed} />
-              <span className={styles.srOnly}>{I18n.t('common.loadFailed')}</span>
             </span>
           ) : (
             <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
