@@ -753,11 +753,11 @@ describe('reads that fail', () => {
   });
 
   it.each([
-    ['a pull whose top level fails over a shown tree', true, 'location', true],
-    ['a pull whose level read fails over a shown tree', true, 'level', true],
-    ['a pull whose reads succeed', true, 'none', false],
-    ['a pull after a failed first load (its row says so)', false, 'location', false],
-  ])('%s: a notice says the load failed: %s', async (_, loadedFirst, failing, told) => {
+    ['a pull whose top level fails over a shown tree says so', true, 'location', true],
+    ['a pull whose level read fails over a shown tree says so', true, 'level', true],
+    ['a pull whose reads succeed says nothing', true, 'none', false],
+    ['a pull that fails after a failed first load adds nothing to its failed row', false, 'location', false],
+  ])('%s, in a notice; the rows stay', async (_, loadedFirst, failing, told) => {
     let down = !loadedFirst;
     const fake = fakeBackend((op, id, n) => {
       if (down && failing === 'location' && op === 'location' && id === null) return failed;
