@@ -98,6 +98,18 @@ describe('loading', () => {
   });
 
   it.each([
+    ['fails over shown rows', true, false, 'Load failed'],
+    ['fails with no row shown (the screen says so)', false, false, null],
+    ['succeeds', true, true, null],
+  ])('regression: a pull that %s keeps the rows and says so only over them', async (_n, rowsFirst, succeeds, notice) => {
+    if (!rowsFirst) api.getOfflineDevices.mockRejectedValueOnce(new ApiException('Server Error', 500));
+    const st = await report('phone');
+    if (!succeeds) api.getOfflineDevices.mockRejectedValueOnce(new ApiException('Server Error', 500));
+    await st._pull();
+    expect([st._devices.length, currentNotice()?.message ?? null]).toEqual([rowsFirst ? 1 : 0, notice]);
+  });
+
+  it.each([
     ['the newer answering first', [1, 0]],
     ['the newer answering last', [0, 1]],
   ])('of two loads (a pull during a load), the newer one\'s answer stands, %s; loading ends with the last', async (_, order) => {

@@ -102,26 +102,36 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
 
   // Loads may overlap (a pull during a load): the answer of the last one sent stands, and an
   // answer of a type no longer shown never does.
-  _loadDevices = async (): Promise<void> => {
+  /** False: the load failed and no later one has answered. */
+  _loadDevices = async (): Promise<boolean> => {
     const type = this.props.type;
     const read = this.order.send(reportOf(type));
     const current = () => type === this.props.type && read.isLatest();
     this.setState();
     try {
       const rows = readOfflineDevices(await getOfflineDevices(type));
-      if (!current() || !read.apply()) return;
+      if (!current() || !read.apply()) return true;
       this.setState(() => {
         this._devices = rows;
         this._loadFailed = false;
         this._loaded = true;
       });
+      return true;
     } catch (e) {
       console.log('Failed to load offline devices: ', e);
-      if (current()) this.setState(() => (this._loadFailed = true));
+      if (!current()) return true;
+      this.setState(() => (this._loadFailed = true));
+      return false;
     } finally {
       read.end();
       this.setState();
     }
+  };
+
+  /** A pull over shown rows that fails says so: the rows stay, and are not taken for fresh. Without rows the screen says it. */
+  _pull = async (): Promise<void> => {
+    const notices = companyNotices();
+    if (!(await this._loadDevices()) && this.mounted && this._devices.length > 0) notices.show(I18n.t('common.loadFailed'));
   };
 
   _productColor(code: string | null): number {
@@ -273,7 +283,7 @@ export class _DeviceOfflinePageState extends State<DeviceOfflinePageProps> {
           </div>
         ) : (
           <RefreshIndicator
-            onRefresh={this._loadDevices}
+            onRefresh={this._pull}
             label={this._title}
             loadingLabel={I18n.t('common.loading')}
             tableRowCount={this._devices.length > 0 ? this._devices.length + 1 : undefined}

@@ -7,6 +7,8 @@ import { ApiException, isAuthError } from '../services/api_service';
 import type { PushHandler } from '../services/websocket_service';
 import { normalizeAreaRefreshIds } from '../utils/area_refresh';
 import { announceChange, startCompanyEra } from '../order/landed_changes';
+import { currentNotice, hideNotice } from '../toolkit/notices';
+import { I18n } from '../i18n/i18n';
 import { HomePageState, unreadBadgeText, type HomeServices } from './home_page';
 import { sortedDeviceRows } from './home_tree_rows';
 
@@ -258,7 +260,7 @@ describe('company switches and failures', () => {
     [{ quantity: 3.7 }, 3, true],
     [{}, 0, true],
     [{ quantity: null }, 0, true],
-    [{ quantity: '3' }, 5, false],
+    [{ quantity: '3' }, 5, true],
   ])('the unread answer %j gives %d', async (answer, expected, applied) => {
     let first = true;
     const fake = fakeBackend((op, id, n) => {
@@ -270,7 +272,7 @@ describe('company switches and failures', () => {
     first = false;
     await run(s._loadData());
     expect(s.unreadCount).toBe(expected);
-    // A malformed count fails the whole load: the tree stays too.
+    // A malformed count keeps the last count; the tree applies all the same.
     expect(s.areas.map((a) => a.id)).toEqual([applied ? 'b' : 'a']);
   });
 
@@ -675,3 +677,103 @@ describe('answers against what came after them', () => {
 });
 
 const countOf = (s: HomePageState) => s.liftStatistics?.liftQuantity;
+
+describe('reads that fail', () => {
+  const failed = { error: new Error('unreachable') };
+  const lift = (id: string) => ({ id, name: id, onlineState: 'online' });
+
+  it('regression: an area never opened whose level read fails is left closed and marked, not shown empty; a tap reads it again', async () => {
+    let down = true;
+    const fake = fakeBackend((op, id, n) => (op === 'location' && id === 'a' ? (down ? failed : { data: { lifts: [lift('L1')] } }) : quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.expandedAreaIds.has('a'), s.failedAreaIds.has('a'), s.loadingAreaIds.has('a')]).toEqual([false, true, false]);
+    down = false;
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.expandedAreaIds.has('a'), s.failedAreaIds.has('a'), liftNames(s, 'a')]).toEqual([true, false, ['L1']]);
+  });
+
+  it('an open area whose read fails again keeps its rows, is marked, and is read again at its next expansion', async () => {
+    let down = false;
+    const fake = fakeBackend((op, id, n) => (op === 'location' && id === 'a' ? (down ? failed : { data: { lifts: [lift(`L${n}`)] } }) : quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    down = true;
+    await run(s._loadChildData('a', { force: true }));
+    expect([s.expandedAreaIds.has('a'), s.failedAreaIds.has('a'), liftNames(s, 'a')]).toEqual([true, true, ['L1']]);
+    down = false;
+    s._toggleArea('a');
+    s._toggleArea('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([levelCalls(fake), s.failedAreaIds.has('a'), liftNames(s, 'a')]).toEqual([['a', 'a', 'a'], false, ['L3']]);
+  });
+
+  it('a failed level read older than a read that succeeded leaves no mark', async () => {
+    const fake = fakeBackend((op, id, n) => (op === 'location' && id === 'a' ? (n === 1 ? { delay: 200, ...failed } : { delay: 100, data: { lifts: [lift('L')] } }) : quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    s._toggleArea('a');
+    void s._loadChildData('a', { force: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect([s.expandedAreaIds.has('a'), s.failedAreaIds.has('a'), liftNames(s, 'a')]).toEqual([true, false, ['L']]);
+  });
+
+  it.each([
+    ['the unread count', 'unread', { tree: ['b'], statistics: 2, statisticsFailed: false, unread: 4, firstLoad: 'done' }],
+    ['the counters', 'statistics', { tree: ['b'], statistics: 1, statisticsFailed: true, unread: 7, firstLoad: 'done' }],
+    ['the tree', 'location', { tree: ['a'], statistics: 2, statisticsFailed: false, unread: 7, firstLoad: 'done' }],
+  ])('regression: a full load whose read of %s fails applies the other parts', async (_, part, expected) => {
+    let second = false;
+    const fake = fakeBackend((op, id) => {
+      if (second && op === part && id === null) return failed;
+      if (op === 'location') return id === null ? topLevel([{ id: second ? 'b' : 'a', name: 'X' }]) : { data: {} };
+      return { data: op === 'unread' ? { quantity: second ? 7 : 4 } : { liftQuantity: second ? 2 : 1 } };
+    });
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    second = true;
+    await run(s._loadData());
+    expect({ tree: s.areas.map((a) => a.id), statistics: s.liftStatistics?.liftQuantity, statisticsFailed: s.statisticsFailed, unread: s.unreadCount, firstLoad: s.firstLoad }).toEqual(expected);
+  });
+
+  it('regression: counters never read say they failed instead of showing 0, and a later read brings them', async () => {
+    let down = true;
+    const fake = fakeBackend((op, id, n) => (down && op === 'statistics' ? failed : quiet([{ id: 'a', name: 'A' }])(op, id, n)));
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.liftStatistics, s.statisticsFailed, s.areas.map((a) => a.id)]).toEqual([null, true, ['a']]);
+    down = false;
+    await run(s._loadLiftStatistics());
+    expect([s.liftStatistics, s.statisticsFailed]).toEqual([{ liftQuantity: 1 }, false]);
+  });
+
+  it.each([
+    ['a pull whose top level fails over a shown tree says so', true, 'location', true],
+    ['a pull whose level read fails over a shown tree says so', true, 'level', true],
+    ['a pull whose reads succeed says nothing', true, 'none', false],
+    ['a pull that fails after a failed first load adds nothing to its failed row', false, 'location', false],
+  ])('%s, in a notice; the rows stay', async (_, loadedFirst, failing, told) => {
+    let down = !loadedFirst;
+    const fake = fakeBackend((op, id, n) => {
+      if (down && failing === 'location' && op === 'location' && id === null) return failed;
+      if (down && failing === 'level' && id === 'a') return failed;
+      return quiet([{ id: 'a', name: 'A', hasData: true }])(op, id, n);
+    });
+    const s = open(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    if (loadedFirst) {
+      s._toggleArea('a');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    down = true;
+    hideNotice();
+    await run(s._refreshData());
+    expect(currentNotice()?.message ?? null).toBe(told ? I18n.t('common.loadFailed') : null);
+    expect(s.areas.length).toBe(loadedFirst ? 1 : 0);
+  });
+});

@@ -9,6 +9,7 @@ import {
   MdDeleteOutline,
   MdEdit,
   MdElevator,
+  MdErrorOutline,
   MdExpandMore,
   MdLocationOn,
   MdLogin,
@@ -144,12 +145,13 @@ const STATISTICS = 'statistics';
 const UNREAD = 'unread';
 const levelKey = (areaId: string): string => `level:${areaId}`;
 
-/** Collects results of tasks that all must succeed; waits for every one before failing. */
-async function allOrFirstFailure<T extends unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
-  const settled = await Promise.allSettled(tasks as unknown as Promise<unknown>[]);
-  const failed = settled.find((s) => s.status === 'rejected');
-  if (failed) throw (failed as PromiseRejectedResult).reason;
-  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as T;
+/** The set with `id` in it or not; the same set when that holds already. */
+function setWith(set: ReadonlySet<string>, id: string, member: boolean): ReadonlySet<string> {
+  if (set.has(id) === member) return set;
+  const next = new Set(set);
+  if (member) next.add(id);
+  else next.delete(id);
+  return next;
 }
 
 /**
@@ -169,6 +171,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   areas: readonly Area[] = [];
   expandedAreaIds: ReadonlySet<string> = new Set([RESERVED_AREA_ID]);
   loadingAreaIds: ReadonlySet<string> = new Set();
+  /** Areas whose last level read failed: marked on their row, read again at their next expansion. */
+  failedAreaIds: ReadonlySet<string> = new Set();
   /** A full load of this company is running. */
   get fullLoadInFlight(): boolean {
     return this.order.reading(FULL);
@@ -176,6 +180,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   /** Until a full load succeeds the empty tree says whether it is loading or failed. */
   firstLoad: 'loading' | 'failed' | 'done' = 'loading';
   liftStatistics: LiftStatistics | null = null;
+  /** The last read of the counters failed: while none was ever read they say so instead of 0. */
+  statisticsFailed = false;
   unreadCount = 0;
   statisticsRefreshTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -261,6 +267,8 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     this._cancelStatisticsRefresh();
     this._changeRecord = null;
     this.loadingAreaIds = new Set();
+    this.failedAreaIds = new Set();
+    this.statisticsFailed = false;
     this._staleEpoch = 0;
     this._levelEpochs.clear();
     this.setState(() => {
@@ -316,58 +324,72 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (this.mounted) await this._readAll(false);
   };
 
-  /** The newest full load, with the levels it reads. */
-  private _fullLoad: Promise<void> = Promise.resolve();
+  /** The newest full load, with the levels it reads; false: a part of it failed. */
+  private _fullLoad: Promise<boolean> = Promise.resolve(true);
 
-  private _readAll(force: boolean): Promise<void> {
+  private _readAll(force: boolean): Promise<boolean> {
     this._fullLoad = this._sendFullLoad(force);
     return this._fullLoad;
   }
 
-  private async _sendFullLoad(force: boolean): Promise<void> {
+  private async _sendFullLoad(force: boolean): Promise<boolean> {
     const read = this.order.send(FULL, STATISTICS, UNREAD);
     const epoch = this._staleEpoch;
     const svc = this.services;
     if (this.firstLoad === 'failed') this.setState(() => (this.firstLoad = 'loading'));
     try {
-      const [statistics, location, unread] = await allOrFirstFailure<[JsonMap, JsonMap, JsonMap]>([
+      // Each part stands on its own: a failed unread count must not hold back the tree, nor the tree the counters.
+      const [statistics, location, unread] = await Promise.allSettled([
         svc.getLiftStatistics(),
-        svc.getLocationData({ triggerAuthError: false }),
-        svc.getUnreadMessageQuantity(),
+        svc
+          .getLocationData({ triggerAuthError: false })
+          .then((l) => (optionalMapList(l, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }))),
+        svc.getUnreadMessageQuantity().then(readUnreadQuantity),
       ]);
-      const fresh = (optionalMapList(location, 'locations', 'location data') ?? []).map((n) => this._convertLocationNode(n, { parentId: null }));
-      const unreadCount = readUnreadQuantity(unread);
-      if (!this.mounted) return;
-      // A full load sent later has been applied (or a company switch came): this one's answers are older in every part.
-      if (!read.apply(FULL)) return;
-      this._trustLevels(fresh, epoch);
+      if (!this.mounted) return true;
+      const failure = [statistics, location, unread].find((p) => p.status === 'rejected');
+      if (failure) this._handleContextualApiError(failure.reason, read, FULL, 'load home data');
+      const fresh = location.status === 'fulfilled' ? location.value : null;
+      // A full load sent later has been applied (or a company switch came): this one's tree is older.
+      const treeApplies = fresh !== null && read.apply(FULL);
+      if (treeApplies) this._trustLevels(fresh, epoch);
       // Drawn in the task that brought the answers: after sign-in a scheduled render waits behind the shell's first frame.
       this.setStateNow(() => {
-        if (read.apply(STATISTICS)) this.liftStatistics = statistics;
-        if (read.apply(UNREAD)) this.unreadCount = unreadCount;
-        this.areas = this._mergeAreaTree(this.areas, fresh);
-        this.firstLoad = 'done';
+        if (statistics.status === 'fulfilled') {
+          if (read.apply(STATISTICS)) {
+            this.liftStatistics = statistics.value;
+            this.statisticsFailed = false;
+          }
+        } else if (read.isLatest(STATISTICS)) this.statisticsFailed = true;
+        if (unread.status === 'fulfilled' && read.apply(UNREAD)) this.unreadCount = unread.value;
+        if (treeApplies) {
+          this.areas = this._mergeAreaTree(this.areas, fresh);
+          this.firstLoad = 'done';
+        } else if (fresh === null && read.isLatest(FULL) && this.firstLoad === 'loading') {
+          // Without this an unreachable back end would look like a company without elevators.
+          this.firstLoad = 'failed';
+        }
       });
-      const levels: Promise<void>[] = [];
+      // A failure that a later read or a company switch has overtaken is not this load's to tell.
+      const ok = failure === undefined || !read.isLatest(FULL);
+      if (!treeApplies) return ok;
+      const levels: Promise<boolean>[] = [];
       for (const id of [...this.expandedAreaIds]) {
         if (id === RESERVED_AREA_ID) continue;
         // Sub-areas that came inline with this answer need no request of their own.
         if (this._findArea(fresh, id)?.children != null) continue;
         levels.push(this._loadChildData(id, { force }));
       }
-      await Promise.all(levels);
-    } catch (e) {
-      // Without this an unreachable back end would look like a company without elevators.
-      if (this.mounted && read.isLatest(FULL) && this.firstLoad === 'loading') this.setState(() => (this.firstLoad = 'failed'));
-      this._handleContextualApiError(e, read, FULL, 'load home data');
+      return (await Promise.all(levels)).every(Boolean) && ok;
     } finally {
       read.end();
     }
   }
 
-  async _loadChildData(areaId: string, options: { force?: boolean } = {}): Promise<void> {
-    if (this.order.reading(levelKey(areaId)) && !(options.force ?? false)) return;
-    await this._readLevel(areaId);
+  /** False: the level could not be read. */
+  async _loadChildData(areaId: string, options: { force?: boolean } = {}): Promise<boolean> {
+    if (this.order.reading(levelKey(areaId)) && !(options.force ?? false)) return true;
+    return this._readLevel(areaId);
   }
 
   /** The tab's own change in an area needs its level read after it: one follows a read on its way. */
@@ -377,11 +399,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     });
   }
 
-  private async _readLevel(areaId: string): Promise<void> {
+  private async _readLevel(areaId: string): Promise<boolean> {
     const key = levelKey(areaId);
     const read = this.order.send(key);
     const epoch = this._staleEpoch;
     this._setLoading(areaId, true);
+    let failed = false;
     try {
       const data = await this.services.getLocationData({ locationId: areaId, triggerAuthError: false });
       // A later read of this area is on its way: its answer and its end count, not ours.
@@ -392,17 +415,36 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
         this.setStateNow(() => {
           this.areas = next;
           this.loadingAreaIds = this._loadingWith(areaId, false);
+          if (this.failedAreaIds.has(areaId)) this.failedAreaIds = setWith(this.failedAreaIds, areaId, false);
         });
-        return;
+        return true;
       }
     } catch (e) {
+      failed = true;
       this._handleContextualApiError(e, read, key, 'load child data');
     } finally {
       // A follow-up read asked for meanwhile leaves here, and shows the spinner again.
       read.end();
     }
     // After a company switch the read is no one's latest: it must not clear a new read's spinner.
-    if (this.mounted && read.isLatest(key)) this._setLoading(areaId, false);
+    if (!this.mounted || !read.isLatest(key)) return true;
+    if (failed) this._levelFailed(areaId);
+    else this._setLoading(areaId, false);
+    return !failed;
+  }
+
+  /**
+   * An area never read is left closed rather than open with nothing under it (its elevators
+   * would look as if they did not exist); one read before keeps its rows. Its row says the read
+   * failed, and its next expansion reads it again.
+   */
+  private _levelFailed(areaId: string): void {
+    const area = this._findArea(this.areas, areaId);
+    this.setState(() => {
+      this.loadingAreaIds = this._loadingWith(areaId, false);
+      this.failedAreaIds = setWith(this.failedAreaIds, areaId, true);
+      if (area !== null && !area.loaded && this.expandedAreaIds.has(areaId)) this.expandedAreaIds = setWith(this.expandedAreaIds, areaId, false);
+    });
   }
 
   /** Areas of an answer that came with their sub-areas count as read when it was sent. */
@@ -420,10 +462,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   private _loadingWith(areaId: string, loading: boolean): ReadonlySet<string> {
-    const next = new Set(this.loadingAreaIds);
-    if (loading) next.add(areaId);
-    else next.delete(areaId);
-    return next;
+    return setWith(this.loadingAreaIds, areaId, loading);
   }
 
   private _setLoading(areaId: string, loading: boolean): void {
@@ -435,8 +474,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const read = this.order.send(STATISTICS);
     try {
       const statistics = await this.services.getLiftStatistics();
-      if (this.mounted && read.apply()) this.setState(() => (this.liftStatistics = statistics));
+      if (this.mounted && read.apply()) this.setState(() => ((this.liftStatistics = statistics), (this.statisticsFailed = false)));
     } catch (e) {
+      if (this.mounted && read.isLatest()) this.setState(() => (this.statisticsFailed = true));
       this._handleContextualApiError(e, read, STATISTICS, 'load lift statistics');
     } finally {
       read.end();
@@ -479,7 +519,12 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   }
 
   // A pull while a full load is on its way sends nothing more; its spinner ends with that load.
-  readonly _refreshData = (): Promise<void> => (this.fullLoadInFlight ? this._fullLoad : this._loadData());
+  readonly _refreshData = async (): Promise<void> => {
+    const notices = companyNotices();
+    const ok = await (this.fullLoadInFlight ? this._fullLoad : this._readAll(false));
+    // The rows stay as they were: said, so that they are not taken for fresh. With no tree the failed row says it.
+    if (!ok && this.mounted && this.firstLoad === 'done') notices.show(I18n.t('common.loadFailed'));
+  };
 
   // -------------------------------------------------------------------------
   // Tree operations
@@ -762,8 +807,9 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     if (!adding) return;
     const area = this._findArea(this.areas, areaId);
     // A level read before the push channel was last down is asked for again, as one never read.
-    const stale = area !== null && (!area.loaded || !this._levelTrusted(areaId));
-    if (stale && area.hasData === true && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
+    const failed = this.failedAreaIds.has(areaId);
+    const stale = area !== null && (!area.loaded || !this._levelTrusted(areaId) || failed);
+    if (stale && (area.hasData === true || failed) && areaId !== RESERVED_AREA_ID) void this._loadChildData(areaId);
   }
 
   /** Opens a screen that this tab builds directly and resolves with what it closes with. */
@@ -1032,7 +1078,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     switch (r.kind) {
       case 'header':
         // Kept while its figures stand: a push event re-renders the list, not the header.
-        return <_Kept render={this._renderHeader} deps={[this.unreadCount, this.liftStatistics, I18n.languageCode]} />;
+        return <_Kept render={this._renderHeader} deps={[this.unreadCount, this.liftStatistics, this.statisticsFailed, I18n.languageCode]} />;
       case 'area':
         return (
           <_AreaRow
@@ -1041,6 +1087,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             depth={r.depth}
             loading={this.loadingAreaIds.has(r.area.id)}
             expanded={this.expandedAreaIds.has(r.area.id)}
+            failed={this.failedAreaIds.has(r.area.id)}
             language={I18n.languageCode}
           />
         );
@@ -1056,16 +1103,18 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _buildFirstLoadRow(): ReactNode {
     if (this.firstLoad === 'loading') {
       return (
-        <div className={styles.firstLoadRow} role="status">
+        // Another element than the failed row's (its own React key): the retry's focus waits here, under
+        // the same focus key, and goes back to the retry should it fail again.
+        <div key="loading" className={styles.firstLoadRow} role="status" tabIndex={-1} data-focus-key="first-load">
           <TreeNodeLoadingIndicator size={20} />
           <span>{I18n.t('common.loading')}</span>
         </div>
       );
     }
     return (
-      <div className={styles.firstLoadRow} role="alert">
+      <div key="failed" className={styles.firstLoadRow} role="alert">
         <span>{I18n.t('common.loadFailed')}</span>
-        <button type="button" className="theme-button-text" onClick={() => void this._loadData({ force: true })}>
+        <button type="button" className="theme-button-text" data-focus-key="first-load" onClick={() => void this._loadData({ force: true })}>
           {I18n.t('liftMonitor.refresh')}
         </button>
       </div>
@@ -1075,10 +1124,18 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
   private _buildHeader(): ReactNode {
     const badge = unreadBadgeText(this.unreadCount);
     const s = this.liftStatistics;
+    // Counters never read whose read failed are not 0: they say the read failed.
+    const unknown = s === null && this.statisticsFailed;
     const counter = (count: number, first: string, second: string, tone: 'blue' | 'alert', onTap: (() => void) | null, testId: string) => {
       const content = (
         <>
-          <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
+          {unknown ? (
+            <span className={`${styles.counterNumber} ${styles.grey}`} role="img" aria-label={I18n.t('common.loadFailed')} title={I18n.t('common.loadFailed')}>
+              <ErrorIcon size={26} className={styles.counterFailed} />
+            </span>
+          ) : (
+            <span className={`${styles.counterNumber} ${tone === 'blue' ? styles.blue : count >= 1 ? styles.red : styles.grey}`}>{count}</span>
+          )}
           <span className={styles.counterLabel}>{I18n.t(first)}</span>
           <span className={styles.counterLabel}>{I18n.t(second)}</span>
         </>
@@ -1148,6 +1205,7 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     const content = areaHasContent(area);
     const loading = this.loadingAreaIds.has(area.id);
     const expanded = this.expandedAreaIds.has(area.id);
+    const failed = this.failedAreaIds.has(area.id);
     // The toggle and the menu are siblings (no button in a button); the toggle's tap target
     // stretches over the whole row, under the menu button.
     return (
@@ -1168,10 +1226,15 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
             {content && (loading ? <TreeNodeLoadingIndicator size={16} /> : expanded ? <ExpandMoreIcon size={20} /> : <ChevronRightIcon size={20} className={styles.flipRtl} />)}
           </span>
           <span className={styles.areaName}>{area.name}</span>
-          <span className={styles.deviceCount}>
-            {this._countDevices(area)}
-            {I18n.t('common.unitDevice')}
-          </span>
+          {/* In the toggle's name too: the tap that opens the area reads it again. */}
+          {failed && !loading ? (
+            <span className={styles.areaFailed}>{I18n.t('common.loadFailed')}</span>
+          ) : (
+            <span className={styles.deviceCount}>
+              {this._countDevices(area)}
+              {I18n.t('common.unitDevice')}
+            </span>
+          )}
         </button>
         <button
           type="button"
@@ -1234,7 +1297,10 @@ export class HomePageState extends State<HomePageProps> implements HomeTabHandle
     return (
       <ActionMenuCard
         title={area.name}
-        subtitle={I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })}
+        // An area never read whose read failed holds units unknown, not 0.
+        subtitle={
+          this.failedAreaIds.has(area.id) && !area.loaded ? I18n.t('common.loadFailed') : I18n.t('home.areaMenu.deviceCount', { count: area.elevators.length + area.managers.length })
+        }
         onClose={() => this._closeAreaMenu()}
         items={actions.map((a) => ({
           key: a.label,
@@ -1263,6 +1329,7 @@ const MonitorIcon = staticIcon(MdMonitor);
 const ChevronRightIcon = staticIcon(MdChevronRight);
 const ExpandMoreIcon = staticIcon(MdExpandMore);
 const MoreHorizIcon = staticIcon(MdMoreHoriz);
+const ErrorIcon = staticIcon(MdErrorOutline);
 
 const ROW_ESTIMATE: Record<TreeRow['kind'], number> = { header: 226, area: 52, device: 52, footer: 24 };
 const rowKey = (r: TreeRow): string => r.key;
@@ -1277,7 +1344,7 @@ const _Kept = memo(
 );
 
 /** An area row; rendered again only when the area, its place or its flags changed (its count follows the area). */
-const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageState; area: Area; depth: number; loading: boolean; expanded: boolean; language: string }) {
+const _AreaRow = memo(function _AreaRow({ home, area, depth }: { home: HomePageState; area: Area; depth: number; loading: boolean; expanded: boolean; failed: boolean; language: string }) {
   return <>{home._buildAreaRow(area, depth)}</>;
 });
 
