@@ -1,0 +1,42 @@
+// The screens of the text checks, and the elevator's call list, in English and in Arabic: numbers
+// with a sign or unit, dates with their time and serials read left to right; a Latin name cut in
+// a right-to-left box keeps its start; chevrons and arrows point the reading way; every slider's
+// fill ends at its thumb. Regression: in Arabic the gateway's "-10" read "10-" and "%RH" "RH%",
+// record and message dates showed their time first, the volume sliders' fill ran from the left
+// while the thumb sat at the mirrored point, the call list cut "North Duty Room" at its start,
+// and the account detail's and Edit Profile's chevrons pointed to the right.
+import type { Page } from '@playwright/test';
+import { expect, openSignedIn, test } from './fixtures';
+import { ADMIN, push, topPage } from './robustness_parts';
+import { rtlTextFaults, sliderFaults } from './rtl_parts';
+import { SCREENS } from './text_fit_screens';
+
+type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
+
+const MORE: [name: string, open: (page: Page) => Promise<void>][] = [
+  [
+    'elevator call list',
+    async (page) => {
+      await push(page, '/elevator/lift-1');
+      await expect(page.getByTestId('lift-top-card')).toBeVisible();
+      await page.getByRole('button', { name: 'Call List' }).click();
+      await expect(page.getByTestId('call-target-delete-2')).toBeVisible();
+    },
+  ],
+];
+
+for (const [name, open, signedIn] of [...SCREENS, ...MORE]) {
+  test(`the ${name} reads the way of its language, in English and Arabic`, async ({ page }) => {
+    if (signedIn !== false) await openSignedIn(page, { who: ADMIN });
+    await open(page);
+    const faults: Record<string, string[]> = {};
+    for (const code of ['en', 'ar']) {
+      await page.evaluate((c) => (window as unknown as Win).__daroSetLanguage(c), code);
+      await expect(page.locator('html')).toHaveAttribute('dir', code === 'ar' ? 'rtl' : 'ltr');
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+      const found = [...(await rtlTextFaults(topPage(page))), ...(await sliderFaults(topPage(page)))];
+      if (found.length > 0) faults[code] = found;
+    }
+    expect(faults).toEqual({});
+  });
+}
