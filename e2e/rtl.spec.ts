@@ -13,14 +13,33 @@ import { SCREENS } from './text_fit_screens';
 
 type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
 
+async function openDetailSections(page: Page, ...sections: string[]): Promise<void> {
+  await push(page, '/elevator/lift-1');
+  await expect(page.getByTestId('lift-top-card')).toBeVisible();
+  for (const name of sections) await page.getByRole('button', { name, exact: true }).click();
+}
+
 const MORE: [name: string, open: (page: Page) => Promise<void>][] = [
   [
     'elevator call list',
     async (page) => {
-      await push(page, '/elevator/lift-1');
-      await expect(page.getByTestId('lift-top-card')).toBeVisible();
-      await page.getByRole('button', { name: 'Call List' }).click();
+      await openDetailSections(page, 'Call List');
       await expect(page.getByTestId('call-target-delete-2')).toBeVisible();
+    },
+  ],
+  [
+    'elevator runtime status and statistics',
+    async (page) => {
+      await openDetailSections(page, 'Runtime Status', 'Statistics');
+      await expect(page.getByTestId('statistics-date')).toBeVisible();
+    },
+  ],
+  [
+    'statistics date picker',
+    async (page) => {
+      await openDetailSections(page, 'Statistics');
+      await page.getByTestId('statistics-date').click();
+      await expect(page.getByTestId('date-picker-title')).toBeVisible();
     },
   ],
 ];

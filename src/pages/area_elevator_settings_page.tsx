@@ -986,7 +986,7 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
         <div className={styles.treeRow} style={{ paddingLeft: level * 16 }}>
           {hasChildren ? (
             <button type="button" className={styles.treeArrow} aria-label={name} aria-expanded={expanded} onClick={() => this._toggleAreaExpand(node.id)}>
-              {expanded ? <MdExpandMore size={20} /> : <MdChevronRight size={20} />}
+              {expanded ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
             </button>
           ) : (
             <span className={styles.treeArrow} />

@@ -699,7 +699,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         <button type="button" className={styles.row} onClick={p.onTap}>
           {head}
           <span className={styles.value}>{value}</span>
-          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+          <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
         </button>
       );
     }
@@ -765,7 +765,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           <span className={styles.actionTitle}>{title}</span>
           <span className={styles.actionDesc}>{desc}</span>
         </span>
-        <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }
@@ -780,7 +780,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         </div>
         <button type="button" className={styles.row} onClick={() => void this._openWebAccountPasswordPage()}>
           <span className={styles.label}>{I18n.t('editProfile.loginPassword')}</span>
-          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+          <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
         </button>
       </section>
     );

@@ -20,6 +20,7 @@ import {
 } from '../models/lift_record';
 import { getLiftDetail, getMessages, getSessionId, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { Ltr } from '../toolkit/ltr';
 import { showNotice } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
@@ -430,7 +431,9 @@ export class _MessagePageState extends State<MessagePageProps> {
           </span>
           {place !== '' && <span className={styles.place}>{place}</span>}
           {details !== '' && <span className={styles.details}>{details}</span>}
-          <span className={styles.time}>{textOf(message, 'time')}</span>
+          <span className={styles.time}>
+            <Ltr>{textOf(message, 'time')}</Ltr>
+          </span>
         </span>
       </button>
     );
