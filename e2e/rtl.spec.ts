@@ -59,3 +59,26 @@ for (const [name, open, signedIn] of [...SCREENS, ...MORE]) {
     expect(faults).toEqual({});
   });
 }
+
+test("Edit Profile's values stand at the far edge of their rows, in English and Arabic", async ({ page }) => {
+  await openSignedIn(page, { who: ADMIN });
+  await SCREENS.find(([name]) => name === 'edit profile')![1](page);
+  for (const code of ['en', 'ar']) {
+    await page.evaluate((c) => (window as unknown as Win).__daroSetLanguage(c), code);
+    await expect(page.locator('html')).toHaveAttribute('lang', code);
+    for (const value of ['alice.admin', 'admin@halvern.dev']) {
+      // From the drawn text to the end edge of its row: the right edge in English, the left in Arabic.
+      const gap = await topPage(page)
+        .getByText(value, { exact: true })
+        .last()
+        .evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const text = range.getBoundingClientRect();
+          const row = el.parentElement!.getBoundingClientRect();
+          return getComputedStyle(el).direction === 'rtl' ? text.left - row.left : row.right - text.right;
+        });
+      expect(Math.abs(gap), `${value} in ${code}`).toBeLessThan(2);
+    }
+  }
+});
