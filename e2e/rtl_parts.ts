@@ -37,6 +37,7 @@ export function rtlTextFaults(root: Locator): Promise<string[]> {
       /\d+(?:[.,]\d+)? ?(?:℃|°C|%RH|dBm|dB)/g,
       /\b\d{1,2}:\d{2}(?::\d{2})?\b/g,
       /\b[A-Z]{1,4}\d{4,}\b/g,
+      /\b[A-Z][A-Z\d]*(?:-[A-Z\d]+)+\b/g,
     ];
     const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
     const charRect = (node: Text, i: number): DOMRect | null => {
