@@ -1,7 +1,8 @@
-// The screens of the text checks, and the elevator's call list, in English and in Arabic: numbers
-// with a sign or unit, dates with their time and serials read left to right; a Latin name cut in
-// a right-to-left box keeps its start; chevrons and arrows point the reading way; every slider's
-// fill ends at its thumb. Regression: in Arabic the gateway's "-10" read "10-" and "%RH" "RH%",
+// The screens of the text checks and a few more (the call list, runtime status and statistics,
+// the date picker, regional permissions, the add-device and add-account forms), in English and in
+// Arabic: numbers with a sign or unit, dates with their time and serials read left to right; a
+// Latin name cut in a right-to-left box keeps its start; chevrons and arrows point the reading
+// way; every slider's fill ends at its thumb. Regression: in Arabic the gateway's "-10" read "10-" and "%RH" "RH%",
 // record and message dates showed their time first, the volume sliders' fill ran from the left
 // while the thumb sat at the mirrored point, the call list cut "North Duty Room" at its start,
 // and the account detail's and Edit Profile's chevrons pointed to the right.
@@ -32,6 +33,32 @@ const MORE: [name: string, open: (page: Page) => Promise<void>][] = [
     async (page) => {
       await openDetailSections(page, 'Runtime Status', 'Statistics');
       await expect(page.getByTestId('statistics-date')).toBeVisible();
+    },
+  ],
+  [
+    'account detail with its regional permissions',
+    async (page) => {
+      await SCREENS.find(([name]) => name === 'account detail')![1](page);
+      await page.getByRole('button', { name: 'Regional Permissions' }).click();
+      await expect(page.getByTestId('regional-permissions')).toBeVisible();
+    },
+  ],
+  [
+    'add device',
+    async (page) => {
+      await page.getByRole('button', { name: 'Add', exact: true }).first().click();
+      await page.getByRole('menuitem', { name: 'Add Device' }).click();
+      await expect(page.getByRole('button', { name: 'Select model' })).toBeVisible();
+    },
+  ],
+  [
+    'add account',
+    async (page) => {
+      await push(page, '/account-management');
+      await expect(topPage(page).getByText('Operations', { exact: true })).toBeVisible();
+      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
+      await expect(page.getByText('Please select role type', { exact: true })).toBeVisible();
     },
   ],
   [
