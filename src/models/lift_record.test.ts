@@ -11,6 +11,7 @@ import {
   shouldShowFailCode,
   type RecordCategory,
 } from './lift_record';
+import { I18n } from '../i18n/i18n';
 
 describe('failure codes', () => {
   it.each([
@@ -44,6 +45,15 @@ describe('failure codes', () => {
   it('the bracket follows the description after one blank, or stands alone', () => {
     expect(appendFailCode('X', '12')).toBe('X 「Code: 12」');
     expect(appendFailCode('', '12')).toBe('「Code: 12」');
+  });
+
+  it('regression: in Arabic the code is a left-to-right isolate, so "E-7" is not drawn "7-E"', async () => {
+    await I18n.setLanguageCode('ar');
+    try {
+      expect(appendFailCode('X', 'E-7')).toBe('X 「الرمز: \u2066E-7\u2069」');
+    } finally {
+      await I18n.setLanguageCode('en');
+    }
   });
 
   const events = ['mgmtCall', 'emergency', 'wechatCall', 'fourPartyCall'];

@@ -78,7 +78,8 @@ export function shouldShowFailCode(category: RecordCategory | null, kind: string
 
 /** The description with the failure-code bracket after one blank, or the bracket alone. */
 export function appendFailCode(description: string, code: string): string {
-  const bracket = `「${I18n.t('common.failureCode')}: ${code}」`;
+  // In a right-to-left line the code is a left-to-right isolate (LRI … PDI), so "-3" keeps its sign in front.
+  const bracket = `「${I18n.t('common.failureCode')}: ${I18n.isRtl ? `\u2066${code}\u2069` : code}」`;
   return description === '' ? bracket : `${description} ${bracket}`;
 }
 

@@ -492,7 +492,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           <span className={styles.label}>{label}</span>
           <span className={`${styles.value} ${active ? '' : styles.grey}`}>{value}</span>
         </span>
-        {active && <MdChevronRight size={20} className={styles.chevron} aria-hidden />}
+        {active && <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />}
       </>
     );
     return active ? (
@@ -595,7 +595,7 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
           <span className={styles.areaSlot}>
             {toggle && (
               <TreeExpander className={styles.areaSlot} label={node.name} expanded={open} loading={loading} onToggle={toggle} stopPropagation>
-                {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+                {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
               </TreeExpander>
             )}
           </span>
@@ -961,7 +961,7 @@ function AreaTreeRow(p: { node: _AreaNode; depth: number; expandable: boolean; l
       <span className={checkStyles.expander}>
         {p.expandable && (
           <TreeExpander className={checkStyles.expander} label={p.node.name} expanded={p.expanded} loading={p.loading} onToggle={p.onExpand} stopPropagation>
-            {p.expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            {p.expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
           </TreeExpander>
         )}
       </span>
@@ -1454,7 +1454,7 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
         <div key={g.id} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }}>
           {g.hasChild ? (
             <TreeExpander className={moveStyles.expander} label={g.name} expanded={open} loading={this.groupLoading.has(g.id)} onToggle={() => this._toggleGroup(g)}>
-              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
             </TreeExpander>
           ) : (
             <span className={moveStyles.expander} />

@@ -347,7 +347,7 @@ export class _AddAccountGroupPageState extends State<AddAccountGroupPageProps> {
           <span className={formStyles.required}> *</span>
         </span>
         <span className={`${formStyles.selectValue} ${chosen ? '' : formStyles.placeholder}`}>{chosen ? this._parentGroupName : I18n.t('addAccountGroup.selectParentGroup')}</span>
-        <MdChevronRight size={20} className={formStyles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${formStyles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }
@@ -407,7 +407,7 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
           <span className={styles.expander}>
             {g.hasChildren && (
               <TreeExpander className={styles.expander} label={g.name} expanded={expanded} loading={p.loading.has(g.id)} onToggle={() => p.onToggleExpand(g.id)}>
-                {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+                {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
               </TreeExpander>
             )}
           </span>

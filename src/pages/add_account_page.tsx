@@ -353,7 +353,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
       <button type="button" className={formStyles.selectRow} onClick={() => void this._openRolePicker()}>
         {this._label('addAccount.roleType')}
         {value}
-        <MdChevronRight size={20} className={formStyles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${formStyles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }
@@ -377,7 +377,7 @@ export class _AddAccountPageState extends State<AddAccountPageProps> {
         <span className={`${formStyles.selectValue} ${styles.oneLine} ${chosen ? '' : formStyles.placeholder}`}>
           {chosen ? this._accountGroup : I18n.t('addAccount.selectAccountGroup')}
         </span>
-        <MdChevronRight size={20} className={formStyles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${formStyles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }

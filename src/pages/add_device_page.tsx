@@ -383,7 +383,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
               field={(labelId) => (
                 <button type="button" className={styles.selector} {...shownThenLabel(labelId)} onClick={() => void this._showModelPicker()}>
                   <span className={this._selectedModel ? styles.value : styles.hint}>{this._selectedModel || I18n.t('addDevice.selectModel')}</span>
-                  <MdChevronRight size={20} aria-hidden />
+                  <MdChevronRight size={20} className="flip-rtl" aria-hidden />
                 </button>
               )}
             />
@@ -401,7 +401,7 @@ export class _AddDevicePageState extends State<AddDevicePageProps> {
                 field={(labelId) => (
                   <button type="button" className={styles.selector} {...shownThenLabel(labelId)} onClick={() => void this._showAreaPicker()}>
                     <span className={path ? styles.value : styles.hint}>{path ?? areaHint}</span>
-                    <MdChevronRight size={20} aria-hidden />
+                    <MdChevronRight size={20} className="flip-rtl" aria-hidden />
                   </button>
                 )}
               />

@@ -988,10 +988,10 @@ export class _AreaElevatorSettingsPageState extends State<AreaElevatorSettingsPa
     const name = I18n.localizedBackendName(node.name, node.nameEn);
     return (
       <div key={node.id}>
-        <div className={styles.treeRow} style={{ paddingLeft: level * 16 }}>
+        <div className={styles.treeRow} style={{ paddingInlineStart: level * 16 }}>
           {hasChildren ? (
             <button type="button" className={styles.treeArrow} aria-label={name} aria-expanded={expanded} onClick={() => this._toggleAreaExpand(node.id)}>
-              {expanded ? <MdExpandMore size={20} /> : <MdChevronRight size={20} />}
+              {expanded ? <MdExpandMore size={20} /> : <MdChevronRight size={20} className="flip-rtl" />}
             </button>
           ) : (
             <span className={styles.treeArrow} />

@@ -747,7 +747,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         <button type="button" className={styles.row} onClick={p.onTap}>
           {head}
           <span className={styles.value}>{value}</span>
-          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+          <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
         </button>
       );
     }
@@ -816,7 +816,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
           <span className={styles.actionTitle}>{title}</span>
           <span className={styles.actionDesc}>{desc}</span>
         </span>
-        <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+        <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
       </button>
     );
   }
@@ -831,7 +831,7 @@ export class EditProfilePageState extends State<EditProfilePageProps> {
         </div>
         <button type="button" className={styles.row} onClick={() => void this._openWebAccountPasswordPage()}>
           <span className={styles.label}>{I18n.t('editProfile.loginPassword')}</span>
-          <MdChevronRight size={20} className={styles.chevron} aria-hidden />
+          <MdChevronRight size={20} className={`${styles.chevron} flip-rtl`} aria-hidden />
         </button>
       </section>
     );

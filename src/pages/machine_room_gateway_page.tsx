@@ -866,7 +866,8 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         )}
         <div className={styles.row}>
           <span className={styles.label}>{t('managerDevice.normalTemperatureRange')}：</span>
-          <span className={styles.range}>
+          {/* Numbers and their units read left to right in every language: "-10 ℃ ~ 39 ℃". */}
+          <span className={styles.range} dir="ltr">
             {/* No catalogue names the two ends apart: both take the range's label. */}
             {this._humitureNumberField('tempMin', 40, '-10', 'decimal', t('managerDevice.normalTemperatureRange'))}
             <span>℃</span>
@@ -877,7 +878,7 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
         </div>
         <div className={styles.row}>
           <span className={styles.label}>{t('managerDevice.normalHumidityRange')}：</span>
-          <span className={styles.range}>
+          <span className={styles.range} dir="ltr">
             {this._humitureNumberField('humidityRange', 48, '', 'number', t('managerDevice.normalHumidityRange'))}
             <span>%RH</span>
           </span>

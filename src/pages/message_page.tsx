@@ -20,6 +20,7 @@ import {
 } from '../models/lift_record';
 import { ApiException, getLiftDetail, getMessages, getSessionId, markAllMessagesAsRead, markMessageAsRead } from '../services/api_service';
 import { webSocketService, type PushHandler } from '../services/websocket_service';
+import { Ltr } from '../toolkit/ltr';
 import { companyNotices } from '../toolkit/notices';
 import { RefreshIndicator } from '../toolkit/pull_to_refresh';
 import { ScreenTitle } from '../toolkit/screen_focus';
@@ -458,7 +459,9 @@ export class _MessagePageState extends State<MessagePageProps> {
           </span>
           {place !== '' && <span className={styles.place}>{place}</span>}
           {details !== '' && <span className={styles.details}>{details}</span>}
-          <span className={styles.time}>{textOf(message, 'time')}</span>
+          <span className={styles.time}>
+            <Ltr>{textOf(message, 'time')}</Ltr>
+          </span>
         </span>
       </button>
     );

@@ -133,7 +133,7 @@ export class _ScanPageState extends State<ScanPageProps> {
         <video ref={(el) => this._scanner.attach(el)} className={styles.video} muted playsInline autoPlay />
         <div className={styles.top}>
           <button type="button" className={styles.back} aria-label={I18n.t('common.back')} onClick={back}>
-            <MdArrowBack size={24} aria-hidden />
+            <MdArrowBack size={24} className="flip-rtl" aria-hidden />
           </button>
           <ScreenTitle className={styles.title}>{I18n.t('profile.scanToAuthorize')}</ScreenTitle>
         </div>

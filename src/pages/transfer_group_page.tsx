@@ -220,7 +220,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
   _buildExpander(label: string, open: boolean, loading: boolean, onTap: () => void): ReactNode {
     return (
       <TreeExpander className={styles.expander} label={label} expanded={open} loading={loading} onToggle={onTap} stopPropagation>
-        {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+        {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
       </TreeExpander>
     );
   }
@@ -275,7 +275,7 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
     if (target === '') return null;
     return (
       <div className={styles.summary} data-testid="transfer-summary">
-        <MdArrowForward size={20} aria-hidden />
+        <MdArrowForward size={20} className="flip-rtl" aria-hidden />
         {this._isRootGroupSelected ? (
           <div>
             <div className={styles.summaryTitle}>{I18n.t('transferGroup.migrateAsRootGroup')}</div>

@@ -172,7 +172,7 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
       <div key={`${depth}-${node.id}`} className={styles.treeRow} style={{ paddingInlineStart: 16 + 20 * depth }} data-testid={`select-group-${node.id}`}>
         {node.hasChildren ? (
           <TreeExpander className={styles.expander} label={node.name} expanded={open} loading={this.loading.has(node.id)} onToggle={() => this._toggleExpand(node)}>
-            {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
           </TreeExpander>
         ) : (
           <span className={styles.expander} />

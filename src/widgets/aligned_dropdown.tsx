@@ -261,7 +261,7 @@ export function PopupSelectButton<T>(props: PopupSelectButtonProps<T>) {
     >
       {() => (
         <>
-          <span className={styles.fieldLabel} style={{ textAlign: props.textAlign ?? 'left' }}>
+          <span className={styles.fieldLabel} style={{ textAlign: props.textAlign ?? 'start' }}>
             {labelOf(props.options, props.value, true)}
           </span>
           <MdKeyboardArrowDown size={props.iconSize ?? 18} />

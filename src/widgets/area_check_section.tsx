@@ -158,7 +158,7 @@ function _buildAreaNode(tree: AreaCheckTree, { node, depth, ancestors }: TreeRow
       <span className={styles.expander}>
         {expandable && (
           <TreeExpander className={styles.expander} label={node.name} expanded={expanded} loading={tree.loading.has(node.id)} onToggle={() => void tree._toggleAreaExpand(node.id)}>
-            {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+            {expanded ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
           </TreeExpander>
         )}
       </span>

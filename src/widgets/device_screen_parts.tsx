@@ -10,6 +10,7 @@ import { webSocketService, type PushMessage } from '../services/websocket_servic
 import { addLifecycleListener, currentLifecycleState, type AppLifecycleState } from '../platform/lifecycle';
 import { useBottomMargin } from '../toolkit/keyboard_inset';
 import { Slider } from '../toolkit/slider';
+import { Isolated } from '../toolkit/ltr';
 import { companyNotices, type CompanyNotices } from '../toolkit/notices';
 import { I18n } from '../i18n/i18n';
 import { productDisplayNameFromProductCategoryLayers } from '../utils/product_display_name';
@@ -542,9 +543,7 @@ export function InfoRow({ label, value, color }: InfoRowProps) {
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
       {/* Isolated, so a value such as "-71 dBm" keeps its sign in front in a right-to-left row. */}
-      <span className={`${styles.value} ${color ? styles[color] : ''}`}>
-        <bdi>{value}</bdi>
-      </span>
+      <span className={`${styles.value} ${color ? styles[color] : ''}`}>{typeof value === 'string' ? <Isolated text={value} /> : <bdi>{value}</bdi>}</span>
     </div>
   );
 }

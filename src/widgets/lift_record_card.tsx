@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { MdOutlineDescription } from 'react-icons/md';
 import { locationPathText, recordKindTitle, textOf, type LiftRecord } from '../models/lift_record';
 import { I18n } from '../i18n/i18n';
+import { Isolated } from '../toolkit/ltr';
 import styles from './lift_record_card.module.css';
 
 /** One label-and-value row; a highlighted value is darker and bolder. */
@@ -11,7 +12,9 @@ export function infoRow(label: string, value: string, highlight = false): ReactN
   return (
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
-      <span className={`${styles.value} ${highlight ? styles.highlight : ''}`}>{value}</span>
+      <span className={`${styles.value} ${highlight ? styles.highlight : ''}`}>
+        <Isolated text={value} />
+      </span>
     </div>
   );
 }

@@ -108,7 +108,7 @@ export class FormTextFieldState extends State<FormTextFieldProps> {
     return (
       <input
         className={`${styles.formField} ${props.className ?? ''}`}
-        style={{ textAlign: props.align ?? 'right', ...props.style }}
+        style={{ textAlign: props.align ?? 'end', ...props.style }}
         value={props.value}
         placeholder={props.placeholder}
         aria-label={props.label}
@@ -197,7 +197,7 @@ export class CommitTextFieldState extends State<CommitTextFieldProps> {
     return (
       <input
         className={`${styles.formField} ${props.className ?? ''}`}
-        style={{ textAlign: props.align ?? 'right' }}
+        style={{ textAlign: props.align ?? 'end' }}
         value={props.text}
         placeholder={props.placeholder}
         aria-label={props.label}

@@ -232,7 +232,7 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
         <div key={`${level}-${n.id}`} className={moveStyles.treeRow} style={{ paddingInlineStart: 16 + 20 * level }} onClick={() => this._handleGroupSelect(n)} data-testid={`admin-group-${n.id}`}>
           {n.hasChildren ? (
             <TreeExpander className={moveStyles.expander} label={n.name} expanded={open} loading={this.loadingIds.has(n.id)} onToggle={() => this._toggleGroup(n.id)} stopPropagation>
-              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} aria-hidden />}
+              {open ? <MdExpandMore size={20} aria-hidden /> : <MdChevronRight size={20} className="flip-rtl" aria-hidden />}
             </TreeExpander>
           ) : (
             <span className={moveStyles.expander} />
