@@ -198,8 +198,10 @@ test('several loads failing with 403 at once show one session-expired dialog, an
 test('a failing first tree load shows "Load failed" instead of an empty tree, and Refresh brings the tree', async ({ page, dev }) => {
   await dev.fault({ path: '/wechat/v2/location/data', status: 500, msg: 'down', delayMs: 1500, times: 0 });
   await openHome(page);
-  await expect(page.getByText('Loading...', { exact: true })).toBeVisible();
-  await expect(page.getByText('Load failed', { exact: true })).toBeVisible();
+  // The profile tab, built beside it, says "Loading..." of its own read meanwhile.
+  const home = page.getByTestId('tab-home');
+  await expect(home.getByText('Loading...', { exact: true })).toBeVisible();
+  await expect(home.getByText('Load failed', { exact: true })).toBeVisible();
   await expect(page.getByText('Default Area', { exact: true })).toHaveCount(0);
   await dev.control('DELETE', 'faults');
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
