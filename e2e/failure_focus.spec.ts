@@ -2,7 +2,7 @@
 // button stays, busy, with the focus while the read runs again (held by the dev back end), and
 // once the read has landed the focus is on the screen that replaced the failure, never the page.
 import type { Locator, Page } from '@playwright/test';
-import { backEndDown, backEndUp, expect, openSignedIn, test, withoutHttpCache, type DevControl } from './fixtures';
+import { backEndDown, backEndUp, expect, openSignedIn, passSplash, seedStoredSession, signInThroughApi, test, withoutHttpCache, type DevControl } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';
 
 /** Page-clock time for a dropped request and its two retries to fail. */
@@ -90,6 +90,20 @@ const ROWS: Row[] = [
     path: '/wechat/v2/lift/metrics',
     shown: (page) => page.getByTestId('stat-value-runningCount'),
   },
+  {
+    name: 'the start, its check of the stored session',
+    async fail(page, dev) {
+      await seedStoredSession(page, { sessionId: await signInThroughApi(page.request), employeeId: 'emp-3', role: 'manager' });
+      await backEndDown(dev);
+      await page.clock.install();
+      await page.goto('/');
+      await passSplash(page);
+      await failAll(page);
+    },
+    failure: (page) => page.locator('body'),
+    path: '/wechat/v1/personas',
+    shown: (page) => page.getByRole('button', { name: 'Devices' }),
+  },
 ];
 
 for (const row of ROWS) {
@@ -97,7 +111,7 @@ for (const row of ROWS) {
     await withoutHttpCache(page);
     await row.fail(page, dev);
     const refresh = row.failure(page).getByRole('button', { name: 'Refresh', exact: true });
-    await expect(page.getByText('Load failed', { exact: true }).first()).toBeVisible();
+    await expect(refresh).toBeVisible();
     await backEndUp(dev);
     await dev.hold('again', { path: row.path });
     await refresh.focus();
