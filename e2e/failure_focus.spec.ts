@@ -91,6 +91,23 @@ const ROWS: Row[] = [
     shown: (page) => page.getByTestId('stat-value-runningCount'),
   },
   {
+    name: 'add group, the top level of its areas',
+    async fail(page, dev) {
+      await dev.reset('accounts');
+      await openSignedIn(page, { who: ADMIN });
+      await page.evaluate(() => void (window as unknown as { __daroPushNamed: (n: string) => unknown }).__daroPushNamed('/account-management'));
+      const screen = page.locator('[data-route-name="/account-management"]');
+      await screen.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menu').getByText('Add Account Group', { exact: true }).click();
+      await dev.fault({ path: '/wechat/v1/locations/search', drop: true, times: 0 });
+      await screen.getByRole('button', { name: /Authorized Area/ }).click();
+      await failAll(page);
+    },
+    failure: (page) => page.locator('[data-route-name="/account-management"]'),
+    path: '/wechat/v1/locations/search',
+    shown: (page) => page.getByRole('checkbox', { name: 'North Campus' }),
+  },
+  {
     name: 'the start, its check of the stored session',
     async fail(page, dev) {
       await seedStoredSession(page, { sessionId: await signInThroughApi(page.request), employeeId: 'emp-3', role: 'manager' });
