@@ -2,7 +2,7 @@
 // button stays, busy, with the focus while the read runs again (held by the dev back end), and
 // once the read has landed the focus is on the screen that replaced the failure, never the page.
 import type { Locator, Page } from '@playwright/test';
-import { backEndDown, backEndUp, expect, openSignedIn, passSplash, seedStoredSession, signInThroughApi, test, withoutHttpCache, type DevControl } from './fixtures';
+import { backEndDown, backEndUp, expect, openSignedIn, startUnreachable, test, withoutHttpCache, type DevControl } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';
 
 /** Page-clock time for a dropped request and its two retries to fail. */
@@ -110,11 +110,7 @@ const ROWS: Row[] = [
   {
     name: 'the start, its check of the stored session',
     async fail(page, dev) {
-      await seedStoredSession(page, { sessionId: await signInThroughApi(page.request), employeeId: 'emp-3', role: 'manager' });
-      await backEndDown(dev);
-      await page.clock.install();
-      await page.goto('/');
-      await passSplash(page);
+      await startUnreachable(page, dev);
       await failAll(page);
     },
     failure: (page) => page.locator('body'),
