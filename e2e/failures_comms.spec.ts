@@ -2,7 +2,7 @@
 // and action says it failed (never an empty list or a placeholder in place of data), keeps what
 // was shown, and recovers once the back end answers; outcomes that come after Back are told.
 import type { Page } from '@playwright/test';
-import { PASSWORD, backEndDown, backEndUp, expect, openSignedIn, passSplash, seedStoredSession, signInThroughApi, test, type DevControl, type Who } from './fixtures';
+import { PASSWORD, backEndDown, backEndUp, expect, openSignedIn, passSplash, startUnreachable, test, type DevControl, type Who } from './fixtures';
 
 const ADMIN: Who = { email: 'admin@halvern.dev', employeeId: 'emp-1', role: 'admin' };
 
@@ -178,13 +178,7 @@ const table: Row[] = [
   {
     // regression: a stored session that could not be checked was taken as signed out.
     screen: 'splash: the stored session\'s check',
-    async fail(page, dev) {
-      await seedStoredSession(page, { sessionId: await signInThroughApi(page.request), employeeId: 'emp-3', role: 'manager' });
-      await backEndDown(dev);
-      await page.clock.install();
-      await page.goto('/');
-      await passSplash(page);
-    },
+    fail: startUnreachable,
     async failed(page) {
       await expect(page.getByText(networkError)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);

@@ -193,6 +193,15 @@ export async function openSignedIn(page: Page, options: { who?: Who; request?: A
   return sid;
 }
 
+/** Starts the app on a stored session of the manager with the back end unreachable, past the splash. */
+export async function startUnreachable(page: Page, dev: DevControl): Promise<void> {
+  await seedStoredSession(page, { sessionId: await signInThroughApi(page.request), employeeId: MANAGER.employeeId, role: MANAGER.role });
+  await backEndDown(dev);
+  await page.clock.install();
+  await page.goto('/');
+  await passSplash(page);
+}
+
 /** Starts the app with `code` stored as the language, past the splash whose subtitle is `subtitle`. */
 export async function openInLanguage(page: Page, code: string, subtitle: string): Promise<void> {
   await page.addInitScript((c) => localStorage.setItem('CapacitorStorage.app_language', c), code);

@@ -915,10 +915,11 @@ export class _AccountDetailPageState extends State<AccountDetailPageProps> {
     return (
       <div className={styles.page}>
         {!this.showEditPermissions && <PageHeader title={I18n.t('accountDetail.title')} onBack={this.props.onBack} />}
-        {this.loading ? (
+        {/* A read again after a failure keeps the failure, busy, in place of the spinner. */}
+        {this.loadFailed ? (
+          <LoadFailedView busy={this.loading} onRetry={() => void this._loadData()} />
+        ) : this.loading ? (
           <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
-        ) : this.loadFailed ? (
-          <LoadFailedView onRetry={() => void this._loadData()} />
         ) : (
           <div className={styles.body}>
             {this._buildBasicInfoCard()}
@@ -1486,10 +1487,10 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
             onRightTap={() => void this._confirmGroupSelection()}
           />
           <div className={moveStyles.sheetBody}>
-            {this.topLoading && this.groups.length === 0 ? (
+            {this.failedLevels.has(ROOT) && this.groups.length === 0 ? (
+              <LoadFailedView busy={this.topLoading} onRetry={() => void this._loadGroupData()} />
+            ) : this.topLoading && this.groups.length === 0 ? (
               <div className={moveStyles.spinner} role="progressbar" />
-            ) : this.failedLevels.has(ROOT) && this.groups.length === 0 ? (
-              <LoadFailedView onRetry={() => void this._loadGroupData()} />
             ) : (
               this._buildGroupTree(this.groups)
             )}
@@ -1503,8 +1504,9 @@ export class _TransferRegionalPermissionsOverlayState extends State<TransferRegi
   private _buildAccountCard(group: _TransferAccountGroupNode): ReactNode {
     const list = this.candidates.get(group.id) ?? [];
     let body: ReactNode;
-    if (this.groupLoading.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
-    else if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
+    const loading = this.groupLoading.has(group.id);
+    if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView busy={loading} onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
+    else if (loading) body = <div className={moveStyles.spinner} role="progressbar" />;
     else if (list.length === 0) body = <div className={styles.noPermissions}>{I18n.t('accountDetail.noTargetAccounts')}</div>;
     else {
       // Choosing only marks the account (the transfer asks first): the selection follows the arrows.

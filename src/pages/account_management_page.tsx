@@ -1012,6 +1012,8 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
   }
 
   private _buildBody(): ReactNode {
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    if (this.rootLoadFailed) return <LoadFailedView busy={this.isLoadingRoot} onRetry={() => void this._loadGroupData({ force: true })} />;
     if (this.isLoadingRoot) {
       return (
         <div className={styles.centre}>
@@ -1019,7 +1021,6 @@ export class AccountManagementPageState extends State<AccountManagementPageProps
         </div>
       );
     }
-    if (this.rootLoadFailed) return <LoadFailedView onRetry={() => void this._loadGroupData({ force: true })} />;
     // A fixed text, the same in every language.
     if (this.groups.length === 0) return <div className={styles.centre}>No data</div>;
     return (

@@ -432,12 +432,12 @@ export function _GroupPickerSheet(p: _GroupPickerSheetProps): ReactNode {
         insets={{ top: 14, right: 16, bottom: 14, left: 16 }}
       />
       <RadioGroup className={styles.sheetBody} label={p.title}>
-        {p.topLoading ? (
+        {p.topFailed && p.onRetry ? (
+          <LoadFailedView busy={p.topLoading} onRetry={p.onRetry} />
+        ) : p.topLoading ? (
           <div className={styles.centre}>
             <TreeNodeLoadingIndicator size={24} />
           </div>
-        ) : p.topFailed && p.onRetry ? (
-          <LoadFailedView onRetry={p.onRetry} />
         ) : (
           _buildTree(p.roots)
         )}

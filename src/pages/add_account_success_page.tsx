@@ -9,6 +9,7 @@ import * as api from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../i18n/i18n';
 import { showAreaAlert } from '../widgets/area_alert';
+import { FailedRead } from '../widgets/failed_read';
 import { PageHeader } from '../widgets/page_header';
 import styles from './add_account_success_page.module.css';
 
@@ -33,6 +34,8 @@ export interface AddAccountSuccessPageProps {
 
 export const QR_SIZE = 168;
 const WEEK_MS = 604_800_000;
+
+const qrFailedLook = { box: `${styles.qrBox} ${styles.qrFailed}`, retry: styles.retry };
 
 /** What the QR area draws for a value: Base64 image bytes, an image address, or the local code. */
 export type QrSource = { kind: 'bytes'; base64: string } | { kind: 'address'; url: string } | { kind: 'fallback' };
@@ -104,20 +107,12 @@ export class _AddAccountSuccessPageState extends State<AddAccountSuccessPageProp
   }
 
   _buildQrImage(): ReactNode {
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    if (this.qrFailed) return <FailedRead busy={this.loading} look={qrFailedLook} onRetry={() => void this._fetchQrCode()} />;
     if (this.loading) {
       return (
         <div className={styles.qrBox}>
           <span className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
-        </div>
-      );
-    }
-    if (this.qrFailed) {
-      return (
-        <div className={`${styles.qrBox} ${styles.qrFailed}`}>
-          <span>{I18n.t('common.loadFailed')}</span>
-          <button type="button" className={styles.retry} onClick={() => void this._fetchQrCode()}>
-            {I18n.t('liftMonitor.refresh')}
-          </button>
         </div>
       );
     }

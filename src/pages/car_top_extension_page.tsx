@@ -391,8 +391,9 @@ export class _CarTopExtensionPageState extends State<CarTopExtensionPageProps> {
 
   build(): ReactNode {
     const header = { title: this._getPageInfo().title, onBack: () => this._close() };
-    if (this._loading) return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
-    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
+    // A read again after a failure keeps the failure, busy, in place of the loading view.
+    if (this._loading && this._error === '') return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
+    if (this._error !== '') return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} busy={this._loading} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
     return (
       <DeviceScreenFrame
         header={header}

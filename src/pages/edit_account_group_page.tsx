@@ -118,12 +118,14 @@ export class EditAreaCheckTree extends AreaCheckTree {
       if (top) {
         this.expanded.clear();
         this.roots = nodes;
+        this.topFailed = false;
       } else {
         this.roots = _updateAreaNodeChildren(this.roots, parentId, nodes);
       }
       console.debug(`${TAG}read-only level ${parentId ?? '(top)'}: ${nodes.length} nodes`);
     } catch (e) {
       console.error(`加载区域失败: ${String(e)}`);
+      if (this.formOpen()) this._levelFailed(parentId);
     } finally {
       if (this.formOpen()) {
         this.topLoading = false;

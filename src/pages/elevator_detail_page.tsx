@@ -1154,7 +1154,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
               {showPull && this._buildPullLabel()}
             </div>
             <div className={styles.content}>
-              {this._detail === null && this._detailLoadFailed && this._buildLoadFailed(() => void this._refreshData())}
+              {this._detail === null && this._detailLoadFailed && this._buildLoadFailed(this._refreshing, () => void this._refreshData())}
               {this._buildTopInfoCard(runtime, elevator)}
               {this._buildDeviceStatusSection(elevator.slots)}
               {this._buildRuntimeSection(runtime)}
@@ -1305,7 +1305,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         </div>
         {/* Under the screen's own "Load failed", a second one would say nothing more. */}
         {this._devicesLoadFailed && !(this._detail === null && this._detailLoadFailed) && (
-          <div className={styles.sectionFailure}>{this._buildLoadFailed(() => void this._refreshData())}</div>
+          <div className={styles.sectionFailure}>{this._buildLoadFailed(this._refreshing, () => void this._refreshData())}</div>
         )}
         <div className={styles.tiles}>{slots.map((s) => this._buildDeviceItem(s))}</div>
       </section>
@@ -1435,7 +1435,11 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
           onPickDate={() => void this._pickStatisticsDate()}
           onToggleDetail={() => this.setState(() => (this._statisticsDetailExpanded = !this._statisticsDetailExpanded))}
           onItemTap={(k, label) => this._handleItemClick(k, label)}
-          failure={this._statisticsLoadFailed ? this._buildLoadFailed(() => void this._queryStatistics(this._statisticsDate, { monitoring: false })) : undefined}
+          failure={
+            this._statisticsLoadFailed
+              ? this._buildLoadFailed(this.order.reading('statistics'), () => this._readSectionAgain(() => this._queryStatistics(this._statisticsDate, { monitoring: false })))
+              : undefined
+          }
         />
       ),
     );
@@ -1470,8 +1474,17 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   }
 
   /** "Load failed" with the refresh action, where a failed read would otherwise look like data. */
-  _buildLoadFailed(onRefresh: () => void): ReactNode {
-    return <FailedRead onRetry={onRefresh} />;
+  _buildLoadFailed(busy: boolean, onRefresh: () => void): ReactNode {
+    return <FailedRead busy={busy} onRetry={onRefresh} />;
+  }
+
+  /** Reads a section again; its failure line stays, busy, while the read runs. */
+  private _readSectionAgain(read: () => Promise<void>): void {
+    const done = read();
+    this.setState();
+    void done.finally(() => {
+      if (this.mounted) this.setState();
+    });
   }
 
 
@@ -1496,7 +1509,7 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
     const waiting = this.callModelLoading && !this._callListLoaded;
     return (
       <div className={styles.callList} data-testid="call-list">
-        {(this.callModelLoadFailed || this.callCandidatesFailed) && !this.callModelLoading && this._buildLoadFailed(() => void this._fetchCallModel({ force: true }))}
+        {(this.callModelLoadFailed || this.callCandidatesFailed) && this._buildLoadFailed(this.callModelLoading, () => void this._fetchCallModel({ force: true }))}
         <div className={styles.loopRow}>
           <span className={styles.loopLabel}>{I18n.t('elevatorDetail.callLoopCount')}</span>
           {waiting ? (
@@ -1609,7 +1622,8 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
   private async _readCallModel({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const loading = this.order.send('callModel');
     if (quiet) this._quietCallModelReads++;
-    this.setState(() => (this.callModelLoadFailed = false));
+    // A failure shown stays, its Refresh busy, until this read ends.
+    this.setState();
     try {
       // Before the first detail answer the list's identifier is unknown, not absent.
       if (this._detail === null) await this._fetchDetail();
@@ -1651,7 +1665,10 @@ export class _ElevatorDetailPageState extends State<ElevatorDetailPageProps> {
         this.setState(() => (this.callModelLoadFailed = true));
         return;
       }
-      this.setState(() => this._applyCallModel(answer));
+      this.setState(() => {
+        this.callModelLoadFailed = false;
+        this._applyCallModel(answer);
+      });
     } catch (e) {
       console.warn(`加载呼叫列表数据失败: ${String(e)}`);
     } finally {

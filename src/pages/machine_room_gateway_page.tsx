@@ -985,9 +985,10 @@ export class _MachineRoomGatewayPageState extends State<MachineRoomGatewayPagePr
 
   build(): ReactNode {
     const header = { title: I18n.t('managerDevice.machineRoomGatewayTitle'), onBack: () => this._handleBack() };
-    if (this._loading) return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
+    // A read again after a failure keeps the failure, busy, in place of the loading view.
+    if (this._loading && this._error === '') return <DeviceScreenFrame header={header} body={<DeviceLoadingView />} />;
     if (this._error !== '')
-      return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._handleBack()} />} />;
+      return <DeviceScreenFrame header={header} body={<DeviceErrorView message={this._error} busy={this._loading} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._handleBack()} />} />;
     return (
       <DeviceScreenFrame
         header={header}

@@ -430,11 +430,12 @@ export class _ManagerDetailPageState extends State<ManagerDetailPageProps> {
   }
 
   build(): ReactNode {
-    if (this._loading) return <DeviceScreenFrame header={null} body={<DeviceLoadingView text={I18n.t('common.loading')} />} />;
+    // A read again after a failure keeps the failure, busy, in place of the loading view.
+    if (this._loading && this._error === '') return <DeviceScreenFrame header={null} body={<DeviceLoadingView text={I18n.t('common.loading')} />} />;
     const record = this._record;
     if (this._error !== '' || record === null) {
       const message = this._error !== '' ? this._error : I18n.t('managerDevice.deviceNotFound');
-      return <DeviceScreenFrame header={null} body={<DeviceErrorView message={message} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
+      return <DeviceScreenFrame header={null} body={<DeviceErrorView message={message} busy={this._loading} onRetry={() => void this._loadDeviceDetail()} onBack={() => this._close()} />} />;
     }
     return (
       <DeviceScreenFrame

@@ -416,8 +416,9 @@ export class _MessagePageState extends State<MessagePageProps> {
   }
 
   private _buildListContent(): ReactNode {
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    if (this.messages.length === 0 && this.loadFailed) return <LoadFailedView busy={this.isLoading} onRetry={() => void this._refreshData()} />;
     if (this.messages.length === 0 && !this.isLoading) {
-      if (this.loadFailed) return <LoadFailedView onRetry={() => void this._refreshData()} />;
       return (
         <div className={styles.empty}>
           <div className={styles.emptyTitle}>{I18n.t('message.noMessages')}</div>
@@ -425,7 +426,7 @@ export class _MessagePageState extends State<MessagePageProps> {
         </div>
       );
     }
-    const spinner = this.isLoading && this.hasMore;
+    const spinner = this.isLoading && this.hasMore && !this.nextPageFailed;
     const footer = spinner || this.nextPageFailed;
     return (
       <VirtualList
@@ -433,7 +434,7 @@ export class _MessagePageState extends State<MessagePageProps> {
         estimateSize={() => 84}
         getKey={(i) => (i < this.messages.length ? `m${i}` : 'footer')}
         renderItem={(i) =>
-          i < this.messages.length ? this._buildRow(this.messages[i]) : spinner ? <ListFooterSpinner /> : <ListFooterFailed onRetry={() => this._loadNextPage()} />
+          i < this.messages.length ? this._buildRow(this.messages[i]) : spinner ? <ListFooterSpinner /> : <ListFooterFailed busy={this.isLoading} onRetry={() => this._loadNextPage()} />
         }
       />
     );

@@ -90,10 +90,9 @@ export class _RecordDetailPageState extends State<Record<string, never>> {
   }
 
   private _buildBody(): ReactNode {
-    if (this.records.length === 0 && !this.isLoading && this.loaded) {
-      if (this.failed) return <LoadFailedView onRetry={() => void this._loadRecords()} />;
-      return <RecordsEmptyView text={I18n.t('recordDetail.noRecords')} />;
-    }
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    if (this.records.length === 0 && this.failed) return <LoadFailedView busy={this.isLoading} onRetry={() => void this._loadRecords()} />;
+    if (this.records.length === 0 && !this.isLoading && this.loaded) return <RecordsEmptyView text={I18n.t('recordDetail.noRecords')} />;
     return (
       <div className={`${styles.list} ${SCROLL_REGION_CLASS}`} {...scrollRegion(this._title)}>
         {this.records.map((r, i) => (

@@ -250,10 +250,9 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   private _buildTabContent(): ReactNode {
     const tab = this.selectedTab;
     const t = this.tabs[tab];
-    if (t.records.length === 0 && !t.isLoading && t.loaded) {
-      if (t.failed) return <LoadFailedView onRetry={() => void this._loadRecords(1, tab, true)} />;
-      return <RecordsEmptyView text={I18n.t(tabTexts[tab].empty)} />;
-    }
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    if (t.records.length === 0 && t.failed) return <LoadFailedView busy={t.isLoading} onRetry={() => void this._loadRecords(1, tab, true)} />;
+    if (t.records.length === 0 && !t.isLoading && t.loaded) return <RecordsEmptyView text={I18n.t(tabTexts[tab].empty)} />;
     const footer = t.isLoading || !t.hasMore || t.nextPageFailed;
     const count = t.records.length + (footer ? 1 : 0);
     return (
@@ -277,8 +276,8 @@ export class _RecordManagementPageState extends State<Record<string, never>> {
   }
 
   private _buildFooter(t: _TabState): ReactNode {
+    if (t.nextPageFailed) return <ListFooterFailed busy={t.isLoading} onRetry={() => this._loadNextPage()} />;
     if (t.isLoading) return <ListFooterSpinner />;
-    if (t.nextPageFailed) return <ListFooterFailed onRetry={() => this._loadNextPage()} />;
     return t.records.length > 0 ? <div className={styles.noMore}>{I18n.t('common.noMore')}</div> : null;
   }
 }

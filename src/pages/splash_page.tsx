@@ -9,7 +9,10 @@ import { setSystemUIOverlayStyle } from '../platform/system_chrome';
 import { getPersonas } from '../services/api_service';
 import { State, createStateComponent } from '../toolkit/state';
 import { I18n } from '../i18n/i18n';
+import { FailedRead } from '../widgets/failed_read';
 import styles from './splash_page.module.css';
+
+const failedLook = { box: styles.failed, retry: styles.retry };
 
 function _BounceDot({ delay }: { delay: number }) {
   // The dot waits for its delay, then bounces 8 px up and down every 1200 ms.
@@ -20,6 +23,7 @@ export class _SplashPageState extends State<Record<string, never>> {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** The stored session's check found no back end. */
   _unreachable = false;
+  _checking = false;
 
   override initState(): void {
     setSystemUIOverlayStyle({ systemNavigationBarColor: 0xff70a8ff, systemNavigationBarIconBrightness: 'light' });
@@ -59,9 +63,13 @@ export class _SplashPageState extends State<Record<string, never>> {
     }
   }
 
+  /** The failure stays, its Refresh busy, while the session is checked again. */
   _checkAgain(): void {
-    this.setState(() => (this._unreachable = false));
-    void this._checkSession();
+    if (this._checking) return;
+    this.setState(() => (this._checking = true));
+    void this._checkSession().finally(() => {
+      if (this.mounted) this.setState(() => (this._checking = false));
+    });
   }
 
   _buildBounceDot(delay: number) {
@@ -78,12 +86,7 @@ export class _SplashPageState extends State<Record<string, never>> {
           <h1 className={styles.appName}>{I18n.t('splash.appName')}</h1>
           <p className={styles.subtitle}>{I18n.t('splash.subtitle')}</p>
           {this._unreachable ? (
-            <div className={styles.failed}>
-              <p role="alert">{I18n.t('login.networkError')}</p>
-              <button type="button" className={styles.retry} data-focus-key="splash-retry" onClick={() => this._checkAgain()}>
-                {I18n.t('liftMonitor.refresh')}
-              </button>
-            </div>
+            <FailedRead text={I18n.t('login.networkError')} busy={this._checking} look={failedLook} alertOnText onRetry={() => this._checkAgain()} />
           ) : (
             <div className={styles.dots} role="progressbar" aria-label={I18n.t('common.loading')}>
               {[0, 150, 300].map((d) => this._buildBounceDot(d))}

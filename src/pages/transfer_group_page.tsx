@@ -265,8 +265,9 @@ export class _TransferGroupPageState extends State<TransferGroupPageProps> {
   }
 
   _buildTree(): ReactNode {
+    // A read again after a failure keeps the failure, busy, in place of the loading text.
+    if (this._topFailed && this._groups.length === 0) return <LoadFailedView busy={this._topLoading} onRetry={() => void this._loadGroups()} />;
     if (this._topLoading && this._groups.length === 0) return <div className={styles.loading}>{I18n.t('common.loading')}</div>;
-    if (this._topFailed && this._groups.length === 0) return <LoadFailedView onRetry={() => void this._loadGroups()} />;
     return this._showRootGroup ? this._buildRootGroupNode() : this._buildLevel(this._groups, 0);
   }
 

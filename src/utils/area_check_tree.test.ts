@@ -1,7 +1,8 @@
 // The area check tree of the group forms: reading flags and counts, the selection rules (a tap,
 // "All", "Invert Selection"), the effective selection, and loading levels for an administrator
 // and for an employee, including what differs on the sub-group form.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearNotices, currentNotice } from '../toolkit/notices';
 import { ReadOrder } from '../order/read_order';
 import {
   AreaCheckNode,
@@ -188,6 +189,44 @@ describe('loading levels', () => {
     await tree.toggleSection();
     await tree.toggleSection();
     expect(tree.roots.map((n) => n.id)).toEqual(['a']);
+  });
+
+  describe('a level that fails', () => {
+    beforeEach(() => clearNotices());
+    const notice = () => currentNotice()?.message ?? null;
+    /** An administrator's tree whose search fails for the parents in `failing` ("" the top level). */
+    function failingTree(failing: Set<string>, roles = 'admin') {
+      const { asked, services } = fakeServices(roles, { '': [rec('a', { quantityChildren: 1 })], a: [rec('a1')] });
+      const search = services.searchLocations;
+      services.searchLocations = (p, o) => (failing.has(p ?? '') ? Promise.reject(new Error('offline')) : search(p, o));
+      return { asked, tree: treeOf(services) };
+    }
+
+    it('regression: an area that could not be opened closes again and says so; the next tap reads it again', async () => {
+      const failing = new Set(['a']);
+      const { tree } = failingTree(failing);
+      await tree.toggleSection();
+      await tree._toggleAreaExpand('a');
+      expect([tree.expanded.get('a'), [...tree.loading], tree.roots[0].children, notice()]).toEqual([false, [], [], 'Load failed']);
+      failing.clear();
+      await tree._toggleAreaExpand('a');
+      expect([tree.expanded.get('a'), tree.roots[0].children?.map((n) => n.id)]).toEqual([true, ['a1']]);
+    });
+
+    it.each([
+      ['with nothing shown, the failure stands in for the tree, with no notice over it', false, { failed: true, roots: [], notice: null }],
+      ['over a tree shown, the tree stays and a notice says so', true, { failed: false, roots: ['kept'], notice: 'Load failed' }],
+    ])('regression: the top level, %s; read again it recovers', async (_, shown, want) => {
+      const failing = new Set(['']);
+      const { tree } = failingTree(failing);
+      if (shown) tree.roots = [node('kept')];
+      await tree._loadLocations();
+      expect({ failed: tree.topFailed, roots: tree.roots.map((n) => n.id), notice: notice() }).toEqual(want);
+      expect(tree.topLoading).toBe(false);
+      failing.clear();
+      await tree._loadLocations();
+      expect([tree.topFailed, tree.roots.map((n) => n.id)]).toEqual([false, ['a']]);
+    });
   });
 
   it.each([

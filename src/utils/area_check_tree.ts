@@ -5,6 +5,8 @@
 import { RecordShapeError, isJsonMap, type JsonMap } from '../models/area_model';
 import { textForm } from './department_records';
 import type { ReadOrder } from '../order/read_order';
+import { companyNotices, type CompanyNotices } from '../toolkit/notices';
+import { I18n } from '../i18n/i18n';
 
 /** An area of the tree; replaced along its path, never changed. */
 export class AreaCheckNode {
@@ -254,6 +256,8 @@ export interface AreaCheckTreeOptions {
   grantUnflagged?: boolean;
   /** Account form: a non-administrator's top-level load also forgets the ticks. */
   clearSelectionOnTopLoad?: boolean;
+  /** The form's notices; by default those of the company shown when the tree was made. */
+  notices?: CompanyNotices;
 }
 
 /** What one level's answers give, before it is applied to a tree. */
@@ -313,15 +317,21 @@ export class AreaCheckTree {
   loading: ReadonlySet<string> = new Set();
   authorized = new Set<string>();
   topLoading = false;
+  /** The top level could not be read and none is shown: the section says so, with a way to read again. */
+  topFailed = false;
   sectionOpen = false;
   /** Areas whose tick the user changed since the form opened, with what was loaded below them since. */
   readonly touched = new Set<string>();
+
+  private readonly notices: CompanyNotices;
 
   constructor(
     private readonly options: AreaCheckTreeOptions,
     private readonly redraw: () => void,
     private readonly isOpen: () => boolean,
-  ) {}
+  ) {
+    this.notices = options.notices ?? companyNotices();
+  }
 
   get isAdmin(): boolean {
     return this.options.services.getRole() === 'admin';
@@ -334,12 +344,26 @@ export class AreaCheckTree {
     if (this.sectionOpen && this.roots.length === 0) await this._loadLocations();
   }
 
-  /** Loads and applies one level; a failure is logged and changes nothing shown. */
   /** A level's key in the form's order, under the scope group it was asked for (a reset starts another). */
   private _key(parentId: string | null): string {
     return `areas|${this.options.scopeDepartmentId() ?? ''}|${parentId ?? topLevel}`;
   }
 
+  /**
+   * A level could not be read. A top level with nothing shown is said in place of the tree; an
+   * area that could not be opened closes again (open over nothing it would look empty), and the
+   * next tap reads it again; a tree shown stays, and a notice says the read failed.
+   */
+  protected _levelFailed(parentId: string | null): void {
+    if (parentId === null && this.roots.length === 0) {
+      this.topFailed = true;
+      return;
+    }
+    if (parentId !== null) this.expanded.set(parentId, false);
+    this.notices.show(I18n.t('common.loadFailed'));
+  }
+
+  /** Loads and applies one level; a failure changes nothing shown but says so (`_levelFailed`). */
   async _loadLocations({ parentId = null }: { parentId?: string | null } = {}): Promise<void> {
     const top = parentId === null;
     const key = this._key(parentId);
@@ -358,6 +382,7 @@ export class AreaCheckTree {
           if (this.options.clearSelectionOnTopLoad) this.selection = new Map();
         }
         this.roots = level.nodes;
+        this.topFailed = false;
       } else {
         const parentTicked = this.selection.get(parentId) === true;
         this.roots = _updateAreaNodeChildren(this.roots, parentId, level.nodes);
@@ -373,6 +398,7 @@ export class AreaCheckTree {
       }
     } catch (e) {
       console.error(`加载区域失败: ${String(e)}`);
+      if (this.isOpen() && key === this._key(parentId) && read.isCurrent()) this._levelFailed(parentId);
     } finally {
       read.end();
       if (this.isOpen()) {
@@ -453,6 +479,7 @@ export class AreaCheckTree {
     this.touched.clear();
     this.selection = new Map();
     this.roots = [];
+    this.topFailed = false;
     this.expanded.clear();
     this.sectionOpen = false;
     this.redraw();

@@ -205,10 +205,10 @@ export class _AccountGroupMultiSelectDialogState extends State<AccountGroupMulti
             onRightTap={() => void this._handleSave()}
           />
           <div className={styles.sheetBody}>
-            {this.loading.has(ROOT) && this.nodes.length === 0 ? (
+            {this.topFailed && this.nodes.length === 0 ? (
+              <LoadFailedView busy={this.loading.has(ROOT)} onRetry={() => void this._loadGroups()} />
+            ) : this.loading.has(ROOT) && this.nodes.length === 0 ? (
               <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
-            ) : this.topFailed && this.nodes.length === 0 ? (
-              <LoadFailedView onRetry={() => void this._loadGroups()} />
             ) : (
               this.nodes.flatMap((n) => this._buildGroupNode(n, 0))
             )}

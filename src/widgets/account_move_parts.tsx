@@ -307,8 +307,9 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
   protected _buildAccountArea(emptyText: string, first: string | null): ReactNode {
     let body: ReactNode;
     if (first !== null) body = <div className={styles.centered}>{first}</div>;
+    // A read again after a failure keeps the failure, busy, in place of the spinner.
+    else if (this._accountsFailed) body = <LoadFailedView busy={this._loadingAccounts} onRetry={() => void this._loadAccounts(this._accountsGroupId)} />;
     else if (this._loadingAccounts) body = <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />;
-    else if (this._accountsFailed) body = <LoadFailedView onRetry={() => void this._loadAccounts(this._accountsGroupId)} />;
     else if (this._accounts.length > 0) {
       body = this._accounts.map((a) => {
         const chosen = this._selectedAccounts.get(a.id) === true;
@@ -346,10 +347,10 @@ export abstract class AccountMoveState<P extends AccountMoveProps = AccountMoveP
         <div className={styles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} onRightTap={onConfirm} />
           <div className={styles.sheetBody}>
-            {this._loadingGroups && this._groupNodes.length === 0 ? (
+            {this._groupsFailed ? (
+              <LoadFailedView busy={this._loadingGroups} onRetry={() => void this._loadGroups()} />
+            ) : this._loadingGroups && this._groupNodes.length === 0 ? (
               <div className={styles.spinner} role="progressbar" aria-label={I18n.t('common.loading')} />
-            ) : this._groupsFailed ? (
-              <LoadFailedView onRetry={() => void this._loadGroups()} />
             ) : (
               this._buildGroupTree(this._groupNodes, 0)
             )}

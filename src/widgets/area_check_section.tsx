@@ -1,9 +1,10 @@
 // The "Authorized Area" section of the group forms, drawn from the form's `AreaCheckTree`: a
-// header with the summary, then a spinner, "No area", or the "all" row and the tree.
+// header with the summary, then a spinner, a failed read, "No area", or the "all" row and the tree.
 import type { ReactNode } from 'react';
 import { MdCheck, MdChevronRight, MdExpandLess, MdExpandMore } from 'react-icons/md';
 import type { AreaCheckNode, AreaCheckTree, AreaNodes } from '../utils/area_check_tree';
 import { I18n } from '../i18n/i18n';
+import { FailedRead } from './failed_read';
 import { TreeExpander, TreeNodeLoadingIndicator } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
 import styles from './area_check_section.module.css';
@@ -111,6 +112,8 @@ interface BoxRule {
 }
 
 function _buildSectionBody(tree: AreaCheckTree, compactAllRow: boolean, texts: { invert: string; empty: string | null }, showInvert: boolean, boxes: BoxRule): ReactNode {
+  // A read again after a failure keeps the failure, busy, in place of the spinner.
+  if (tree.topFailed && tree.roots.length === 0) return <FailedRead busy={tree.topLoading} onRetry={() => void tree._loadLocations()} />;
   if (tree.topLoading && tree.roots.length === 0) {
     return (
       <div className={styles.spinner}>

@@ -15,6 +15,7 @@ import { PageHeader } from './page_header';
 import { SelectionSheetHeader } from './selection_sheet_header';
 import { TreeExpander } from './tree_node_loading_indicator';
 import { VirtualRows } from './virtual_rows';
+import { FailedRead } from './failed_read';
 import styles from './device_move_parts.module.css';
 import { OverlayFocus } from '../toolkit/overlay_focus';
 import { shownThenLabel } from '../toolkit/shown_name';
@@ -109,6 +110,8 @@ export function findAreaPath(nodes: Nodes, id: string): string[] {
 const unloadedWithChildren = (node: AuthorizedAreaTreeNode | null): boolean => node !== null && node.childCount >= 1 && !node.loaded;
 
 // What the move screens read, by key in the screen's order.
+const failedLook = { box: `${styles.centre} ${styles.failed}`, retry: styles.link };
+
 const TREE = 'tree';
 const childrenOf = (id: string): string => `tree:${id}`;
 /** The device list of one area. */
@@ -399,16 +402,9 @@ export abstract class DeviceMoveState<P> extends State<P> {
     });
   }
 
-  /** A read with nothing to show failed: it says so, with a way to read again. */
-  _buildFailed(focusKey: string, retry: () => void): ReactNode {
-    return (
-      <div className={`${styles.centre} ${styles.failed}`}>
-        <span role="alert">{I18n.t('common.loadFailed')}</span>
-        <button type="button" className={styles.link} data-focus-key={focusKey} onClick={retry}>
-          {I18n.t('liftMonitor.refresh')}
-        </button>
-      </div>
-    );
+  /** A read with nothing to show failed: it says so, with a way to read again (busy while it reads). */
+  _buildFailed(busy: boolean, retry: () => void): ReactNode {
+    return <FailedRead busy={busy} look={failedLook} alertOnText onRetry={retry} />;
   }
 
   _buildDeviceTypeTag(row: _DeviceItem): ReactNode {
@@ -438,12 +434,13 @@ export abstract class DeviceMoveState<P> extends State<P> {
           <span className={styles.counter}>{`${I18n.t('moveDevice.selected')} ${this._selection.size}/${rows.length}`}</span>
         </div>
         <div className={styles.deviceArea} data-testid="move-device-list">
-          {this._devicesLoading ? (
+          {/* A read again after a failure keeps the failure, busy, in place of the spinner. */}
+          {rows.length === 0 && this._listedArea !== '' && this._devicesFailedFor === this._listedArea ? (
+            this._buildFailed(this._devicesLoading, () => void this._loadDeviceRows(this._listedArea))
+          ) : this._devicesLoading ? (
             <div className={styles.centre}>
               <span className={styles.spinner} role="progressbar" />
             </div>
-          ) : rows.length === 0 && this._listedArea !== '' && this._devicesFailedFor === this._listedArea ? (
-            this._buildFailed('read-devices-again', () => void this._loadDeviceRows(this._listedArea))
           ) : rows.length > 0 ? (
             // An area can hold thousands of elevators: only the rows near the view are drawn.
             <VirtualRows
@@ -497,12 +494,12 @@ export abstract class DeviceMoveState<P> extends State<P> {
         <div className={styles.sheet} role="dialog" aria-label={I18n.t(titleKey)} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={I18n.t(titleKey)} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled onRightTap={onConfirm} />
           <div className={styles.sheetBody}>
-            {this._treeLoading && this._areaTree.length === 0 ? (
+            {this._treeFailed && this._areaTree.length === 0 ? (
+              this._buildFailed(this._treeLoading, () => void this._loadAreaTree())
+            ) : this._treeLoading && this._areaTree.length === 0 ? (
               <div className={styles.centre}>
                 <span className={styles.spinner} role="progressbar" />
               </div>
-            ) : this._treeFailed && this._areaTree.length === 0 ? (
-              this._buildFailed('read-areas-again', () => void this._loadAreaTree())
             ) : (
               this._buildAreaTree(this._areaTree, 0, this._tickedArea, this._excludedArea, (id) => this._togglePickerSelection(id))
             )}

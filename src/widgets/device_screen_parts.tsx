@@ -18,6 +18,7 @@ import { PushedSince, type FieldEdits, type Read, type ReadOrder } from '../orde
 import { AppConfirmDialogOverlay, AppConfirmDialogVariant } from './app_confirm_dialog';
 import { PageHeader } from './page_header';
 import { textForm } from '../i18n/text_form';
+import { FailedRead } from './failed_read';
 import styles from './device_screen_parts.module.css';
 import { busyButton } from '../toolkit/busy_button';
 
@@ -577,23 +578,16 @@ export function DeviceLoadingView({ text }: { text?: string }) {
   );
 }
 
-/** The failed load: its text, a way to read again, and a back button. */
-export function DeviceErrorView({ message, onRetry, onBack }: { message: string; onRetry: () => void; onBack: () => void }) {
+const errorLook = { box: styles.centred, text: styles.error, actions: styles.errorActions, retry: styles.backButton };
+
+/** The failed load: its text, a way to read again (busy while it reads), and a back button. */
+export function DeviceErrorView({ message, onRetry, onBack, busy = false }: { message: string; onRetry: () => void; onBack: () => void; busy?: boolean }) {
   return (
-    <div className={styles.centred}>
-      <p className={styles.error} role="alert">
-        {message}
-      </p>
-      <div className={styles.errorActions}>
-        {/* The read again draws the loading view in its place: the focus waits for it or goes to the title. */}
-        <button type="button" className={styles.backButton} data-focus-key="device-read-again" onClick={onRetry}>
-          {I18n.t('liftMonitor.refresh')}
-        </button>
-        <button type="button" className={styles.backButton} onClick={onBack}>
-          {I18n.t('common.back')}
-        </button>
-      </div>
-    </div>
+    <FailedRead text={message} onRetry={onRetry} busy={busy} look={errorLook} alertOnText>
+      <button type="button" className={styles.backButton} onClick={onBack}>
+        {I18n.t('common.back')}
+      </button>
+    </FailedRead>
   );
 }
 

@@ -6,6 +6,7 @@ import { useRef, type ReactNode } from 'react';
 import { MdErrorOutline } from 'react-icons/md';
 import type { ScrollController } from '../toolkit/scroll_controller';
 import { I18n } from '../i18n/i18n';
+import { FailedRead } from './failed_read';
 import styles from './paged_list.module.css';
 
 /** The next page is asked for within this distance of the list's end. */
@@ -51,27 +52,15 @@ export function ListFooterSpinner() {
   );
 }
 
-/** A list whose load failed with nothing to show: says so, with a retry (which keeps the focus when it fails again). */
-export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className={styles.failed}>
-      <MdErrorOutline size={48} className={styles.failedIcon} aria-hidden />
-      <div className={styles.failedText}>{I18n.t('common.loadFailed')}</div>
-      <button type="button" className={styles.retry} data-focus-key="load-failed-retry" onClick={onRetry}>
-        {I18n.t('liftMonitor.refresh')}
-      </button>
-    </div>
-  );
+/** A list whose load failed with nothing to show: says so, with a retry, busy while it reads again. */
+export function LoadFailedView({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+  return <FailedRead onRetry={onRetry} busy={busy} look={pageLook} icon={<MdErrorOutline size={48} className={styles.failedIcon} aria-hidden />} />;
 }
 
+const pageLook = { box: styles.failed, text: styles.failedText, retry: styles.retry };
+const footerLook = { box: `${styles.footer} ${styles.footerFailed}`, retry: styles.retry };
+
 /** A later page that failed: the pages shown stay, and the list's end says so with a retry. */
-export function ListFooterFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className={`${styles.footer} ${styles.footerFailed}`}>
-      <span role="status">{I18n.t('common.loadFailed')}</span>
-      <button type="button" className={styles.retry} data-focus-key="next-page-retry" onClick={onRetry}>
-        {I18n.t('liftMonitor.refresh')}
-      </button>
-    </div>
-  );
+export function ListFooterFailed({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+  return <FailedRead onRetry={onRetry} busy={busy} look={footerLook} />;
 }

@@ -259,10 +259,10 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
         <div className={moveStyles.sheet} role="dialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
           <SelectionSheetHeader title={title} showLeftAction={false} rightText={I18n.t('common.confirm')} rightEnabled={this.chosenGroup !== null} onRightTap={() => this._confirmPicker()} />
           <RadioGroup className={moveStyles.sheetBody} label={title}>
-            {this.rootLoading && this.groups.length === 0 ? (
+            {this.failedLevels.has('') && this.groups.length === 0 ? (
+              <LoadFailedView busy={this.rootLoading} onRetry={() => void this._loadGroupData()} />
+            ) : this.rootLoading && this.groups.length === 0 ? (
               <div className={moveStyles.spinner} role="progressbar" />
-            ) : this.failedLevels.has('') && this.groups.length === 0 ? (
-              <LoadFailedView onRetry={() => void this._loadGroupData()} />
             ) : (
               this._buildGroupTree(this.groups)
             )}
@@ -300,8 +300,9 @@ export class _TransferAdminOverlayState extends State<TransferAdminOverlayProps>
   private _buildAccountCard(group: _AccountGroup): ReactNode {
     const list = this.candidates.get(group.id) ?? [];
     let body: ReactNode;
-    if (this.loadingIds.has(group.id)) body = <div className={moveStyles.spinner} role="progressbar" />;
-    else if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
+    const loading = this.loadingIds.has(group.id);
+    if (this.failedLevels.has(group.id) && !this.candidates.has(group.id)) body = <LoadFailedView busy={loading} onRetry={() => void this._loadGroupData({ parentId: group.id })} />;
+    else if (loading) body = <div className={moveStyles.spinner} role="progressbar" />;
     else if (list.length === 0) {
       body = (
         <div className={styles.none}>
