@@ -7,54 +7,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, passSplash, test } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';
-import { textFitFaults } from './text_fit_parts';
-import { arTranslations } from '../src/i18n/locales/ar';
-import { bnTranslations } from '../src/i18n/locales/bn';
-import { deTranslations } from '../src/i18n/locales/de';
-import { enTranslations } from '../src/i18n/locales/en';
-import { esTranslations } from '../src/i18n/locales/es';
-import { frTranslations } from '../src/i18n/locales/fr';
-import { hiTranslations } from '../src/i18n/locales/hi';
-import { idTranslations } from '../src/i18n/locales/id';
-import { itTranslations } from '../src/i18n/locales/it';
-import { jaTranslations } from '../src/i18n/locales/ja';
-import { koTranslations } from '../src/i18n/locales/ko';
-import { msTranslations } from '../src/i18n/locales/ms';
-import { ptBRTranslations } from '../src/i18n/locales/pt_br';
-import { ruTranslations } from '../src/i18n/locales/ru';
-import { sqTranslations } from '../src/i18n/locales/sq';
-import { thTranslations } from '../src/i18n/locales/th';
-import { trTranslations } from '../src/i18n/locales/tr';
-import { zhCNTranslations } from '../src/i18n/locales/zh_cn';
+import { LANGUAGES, measure, SHOTS } from './text_fit_languages';
 
 type Win = Window & { __daroSetLanguage: (code: string) => Promise<void> };
-
-/** English first (what it shows must stay as it is), then the others, the longest texts and words first. */
-const CATALOGUES: Record<string, Readonly<Record<string, string>>> = {
-  en: enTranslations,
-  de: deTranslations,
-  ru: ruTranslations,
-  ar: arTranslations,
-  bn: bnTranslations,
-  hi: hiTranslations,
-  th: thTranslations,
-  fr: frTranslations,
-  es: esTranslations,
-  sq: sqTranslations,
-  tr: trTranslations,
-  'pt-BR': ptBRTranslations,
-  it: itTranslations,
-  id: idTranslations,
-  ms: msTranslations,
-  ja: jaTranslations,
-  ko: koTranslations,
-  'zh-CN': zhCNTranslations,
-};
-const LANGUAGES = Object.keys(CATALOGUES);
-/** Keys of one-line texts that their screen ends in an ellipsis when longer. */
-const CUT_BY_DESIGN = ['elevatorDetail.advancedSettingsDesc'];
-/** Set to a folder to keep a screenshot of each screen in each language. */
-const SHOTS = process.env.TEXT_FIT_SHOTS;
 
 const shown = (page: Page, text: string) => expect(topPage(page).getByText(text, { exact: true }).first()).toBeVisible();
 
@@ -228,18 +183,76 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>, signedIn?: fa
       await expect(page.getByRole('button', { name: 'Alarm Location Display & Settings' })).toHaveAttribute('aria-expanded', 'true');
     },
   ],
+  [
+    'elevator detail with its call list',
+    async (page) => {
+      await push(page, '/elevator/lift-1');
+      await expect(page.getByTestId('lift-top-card')).toBeVisible();
+      await page.getByRole('button', { name: 'Call List' }).click();
+      await expect(page.getByTestId('call-target-kind-1')).toBeVisible();
+    },
+  ],
+  [
+    'call screen',
+    async (page) => {
+      await push(page, '/call-elevator', { name: 'Tower A Lift 1', sn: 'lift-1' });
+      await expect(page.getByRole('button', { name: 'Hang up' })).toBeVisible();
+    },
+  ],
+  [
+    'add area',
+    async (page) => {
+      await push(page, '/add-area');
+      await expect(topPage(page).getByPlaceholder('Please enter area name')).toBeVisible();
+    },
+  ],
+  [
+    'add device',
+    async (page) => {
+      await push(page, '/add-device');
+      await expect(page.getByRole('button', { name: 'Select model' })).toBeVisible();
+    },
+  ],
+  [
+    'edit profile with its phone field emptied',
+    async (page) => {
+      await openProfileTab(page);
+      await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
+      await shown(page, 'Tap to change avatar');
+      await topPage(page).locator('input[type="tel"]').fill('');
+    },
+  ],
+  [
+    'add account',
+    async (page) => {
+      await push(page, '/account-management');
+      await shown(page, 'Operations');
+      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
+      await shown(page, 'Please select role type');
+    },
+  ],
+  [
+    'add account group',
+    async (page) => {
+      await push(page, '/account-management');
+      await shown(page, 'Operations');
+      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Account Group', exact: true }).click();
+      await expect(topPage(page).getByPlaceholder('Please enter the group name')).toBeVisible();
+    },
+  ],
+  [
+    'edit account group',
+    async (page) => {
+      await push(page, '/account-management');
+      await topPage(page).getByText('Operations', { exact: true }).click();
+      await page.getByRole('button', { name: 'North Maintenance Account Group Management', exact: true }).click();
+      await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Edit Group', { exact: true }).click();
+      await expect(topPage(page).getByPlaceholder('Please enter the account group name')).toBeVisible();
+    },
+  ],
 ];
-
-/** Waits for the entry animations and the screen's own settling, then measures what it shows. */
-async function measure(page: Page, code: string): Promise<string[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
-  const cut = CUT_BY_DESIGN.map((key) => CATALOGUES[code][key]);
-  const first = await textFitFaults(topPage(page), cut);
-  if (first.length === 0) return first;
-  // A fault found at once may be a frame the screen had not yet drawn again: measure once more.
-  await page.waitForTimeout(300);
-  return textFitFaults(topPage(page), cut);
-}
 
 for (const [name, open, signedIn] of SCREENS) {
   test(`every text of the ${name} fits, in every language`, async ({ page }) => {
