@@ -289,6 +289,32 @@ const ROWS: Row[] = [
       await overlay(page);
     },
   },
+  {
+    name: 'target area sheet of a move',
+    screen: async (page) => {
+      await page.getByTestId('area-loc-o-north').getByRole('button').last().click();
+      await page.getByRole('dialog').getByRole('button', { name: /^Move Out Devices/ }).click();
+      await shown(page.getByTestId('move-device-list'));
+    },
+    open: async (page, t) => {
+      await button(topPage(page), t('moveDevice.selectTargetArea')).click();
+      await shown(page.getByTestId('move-area-picker').getByRole('dialog'));
+    },
+  },
+  {
+    name: 'source group sheet of a move',
+    fixture: 'accounts',
+    screen: async (page) => {
+      await openAccountManagement(page);
+      await page.getByRole('button', { name: 'Security Desk Account Group Management', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Security Desk' }).getByText('Move In Accounts', { exact: true }).click();
+      await shown(page.getByText('Please select a source group first'));
+    },
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('moveInAccount.pleaseSelectSourceGroup') }).click();
+      await overlay(page);
+    },
+  },
   ...(['phone', 'manager'] as const).map(
     (type): Row => ({
       name: `offline report (${type})`,

@@ -63,6 +63,26 @@ export function textFitFaults(root: Locator, cutByDesign: readonly string[] = []
       return seen;
     };
 
+    /** Whether a corner of the line `r` lies outside the rounded corners that `clipper` cuts its content to. */
+    const outsideRoundedCorner = (r: DOMRect, clipper: Element): boolean => {
+      const c = clipper.getBoundingClientRect();
+      const s = getComputedStyle(clipper);
+      const corners: [radius: string, x: number, y: number, cx: number, cy: number][] = [
+        [s.borderTopLeftRadius, r.left, r.top, 1, 1],
+        [s.borderTopRightRadius, r.right, r.top, -1, 1],
+        [s.borderBottomLeftRadius, r.left, r.bottom, 1, -1],
+        [s.borderBottomRightRadius, r.right, r.bottom, -1, -1],
+      ];
+      return corners.some(([radius, x, y, sx, sy]) => {
+        const rad = parseFloat(radius);
+        if (!(rad > 0)) return false;
+        const cx = sx > 0 ? c.left + rad : c.right - rad;
+        const cy = sy > 0 ? c.top + rad : c.bottom - rad;
+        const inCorner = (x - cx) * sx < 0 && (y - cy) * sy < 0;
+        return inCorner && Math.hypot(x - cx, y - cy) > rad + SLACK;
+      });
+    };
+
     interface Drawn {
       el: Element;
       layer: Element;
@@ -120,6 +140,7 @@ export function textFitFaults(root: Locator, cutByDesign: readonly string[] = []
         const clipper = clipperOf(el);
         const limit = clipper ? clipper.getBoundingClientRect() : { left: 0, right: vw };
         if (left < limit.left - SLACK || right > limit.right + SLACK) report(el, `${clipper ? 'clipped by its container' : 'off the screen'}: "${short(text)}"`);
+        else if (clipper && rects.some((r) => outsideRoundedCorner(r, clipper))) report(el, `cut by the rounded corner of its container: "${short(text)}"`);
       }
     }
 

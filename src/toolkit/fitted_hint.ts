@@ -1,7 +1,6 @@
 // A field's hint is drawn on one line inside the input and cut at its edge: one that is wider
 // than the field is drawn in a type just small enough to fit, as a one-line title is shrunk.
 import { useLayoutEffect, type RefObject } from 'react';
-import './fitted_hint.css';
 
 let probe: HTMLSpanElement | null = null;
 
@@ -18,10 +17,17 @@ function hintWidth(text: string, font: CSSStyleDeclaration): number {
   return probe.getBoundingClientRect().width;
 }
 
-/** The size, in quarter pixels, at which a hint `natural` wide at `size` fits `room`; null when it fits. */
+/** Below this a hint is no longer read: one that needs less is left for its layout to give room. */
+const SMALLEST_HINT_PX = 10;
+
+/**
+ * The size, in quarter pixels, at which a hint `natural` wide at `size` fits `room`; null when it
+ * fits as it is, or would fit only below the smallest size that is still read.
+ */
 export function fittedHintSize(size: number, natural: number, room: number): number | null {
   if (!(natural > room) || !(room > 0)) return null;
-  return Math.floor(((size * room) / natural) * 4) / 4;
+  const fitted = Math.floor(((size * room) / natural) * 4) / 4;
+  return fitted >= SMALLEST_HINT_PX ? fitted : null;
 }
 
 function fit(field: HTMLInputElement): void {
