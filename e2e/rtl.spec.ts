@@ -22,13 +22,6 @@ async function openDetailSections(page: Page, ...sections: string[]): Promise<vo
 
 const MORE: [name: string, open: (page: Page) => Promise<void>][] = [
   [
-    'elevator call list',
-    async (page) => {
-      await openDetailSections(page, 'Call List');
-      await expect(page.getByTestId('call-target-delete-2')).toBeVisible();
-    },
-  ],
-  [
     'elevator runtime status and statistics',
     async (page) => {
       await openDetailSections(page, 'Runtime Status', 'Statistics');
@@ -41,24 +34,6 @@ const MORE: [name: string, open: (page: Page) => Promise<void>][] = [
       await SCREENS.find(([name]) => name === 'account detail')![1](page);
       await page.getByRole('button', { name: 'Regional Permissions' }).click();
       await expect(page.getByTestId('regional-permissions')).toBeVisible();
-    },
-  ],
-  [
-    'add device',
-    async (page) => {
-      await page.getByRole('button', { name: 'Add', exact: true }).first().click();
-      await page.getByRole('menuitem', { name: 'Add Device' }).click();
-      await expect(page.getByRole('button', { name: 'Select model' })).toBeVisible();
-    },
-  ],
-  [
-    'add account',
-    async (page) => {
-      await push(page, '/account-management');
-      await expect(topPage(page).getByText('Operations', { exact: true })).toBeVisible();
-      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
-      await expect(page.getByText('Please select role type', { exact: true })).toBeVisible();
     },
   ],
   [

@@ -1,6 +1,8 @@
 // Measures, in the page, whether every text of a screen fits where it is drawn: no text wider
 // than its box (clipped, cut with an ellipsis or running out of it) and no two texts drawn over
 // each other. A line of the scale-down widget passes by being shrunk, as its drawn text then fits.
+// A field's text, or its hint while it is empty, is measured too: an input draws it inside
+// itself, where neither an overflow nor a text node shows that it is cut.
 import type { Locator } from '@playwright/test';
 
 /**
@@ -61,6 +63,26 @@ export function textFitFaults(root: Locator, cutByDesign: readonly string[] = []
       return seen;
     };
 
+    /** Whether a corner of the line `r` lies outside the rounded corners that `clipper` cuts its content to. */
+    const outsideRoundedCorner = (r: DOMRect, clipper: Element): boolean => {
+      const c = clipper.getBoundingClientRect();
+      const s = getComputedStyle(clipper);
+      const corners: [radius: string, x: number, y: number, cx: number, cy: number][] = [
+        [s.borderTopLeftRadius, r.left, r.top, 1, 1],
+        [s.borderTopRightRadius, r.right, r.top, -1, 1],
+        [s.borderBottomLeftRadius, r.left, r.bottom, 1, -1],
+        [s.borderBottomRightRadius, r.right, r.bottom, -1, -1],
+      ];
+      return corners.some(([radius, x, y, sx, sy]) => {
+        const rad = parseFloat(radius);
+        if (!(rad > 0)) return false;
+        const cx = sx > 0 ? c.left + rad : c.right - rad;
+        const cy = sy > 0 ? c.top + rad : c.bottom - rad;
+        const inCorner = (x - cx) * sx < 0 && (y - cy) * sy < 0;
+        return inCorner && Math.hypot(x - cx, y - cy) > rad + SLACK;
+      });
+    };
+
     interface Drawn {
       el: Element;
       layer: Element;
@@ -106,9 +128,9 @@ export function textFitFaults(root: Locator, cutByDesign: readonly string[] = []
       const left = Math.min(...rects.map((r) => r.left));
       const right = Math.max(...rects.map((r) => r.right));
       const clips = (o: string) => o === 'hidden' || o === 'clip';
-      // Cut sideways, or below the last line of a clamp of a few lines (a glyph taller than a
-      // tight line is not a lost line: a clamp loses at least a few pixels).
-      const clamped = style.webkitLineClamp !== 'none' && clips(style.overflowY) && el.scrollHeight > el.clientHeight + 4;
+      // Cut sideways, or below the last line that its box (a clamp of a few lines, a height it is
+      // held to) shows: a glyph taller than a tight line is not a lost line, which is a few pixels.
+      const clamped = clips(style.overflowY) && el.scrollHeight > el.clientHeight + 4;
       const cut = (clips(style.overflowX) && el.scrollWidth > el.clientWidth + SLACK) || clamped;
       const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       if (cut && ellipsis && cutByDesign.includes(text)) continue;
@@ -118,7 +140,27 @@ export function textFitFaults(root: Locator, cutByDesign: readonly string[] = []
         const clipper = clipperOf(el);
         const limit = clipper ? clipper.getBoundingClientRect() : { left: 0, right: vw };
         if (left < limit.left - SLACK || right > limit.right + SLACK) report(el, `${clipper ? 'clipped by its container' : 'off the screen'}: "${short(text)}"`);
+        else if (clipper && rects.some((r) => outsideRoundedCorner(r, clipper))) report(el, `cut by the rounded corner of its container: "${short(text)}"`);
       }
+    }
+
+    // A field draws its text on one line and cuts what does not fit at the edge of its content
+    // box: its width in the field's own font (the hint's, while empty) must fit that box.
+    const pen = document.createElement('canvas').getContext('2d');
+    const TEXT_FIELDS = ['text', 'email', 'tel', 'url', 'search', 'number', 'password'];
+    for (const field of rootEl.querySelectorAll('input')) {
+      if (!pen || !TEXT_FIELDS.includes(field.type)) continue;
+      if (!field.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || hiddenForEyes(field)) continue;
+      const hint = field.value === '';
+      // A password's dots are not its text.
+      const text = hint ? field.placeholder.trim() : field.type === 'password' ? '' : field.value.trim();
+      if (text === '' || covered(field, [field.getBoundingClientRect()])) continue;
+      const box = getComputedStyle(field);
+      const font = hint ? getComputedStyle(field, '::placeholder') : box;
+      pen.font = `${font.fontStyle} ${font.fontWeight} ${font.fontSize} ${font.fontFamily}`;
+      pen.letterSpacing = font.letterSpacing === 'normal' ? '0px' : font.letterSpacing;
+      const room = field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      if (pen.measureText(text).width > room + SLACK) faults.push(`${hint ? 'hint' : 'field text'} cut in its field: "${short(text)}"`);
     }
 
     // Two texts of one layer overlap when a line of one crosses a line of the other by more than a sliver.

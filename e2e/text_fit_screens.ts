@@ -176,4 +176,73 @@ export const SCREENS: [name: string, open: (page: Page) => Promise<void>, signed
       await expect(page.getByRole('button', { name: 'Alarm Location Display & Settings' })).toHaveAttribute('aria-expanded', 'true');
     },
   ],
+  [
+    'elevator detail with its call list',
+    async (page) => {
+      await push(page, '/elevator/lift-1');
+      await expect(page.getByTestId('lift-top-card')).toBeVisible();
+      await page.getByRole('button', { name: 'Call List' }).click();
+      await expect(page.getByTestId('call-target-kind-1')).toBeVisible();
+    },
+  ],
+  [
+    'call screen',
+    async (page) => {
+      await push(page, '/call-elevator', { name: 'Tower A Lift 1', sn: 'lift-1' });
+      await expect(page.getByRole('button', { name: 'Hang up' })).toBeVisible();
+    },
+  ],
+  [
+    'add area',
+    async (page) => {
+      await push(page, '/add-area');
+      await expect(topPage(page).getByPlaceholder('Please enter area name')).toBeVisible();
+    },
+  ],
+  [
+    'add device',
+    async (page) => {
+      await push(page, '/add-device');
+      await expect(page.getByRole('button', { name: 'Select model' })).toBeVisible();
+    },
+  ],
+  [
+    'edit profile with its phone field emptied',
+    async (page) => {
+      await openProfileTab(page);
+      await page.getByTestId('tab-profile').getByRole('button', { name: 'Edit Profile' }).click();
+      await shown(page, 'Tap to change avatar');
+      await topPage(page).locator('input[type="tel"]').fill('');
+    },
+  ],
+  [
+    'add account',
+    async (page) => {
+      await push(page, '/account-management');
+      await shown(page, 'Operations');
+      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Account', exact: true }).click();
+      await shown(page, 'Please select role type');
+    },
+  ],
+  [
+    'add account group',
+    async (page) => {
+      await push(page, '/account-management');
+      await shown(page, 'Operations');
+      await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Account Group', exact: true }).click();
+      await expect(topPage(page).getByPlaceholder('Please enter the group name')).toBeVisible();
+    },
+  ],
+  [
+    'edit account group',
+    async (page) => {
+      await push(page, '/account-management');
+      await topPage(page).getByText('Operations', { exact: true }).click();
+      await page.getByRole('button', { name: 'North Maintenance Account Group Management', exact: true }).click();
+      await page.getByRole('dialog', { name: 'North Maintenance' }).getByText('Edit Group', { exact: true }).click();
+      await expect(topPage(page).getByPlaceholder('Please enter the account group name')).toBeVisible();
+    },
+  ],
 ];

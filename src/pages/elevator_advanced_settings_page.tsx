@@ -1082,7 +1082,7 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
 
   _dialogNumberRow(label: string, value: string, onChanged: (text: string) => void, placeholder: string): ReactNode {
     return (
-      <div className={styles.dialogRow}>
+      <div className={`${styles.dialogRow} ${styles.stackedRow}`}>
         <span className={styles.dialogLabel}>{label}</span>
         <FormTextField className={styles.dialogField} label={label} value={value} onChanged={onChanged} placeholder={placeholder} keyboardType="decimal" />
       </div>

@@ -1,6 +1,7 @@
 // An <input> bound to a TextEditingController and a FocusNode.
 import { useEffect, useReducer, useRef, type CSSProperties, type InputHTMLAttributes, type KeyboardEvent } from 'react';
 import type { FocusNode, TextEditingController } from './controllers';
+import { useFittedHint } from './fitted_hint';
 
 export type KeyboardType = 'text' | 'email' | 'number' | 'phone' | 'password' | 'url' | 'decimal';
 export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send';
@@ -69,6 +70,7 @@ export function TextInput(props: TextInputProps) {
   const { controller, focusNode } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
   const element = useRef<HTMLInputElement | null>(null);
+  useFittedHint(element);
   // A field that goes unavailable while it has the focus (Enter sent the form) keeps it, as a busy
   // button does: a disabled input drops the focus to the page. Read-only, it takes no typing.
   const unavailable = props.enabled === false;

@@ -7,6 +7,7 @@ import { NavigatorContext } from '../toolkit/navigator';
 import { showPopupMenu, type PopupMenuEntry } from '../toolkit/popup_menu';
 import { useShownName } from '../toolkit/shown_name';
 import { I18n } from '../i18n/i18n';
+import { ScaleDownWords } from './scale_down_line';
 import styles from './call_target_controls.module.css';
 
 export type MenuChoice = PopupMenuEntry;
@@ -39,7 +40,7 @@ export function ChoiceMenu({ text, placeholder = false, choices, onChoose, testI
           });
         }}
       >
-        {text}
+        <ScaleDownWords text={text} className={styles.selectText} />
       </button>
       {name.purpose}
       <MdArrowDropDown className={styles.arrow} size={20} aria-hidden />

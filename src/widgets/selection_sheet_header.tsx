@@ -1,7 +1,9 @@
 // The header row of a picking bottom sheet: cancel-like action, a title fitted into two
-// lines, confirming action.
+// lines, confirming action. An action wraps, or its type gets smaller where one word is wider
+// than its slot, instead of being cut.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAvailableWidth } from './responsive_settings_rows';
+import { ScaleDownWords } from './scale_down_line';
 import styles from './selection_sheet_header.module.css';
 
 export interface TextStyle {
@@ -69,7 +71,7 @@ export function SelectionSheetHeader(props: SelectionSheetHeaderProps) {
             disabled={!leftEnabled}
             onClick={() => props.onLeftTap?.()}
           >
-            {props.leftText ?? ''}
+            <ScaleDownWords text={props.leftText ?? ''} className={styles.actionText} />
           </button>
         )}
       </div>
@@ -81,7 +83,7 @@ export function SelectionSheetHeader(props: SelectionSheetHeaderProps) {
           disabled={!rightEnabled}
           onClick={() => props.onRightTap?.()}
         >
-          {props.rightText}
+          <ScaleDownWords text={props.rightText} className={styles.actionText} />
         </button>
       </div>
     </div>

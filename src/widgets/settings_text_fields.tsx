@@ -5,6 +5,7 @@ import { State, createStateComponent } from '../toolkit/state';
 import type { KeyboardType } from '../toolkit/text_input';
 import styles from './settings_text_fields.module.css';
 import { touchedField } from '../toolkit/input_modality';
+import { fitHint } from '../toolkit/fitted_hint';
 
 const inputType: Record<KeyboardType, string> = {
   text: 'text',
@@ -107,6 +108,7 @@ export class FormTextFieldState extends State<FormTextFieldProps> {
     const kind = props.keyboardType ?? 'text';
     return (
       <input
+        ref={fitHint}
         className={`${styles.formField} ${props.className ?? ''}`}
         style={{ textAlign: props.align ?? 'end', ...props.style }}
         value={props.value}
@@ -196,6 +198,7 @@ export class CommitTextFieldState extends State<CommitTextFieldProps> {
     const kind = props.keyboardType ?? 'text';
     return (
       <input
+        ref={fitHint}
         className={`${styles.formField} ${props.className ?? ''}`}
         style={{ textAlign: props.align ?? 'end' }}
         value={props.text}
