@@ -30,13 +30,29 @@ export function fittedHintSize(size: number, natural: number, room: number): num
   return fitted >= SMALLEST_HINT_PX ? fitted : null;
 }
 
+const roomOf = (field: HTMLInputElement, box: CSSStyleDeclaration): number =>
+  field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+
+/**
+ * A hint that does not fit even at the smallest size marks its field data-hint-needs-room, for
+ * the layout around it to give it more. The need is judged without that room each time: the
+ * room given would let the hint fit and so take the mark back on the next resize.
+ */
 function fit(field: HTMLInputElement): void {
   field.removeAttribute('data-fitted-hint');
+  field.removeAttribute('data-hint-needs-room');
   if (field.placeholder === '' || !field.isConnected) return;
   const font = getComputedStyle(field, '::placeholder');
   const box = getComputedStyle(field);
-  const room = field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
-  const size = fittedHintSize(parseFloat(font.fontSize), hintWidth(field.placeholder, font), room);
+  const fontSize = parseFloat(font.fontSize);
+  const natural = hintWidth(field.placeholder, font);
+  let room = roomOf(field, box);
+  let size = fittedHintSize(fontSize, natural, room);
+  if (size === null && natural > room && room > 0) {
+    field.setAttribute('data-hint-needs-room', '');
+    room = roomOf(field, box);
+    size = fittedHintSize(fontSize, natural, room);
+  }
   if (size === null) return;
   field.style.setProperty('--fitted-hint-size', `${size}px`);
   field.setAttribute('data-fitted-hint', '');
