@@ -166,6 +166,15 @@ export const SCREENS: [name: string, open: (page: Page) => Promise<void>, signed
     },
   ],
   [
+    'advanced settings with its inertia sensor section',
+    async (page) => {
+      await push(page, '/elevator-advanced-settings', 'lift-1');
+      const section = page.getByRole('button', { name: 'Inertia Sensor Settings' });
+      await section.click();
+      await expect(section).toHaveAttribute('aria-expanded', 'true');
+    },
+  ],
+  [
     'area elevator settings',
     async (page) => {
       await page.getByTestId('area-loc-o-north').click();

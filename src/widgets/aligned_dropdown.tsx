@@ -186,7 +186,7 @@ export interface AlignedDropdownProps<T> {
   value: T;
   items: readonly DropdownItem<T>[];
   onChanged: (value: T) => void;
-  /** Fixed width of the field. */
+  /** Width of the field; an entry longer than that widens it rather than being cut. */
   width: number;
   /** Width of the open menu; the field's when absent. */
   menuWidth?: number;
@@ -199,7 +199,7 @@ export const alignedDropdownLayout =
   (anchor, overlay, n) =>
     placeMenu({ anchor, overlay, itemCount: n, rowHeight: 56, width: menuWidth ?? anchor.width, align: 'end', gap: 4, flip: true, maxHeight: 250 });
 
-/** The per-elevator drop-down: a fixed-width field showing the current entry (nothing when none matches). */
+/** The per-elevator drop-down: a field of a set width showing the current entry (nothing when none matches). */
 export function AlignedDropdown<T>(props: AlignedDropdownProps<T>) {
   return (
     <AnchoredMenu
@@ -209,7 +209,7 @@ export function AlignedDropdown<T>(props: AlignedDropdownProps<T>) {
       layout={alignedDropdownLayout(props.menuWidth)}
       rowHeight={56}
       className={styles.field}
-      style={{ width: props.width }}
+      style={{ minWidth: props.width }}
       label={props.label}
     >
       {(open) => (
