@@ -5,7 +5,8 @@
 // way; every slider's fill ends at its thumb. Regression: in Arabic the gateway's "-10" read "10-" and "%RH" "RH%",
 // record and message dates showed their time first, the volume sliders' fill ran from the left
 // while the thumb sat at the mirrored point, the call list cut "North Duty Room" at its start,
-// and the account detail's and Edit Profile's chevrons pointed to the right.
+// the account detail's and Edit Profile's chevrons pointed to the right, and the inertia sensor's
+// "%" stood before its number.
 import type { Page } from '@playwright/test';
 import { expect, openSignedIn, test } from './fixtures';
 import { ADMIN, push, topPage } from './robustness_parts';

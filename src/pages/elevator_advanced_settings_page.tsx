@@ -34,6 +34,7 @@ import {
 import { decodeFloorTable, encodeFloorTable, floorConfigKey, generateFloors, type FloorConfig } from '../models/floor_config';
 import { preferences } from '../platform/preferences';
 import { getLiftDetail, updateLiftDetail } from '../services/api_service';
+import { textDirectionOf } from '../toolkit/ltr';
 import type { Route } from '../toolkit/navigator';
 import { companyNotices } from '../toolkit/notices';
 import { State, createStateComponent, type ShownRecord } from '../toolkit/state';
@@ -697,7 +698,8 @@ export class _ElevatorAdvancedSettingsPageState extends State<Record<string, nev
     return (
       <div className={styles.row}>
         <span className={`${styles.label} ${styles.twoLines}`}>{label}</span>
-        <span className={styles.fieldCell}>
+        {/* A number and its unit ("105 %", "1.5 m/s²") read left to right in every language. */}
+        <span className={styles.fieldCell} dir={options.unit !== undefined && textDirectionOf(options.unit) === 'ltr' ? 'ltr' : undefined}>
           <FormTextField
             label={label}
             value={value}
