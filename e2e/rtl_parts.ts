@@ -125,7 +125,8 @@ export async function sliderFaults(root: Locator): Promise<string[]> {
   for (let i = 0; i < (await sliders.count()); i++) {
     const slider = sliders.nth(i);
     if (!(await slider.isVisible())) continue;
-    await slider.scrollIntoViewIfNeeded();
+    // To the middle of the screen: one in view may still lie under a fixed bottom bar.
+    await slider.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const png = (await slider.screenshot({ animations: 'disabled' })).toString('base64');
     const fault = await slider.evaluate(async (input: HTMLInputElement, png) => {
       const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());

@@ -9,7 +9,9 @@ function hintWidth(text: string, font: CSSStyleDeclaration): number {
   if (!probe) {
     probe = document.createElement('span');
     probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre;pointer-events:none';
+    // Fixed, not pushed off to one side: off the left edge of a right-to-left page it would widen
+    // what the page scrolls, and the page would be drawn scrolled away.
+    probe.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;white-space:pre;pointer-events:none';
     document.body.appendChild(probe);
   }
   for (const p of ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle', 'fontStretch', 'letterSpacing', 'wordSpacing'] as const) probe.style[p] = font[p];
