@@ -98,7 +98,7 @@ function extension(route: string, id: string, title: string): Load {
     failed: async (page, kind) => {
       const screen = page.locator(`[data-route-name="${route}"]`);
       await expect(screen.locator('header')).toContainText(title);
-      await expect(screen.locator('p').filter({ hasText: /\S/ }).first()).toHaveText(loadFailedForm(kind));
+      await expect(screen.getByRole('alert').filter({ hasText: /\S/ }).first()).toHaveText(loadFailedForm(kind));
       await expect(screen.getByRole('slider')).toHaveCount(0);
     },
     back: async (page) => {
