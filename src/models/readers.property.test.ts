@@ -171,7 +171,6 @@ function dashboard(answers: { location?: unknown; unread?: unknown }): { home: H
     deleteLift: async () => undefined,
     deleteDevice: async () => undefined,
     deleteLocation: async () => undefined,
-    moveDevices: async () => undefined,
     isAuthError: () => false,
     triggerAuthErrorHandler: () => undefined,
     signedIn: () => true,

@@ -43,7 +43,6 @@ function fakeBackend(script: Script): Fake {
     deleteLift: async () => undefined,
     deleteDevice: async () => undefined,
     deleteLocation: async () => undefined,
-    moveDevices: async () => undefined,
     isAuthError,
     triggerAuthErrorHandler: () => void fake.authSignals++,
     signedIn: () => true,

@@ -72,7 +72,6 @@ export interface HomeServices {
   deleteLift(id: string): Promise<void>;
   deleteDevice(id: string): Promise<void>;
   deleteLocation(id: string): Promise<void>;
-  moveDevices(deviceIds: string[], fromLocationId: string, toLocationId: string): Promise<void>;
   isAuthError(error: unknown): boolean;
   triggerAuthErrorHandler(): void;
   /** A session with an employee is open: false once the session was left. */
@@ -88,7 +87,6 @@ export const defaultHomeServices: HomeServices = {
   deleteLift: (id) => api.deleteLift(id),
   deleteDevice: (id) => api.deleteDevice(id),
   deleteLocation: (id) => api.deleteLocation(id),
-  moveDevices: (ids, from, to) => api.moveDevices(ids, from, to),
   isAuthError: (e) => api.isAuthError(e),
   triggerAuthErrorHandler: () => api.triggerAuthErrorHandler(),
   signedIn: () => api.getSessionId() !== '' && api.getEmployeeId() !== '',

@@ -72,7 +72,6 @@ function heldBackend(db: Db) {
     deleteLift: async () => undefined,
     deleteDevice: async () => undefined,
     deleteLocation: async () => undefined,
-    moveDevices: async () => undefined,
     isAuthError,
     triggerAuthErrorHandler: () => undefined,
     signedIn: () => true,
